@@ -1,0 +1,59 @@
+import { defineConfig } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { findChromium, quietChromiumArgs } from './chromium';
+
+// The config is evaluated again in every worker; the first evaluation fixes the port and the data folder in the
+// environment, which the workers inherit, so all of them talk to the same server.
+if (!process.env['TAVRIN_E2E_PORT']) process.env['TAVRIN_E2E_PORT'] = String(freePort());
+if (!process.env['TAVRIN_E2E_DIR']) process.env['TAVRIN_E2E_DIR'] = mkdtempSync(join(tmpdir(), 'tavrin-e2e-'));
+
+const port = Number(process.env['TAVRIN_E2E_PORT']);
+const dataDir = process.env['TAVRIN_E2E_DIR'];
+const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
+
+function freePort(): number {
+  const script =
+    "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
+  return Number(execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }));
+}
+
+export default defineConfig({
+  testDir: '.',
+  testMatch: '*.test.ts',
+  fullyParallel: false,
+  workers: 2,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: process.env['CI'] ? [['list'], ['json', { outputFile: join(dataDir, 'results.json') }]] : 'list',
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    trace: 'retain-on-failure',
+    launchOptions: { executablePath: findChromium(), args: quietChromiumArgs },
+  },
+  webServer: {
+    command: `node ${JSON.stringify(join(root, 'server/dist/main.js'))} serve`,
+    url: `http://127.0.0.1:${port}/`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+    env: {
+      TAVRIN_PORT: String(port),
+      TAVRIN_HOST: '127.0.0.1',
+      TAVRIN_DATABASE_URL: `sqlite:${join(dataDir, 'tavrin.db')}`,
+      TAVRIN_SMS_PROVIDER: 'console',
+      TAVRIN_SMS_OUTBOX: join(dataDir, 'sms-outbox.jsonl'),
+      NODE_ENV: 'test',
+    },
+  },
+});
