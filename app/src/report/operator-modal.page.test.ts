@@ -1,0 +1,124 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/standalone';
+import { Subject } from 'rxjs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiResponse } from '../services/api-response';
+import { HttpServe } from '../services/http-serve.service';
+import { ToastService } from '../services/toast.service';
+import { OperatorModalPage } from './operator-modal.page';
+
+describe('OperatorModalPage', () => {
+  /** One pending answer per request, answered by the test. */
+  let sent: { path: string; params: unknown; answer: Subject<ApiResponse> }[];
+  let dismiss: ReturnType<typeof vi.fn>;
+  let show: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    sent = [];
+    dismiss = vi.fn().mockResolvedValue(true);
+    show = vi.fn().mockResolvedValue(undefined);
+    const httpload = (path: string, params: unknown) => {
+      const answer = new Subject<ApiResponse>();
+      sent.push({ path, params, answer });
+      return answer;
+    };
+    TestBed.configureTestingModule({
+      imports: [OperatorModalPage],
+      providers: [
+        { provide: HttpServe, useValue: { httpload } },
+        { provide: ModalController, useValue: { dismiss } },
+        { provide: ToastService, useValue: { show } },
+      ],
+    });
+  });
+
+  function open(stored: unknown = null) {
+    const fixture = TestBed.createComponent(OperatorModalPage);
+    fixture.detectChanges();
+    reply(0, { code: 'E0000', msg: '', data: stored });
+    fixture.detectChanges();
+    return { fixture, page: fixture.componentInstance };
+  }
+
+  function reply(index: number, answer: ApiResponse) {
+    sent[index].answer.next(answer);
+    sent[index].answer.complete();
+  }
+
+  const submitButton = (fixture: ReturnType<typeof open>['fixture']) =>
+    (fixture.nativeElement as HTMLElement).querySelector('ion-button.submit') as HTMLElement & { disabled: boolean };
+
+  it('shows the carrier hints', () => {
+    const { fixture } = open();
+    const lines = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.hint p')].map((p) => p.textContent);
+    expect(lines).toEqual([
+      '提示：',
+      '移动用户：可编辑短信“CXMYD”发送到10086',
+      '电信用户：编辑短信“CXMYD#身份证号码后四位”发送到10001',
+      '联通用户：编辑短信“CXMYD#身份证号码后四位”发送到10010',
+    ]);
+  });
+
+  it('opens with the message submitted last and sends its record id with the next submission', () => {
+    const { page } = open({ sms_txt: '您于1月20日到达武汉市', id: 42 });
+    expect(sent[0]).toMatchObject({ path: 'userApplication/getSmsTxt', params: '' });
+    expect(page.text).toBe('您于1月20日到达武汉市');
+    page.saveForm();
+    expect(sent[1]).toMatchObject({
+      path: 'userApplication/smsTxtSubmit',
+      params: { txt: '您于1月20日到达武汉市', id: '42' },
+    });
+  });
+
+  it('creates a new record, even for an empty text, when nothing was submitted before', () => {
+    const { page } = open(null);
+    expect(page.text).toBe('');
+    page.saveForm();
+    expect(sent[1].params).toEqual({ txt: '' });
+  });
+
+  it('disables the button while the submission is under way', () => {
+    const { fixture, page } = open();
+    page.saveForm();
+    fixture.detectChanges();
+    expect(submitButton(fixture).disabled).toBe(true);
+  });
+
+  it.each([
+    ['no city found', { code: 'E0001', msg: '', data: null }, '信息里未检测出城市'],
+    ['an empty city list', { code: 'E0000', msg: '', data: { citys: [] } }, undefined],
+    ['an expired sign-in', { code: 'E0002', msg: '请重新登录', data: null }, undefined],
+  ])('stays open after %s, ready to submit again', (_case, answer, message) => {
+    const { page } = open();
+    page.saveForm();
+    reply(1, answer);
+    expect(show.mock.calls.map(([text]) => text)).toEqual(message ? [message] : []);
+    expect(dismiss).not.toHaveBeenCalled();
+    expect(page.btnFlag).toBe(false);
+  });
+
+  it('closes after "操作成功" when cities were found', () => {
+    const { page } = open();
+    page.text = '您于1月20日到达武汉市';
+    page.saveForm();
+    reply(1, { code: 'E0000', msg: '', data: { citys: ['武汉市'] } });
+    expect(show).toHaveBeenCalledExactlyOnceWith('操作成功');
+    expect(dismiss).toHaveBeenCalledExactlyOnceWith({ dismissed: true });
+  });
+
+  it('enables the button again after a transport failure', () => {
+    const { fixture, page } = open();
+    page.saveForm();
+    sent[1].answer.error(new Error('timeout'));
+    fixture.detectChanges();
+    expect(submitButton(fixture).disabled).toBe(false);
+    expect(dismiss).not.toHaveBeenCalled();
+  });
+
+  it('closes from the close button without sending anything', () => {
+    const { fixture } = open();
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-buttons ion-button')!.click();
+    expect(dismiss).toHaveBeenCalledExactlyOnceWith({ dismissed: true });
+    expect(sent.map((request) => request.path)).toEqual(['userApplication/getSmsTxt']);
+  });
+});
