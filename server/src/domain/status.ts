@@ -1,0 +1,279 @@
+import { differenceInCalendarDays, format, isValid, parse, parseISO, subDays } from 'date-fns';
+import { SEVERITY_ORDER, type HealthStatus } from './health-status.js';
+
+/**
+ * The status rules. Every day is a `yyyy-MM-dd` text in the TAVRIN_TZ zone; the caller converts stored points in
+ * time (mark and clearing times, itinerary submissions) to such days before asking.
+ */
+
+/** What one day's report says about the person's health. */
+export interface DayReport {
+  day: string;
+  /** "是否发热" answered "是". */
+  fever: boolean;
+  /** The typed body temperature in °C, when it reads as one. */
+  temperature: number | null;
+  /** The symptom code of "本人是否有以下症状" ("" when none was chosen). */
+  symptom: string;
+  /** "是否接触确诊或疑似病人" answered "是". */
+  contact: boolean;
+  isolationStart: string | null;
+  isolationEnd: string | null;
+}
+
+/** A return to the city, from the base record: when, and the cities the person had left for. */
+export interface CityReturn {
+  returnedOn: string;
+  fromCities: readonly string[];
+}
+
+/** A carrier itinerary message: the day it was submitted and the cities found in it. */
+export interface Itinerary {
+  submittedDay: string;
+  cities: readonly string[];
+}
+
+/** An operator's confirmed-case mark; `until` is the day it was cleared, from which it no longer counts. */
+export interface ConfirmedMark {
+  from: string;
+  until?: string | null;
+}
+
+/** Everything known about one person that the rules look at. */
+export interface StatusFacts {
+  /** The person's reports, in any order; at most one per day. */
+  reports: readonly DayReport[];
+  returns: readonly CityReturn[];
+  itineraries: readonly Itinerary[];
+  confirmed: readonly ConfirmedMark[];
+  /** Full city names, as the itinerary matcher gives them (e.g. "武汉市"). */
+  highRiskCities: readonly string[];
+}
+
+/** The risk windows, in calendar days. */
+const FEVER_FROM = 37.3;
+const ISOLATION_DAYS = 14;
+/** An itinerary covers the 14 days before it was sent, so it counts on its own day and the 14 days after. */
+const ITINERARY_DAYS = 14;
+/** A return counts while it is less than 14 days ago. */
+const RETURN_DAYS = 14;
+
+/** Symptom codes: "咳嗽", "发热", "发热伴呼吸道症状", "呼吸道症状". */
+const UNWELL_SYMPTOMS = new Set(['a', 'c', 'd', 'e']);
+/** Symptom codes that themselves say fever. */
+const FEVER_SYMPTOMS = new Set(['c', 'd']);
+
+/** The facts indexed once for the many day questions of one calendar or member list. */
+interface Index {
+  reportOn: ReadonlyMap<string, DayReport>;
+  facts: StatusFacts;
+  highRisk: ReadonlySet<string>;
+}
+
+interface Rule {
+  status: HealthStatus;
+  /** A lasting rule holds for a span of days and so carries over to a day without a report. */
+  lasting: boolean;
+  applies(day: string, index: Index): boolean;
+}
+
+/** Worst first, so the first rule that applies gives the day's status. */
+const RULES: readonly Rule[] = [
+  { status: 'red', lasting: true, applies: markedConfirmed },
+  { status: 'orange', lasting: false, applies: feverTwoDaysRunning },
+  { status: 'orange', lasting: true, applies: highRiskItinerary },
+  { status: 'orange', lasting: true, applies: highRiskReturn },
+  { status: 'yellow', lasting: false, applies: unwellThatDay },
+  { status: 'purple', lasting: true, applies: inIsolation },
+];
+
+/** The status of a calendar day: gray without a report that day, else the worst rule that applies. */
+export function dayStatus(day: string, facts: StatusFacts): HealthStatus {
+  return statusOf(day, indexFacts(facts));
+}
+
+/** The statuses of many days at once, keyed by day (for a month calendar). */
+export function dayStatuses(days: readonly string[], facts: StatusFacts): Record<string, HealthStatus> {
+  const index = indexFacts(facts);
+  return Object.fromEntries(days.map((day) => [day, statusOf(day, index)]));
+}
+
+/**
+ * The status on the home card: today's once today is reported; before that, the lasting rules that still hold
+ * today (confirmed mark, itinerary, return, isolation), else gray. Fever and symptoms of earlier days do not
+ * carry over: they are asked afresh every day.
+ */
+export function currentStatus(today: string, facts: StatusFacts): HealthStatus {
+  const index = indexFacts(facts);
+  if (index.reportOn.has(today)) return statusOf(today, index);
+  return RULES.find((rule) => rule.lasting && rule.applies(today, index))?.status ?? 'gray';
+}
+
+/** The worst of several statuses (an organisation's status, or its calendar day); gray when there are none. */
+export function worstStatus(statuses: Iterable<HealthStatus>): HealthStatus {
+  let worst = SEVERITY_ORDER.length - 1;
+  for (const status of statuses) {
+    const rank = SEVERITY_ORDER.indexOf(status);
+    if (rank >= 0) worst = Math.min(worst, rank);
+  }
+  return SEVERITY_ORDER[worst]!;
+}
+
+function statusOf(day: string, index: Index): HealthStatus {
+  if (!index.reportOn.has(day)) return 'gray';
+  return RULES.find((rule) => rule.applies(day, index))?.status ?? 'green';
+}
+
+function indexFacts(facts: StatusFacts): Index {
+  return {
+    reportOn: new Map(facts.reports.map((report) => [report.day, report])),
+    facts,
+    highRisk: new Set(facts.highRiskCities),
+  };
+}
+
+function markedConfirmed(day: string, { facts }: Index): boolean {
+  return facts.confirmed.some((mark) => daysBetween(mark.from, day) >= 0 && (!mark.until || daysBetween(day, mark.until) > 0));
+}
+
+function feverTwoDaysRunning(day: string, { reportOn }: Index): boolean {
+  const today = reportOn.get(day);
+  const yesterday = reportOn.get(format(subDays(parseISO(day), 1), 'yyyy-MM-dd'));
+  return !!today && !!yesterday && hasFever(today) && hasFever(yesterday);
+}
+
+function highRiskItinerary(day: string, { facts, highRisk }: Index): boolean {
+  return facts.itineraries.some(
+    (itinerary) => within(itinerary.submittedDay, day, ITINERARY_DAYS) && itinerary.cities.some((city) => highRisk.has(city)),
+  );
+}
+
+function highRiskReturn(day: string, { facts, highRisk }: Index): boolean {
+  return facts.returns.some(
+    (back) => within(back.returnedOn, day, RETURN_DAYS - 1) && back.fromCities.some((city) => highRisk.has(city)),
+  );
+}
+
+function unwellThatDay(day: string, { reportOn }: Index): boolean {
+  const report = reportOn.get(day);
+  return !!report && (hasFever(report) || UNWELL_SYMPTOMS.has(report.symptom));
+}
+
+/** Any report up to the day that declares a contact whose isolation has not ended by that day. */
+function inIsolation(day: string, { facts }: Index): boolean {
+  return facts.reports.some((report) => report.contact && daysBetween(report.day, day) >= 0 && !isolationEnded(report, day));
+}
+
+/**
+ * The isolation ends after its end date; without one, 14 days after its start; without either, 14 days after the
+ * day the contact was reported (the dates are optional on the form).
+ */
+function isolationEnded(report: DayReport, day: string): boolean {
+  if (report.isolationEnd) return daysBetween(report.isolationEnd, day) > 0;
+  return daysBetween(report.isolationStart ?? report.day, day) >= ISOLATION_DAYS;
+}
+
+function hasFever(report: DayReport): boolean {
+  return report.fever || (report.temperature !== null && report.temperature >= FEVER_FROM) || FEVER_SYMPTOMS.has(report.symptom);
+}
+
+/** Whether `since` lies on `day` or at most `span` days before it. */
+function within(since: string, day: string, span: number): boolean {
+  const age = daysBetween(since, day);
+  return age >= 0 && age <= span;
+}
+
+/** Calendar days from `from` to `to` (positive when `to` is later); NaN when either is not a day. */
+function daysBetween(from: string, to: string): number {
+  return differenceInCalendarDays(parseISO(to), parseISO(from));
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Stored rows to facts
+
+/** The answers of a stored daily report that the rules read (columns of the daily report table). */
+export interface ReportAnswers {
+  report_date: string;
+  whether_fever?: string | null;
+  on_date_temperature?: string | null;
+  whether_symptoms?: string | null;
+  whether_contact?: string | null;
+  isolate_start_date?: string | null;
+  isolate_end_date?: string | null;
+}
+
+/** The travel answers of a base record (columns of the base record table). */
+export interface TravelAnswers {
+  credit_leave?: string | null;
+  leave_destination?: string | null;
+  back_beijing?: string | null;
+  back_date?: string | null;
+}
+
+/** The report form's field names of the answers above. */
+const FORM_FIELDS = {
+  report_date: 'userDailyFill.reportDate',
+  whether_fever: 'userDailyFill.whetherFever',
+  on_date_temperature: 'userDailyFill.onDateTemperature',
+  whether_symptoms: 'userDailyFill.whetherSymptoms',
+  whether_contact: 'userDailyFill.whetherContact',
+  isolate_start_date: 'userDailyFill.isolateStartDate',
+  isolate_end_date: 'userDailyFill.isolateEndDate',
+  credit_leave: 'userDailyFill.creditLeave',
+  leave_destination: 'userDailyFill.leaveDestination',
+  back_beijing: 'userDailyFill.backBeijing',
+  back_date: 'userDailyFill.backDate',
+} as const satisfies Record<keyof (ReportAnswers & TravelAnswers), string>;
+
+const YES = '1';
+
+/** A stored report as the rules see it; null when its day is not a `yyyy-MM-dd` day. */
+export function reportFromRow(row: ReportAnswers): DayReport | null {
+  const day = dayText(row.report_date);
+  if (!day) return null;
+  return {
+    day,
+    fever: text(row.whether_fever) === YES,
+    temperature: temperatureOf(text(row.on_date_temperature)),
+    symptom: text(row.whether_symptoms),
+    contact: text(row.whether_contact) === YES,
+    isolationStart: dayText(row.isolate_start_date),
+    isolationEnd: dayText(row.isolate_end_date),
+  };
+}
+
+/**
+ * The return of a base record, when it says the person left, came back and gave the day: a return without having
+ * left is a stale answer the form keeps hidden. The leave destination is free text, so its cities are looked up.
+ */
+export function returnFromRow(row: TravelAnswers, findCities: (text: string) => readonly string[]): CityReturn | null {
+  const returnedOn = dayText(row.back_date);
+  if (text(row.credit_leave) !== YES || text(row.back_beijing) !== YES || !returnedOn) return null;
+  return { returnedOn, fromCities: findCities(text(row.leave_destination)) };
+}
+
+/** Reads answers by their report form names (`userDailyFill.whetherFever` …), as a submitted form carries them. */
+export function answersFromForm(fields: Readonly<Record<string, unknown>>): ReportAnswers & TravelAnswers {
+  const entries = Object.entries(FORM_FIELDS).map(([column, field]) => [column, text(fields[field])]);
+  return Object.fromEntries(entries) as Record<keyof typeof FORM_FIELDS, string>;
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value).trim();
+}
+
+/** The day of a date answer; a trailing time (as a date picker may add) is ignored. */
+function dayText(value: unknown): string | null {
+  const day = /^(\d{4}-\d{2}-\d{2})(?:$|[T ])/.exec(text(value))?.[1];
+  return day && isValid(parse(day, 'yyyy-MM-dd', new Date(0))) ? day : null;
+}
+
+/**
+ * The temperature is typed freely ("36.9", "37.3℃", "３７．５度", "37,5"). Only a reading of a human body in °C
+ * counts; anything else (a word, a Fahrenheit figure) gives none.
+ */
+function temperatureOf(typed: string): number | null {
+  const figure = /\d+(?:[.,]\d+)?/.exec(typed.normalize('NFKC'))?.[0];
+  const degrees = figure === undefined ? NaN : Number(figure.replace(',', '.'));
+  return degrees >= 30 && degrees <= 45 ? degrees : null;
+}
