@@ -1,0 +1,77 @@
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { environment } from '../environments/environment';
+import { ApiResponse } from './api-response';
+import { HttpServe } from './http-serve.service';
+import { Fakes, ionicFakes } from './testing/ionic-fakes';
+import { provideBackendTransport } from './transport.providers';
+
+describe('HttpServe', () => {
+  let fakes: Fakes;
+  let http: HttpServe;
+  let backend: HttpTestingController;
+
+  beforeEach(() => {
+    fakes = ionicFakes({ islogin: { id: 1 }, roleType: ['COMMON'] });
+    TestBed.configureTestingModule({
+      providers: [...provideBackendTransport(), provideHttpClientTesting(), ...fakes.providers],
+    });
+    http = TestBed.inject(HttpServe);
+    backend = TestBed.inject(HttpTestingController);
+  });
+
+  const expired: ApiResponse = { code: 'E0002', msg: '登录已过期', data: null };
+
+  it('posts the form encoding to backend + path with the cookie', async () => {
+    const answer = firstValueFrom(http.httpload('UserApplication/userInfo', { telephone: '13800000000', code: 'x y' }));
+    const req = backend.expectOne(`${environment.backend}UserApplication/userInfo`);
+    expect(req.request.method).toBe('POST');
+    expect(req.request.body).toBe('telephone=13800000000&code=x%20y');
+    expect(req.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
+    expect(req.request.withCredentials).toBe(true);
+    req.flush({ code: 'E0000', msg: '', data: { id: 1 } });
+    expect(await answer).toEqual({ code: 'E0000', msg: '', data: { id: 1 } });
+  });
+
+  it('sends an empty body for no parameters and uses the path as the full address when more arguments follow', () => {
+    http.httpload('login/logout', '').subscribe();
+    expect(backend.expectOne('/api/login/logout').request.body).toBe('');
+    http.httpload('https://other.example/api/x', { a: 1 }, true).subscribe();
+    expect(backend.expectOne('https://other.example/api/x').request.body).toBe('a=1');
+  });
+
+  it('on "E0002" from a post clears the store, opens the sign-in screen, then still delivers the answer', async () => {
+    const order: string[] = [];
+    fakes.store.clear.mockImplementation(async () => void order.push('clear'));
+    fakes.nav.navigateRoot.mockImplementation(async (url: string) => (order.push(`navigate ${url}`), true));
+    const answer = firstValueFrom(http.httpload('userApplication/home', ''));
+    backend.expectOne('/api/userApplication/home').flush(expired);
+    const delivered = await answer;
+    order.push(`deliver ${delivered.code}`);
+    expect(order).toEqual(['clear', 'navigate /login', 'deliver E0002']);
+  });
+
+  it('leaves the store and the screen alone on "E0002" from a GET', async () => {
+    const answer = firstValueFrom(http.httpGet('userApplication/userStatusInfo?d=abc%2B1'));
+    const req = backend.expectOne('/api/userApplication/userStatusInfo?d=abc%2B1');
+    expect(req.request.method).toBe('GET');
+    req.flush(expired);
+    expect((await answer).code).toBe('E0002');
+    expect(fakes.store.clear).not.toHaveBeenCalled();
+    expect(fakes.nav.navigateRoot).not.toHaveBeenCalled();
+  });
+
+  it('asks the map web service by JSONP with the parameter "callback", at an absolute address', async () => {
+    const answer = firstValueFrom(http.httpJSONP('/map/geocoding/v3/?address=x&output=json'));
+    const script = [...document.scripts].find((s) => s.src.includes('/map/geocoding/v3/'));
+    const src = new URL(script!.src);
+    expect(src.origin).toBe(location.origin);
+    expect(src.searchParams.get('address')).toBe('x');
+    const callback = src.searchParams.get('callback')!;
+    (window as unknown as Record<string, (data: unknown) => void>)[callback]({ status: 0 });
+    script!.dispatchEvent(new Event('load'));
+    expect(await answer).toEqual({ status: 0 });
+  });
+});
