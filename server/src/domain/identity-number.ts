@@ -1,0 +1,28 @@
+/**
+ * The mainland resident identity number, checked by the same rule as the report form, so that the server accepts
+ * exactly what the form lets through: 18 characters, an area code not starting with 0, a birth year from 1900 to
+ * 2019, month 01–12, day 01–31 (not compared with the month), a sequence number, and the GB 11643-1999 check
+ * character, where only a capital "X" stands for 10. Old 15-digit numbers are refused; nothing is trimmed.
+ */
+
+const FORM = /^[1-9]\d{5}(?:19\d{2}|20[01]\d)(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3}[\dX]$/;
+/** 2^(18 − i) mod 11 for the positions i = 1 … 17. */
+const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+/** The check character for each weighted sum modulo 11: (12 − k) mod 11, with 10 written "X". */
+const CHECK_CHARACTERS = '10X98765432';
+
+export function checkIDCard(text: unknown): boolean {
+  if (typeof text !== 'string' || !FORM.test(text)) return false;
+  const sum = WEIGHTS.reduce((total, weight, at) => total + weight * Number(text[at]), 0);
+  return text[17] === CHECK_CHARACTERS[sum % 11];
+}
+
+/** The last six characters, which also sign in; a small "x" as typed reads as the "X" of the number. */
+export function idSuffix(idNumber: string): string {
+  return idNumber.slice(-6).toUpperCase();
+}
+
+/** Whether a typed sign-in suffix has the shape of the last six characters of an identity number. */
+export function isIdSuffix(text: unknown): text is string {
+  return typeof text === 'string' && /^\d{5}[\dXx]$/.test(text);
+}
