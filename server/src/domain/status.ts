@@ -50,8 +50,9 @@ export interface StatusFacts {
   highRiskCities: readonly string[];
 }
 
-/** The risk windows, in calendar days. */
+/** Fever from this body temperature on, in °C. */
 const FEVER_FROM = 37.3;
+/** Without an end date an isolation lasts 14 days from its start. */
 const ISOLATION_DAYS = 14;
 /** An itinerary covers the 14 days before it was sent, so it counts on its own day and the 14 days after. */
 const ITINERARY_DAYS = 14;
@@ -159,7 +160,10 @@ function unwellThatDay(day: string, { reportOn }: Index): boolean {
   return !!report && (hasFever(report) || UNWELL_SYMPTOMS.has(report.symptom));
 }
 
-/** Any report up to the day that declares a contact whose isolation has not ended by that day. */
+/**
+ * Any report up to the day that declares a contact whose isolation has not ended by that day: the daily form starts
+ * at "否" every day, so an isolation declared once lasts without being declared again.
+ */
 function inIsolation(day: string, { facts }: Index): boolean {
   return facts.reports.some((report) => report.contact && daysBetween(report.day, day) >= 0 && !isolationEnded(report, day));
 }
