@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HealthStatus } from './health-status.js';
 import {
-  answersFromForm,
   currentStatus,
   dayStatus,
   dayStatuses,
@@ -218,23 +217,5 @@ describe('returnFromRow', () => {
     ['no return day', { ...base, back_date: '' }, null],
   ])('%s', (_, row, expected) => {
     expect(returnFromRow(row, findCities)).toEqual(expected);
-  });
-});
-
-describe('answersFromForm', () => {
-  it('takes the answers from the report form names, as the stored row would hold them', () => {
-    const answers = answersFromForm({
-      'userDailyFill.reportDate': '2020-02-20',
-      'userDailyFill.whetherFever': '1',
-      'userDailyFill.onDateTemperature': '38',
-      'userDailyFill.whetherContact': '0',
-      'userDailyFill.creditLeave': '1',
-      'userDailyFill.leaveDestination': '武汉',
-      'userDailyFill.backBeijing': '1',
-      'userDailyFill.backDate': '2020-02-19',
-      realName: '张三',
-    });
-    expect(reportFromRow(answers)).toMatchObject({ day: '2020-02-20', fever: true, temperature: 38, contact: false, symptom: '' });
-    expect(returnFromRow(answers, () => ['武汉市'])).toEqual({ returnedOn: '2020-02-19', fromCities: ['武汉市'] });
   });
 });

@@ -195,7 +195,7 @@ function daysBetween(from: string, to: string): number {
 // ---------------------------------------------------------------------------------------------------------------
 // Stored rows to facts
 
-/** The answers of a stored daily report that the rules read (columns of the daily report table). */
+/** The answers of a stored daily report that the rules read: a row of the daily report table will do. */
 export interface ReportAnswers {
   report_date: string;
   whether_fever?: string | null;
@@ -206,28 +206,13 @@ export interface ReportAnswers {
   isolate_end_date?: string | null;
 }
 
-/** The travel answers of a base record (columns of the base record table). */
+/** The travel answers of a base record: a row of the base record table will do. */
 export interface TravelAnswers {
   credit_leave?: string | null;
   leave_destination?: string | null;
   back_beijing?: string | null;
   back_date?: string | null;
 }
-
-/** The report form's field names of the answers above. */
-const FORM_FIELDS = {
-  report_date: 'userDailyFill.reportDate',
-  whether_fever: 'userDailyFill.whetherFever',
-  on_date_temperature: 'userDailyFill.onDateTemperature',
-  whether_symptoms: 'userDailyFill.whetherSymptoms',
-  whether_contact: 'userDailyFill.whetherContact',
-  isolate_start_date: 'userDailyFill.isolateStartDate',
-  isolate_end_date: 'userDailyFill.isolateEndDate',
-  credit_leave: 'userDailyFill.creditLeave',
-  leave_destination: 'userDailyFill.leaveDestination',
-  back_beijing: 'userDailyFill.backBeijing',
-  back_date: 'userDailyFill.backDate',
-} as const satisfies Record<keyof (ReportAnswers & TravelAnswers), string>;
 
 const YES = '1';
 
@@ -254,12 +239,6 @@ export function returnFromRow(row: TravelAnswers, findCities: (text: string) => 
   const returnedOn = dayText(row.back_date);
   if (text(row.credit_leave) !== YES || text(row.back_beijing) !== YES || !returnedOn) return null;
   return { returnedOn, fromCities: findCities(text(row.leave_destination)) };
-}
-
-/** Reads answers by their report form names (`userDailyFill.whetherFever` …), as a submitted form carries them. */
-export function answersFromForm(fields: Readonly<Record<string, unknown>>): ReportAnswers & TravelAnswers {
-  const entries = Object.entries(FORM_FIELDS).map(([column, field]) => [column, text(fields[field])]);
-  return Object.fromEntries(entries) as Record<keyof typeof FORM_FIELDS, string>;
 }
 
 function text(value: unknown): string {
