@@ -1,0 +1,97 @@
+import { readFileSync } from 'node:fs';
+import cookie from '@fastify/cookie';
+import formbody from '@fastify/formbody';
+import { Gazetteer, mapService } from '@tavrin/map';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { openDatabase } from './db/database.js';
+import { pruneExpired } from './db/housekeeping.js';
+import { migrateToLatest } from './db/migrate.js';
+import { registerAppServing } from './http/app-serving.js';
+import { registerCrossOriginPolicy } from './http/cross-origin.js';
+import { answerFrameworkError, registerErrorHandling } from './http/error-handling.js';
+import './http/fastify-context.js';
+import { registerPublicRateLimit } from './http/public-rate-limit.js';
+import { API_ROUTES } from './http/routes.js';
+import { registerSecurityHeaders } from './http/security-headers.js';
+import type { Settings } from './settings.js';
+import { createSmsProvider } from './sms/create-sms-provider.js';
+
+const HOUSEKEEPING_INTERVAL_MS = 60 * 60 * 1000;
+
+export interface BuildOptions {
+  /** Bring the schema up to date first (default). */
+  migrate?: boolean;
+}
+
+/**
+ * The whole backend as one Fastify instance: the API under /api/, the offline map service under /map/ and the built
+ * app at /. Closing the instance closes the database.
+ */
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify(serverOptions(settings)) as unknown as FastifyInstance;
+  app.decorate('settings', settings);
+  // before the database opens: a refused provider must not leave it open
+  app.decorate('sms', createSmsProvider(settings, app.log));
+  const db = openDatabase(settings.databaseUrl);
+  app.decorate('db', db);
+  app.addHook('onClose', async () => db.destroy());
+  try {
+    if (options.migrate !== false) await migrateToLatest(db);
+    await registerEverything(app);
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app;
+}
+
+async function registerEverything(app: FastifyInstance): Promise<void> {
+  const { settings } = app;
+  app.decorateRequest('signedIn', undefined);
+  registerErrorHandling(app);
+  await registerSecurityHeaders(app);
+  registerCrossOriginPolicy(app);
+  await app.register(formbody);
+  await app.register(cookie);
+  await registerPublicRateLimit(app);
+  for (const routes of API_ROUTES) await app.register(routes, { prefix: '/api' });
+
+  const gazetteer = await Gazetteer.load();
+  app.decorate('gazetteer', gazetteer);
+  await app.register(mapService, { prefix: '/map', key: settings.mapKey, gazetteer });
+
+  await registerAppServing(app);
+  scheduleHousekeeping(app);
+}
+
+function serverOptions(settings: Settings): FastifyServerOptions & { https?: { cert: Buffer; key: Buffer } } {
+  return {
+    logger: {
+      level: settings.logLevel,
+      // addresses only: queries carry share tokens, headers carry the session cookie
+      serializers: {
+        req: (request: { method: string; url: string; ip?: string }) => ({
+          method: request.method,
+          path: request.url.split('?')[0],
+          remoteAddress: request.ip,
+        }),
+      },
+    },
+    // a hop count is accepted at run time though the types leave it out
+    trustProxy: settings.trustProxy as boolean | string | string[],
+    bodyLimit: settings.bodyLimit,
+    frameworkErrors: answerFrameworkError,
+    ...(settings.tlsCert === '' ? {} : { https: { cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey) } }),
+  };
+}
+
+function scheduleHousekeeping(app: FastifyInstance): void {
+  const run = () =>
+    pruneExpired(app.db, app.settings.now()).catch((error: unknown) => app.log.error({ err: error }, 'housekeeping failed'));
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    await run();
+    timer = setInterval(run, HOUSEKEEPING_INTERVAL_MS).unref();
+  });
+  app.addHook('preClose', async () => clearInterval(timer));
+}

@@ -1,0 +1,10 @@
+import type { Migration } from 'kysely';
+import { initialSchema } from './0001-initial.js';
+
+/**
+ * Every migration, in order. Listed by hand rather than found on disk so that the compiled server finds them too.
+ * Add a new file `NNNN-what.ts` and one line here; names sort in the order they run.
+ */
+export const migrations: Record<string, Migration> = {
+  '0001-initial': initialSchema,
+};

@@ -1,0 +1,66 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { CODES, fail } from './envelope.js';
+import { MESSAGES } from './messages.js';
+
+/**
+ * Serves the built app at / and answers every address that is no file: app routes such as `/shareHome?d=…` (opened
+ * from scanned QR codes) get index.html; /api/ and /map/ addresses never do, so a mistyped operation fails clearly.
+ */
+
+const NOT_BUILT = 'Tavrin 应用尚未构建，请先运行 npm run build。\nThe Tavrin app has not been built yet: run npm run build.\n';
+const NOT_FOUND = '页面不存在 / Not found\n';
+
+function pathOf(request: FastifyRequest): string {
+  const end = request.url.indexOf('?');
+  return end === -1 ? request.url : request.url.slice(0, end);
+}
+
+function isUnder(path: string, prefix: string): boolean {
+  return path === prefix || path.startsWith(`${prefix}/`);
+}
+
+/** A page address of the app: a GET for HTML whose last segment has no file extension. */
+function isAppRoute(request: FastifyRequest, path: string): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  if (!(request.headers.accept ?? '').includes('text/html')) return false;
+  const lastSegment = path.slice(path.lastIndexOf('/') + 1);
+  return !lastSegment.includes('.');
+}
+
+function answerNotBuilt(reply: FastifyReply): FastifyReply {
+  return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
+}
+
+export async function registerAppServing(app: FastifyInstance): Promise<void> {
+  const root = app.settings.appDir;
+  const built = existsSync(join(root, 'index.html'));
+  if (built) {
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      wildcard: true,
+      index: 'index.html',
+      // the start page names the hashed bundles of the current build, so it must be fetched anew
+      setHeaders: (reply, path) => {
+        if (path.endsWith('.html')) reply.header('cache-control', 'no-cache');
+      },
+    });
+  } else {
+    app.log.warn({ appDir: root }, 'the app is not built; serving the API only');
+    app.get('/', async (_request, reply) => answerNotBuilt(reply));
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = pathOf(request);
+    if (isUnder(path, '/api')) return reply.code(404).send(fail(CODES.badInput, MESSAGES.unknownOperation));
+    if (isUnder(path, '/map')) return reply.code(404).send({ status: 2, message: '请求参数非法：接口不存在' });
+    if (isAppRoute(request, path)) {
+      if (!built) return answerNotBuilt(reply);
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send(NOT_FOUND);
+  });
+}

@@ -1,0 +1,77 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { hashToken, issueToken } from '../domain/secret-token.js';
+import { SIGN_IN_RULES } from '../domain/sign-in-rules.js';
+import type { Role } from '../domain/roles.js';
+import { isTrustedForeignOrigin } from './cross-origin.js';
+
+/**
+ * Sign-in sessions: a random 256-bit id in an HttpOnly cookie; the database keeps only its sha256 and expiry.
+ */
+
+export const SESSION_COOKIE = 'tavrin_session';
+
+const SESSION_ID_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+
+export interface SignedInAccount {
+  id: number;
+  telephone: string;
+  role: Role;
+  firstReportAt: string | null;
+}
+
+export async function startSession(request: FastifyRequest, reply: FastifyReply, accountId: number): Promise<void> {
+  const { db, settings } = request.server;
+  const now = settings.now();
+  const maxAgeSeconds = settings.sessionDays * 24 * 60 * 60;
+  const { token, hash } = issueToken(SIGN_IN_RULES.sessionTokenBytes);
+  await db
+    .insertInto('sessions')
+    .values({
+      id_hash: hash,
+      account_id: accountId,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + maxAgeSeconds * 1000).toISOString(),
+    })
+    .execute();
+  reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions(request), maxAge: maxAgeSeconds });
+}
+
+/** The account signed in on this request, or null; looked up once per request. */
+export async function findSession(request: FastifyRequest): Promise<SignedInAccount | null> {
+  if (request.signedIn !== undefined) return request.signedIn;
+  const id = request.cookies[SESSION_COOKIE];
+  request.signedIn = id !== undefined && SESSION_ID_PATTERN.test(id) ? await lookUp(request, hashToken(id)) : null;
+  return request.signedIn;
+}
+
+async function lookUp(request: FastifyRequest, idHash: string): Promise<SignedInAccount | null> {
+  const { db, settings } = request.server;
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
+    .select(['accounts.id', 'accounts.telephone', 'accounts.role', 'accounts.first_report_at'])
+    .where('sessions.id_hash', '=', idHash)
+    .where('sessions.expires_at', '>', settings.now().toISOString())
+    .executeTakeFirst();
+  return row === undefined ? null : { id: row.id, telephone: row.telephone, role: row.role, firstReportAt: row.first_report_at };
+}
+
+/** Deletes this request's session and its cookie; false when there was none. */
+export async function endSession(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+  const id = request.cookies[SESSION_COOKIE];
+  reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
+  if (id === undefined || !SESSION_ID_PATTERN.test(id)) return false;
+  const result = await request.server.db.deleteFrom('sessions').where('id_hash', '=', hashToken(id)).executeTakeFirst();
+  request.signedIn = null;
+  return result.numDeletedRows > 0n;
+}
+
+/**
+ * Secure whenever the request came over HTTPS (directly or through a trusted proxy). A packaged app on an origin of
+ * TAVRIN_CORS_ORIGINS calls across sites, where a Lax cookie would not travel; it gets SameSite=None over HTTPS.
+ */
+function cookieOptions(request: FastifyRequest) {
+  const secure = request.protocol === 'https';
+  const crossSite = secure && isTrustedForeignOrigin(request);
+  return { path: '/', httpOnly: true, secure, sameSite: crossSite ? ('none' as const) : ('lax' as const) };
+}

@@ -1,0 +1,30 @@
+#!/usr/bin/env node
+import type { Command } from './cli/command.js';
+import { helpCommand, helpText } from './cli/help.command.js';
+import { migrateCommand } from './cli/migrate.command.js';
+import { serveCommand } from './cli/serve.command.js';
+import { SettingsError } from './settings.js';
+
+/** The `tavrin` command. Each group lives in its own file under cli/; add new groups to this list. */
+const commands: Command[] = [serveCommand, migrateCommand];
+commands.push(helpCommand(() => commands));
+
+async function main(argv: string[]): Promise<number> {
+  const [name = 'help', ...args] = argv;
+  const command = commands.find((candidate) => candidate.name === name || (name === '--help' && candidate.name === 'help'));
+  if (command === undefined) {
+    console.error(`Unknown command "${name}".\n\n${helpText(commands)}`);
+    return 2;
+  }
+  return command.run(args);
+}
+
+main(process.argv.slice(2)).then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (error: unknown) => {
+    console.error(error instanceof SettingsError ? error.message : error);
+    process.exitCode = 1;
+  },
+);

@@ -1,0 +1,294 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { DEV_MAP_KEY } from '@tavrin/map';
+
+/**
+ * Every setting of the backend, read from environment variables. Each entry names its variable, its default and
+ * what it means; `describeSettings()` prints the same table for operators, so the list exists once.
+ */
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid settings:\n  ${problems.join('\n  ')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+type Parse<T> = (raw: string) => T;
+
+interface Definition<T> {
+  env: string;
+  /** The default as an operator would write it; `undefined` means "not set". */
+  default: string | undefined;
+  /** Shown instead of `default` when the default is computed. */
+  defaultText?: string;
+  meaning: string;
+  parse: Parse<T>;
+}
+
+const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist/app/browser', import.meta.url));
+
+function fault(message: string): never {
+  throw new Error(message);
+}
+
+const text: Parse<string> = (raw) => raw.trim();
+
+function integer(min: number, max: number): Parse<number> {
+  return (raw) => {
+    const value = Number(raw.trim());
+    if (!/^\d+$/.test(raw.trim()) || value < min || value > max) fault(`must be a whole number from ${min} to ${max}`);
+    return value;
+  };
+}
+
+const flag: Parse<boolean> = (raw) => {
+  const value = raw.trim().toLowerCase();
+  if (['true', '1', 'yes', 'on'].includes(value)) return true;
+  if (['false', '0', 'no', 'off'].includes(value)) return false;
+  return fault('must be true or false');
+};
+
+function oneOf<const T extends string>(...values: T[]): Parse<T> {
+  return (raw) => {
+    const value = raw.trim() as T;
+    return values.includes(value) ? value : fault(`must be one of ${values.join(', ')}`);
+  };
+}
+
+const list: Parse<string[]> = (raw) =>
+  raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+
+const origins: Parse<string[]> = (raw) =>
+  list(raw).map((item) => {
+    let url: URL;
+    try {
+      url = new URL(item);
+    } catch {
+      return fault(`"${item}" is not an origin such as https://example.org`);
+    }
+    if (url.origin === 'null' || url.origin !== item.replace(/\/$/, '')) {
+      fault(`"${item}" is not an origin such as https://example.org (scheme, host and port only)`);
+    }
+    return url.origin;
+  });
+
+const timeZone: Parse<string> = (raw) => {
+  const zone = raw.trim();
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+  } catch {
+    fault(`"${zone}" is not a known time zone such as Asia/Shanghai`);
+  }
+  return zone;
+};
+
+const databaseUrl: Parse<string> = (raw) => {
+  const url = raw.trim();
+  if (/^sqlite:.+/.test(url) || /^postgres(ql)?:\/\/.+/.test(url)) return url;
+  return fault('must be sqlite:PATH or postgres://USER:PASSWORD@HOST:PORT/DATABASE');
+};
+
+const webUrl: Parse<string> = (raw) => {
+  const value = raw.trim();
+  if (value === '') return '';
+  try {
+    const url = new URL(value);
+    if (url.protocol === 'http:' || url.protocol === 'https:') return value;
+  } catch {
+    // reported below
+  }
+  return fault('must be an http:// or https:// address');
+};
+
+const readableFile: Parse<string> = (raw) => {
+  const path = raw.trim();
+  if (path !== '' && !existsSync(path)) fault(`file "${path}" does not exist`);
+  return path;
+};
+
+const mapKey: Parse<string> = (raw) =>
+  /^[A-Za-z0-9]{32}$/.test(raw.trim()) ? raw.trim() : fault('must be 32 letters and digits');
+
+/** Fastify's `trustProxy`: false, true, a number of hops, or a list of proxy addresses. */
+const trustProxy: Parse<boolean | number | string[]> = (raw) => {
+  const value = raw.trim();
+  if (/^\d+$/.test(value)) return Number(value);
+  if (/^(true|false|1|0|yes|no|on|off)$/i.test(value)) return flag(value);
+  return list(value);
+};
+
+const logLevel = oneOf('fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent');
+
+const definitions = {
+  port: { env: 'TAVRIN_PORT', default: '8080', meaning: 'TCP port of the server (0 picks a free one)', parse: integer(0, 65535) },
+  host: { env: 'TAVRIN_HOST', default: '127.0.0.1', meaning: 'address to listen on; 0.0.0.0 for every interface', parse: text },
+  databaseUrl: {
+    env: 'TAVRIN_DATABASE_URL',
+    default: 'sqlite:data/tavrin.db',
+    meaning: 'sqlite:PATH (relative to the current directory; the folder is created) or postgres://… for PostgreSQL',
+    parse: databaseUrl,
+  },
+  timeZone: { env: 'TAVRIN_TZ', default: 'Asia/Shanghai', meaning: 'time zone that decides what "today" is', parse: timeZone },
+  smsProvider: {
+    env: 'TAVRIN_SMS_PROVIDER',
+    default: 'console',
+    meaning: 'console (development: prints codes, writes the outbox; refused when NODE_ENV=production) or webhook',
+    parse: oneOf('console', 'webhook'),
+  },
+  smsOutbox: {
+    env: 'TAVRIN_SMS_OUTBOX',
+    default: 'data/sms-outbox.jsonl',
+    meaning: 'file the console provider appends {"telephone","code","at"} lines to',
+    parse: text,
+  },
+  smsWebhookUrl: {
+    env: 'TAVRIN_SMS_WEBHOOK_URL',
+    default: undefined,
+    meaning: 'address the webhook provider POSTs {"telephone","code","text"} JSON to',
+    parse: webUrl,
+  },
+  allowIdSuffixLogin: {
+    env: 'TAVRIN_ALLOW_ID_SUFFIX_LOGIN',
+    default: 'true',
+    meaning: 'the last six characters of the identity number of the latest base record also sign in',
+    parse: flag,
+  },
+  highRiskCities: {
+    env: 'TAVRIN_HIGH_RISK_CITIES',
+    default: undefined,
+    meaning: 'comma-separated city names that count as high-risk',
+    parse: list,
+  },
+  corsOrigins: {
+    env: 'TAVRIN_CORS_ORIGINS',
+    default: undefined,
+    meaning: 'comma-separated origins of packaged apps that may call the API with credentials',
+    parse: origins,
+  },
+  trustProxy: {
+    env: 'TAVRIN_TRUST_PROXY',
+    default: 'false',
+    meaning: 'trust X-Forwarded-* headers: true, a number of proxy hops, or comma-separated proxy addresses',
+    parse: trustProxy,
+  },
+  tlsCert: { env: 'TAVRIN_TLS_CERT', default: undefined, meaning: 'PEM certificate file; with TAVRIN_TLS_KEY serves HTTPS', parse: readableFile },
+  tlsKey: { env: 'TAVRIN_TLS_KEY', default: undefined, meaning: 'PEM private key file for TAVRIN_TLS_CERT', parse: readableFile },
+  mapKey: { env: 'TAVRIN_MAP_KEY', default: DEV_MAP_KEY, meaning: 'access key (ak) the offline map service accepts', parse: mapKey },
+  mapOrigins: {
+    env: 'TAVRIN_MAP_ORIGINS',
+    default: undefined,
+    meaning: 'comma-separated origins of an outside map platform the content security policy admits (default: same origin only)',
+    parse: origins,
+  },
+  appDir: {
+    env: 'TAVRIN_APP_DIR',
+    default: DEFAULT_APP_DIR,
+    defaultText: 'app/dist/app/browser beside the server package',
+    meaning: 'folder of the built app served at /',
+    parse: text,
+  },
+  sessionDays: { env: 'TAVRIN_SESSION_DAYS', default: '30', meaning: 'days a sign-in stays valid', parse: integer(1, 3650) },
+  bodyLimit: { env: 'TAVRIN_BODY_LIMIT', default: '65536', meaning: 'largest request body in bytes', parse: integer(1024, 10485760) },
+  logLevel: { env: 'TAVRIN_LOG_LEVEL', default: 'info', meaning: 'log level: fatal, error, warn, info, debug, trace or silent', parse: logLevel },
+  smsIntervalSeconds: {
+    env: 'TAVRIN_SMS_INTERVAL_SECONDS',
+    default: '60',
+    meaning: 'seconds between two codes for one number',
+    parse: integer(0, 86400),
+  },
+  smsDailyPerNumber: { env: 'TAVRIN_SMS_DAILY_PER_NUMBER', default: '10', meaning: 'codes per number per day', parse: integer(1, 1000000) },
+  smsDailyPerAddress: {
+    env: 'TAVRIN_SMS_DAILY_PER_ADDRESS',
+    default: '200',
+    meaning: 'codes per client address per day',
+    parse: integer(1, 1000000),
+  },
+  loginFailuresPerNumber: {
+    env: 'TAVRIN_LOGIN_FAILURES_PER_NUMBER',
+    default: '10',
+    meaning: 'failed sign-ins per number within 15 minutes before further tries are refused',
+    parse: integer(1, 1000000),
+  },
+  loginFailuresDailyPerNumber: {
+    env: 'TAVRIN_LOGIN_FAILURES_DAILY_PER_NUMBER',
+    default: '20',
+    meaning: 'failed sign-ins per number per day',
+    parse: integer(1, 1000000),
+  },
+  loginFailuresDailyPerAddress: {
+    env: 'TAVRIN_LOGIN_FAILURES_DAILY_PER_ADDRESS',
+    default: '200',
+    meaning: 'failed sign-ins per client address per day',
+    parse: integer(1, 1000000),
+  },
+  publicRatePerMinute: {
+    env: 'TAVRIN_PUBLIC_RATE_PER_MINUTE',
+    default: '120',
+    meaning: 'requests per client address per minute to each operation open without sign-in',
+    parse: integer(1, 1000000),
+  },
+  production: {
+    env: 'NODE_ENV',
+    default: 'development',
+    meaning: 'production refuses the console SMS provider and keeps codes out of logs',
+    parse: (raw: string) => raw.trim() === 'production',
+  },
+} satisfies Record<string, Definition<unknown>>;
+
+type Definitions = typeof definitions;
+
+export type Settings = { [K in keyof Definitions]: ReturnType<Definitions[K]['parse']> } & {
+  /** The clock of the whole backend; tests replace it. */
+  now: () => Date;
+};
+
+export type Environment = Record<string, string | undefined>;
+
+/** Reads every setting from `env`; collects all problems and reports them together. */
+export function loadSettings(env: Environment = process.env): Settings {
+  const problems: string[] = [];
+  const values: Record<string, unknown> = {};
+  for (const [key, definition] of Object.entries(definitions) as [string, Definition<unknown>][]) {
+    const raw = env[definition.env] ?? definition.default ?? '';
+    try {
+      values[key] = definition.parse(raw);
+    } catch (error) {
+      problems.push(`${definition.env}=${JSON.stringify(raw)}: ${(error as Error).message}`);
+    }
+  }
+  const settings = { ...values, now: () => new Date() } as Settings;
+  if (problems.length === 0) problems.push(...crossChecks(settings));
+  if (problems.length > 0) throw new SettingsError(problems);
+  return settings;
+}
+
+function crossChecks(settings: Settings): string[] {
+  const problems: string[] = [];
+  if (settings.smsProvider === 'webhook' && settings.smsWebhookUrl === '') {
+    problems.push('TAVRIN_SMS_WEBHOOK_URL must be set when TAVRIN_SMS_PROVIDER=webhook');
+  }
+  if ((settings.tlsCert === '') !== (settings.tlsKey === '')) {
+    problems.push('TAVRIN_TLS_CERT and TAVRIN_TLS_KEY must be set together');
+  }
+  if (settings.host === '') problems.push('TAVRIN_HOST must not be empty');
+  return problems;
+}
+
+export interface SettingDescription {
+  env: string;
+  default: string;
+  meaning: string;
+}
+
+/** The settings table for operators: variable, default, meaning. */
+export function describeSettings(): SettingDescription[] {
+  return (Object.values(definitions) as Definition<unknown>[]).map((definition) => ({
+    env: definition.env,
+    default: definition.defaultText ?? definition.default ?? '(not set)',
+    meaning: definition.meaning,
+  }));
+}
