@@ -51,6 +51,8 @@ async function registerEverything(app: FastifyInstance): Promise<void> {
   registerErrorHandling(app);
   await registerSecurityHeaders(app);
   registerCrossOriginPolicy(app);
+  // the API reads forms (and JSON records); anything else is refused as the wrong content type
+  app.removeContentTypeParser('text/plain');
   await app.register(formbody);
   await app.register(cookie);
   await registerPublicRateLimit(app);

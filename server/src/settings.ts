@@ -70,10 +70,12 @@ const origins: Parse<string[]> = (raw) =>
     } catch {
       return fault(`"${item}" is not an origin such as https://example.org`);
     }
-    if (url.origin === 'null' || url.origin !== item.replace(/\/$/, '')) {
+    // custom schemes of packaged apps (capacitor://localhost) have no web origin of their own; the browser sends this form
+    const origin = url.origin !== 'null' ? url.origin : url.host !== '' ? `${url.protocol}//${url.host}` : '';
+    if (origin === '' || origin !== item.replace(/\/$/, '')) {
       fault(`"${item}" is not an origin such as https://example.org (scheme, host and port only)`);
     }
-    return url.origin;
+    return origin;
   });
 
 const timeZone: Parse<string> = (raw) => {
