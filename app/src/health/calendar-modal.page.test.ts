@@ -1,0 +1,163 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Fakes, ionicFakes } from '../services/testing/ionic-fakes';
+import { CalendarModalPage } from './calendar-modal.page';
+import type { CalendarDay } from './month-calendar.types';
+import { HealthFakes, healthFakes } from './testing/health-fakes';
+
+const CALENDAR = 'userApplication/statusCalendar';
+const NOW = new Date(2020, 3, 10, 9, 15);
+
+describe('CalendarModalPage', () => {
+  let ionic: Fakes;
+  let health: HealthFakes;
+
+  function open(inputs: Partial<Pick<CalendarModalPage, 'isAdd' | 'fillForm' | 'd'>> = {}): CalendarModalPage {
+    ionic = ionicFakes();
+    health = healthFakes();
+    TestBed.configureTestingModule({ providers: [...ionic.providers, ...health.providers] });
+    const page = TestBed.runInInjectionContext(() => new CalendarModalPage());
+    Object.assign(page, inputs);
+    page.ngOnInit();
+    return page;
+  }
+
+  /** A tap on the cell of 2020-04-`day`. */
+  function tap(page: CalendarModalPage, day: number, cssClass: string): void {
+    const time = new Date(2020, 3, day).getTime();
+    page.onSelect({ time, cssClass, date: '', day, disable: false, isToday: day === 10 } satisfies CalendarDay);
+  }
+
+  async function settled(): Promise<void> {
+    await vi.waitFor(() => expect(ionic.nav.navigateForward).toHaveBeenCalled());
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  describe('months', () => {
+    it('asks for the current month when opened and for each month shown later', () => {
+      const page = open();
+      page.monthChange({
+        oldMonth: { time: new Date(2020, 2, 1).getTime(), year: 2020, month: 3 },
+        newMonth: { time: new Date(2020, 1, 1).getTime(), year: 2020, month: 2 },
+      });
+      expect(health.http.to(CALENDAR).map((r) => [r.method, r.params])).toEqual([
+        ['POST', { dateMonth: '2020-04' }],
+        ['POST', { dateMonth: '2020-02' }],
+      ]);
+    });
+
+    it('reads the calendar of a share token in the token form', () => {
+      open({ d: 'tok en' });
+      expect(health.http.sent.map((r) => [r.method, r.path])).toEqual([
+        ['GET', `${CALENDAR}?dateMonth=2020-04&d=tok%20en`],
+      ]);
+    });
+
+    it('colours the days of the answer and replaces the options as a whole', () => {
+      const page = open();
+      const before = page.options;
+      vi.setSystemTime(new Date(2020, 3, 10, 9, 16));
+      health.http.respond(CALENDAR, { '2020-04-01': 'green', '2020-04-02': 'gray', '2020-04-03': 'blue' });
+      expect(page.daysConfig.map((day) => [day.date.getDate(), day.cssClass])).toEqual([
+        [1, 'bg-green'],
+        [2, 'bg-gray'],
+        [3, 'noFill'],
+      ]);
+      expect(page.options).not.toBe(before);
+      expect(page.options.daysConfig).toBe(page.daysConfig);
+      expect(page.options.to).toEqual(new Date(2020, 3, 10, 9, 16));
+    });
+
+    it('shows the colours of the answer that arrives last', () => {
+      const page = open();
+      page.monthChange({
+        oldMonth: { time: 0, year: 2020, month: 4 },
+        newMonth: { time: new Date(2020, 2, 1).getTime(), year: 2020, month: 3 },
+      });
+      const [april, march] = health.http.to(CALENDAR);
+      health.http.respond(CALENDAR, { '2020-03-05': 'red' }, march);
+      health.http.respond(CALENDAR, { '2020-04-05': 'green' }, april);
+      expect(page.daysConfig.map((day) => day.cssClass)).toEqual(['bg-green']);
+    });
+
+    it('keeps the calendar as it was when the answer has no data', () => {
+      const page = open();
+      health.http.respond(CALENDAR, { '2020-04-01': 'green' });
+      page.getCalendarInfo('2020-03');
+      health.http.respond(CALENDAR, null);
+      expect(page.daysConfig).toHaveLength(1);
+    });
+  });
+
+  describe('the legend and the button', () => {
+    it('lists the six marks in order', () => {
+      const page = open();
+      expect(page.legend.map((mark) => `${mark.cssClass}:${mark.label}`)).toEqual([
+        'statusMark gray:未填报',
+        'statusMark green:正常',
+        'statusMark purple:隔离',
+        'statusMark yellow:轻症',
+        'statusMark orange:危险',
+        'statusMark red:确诊',
+      ]);
+    });
+
+    it.each([
+      [{ isAdd: false, fillForm: true }, '立即填报'],
+      [{ isAdd: true, fillForm: false }, '查看明细'],
+      [{ isAdd: false, fillForm: false }, '查看明细'],
+      [{ isAdd: false, fillForm: true, d: 'tok' }, '查看明细'],
+    ])('%j says %s', (inputs, text) => {
+      expect(open(inputs).buttonText).toBe(text);
+    });
+
+    it('opens today before any tap', async () => {
+      const page = open({ isAdd: false, fillForm: true });
+      await page.goPage();
+      expect(ionic.nav.navigateForward).toHaveBeenCalledWith('/dayDetails', {
+        queryParams: { date: '2020-04-10', showBlock: 'healthInfo' },
+      });
+    });
+  });
+
+  describe('a tap on a day', () => {
+    const READ = { read: '1', showBlock: 'healthInfo' };
+    it.each([
+      ['today while gray, not yet reported', { isAdd: false, fillForm: true }, 10, 'bg-gray',
+        { date: '2020-04-10', showBlock: 'healthInfo' }],
+      ['today when reported', { isAdd: true, fillForm: false }, 10, 'bg-green', { date: '2020-04-10', ...READ }],
+      ['a coloured past day', { isAdd: false, fillForm: true }, 3, 'bg-yellow', { date: '2020-04-03', ...READ }],
+      ['a past day without colours', { isAdd: false, fillForm: true }, 3, '', { date: '2020-04-03', ...READ }],
+      ['a coloured past day of a token viewer', { d: 'tok' }, 3, 'bg-green', { date: '2020-04-03', ...READ, d: 'tok' }],
+    ])('%s opens it', async (_case, inputs, day, cssClass, queryParams) => {
+      const page = open(inputs);
+      tap(page, day, cssClass);
+      await settled();
+      expect(health.modal.dismiss).toHaveBeenCalledWith({ dismissed: true });
+      expect(health.modal.dismiss.mock.invocationCallOrder[0]).toBeLessThan(
+        ionic.nav.navigateForward.mock.invocationCallOrder[0],
+      );
+      expect(ionic.nav.navigateForward).toHaveBeenCalledWith('/dayDetails', { queryParams });
+    });
+
+    it('does nothing for a gray day before today', async () => {
+      const page = open({ isAdd: false, fillForm: true });
+      tap(page, 3, 'bg-gray');
+      await Promise.resolve();
+      expect(health.modal.dismiss).not.toHaveBeenCalled();
+      expect(ionic.nav.navigateForward).not.toHaveBeenCalled();
+      expect(page.fillForm).toBe(true);
+    });
+  });
+
+  it('closes without a result by the close button', () => {
+    open().dismiss();
+    expect(health.modal.dismiss).toHaveBeenCalledWith();
+  });
+});

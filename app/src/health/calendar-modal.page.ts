@@ -1,0 +1,115 @@
+import { Component, Input, OnInit, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  NavController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { calendarOutline, closeCircleOutline } from 'ionicons/icons';
+import { HttpServe } from '../services/http-serve.service';
+import { CALENDAR_LEGEND } from './health-status';
+import { MonthCalendarComponent } from './month-calendar.component';
+import type { CalendarDay, CalendarMonthChange, CalendarOptions, DayConfig } from './month-calendar.types';
+import {
+  CalendarReader,
+  dayKey,
+  dayTapOutcome,
+  daysConfigFrom,
+  monthKey,
+  reportCalendarOptions,
+  requestStatusCalendar,
+} from './status-calendar';
+
+/** The person's report calendar, opened from the home card; a tapped day opens that day's report. */
+@Component({
+  selector: 'app-calendar-modal',
+  templateUrl: './calendar-modal.page.html',
+  styleUrl: './calendar-modal.page.scss',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonCard, MonthCalendarComponent],
+})
+export class CalendarModalPage implements OnInit {
+  private readonly httpServe = inject(HttpServe);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly nav = inject(NavController);
+
+  /** today's report exists */
+  @Input() isAdd = true;
+  /** today's report still has to be filled */
+  @Input() fillForm = false;
+  /** a share token: the calendar is then read in the token form, and days open with it */
+  @Input() d?: string;
+
+  selectDate = new Date();
+  /** the widget's selected day, `yyyy-MM-dd` */
+  value = dayKey(this.selectDate);
+  daysConfig: DayConfig[] = [];
+  options: CalendarOptions = reportCalendarOptions([]);
+  readonly legend = [...CALENDAR_LEGEND];
+
+  constructor() {
+    addIcons({ closeCircleOutline, calendarOutline });
+  }
+
+  ngOnInit(): void {
+    this.getCalendarInfo(monthKey(new Date()));
+  }
+
+  get buttonText(): string {
+    return this.opensForm() ? '立即填报' : '查看明细';
+  }
+
+  /** Loads one month (`yyyy-MM`); each answer replaces the options, so the last answer to arrive wins. */
+  getCalendarInfo(dateMonth: string): void {
+    requestStatusCalendar(this.httpServe, dateMonth, this.reader()).subscribe({
+      next: (answer) => {
+        if (!answer?.data) return;
+        this.daysConfig = daysConfigFrom(answer.data);
+        this.options = reportCalendarOptions(this.daysConfig);
+      },
+      // The transport has told the person already; the month stays uncoloured.
+      error: () => undefined,
+    });
+  }
+
+  monthChange(event: CalendarMonthChange): void {
+    this.getCalendarInfo(monthKey(event.newMonth.time));
+  }
+
+  onSelect(day: CalendarDay): void {
+    this.selectDate = new Date(day.time);
+    const outcome = dayTapOutcome(day);
+    if (!outcome.open) return;
+    this.fillForm = outcome.fillForm;
+    void this.goPage();
+  }
+
+  /** Closes the dialog and opens the selected day: the form to fill, or the day's report read-only. */
+  async goPage(): Promise<void> {
+    await this.modalCtrl.dismiss({ dismissed: true }).catch(() => undefined);
+    const date = dayKey(this.selectDate);
+    const token = this.d ? { d: this.d } : {};
+    const queryParams = this.opensForm()
+      ? { date, showBlock: 'healthInfo', ...token }
+      : { date, read: '1', showBlock: 'healthInfo', ...token };
+    await this.nav.navigateForward('/dayDetails', { queryParams });
+  }
+
+  dismiss(): void {
+    void this.modalCtrl.dismiss().catch(() => undefined);
+  }
+
+  private opensForm(): boolean {
+    return this.fillForm && !this.isAdd && !this.d;
+  }
+
+  private reader(): CalendarReader {
+    return this.d ? { kind: 'token', d: this.d } : { kind: 'own' };
+  }
+}
