@@ -1,0 +1,256 @@
+import { TestBed } from '@angular/core/testing';
+import type { RefresherCustomEvent } from '@ionic/angular/standalone';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { environment } from '../environments/environment';
+import { SessionKey } from '../services/session-store.service';
+import { Fakes, ionicFakes } from '../services/testing/ionic-fakes';
+import { CalendarModalPage } from './calendar-modal.page';
+import { HomePage } from './home.page';
+import { HealthFakes, healthFakes } from './testing/health-fakes';
+
+const HOME = 'userApplication/home';
+const QR = 'UserApplication/qrCodeData';
+const CREATED = new Date(2020, 1, 14, 8, 30, 5);
+
+describe('HomePage', () => {
+  let ionic: Fakes;
+  let health: HealthFakes;
+
+  async function open(stored: Partial<Record<SessionKey, unknown>> = { roleType: ['COMMON'] }): Promise<HomePage> {
+    ionic = ionicFakes(stored);
+    health = healthFakes();
+    TestBed.configureTestingModule({ providers: [...ionic.providers, ...health.providers] });
+    const page = TestBed.runInInjectionContext(() => new HomePage());
+    await page.ngOnInit();
+    return page;
+  }
+
+  function card(data: Record<string, unknown>): void {
+    health.http.respond(HOME, { userName: '张三', name: '北京市', userNum: 'No.0001', telephone: '13800000000', ...data });
+  }
+
+  function refresher() {
+    const complete = vi.fn(async () => undefined);
+    return { event: { target: { complete } } as unknown as RefresherCustomEvent, complete };
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(CREATED);
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  describe('when created', () => {
+    it('loads the own card and code and shows the placeholder until they answer', async () => {
+      const page = await open();
+      expect(health.http.to(HOME).map((r) => r.params)).toEqual(['']);
+      expect(health.http.to(QR).map((r) => r.params)).toEqual([{ id: null }]);
+      expect(page.qrUrl).toBe('QR code data string');
+      expect(page.updateTime).toBe('2020-02-14 08:30:05');
+      expect(page.toolbarColorName).toBeUndefined();
+      expect(page.pictures).toEqual({ logo: 'assets/images/未标题-1.png', calendar: 'assets/images/home/web/日历.png' });
+      expect(page.colors).toEqual({ page: 'grayBg', fab: 'danger' });
+    });
+
+    it.each([['1'], [' 1 '], [1]])('asks for the first report at once when isFirst is %j', async (isFirst) => {
+      await open({ roleType: ['COMMON'], isFirst });
+      expect(health.alert.created).toHaveLength(1);
+      const { options, present } = health.alert.created[0];
+      expect(options).toMatchObject({ header: '立即填报', backdropDismiss: false });
+      expect(options.buttons.map((b: { text: string }) => b.text)).toEqual(['确定']);
+      expect(present).toHaveBeenCalled();
+
+      options.buttons[0].handler();
+      expect(ionic.nav.navigateForward).toHaveBeenCalledWith('/dayDetails', {
+        queryParams: { date: '2020-02-14', showBlock: 'all' },
+      });
+      expect(ionic.store.data.get('isFirst')).toBe(isFirst);
+    });
+
+    it.each([[''], [null], ['0']])('does not ask when isFirst is %j', async (isFirst) => {
+      await open({ roleType: ['COMMON'], isFirst });
+      expect(health.alert.create).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('the card answer', () => {
+    it.each([
+      [1, true, '1'],
+      [0, false, undefined],
+      ['1', false, undefined],
+      [undefined, false, undefined],
+    ])('is_add %j: today reported %s', async (isAdd, reported, stored) => {
+      const page = await open();
+      card({ user_status: 'green', is_add: isAdd });
+      await Promise.resolve();
+      expect(page.isAdd).toBe(reported);
+      expect(page.fillForm).toBe(!reported);
+      expect(ionic.store.data.get('is_add')).toBe(stored);
+    });
+
+    const DANGER = '危险,有重点疫区经历,隔离未满 14 天,或有连续发热、 呼吸道症状';
+    it.each([
+      ['red', '危险', 'assets/images/home/web/危险.png', '#F21F18', DANGER, 'red'],
+      ['purple', '隔离', 'assets/images/home/web/隔离.png', '#5692FF', '隔离,接触发热病人、呼吸道症状人群的隔离未满 14 天,身体无症状', 'purple'],
+      ['gray', '未知', 'assets/images/home/web/正常.png', '', '', 'gray'],
+      ['blue', '', '', '', '', undefined],
+    ])('user_status %s', async (word, label, banner, qrColor, sentence, toolbar) => {
+      const page = await open();
+      card({ user_status: word });
+      expect(page.roleData).toMatchObject({ userName: '张三', name: '北京市', userNum: 'No.0001', status: word });
+      expect(page.hasStatus).toBe(label !== '');
+      expect(page.statusText).toBe(label);
+      expect(page.banner).toBe(banner);
+      expect(page.qrColor).toBe(qrColor);
+      expect(page.qrDarkColor).toBe(qrColor || '#000000');
+      expect(page.sentence).toBe(sentence);
+      expect(page.toolbarColorName).toBe(toolbar);
+    });
+
+    it('keeps a green code green when the status drops to gray', async () => {
+      const page = await open();
+      card({ user_status: 'green' });
+      expect(page.qrColor).toBe('#2EC751');
+      await page.doRefresh(refresher().event);
+      card({ user_status: 'gray' });
+      expect(page.qrColor).toBe('#2EC751');
+      expect(page.statusText).toBe('未知');
+    });
+
+    it.each([
+      ['orange', 'orange'],
+      [undefined, undefined],
+      ['', undefined],
+    ])('stores status %j as roleStatus', async (status, stored) => {
+      await open();
+      card({ user_status: 'green', status });
+      await Promise.resolve();
+      expect(ionic.store.data.get('roleStatus')).toBe(stored);
+    });
+
+    it('changes nothing when the answer has no data', async () => {
+      const page = await open();
+      card({ user_status: 'red' });
+      health.http.to(HOME).at(-1)!.answer.next({ code: 'E0000', msg: '', data: null });
+      health.http.respond(QR, undefined);
+      expect(page.roleData.status).toBe('red');
+      expect(page.qrUrl).toBe('QR code data string');
+    });
+  });
+
+  describe('the dynamic health code', () => {
+    it.each([
+      ['a person', { roleType: ['COMMON'] }, {}, 'shareHome?d=tok-1'],
+      ['a person, role stored with spaces', { roleType: [' COMMON '] }, {}, 'shareHome?d=tok-1'],
+      ['the type parameter COMPANY', { roleType: ['COMMON'] }, { type: 'COMPANY' }, 'qrHome?type=COMPANY&d=tok-1'],
+      ['an organisation', { roleType: ['COMMUNITY'] }, {}, 'qrHome?type=COMMUNITY&d=tok-1'],
+    ])('links %s', async (_case, stored, query, link) => {
+      ionic = ionicFakes(stored);
+      health = healthFakes();
+      health.route.params.next(query);
+      TestBed.configureTestingModule({ providers: [...ionic.providers, ...health.providers] });
+      const page = TestBed.runInInjectionContext(() => new HomePage());
+      await page.ngOnInit();
+      health.http.respond(QR, { data: 'tok-1' });
+      expect(page.qrUrl).toBe(`${environment.qrUrl}${link}`);
+    });
+
+    it('asks the code of the person named by `id`, and reloads when the parameters change', async () => {
+      const page = await open();
+      health.route.params.next({ id: '42' });
+      expect(page.Id).toBe('42');
+      expect(health.http.to(QR).map((r) => r.params)).toEqual([{ id: null }, { id: '42' }]);
+      // The card stays the signed-in person's own.
+      expect(health.http.to(HOME).map((r) => r.params)).toEqual(['', '']);
+    });
+
+    it('"重新生成" renews the token and the update time', async () => {
+      const page = await open();
+      health.http.respond(QR, { data: 'tok-1' });
+      vi.setSystemTime(new Date(2020, 1, 14, 9, 0, 0));
+      page.regenerate();
+      expect(page.updateTime).toBe('2020-02-14 09:00:00');
+      expect(health.http.to(HOME)).toHaveLength(1);
+      health.http.respond(QR, { data: 'tok-2' });
+      expect(page.qrUrl).toBe(`${environment.qrUrl}shareHome?d=tok-2`);
+    });
+
+    it('shows the link that arrives last when "重新生成" is pressed twice', async () => {
+      const page = await open();
+      page.regenerate();
+      page.regenerate();
+      const [, second, third] = health.http.to(QR);
+      health.http.respond(QR, { data: 'tok-3' }, third);
+      health.http.respond(QR, { data: 'tok-2' }, second);
+      expect(page.qrUrl).toBe(`${environment.qrUrl}shareHome?d=tok-2`);
+    });
+  });
+
+  describe('pull-to-refresh', () => {
+    it('reloads card and code with the role read again, keeps the update time, ends at once', async () => {
+      const page = await open();
+      health.http.respond(QR, { data: 'tok-1' });
+      await ionic.store.set('roleType', ['COMPANY']);
+      vi.setSystemTime(new Date(2020, 1, 14, 9, 0, 0));
+      const { event, complete } = refresher();
+      await page.doRefresh(event);
+      expect(complete).toHaveBeenCalled();
+      expect(health.http.to(HOME)).toHaveLength(2);
+      expect(page.updateTime).toBe('2020-02-14 08:30:05');
+      health.http.respond(QR, { data: 'tok-2' });
+      expect(page.qrUrl).toBe(`${environment.qrUrl}qrHome?type=COMPANY&d=tok-2`);
+    });
+
+    it('keeps the type parameter over the stored role', async () => {
+      ionic = ionicFakes({ roleType: ['COMMON'] });
+      health = healthFakes();
+      health.route.params.next({ type: 'COMPANY' });
+      TestBed.configureTestingModule({ providers: [...ionic.providers, ...health.providers] });
+      const page = TestBed.runInInjectionContext(() => new HomePage());
+      await page.ngOnInit();
+      await page.doRefresh(refresher().event);
+      health.http.respond(QR, { data: 'tok' });
+      expect(page.qrUrl).toBe(`${environment.qrUrl}qrHome?type=COMPANY&d=tok`);
+    });
+  });
+
+  describe('opening other screens', () => {
+    it.each([
+      ['today missing', {}, 0, { date: '2020-02-14', showBlock: 'healthInfo' }],
+      ['today reported', {}, 1, { date: '2020-02-14', read: '1', showBlock: 'healthInfo' }],
+      ['another person', { id: '42' }, 0, { date: '2020-02-14', read: '1', showBlock: 'healthInfo', userId: '42' }],
+    ])('the report button, %s', async (_case, query, isAdd, queryParams) => {
+      const page = await open();
+      health.route.params.next(query);
+      card({ user_status: 'green', is_add: isAdd });
+      page.goPage();
+      expect(ionic.nav.navigateForward).toHaveBeenCalledWith('/dayDetails', { queryParams });
+    });
+
+    it('the calendar picture opens the report calendar with today\'s state', async () => {
+      const page = await open();
+      card({ user_status: 'green', is_add: 0 });
+      await page.openCalendar();
+      expect(health.modal.created[0].options).toEqual({
+        component: CalendarModalPage,
+        componentProps: { isAdd: false, fillForm: true },
+        showBackdrop: true,
+      });
+      expect(health.modal.created[0].present).toHaveBeenCalled();
+    });
+
+    it('"填写" opens the carrier itinerary dialog', async () => {
+      const page = await open();
+      await page.showOperator();
+      const { OperatorModalPage } = await import('../report/operator-modal.page');
+      expect(health.modal.created[0].options).toEqual({ component: OperatorModalPage, showBackdrop: true });
+    });
+
+    it('the share icon opens the own shared card', async () => {
+      const page = await open();
+      page.goShare();
+      expect(ionic.nav.navigateForward).toHaveBeenCalledWith('/shareHome', { queryParams: { id: 'self' } });
+    });
+  });
+});

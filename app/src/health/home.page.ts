@@ -1,0 +1,268 @@
+import { Component, DestroyRef, OnInit, Type, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, ParamMap } from '@angular/router';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonChip,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonToolbar,
+  ModalController,
+  NavController,
+  RefresherCustomEvent,
+} from '@ionic/angular/standalone';
+import { format } from 'date-fns';
+import { addIcons } from 'ionicons';
+import { add, chevronBackOutline, shareSocialOutline } from 'ionicons/icons';
+import { QRCodeComponent } from 'angularx-qrcode';
+import { environment } from '../environments/environment';
+import { HttpServe } from '../services/http-serve.service';
+import { firstRole } from '../services/role';
+import { SessionStore } from '../services/session-store.service';
+import { CalendarModalPage } from './calendar-modal.page';
+import {
+  CALENDAR_PICTURE,
+  LOGO_PICTURE,
+  THEME_COLOR,
+  bannerPicture,
+  componentColor,
+  isHealthStatus,
+  nextQrColor,
+  qrDark,
+  statusClass,
+  statusLabel,
+  statusSentence,
+} from './health-status';
+import { QR_PLACEHOLDER, healthCodeLink } from './qr-link';
+import { dayKey } from './status-calendar';
+
+const TIME_FORMAT = 'yyyy-MM-dd HH:mm:ss';
+
+/** What the card shows, from `userApplication/home`. */
+export interface HomeRoleData {
+  userName: string | null;
+  status: string | null;
+  name: string | null;
+  userNum: string | null;
+  telephone: string | null;
+  isOperator: boolean | null;
+}
+
+/** The personal home: the health card, the dynamic health code and the way into the day's report. */
+@Component({
+  selector: 'app-home',
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonChip,
+    IonFab,
+    IonFabButton,
+    QRCodeComponent,
+  ],
+})
+export class HomePage implements OnInit {
+  private readonly httpServe = inject(HttpServe);
+  private readonly store = inject(SessionStore);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly nav = inject(NavController);
+  private readonly route = inject(ActivatedRoute);
+  private readonly destroyRef = inject(DestroyRef);
+
+  roleData: HomeRoleData = { userName: null, status: null, name: null, userNum: null, telephone: null, isOperator: null };
+  /** colour name of the top bar: the status word */
+  toolbarColor = '';
+  /** content of the dynamic health code */
+  qrUrl = QR_PLACEHOLDER;
+  /** dark colour of the code; empty draws the default */
+  qrColor = '';
+  updateTime = format(new Date(), TIME_FORMAT);
+  isAdd = true;
+  fillForm = false;
+  /** the role word the link is built for */
+  roleType = '';
+  /** another person whose card is viewed */
+  Id?: string;
+  /** "today" for the report links */
+  selectDate = new Date();
+
+  readonly pictures = { logo: LOGO_PICTURE, calendar: CALENDAR_PICTURE };
+  readonly colors = { page: THEME_COLOR.grayBg, fab: THEME_COLOR.danger };
+
+  constructor() {
+    addIcons({ add, chevronBackOutline, shareSocialOutline });
+  }
+
+  async ngOnInit(): Promise<void> {
+    this.updateTime = format(new Date(), TIME_FORMAT);
+    const isFirst = await this.store.get('isFirst');
+    if (String(isFirst ?? '').trim() === '1') {
+      void this.presentAlert();
+    }
+    await this.readRole();
+    this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
+      this.takeQueryParams(params);
+      this.loadAll();
+    });
+  }
+
+  get toolbarColorName(): string | undefined {
+    return componentColor(this.toolbarColor);
+  }
+
+  get banner(): string {
+    return bannerPicture(this.roleData.status);
+  }
+
+  get hasStatus(): boolean {
+    return isHealthStatus(this.roleData.status);
+  }
+
+  get statusText(): string {
+    return statusLabel(this.roleData.status, 'card');
+  }
+
+  get statusTextClass(): string {
+    return statusClass(this.roleData.status, 'text');
+  }
+
+  get sentence(): string {
+    return statusSentence(this.roleData.status);
+  }
+
+  get qrDarkColor(): string {
+    return qrDark(this.qrColor);
+  }
+
+  /** The card is always the signed-in person's own: the request names nobody. */
+  getUserInfo(): void {
+    this.httpServe.httpload('userApplication/home', '').subscribe({
+      next: (answer) => {
+        const data = answer?.data;
+        if (!data) return;
+        const { userName, name, userNum, telephone, isOperator, user_status: status } = data;
+        this.roleData = { userName, name, userNum, telephone, isOperator, status };
+        this.toolbarColor = status;
+        if (data.status !== undefined && data.status !== null && data.status !== '') {
+          void this.store.set('roleStatus', data.status);
+        }
+        if (data.is_add === 1) {
+          void this.store.set('is_add', '1');
+          this.fillForm = false;
+          this.isAdd = true;
+        } else {
+          this.fillForm = true;
+          this.isAdd = false;
+        }
+        this.qrColor = nextQrColor(status, this.qrColor);
+      },
+      error: ignoreFailure,
+    });
+  }
+
+  /** Asks for a new share token; each token replaces the code at once. */
+  getQrString(): void {
+    this.httpServe.httpload('UserApplication/qrCodeData', { id: this.Id ?? null }).subscribe({
+      next: (answer) => {
+        const token = answer?.data?.data;
+        if (token === undefined || token === null) return;
+        this.qrUrl = healthCodeLink(environment.qrUrl, this.roleType, String(token));
+      },
+      error: ignoreFailure,
+    });
+  }
+
+  /** "重新生成": a new token and a new update time. */
+  regenerate(): void {
+    this.updateTime = format(new Date(), TIME_FORMAT);
+    this.getQrString();
+  }
+
+  /** Pull-to-refresh: card and code again; the update time stays, the gesture ends without waiting. */
+  async doRefresh(event: RefresherCustomEvent): Promise<void> {
+    await this.readRole();
+    this.takeQueryParams(this.route.snapshot.queryParamMap);
+    this.loadAll();
+    void event.target.complete();
+  }
+
+  async presentAlert(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: '立即填报',
+      backdropDismiss: false,
+      buttons: [{ text: '确定', handler: () => void this.openDay({ showBlock: 'all' }) }],
+    });
+    await alert.present();
+  }
+
+  /** The plus button: today's form while it is missing, otherwise today's report read-only. */
+  goPage(): void {
+    if (!this.Id && this.fillForm) {
+      void this.openDay({ showBlock: 'healthInfo' });
+    } else {
+      void this.openDay({ read: '1', showBlock: 'healthInfo', ...(this.Id ? { userId: this.Id } : {}) });
+    }
+  }
+
+  openCalendar(): Promise<void> {
+    return this.presentModal(CalendarModalPage, { isAdd: this.isAdd, fillForm: this.fillForm });
+  }
+
+  /** The carrier itinerary dialog, loaded when first asked for. */
+  async showOperator(): Promise<void> {
+    const { OperatorModalPage } = await import('../report/operator-modal.page');
+    await this.presentModal(OperatorModalPage);
+  }
+
+  goShare(): void {
+    void this.nav.navigateForward('/shareHome', { queryParams: { id: 'self' } });
+  }
+
+  goback(): void {
+    this.nav.back();
+  }
+
+  private async presentModal(component: Type<unknown>, componentProps?: Record<string, unknown>): Promise<void> {
+    const modal = await this.modalCtrl.create({ component, componentProps, showBackdrop: true });
+    await modal.present();
+  }
+
+  private loadAll(): void {
+    this.getUserInfo();
+    this.getQrString();
+  }
+
+  private async readRole(): Promise<void> {
+    this.roleType = firstRole(await this.store.get('roleType')).trim();
+  }
+
+  /** `id` names the person viewed, `type` replaces the role of the link; absent parameters change nothing. */
+  private takeQueryParams(params: ParamMap): void {
+    const id = params.get('id');
+    const type = params.get('type');
+    if (id !== null) this.Id = id;
+    if (type !== null) this.roleType = type;
+  }
+
+  private openDay(params: Record<string, string>): Promise<boolean> {
+    return this.nav.navigateForward('/dayDetails', { queryParams: { date: dayKey(this.selectDate), ...params } });
+  }
+}
+
+/** The transport shows its own message; the screen keeps what it showed. */
+function ignoreFailure(): void {}
