@@ -83,6 +83,8 @@ export class Gazetteer {
   private readonly knownNames = new TermIndex<PlaceRecord>();
   private readonly knownByKey = new Map<string, PlaceRecord>();
   private readonly cityIds = new Map<string, string>();
+  // Answers are built once per place and reused, so callers may cache what they derive from them.
+  private readonly answers = new WeakMap<PlaceRecord, Suggestion>();
 
   /** The Beijing district outlines as GeoJSON, for the browser map. */
   readonly outlineGeoJson: unknown;
@@ -145,10 +147,19 @@ export class Gazetteer {
     const taken = new Set<number>();
     const found = this.places.search(text, preferred, limit, taken);
     if (found.length < limit) found.push(...this.placesOfAddress(text, limit - found.length, taken));
-    return found.map((p) => ({
-      name: p.name, location: { lat: p.lat, lng: p.lng }, uid: p.uid,
-      province: p.province, city: p.city, district: p.district, business: '', cityid: p.cityid,
-    }));
+    return found.map((p) => this.answerOf(p));
+  }
+
+  private answerOf(p: PlaceRecord): Suggestion {
+    let answer = this.answers.get(p);
+    if (!answer) {
+      answer = Object.freeze({
+        name: p.name, location: Object.freeze({ lat: p.lat, lng: p.lng }), uid: p.uid,
+        province: p.province, city: p.city, district: p.district, business: '', cityid: p.cityid,
+      });
+      this.answers.set(p, answer);
+    }
+    return answer;
   }
 
   private addPlace(place: KnownPlace): void {
@@ -161,6 +172,7 @@ export class Gazetteer {
     const existing = this.knownByKey.get(key);
     if (existing && existing.name === name) {
       Object.assign(existing, { lng: place.lng, lat: place.lat, province, city, district, cityid: this.cityId(province, city) });
+      this.answers.delete(existing);
       return;
     }
     if (existing) existing.active = false;

@@ -8,6 +8,7 @@ import {
   failure, invalidParameter, PlatformStatus, PlatformText, type MessageField, type PlatformAnswer,
 } from './platform-status.js';
 import { parseLocation, textParam, type Query } from './query-params.js';
+import type { Suggestion } from './suggestion.js';
 
 export interface MapServiceOptions {
   /** The access key callers must send as `ak`: 32 letters and digits. */
@@ -23,7 +24,8 @@ const MAX_TEXT = 200;
 const MAX_REGION = 50;
 const SUGGESTION_LIMIT = 10;
 
-type Handler = (query: Query) => PlatformAnswer;
+/** An answer as an object, or already written as JSON text. */
+type Handler = (query: Query) => PlatformAnswer | string;
 
 function isAnswer(value: string | PlatformAnswer): value is PlatformAnswer {
   return typeof value !== 'string';
@@ -81,15 +83,23 @@ function reverseGeocoding(gazetteer: Gazetteer): Handler {
 }
 
 function placeSuggestion(gazetteer: Gazetteer): Handler {
+  // Each place's JSON is written once: suggestion answers are the largest and most frequent ones.
+  const written = new WeakMap<Suggestion, string>();
+  const json = (place: Suggestion) => {
+    let text = written.get(place);
+    if (text === undefined) {
+      text = JSON.stringify({ ...place, tag: '', address: '', children: [] });
+      written.set(place, text);
+    }
+    return text;
+  };
   return (query) => {
     const text = textParam(query, 'query', { required: true, maxLength: MAX_TEXT }, 'message');
     if (isAnswer(text)) return text;
     const region = textParam(query, 'region', { required: true, maxLength: MAX_REGION }, 'message');
     if (isAnswer(region)) return region;
-    const result = gazetteer.suggest(text, region, SUGGESTION_LIMIT).map((place) => ({
-      ...place, tag: '', address: '', children: [],
-    }));
-    return { status: PlatformStatus.ok, message: 'ok', result };
+    const places = gazetteer.suggest(text, region, SUGGESTION_LIMIT);
+    return `{"status":${PlatformStatus.ok},"message":"ok","result":[${places.map(json).join(',')}]}`;
   };
 }
 
@@ -109,7 +119,7 @@ export const mapService: FastifyPluginAsync<MapServiceOptions> = async (app, opt
         // Answered as plain JSON: a page that asked for a script gets nothing it can run.
         return sendJson(reply, invalidParameter('callback', '只能是函数名', field));
       }
-      let answer: PlatformAnswer;
+      let answer: PlatformAnswer | string;
       try {
         answer = keyProblem(query, key) ?? handler(query);
       } catch (error) {
@@ -117,7 +127,8 @@ export const mapService: FastifyPluginAsync<MapServiceOptions> = async (app, opt
         answer = failure(PlatformStatus.internalError, PlatformText.internalError, field);
       }
       reply.header('cache-control', 'no-store');
-      return callback ? sendScript(reply, jsonpScript(callback, JSON.stringify(answer))) : sendJson(reply, answer);
+      const json = typeof answer === 'string' ? answer : JSON.stringify(answer);
+      return callback ? sendScript(reply, jsonpScript(callback, json)) : sendJson(reply, json);
     };
   }
 
@@ -174,8 +185,8 @@ function scriptError(text: string): string {
   return `console.error(${JSON.stringify(text)});`;
 }
 
-function sendJson(reply: FastifyReply, answer: PlatformAnswer) {
-  return reply.type(JSON_TYPE).send(JSON.stringify(answer));
+function sendJson(reply: FastifyReply, answer: PlatformAnswer | string) {
+  return reply.type(JSON_TYPE).send(typeof answer === 'string' ? answer : JSON.stringify(answer));
 }
 
 function sendScript(reply: FastifyReply, script: string) {
