@@ -1,0 +1,59 @@
+import { Location } from '@angular/common';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRouteSnapshot, Router, provideRouter } from '@angular/router';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { routes } from './app.routes';
+
+describe('route table', () => {
+  let router: Router;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideRouter(routes)] });
+    router = TestBed.inject(Router);
+  });
+
+  /** Navigates without drawing anything and names the screen class the innermost route shows. */
+  async function screenAt(url: string): Promise<{ url: string; screen: unknown }> {
+    await router.navigateByUrl(url);
+    let leaf: ActivatedRouteSnapshot = router.routerState.snapshot.root;
+    while (leaf.firstChild) {
+      leaf = leaf.firstChild;
+    }
+    return { url: TestBed.inject(Location).path(), screen: leaf.component };
+  }
+
+  it('shows the same personal home at /tabs/home and its child homeSelf, and at /tabs/company', async () => {
+    const home = await screenAt('/tabs/home');
+    expect(home.screen).toBeTruthy();
+    expect((await screenAt('/tabs/home/homeSelf')).screen).toBe(home.screen);
+    expect((await screenAt('/tabs/company')).screen).toBe(home.screen);
+  });
+
+  it.each([
+    '/login',
+    '/policy-note',
+    '/tabs/list',
+    '/tabs/members',
+    '/tabs/map',
+    '/tabs/userCenter',
+    '/dayDetails?date=2024-05-01&showBlock=all',
+    '/epList?date=2024-05-01',
+    '/shareHome?id=self',
+    '/assListAdd',
+    '/qrHome?type=COMPANY&d=abc',
+    '/qrAddAssociate?name=%E5%BC%A0&d=abc',
+  ])('knows %s', async (url) => {
+    const shown = await screenAt(url);
+    expect(shown.url).toBe(url);
+    expect(shown.screen).toBeTruthy();
+  });
+
+  it.each(['', '/nothing', '/tabs/list/associateList', '/tabs/unknown'])('sends %j to the sign-in screen', async (url) => {
+    expect((await screenAt(url)).url).toBe('/login');
+  });
+
+  it('leaves a parameter given the null value out of the address', async () => {
+    await router.navigate(['/dayDetails'], { queryParams: { date: '2024-05-01', userId: null, read: undefined } });
+    expect(TestBed.inject(Location).path()).toBe('/dayDetails?date=2024-05-01');
+  });
+});

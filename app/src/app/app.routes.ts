@@ -1,0 +1,36 @@
+import { Routes } from '@angular/router';
+
+const notAvailable = () => import('./not-available/not-available.page').then((m) => m.NotAvailablePage);
+// Personal and organisation home are one screen that tells the roles apart itself.
+const home = () => import('../health/home.page').then((m) => m.HomePage);
+
+/** Each tab keeps its own navigation stack; its screen is created the first time the tab is opened. */
+const tabRoutes: Routes = [
+  {
+    path: 'home',
+    children: [
+      { path: '', loadComponent: home },
+      { path: 'homeSelf', loadComponent: home },
+    ],
+  },
+  { path: 'company', loadComponent: home },
+  { path: 'list', loadComponent: notAvailable },
+  { path: 'members', loadComponent: notAvailable },
+  { path: 'map', loadComponent: notAvailable },
+  { path: 'userCenter', loadComponent: () => import('./user-center/user-center.page').then((m) => m.UserCenterPage) },
+];
+
+export const routes: Routes = [
+  { path: '', redirectTo: 'login', pathMatch: 'full' },
+  { path: 'login', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
+  { path: 'policy-note', loadComponent: () => import('./policy-note/policy-note.page').then((m) => m.PolicyNotePage) },
+  { path: 'tabs', loadComponent: () => import('./tabs/tabs.page').then((m) => m.TabsPage), children: tabRoutes },
+  { path: 'dayDetails', loadComponent: notAvailable },
+  { path: 'epList', loadComponent: notAvailable },
+  { path: 'shareHome', loadComponent: notAvailable },
+  { path: 'assListAdd', loadComponent: notAvailable },
+  { path: 'qrHome', loadComponent: notAvailable },
+  { path: 'qrAddAssociate', loadComponent: notAvailable },
+  // The sign-in screen forwards a stored session, so an unknown address ends on the right tab either way.
+  { path: '**', redirectTo: 'login' },
+];

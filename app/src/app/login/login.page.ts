@@ -1,0 +1,163 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { RouterLink } from '@angular/router';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonRouterLinkWithHref,
+  NavController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { callOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { ApiResponse } from '../../services/api-response';
+import { HttpServe } from '../../services/http-serve.service';
+import { failureAlreadyShown } from '../../services/loading.interceptor';
+import { landingTab } from '../../services/role';
+import { SessionStore } from '../../services/session-store.service';
+import { ToastService } from '../../services/toast.service';
+
+addIcons({ callOutline, shieldCheckmarkOutline });
+
+/** A mainland mobile number: 11 digits, 1 then 3 to 9. */
+export const TELEPHONE_PATTERN = /^1[3456789]\d{9}$/;
+export const COUNTDOWN_SECONDS = 60;
+export const COUNTDOWN_STEP_MS = 1000;
+
+interface LoginAnswer {
+  isFirst?: unknown;
+  roleType?: unknown;
+}
+
+/** Sign-in by mobile number and SMS code; forwards a stored session straight to the role's tab. */
+@Component({
+  selector: 'app-login',
+  imports: [FormsModule, RouterLink, IonRouterLinkWithHref, IonContent, IonList, IonItem, IonIcon, IonInput, IonButton],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+})
+export class LoginPage implements OnInit {
+  user = { telephone: '', code: '' };
+  phone = { telephone: '' };
+  countdown = COUNTDOWN_SECONDS;
+  downBtn = false;
+  tishiMsg = '';
+  codeButtonText = '发送验证码';
+
+  private readonly httpServe = inject(HttpServe);
+  private readonly store = inject(SessionStore);
+  private readonly nav = inject(NavController);
+  private readonly toast = inject(ToastService);
+
+  ngOnInit(): void {
+    void this.forwardStoredSession();
+  }
+
+  /** Asks the backend to text a code; the countdown starts at once, whatever the answer. */
+  sendNum(): void {
+    if (this.downBtn || !this.telephoneIsValid()) {
+      return;
+    }
+    this.phone.telephone = this.user.telephone;
+    this.httpServe.httpload('login/sendMsg', this.phone).subscribe({
+      next: (answer) => {
+        if (answer.code !== 'E0000') {
+          this.presentToast(answer.msg);
+        }
+      },
+      error: failureAlreadyShown,
+    });
+    this.countdown = COUNTDOWN_SECONDS;
+    this.settime();
+  }
+
+  /** Signs in with number and code. */
+  goInPage(): void {
+    if (!this.telephoneIsValid()) {
+      return;
+    }
+    if (this.user.code === '') {
+      this.presentToast('验证码不能为空');
+      return;
+    }
+    this.httpServe.httpload('login/login', this.user).subscribe({
+      next: (answer) => {
+        if (answer.code === 'E0000') {
+          this.signedIn(answer);
+        } else {
+          this.refused(answer);
+        }
+      },
+      error: failureAlreadyShown,
+    });
+  }
+
+  presentToast(message: string): void {
+    this.tishiMsg = message;
+    void this.toast.show(this.tishiMsg);
+  }
+
+  /** One step of the code button's countdown: 59s … 0s, then usable again. */
+  private settime(): void {
+    if (this.countdown === 0) {
+      this.downBtn = false;
+      this.codeButtonText = '获取验证码';
+      this.countdown = COUNTDOWN_SECONDS;
+      return;
+    }
+    this.countdown -= 1;
+    this.codeButtonText = `${this.countdown}s`;
+    this.downBtn = true;
+    setTimeout(() => this.settime(), COUNTDOWN_STEP_MS);
+  }
+
+  private telephoneIsValid(): boolean {
+    if (this.user.telephone === '') {
+      this.presentToast('手机号不能为空');
+      return false;
+    }
+    if (!TELEPHONE_PATTERN.test(this.user.telephone)) {
+      this.presentToast('手机号有误请重新填写！！！');
+      return false;
+    }
+    return true;
+  }
+
+  private signedIn(answer: ApiResponse<LoginAnswer | null>): void {
+    const data = answer.data ?? {};
+    if (data.isFirst === 1) {
+      void this.store.set('isFirst', '1');
+    }
+    const roleType = data.roleType;
+    void this.store.set('roleType', roleType);
+    this.user.telephone = '';
+    this.user.code = '';
+    this.httpServe.httpload('UserApplication/userInfo', '').subscribe({
+      next: (info) => {
+        void this.store.set('islogin', info.data);
+        // The tab bar reads the role when it is created: land only once this write has completed.
+        void this.store.set('roleType', roleType).then(() => this.nav.navigateRoot(landingTab(roleType)));
+      },
+      error: failureAlreadyShown,
+    });
+  }
+
+  private refused(answer: ApiResponse): void {
+    void this.store.set('islogin', '');
+    this.user.code = '';
+    this.presentToast(answer.msg);
+  }
+
+  private async forwardStoredSession(): Promise<void> {
+    if (!(await this.store.get('islogin'))) {
+      return;
+    }
+    const roleType = await this.store.get('roleType');
+    if (roleType) {
+      await this.nav.navigateRoot(landingTab(roleType));
+    }
+  }
+}

@@ -1,0 +1,22 @@
+import { Component } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { chevronBack } from 'ionicons/icons';
+import { POLICY_OPENING, POLICY_SECTIONS, POLICY_TITLE } from './policy-text';
+
+addIcons({ chevronBack });
+
+/** Opening paragraphs start with eight non-breaking spaces, as the printed policy does. */
+const INDENT = '\u00a0'.repeat(8);
+
+@Component({
+  selector: 'app-policy-note',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent],
+  templateUrl: './policy-note.page.html',
+  styleUrl: './policy-note.page.scss',
+})
+export class PolicyNotePage {
+  readonly title = POLICY_TITLE;
+  readonly opening = POLICY_OPENING.map((paragraph) => INDENT + paragraph);
+  readonly sections = POLICY_SECTIONS;
+}

@@ -1,0 +1,124 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { ModalController, provideIonicAngular } from '@ionic/angular/standalone';
+import { format } from 'date-fns';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpServe } from '../../services/http-serve.service';
+import { SessionKey } from '../../services/session-store.service';
+import { FakeHttpServe } from '../../services/testing/fake-http-serve';
+import { Fakes, ionicFakes } from '../../services/testing/ionic-fakes';
+import { UserCenterPage } from './user-center.page';
+
+describe('UserCenterPage', () => {
+  let fakes: Fakes;
+  let http: FakeHttpServe;
+  let modal: { create: ReturnType<typeof vi.fn>; present: ReturnType<typeof vi.fn> };
+
+  beforeEach(() => {
+    http = new FakeHttpServe();
+    const present = vi.fn(async () => undefined);
+    modal = { present, create: vi.fn(async () => ({ present })) };
+  });
+
+  async function open(stored: Partial<Record<SessionKey, unknown>>) {
+    fakes = ionicFakes(stored);
+    TestBed.configureTestingModule({
+      imports: [UserCenterPage],
+      providers: [
+        provideRouter([]),
+        provideIonicAngular(),
+        ...fakes.providers,
+        { provide: HttpServe, useValue: http },
+        { provide: ModalController, useValue: modal },
+      ],
+    });
+    const fixture = TestBed.createComponent(UserCenterPage);
+    fixture.detectChanges();
+    fixture.componentInstance.ionViewWillEnter();
+    await fixture.whenStable();
+    const render = async () => {
+      await fixture.whenStable();
+      fixture.detectChanges();
+      const root = fixture.nativeElement as HTMLElement;
+      return {
+        cards: [...root.querySelectorAll('ion-card h2')].map((h) => h.textContent?.trim()),
+        name: root.querySelector('.user-name')?.textContent,
+      };
+    };
+    return { page: fixture.componentInstance, render };
+  }
+
+  const tick = () => new Promise((resolve) => setTimeout(resolve));
+  const personCards = ['健康每日打卡', '运营商个人轨迹填报', '个人基本信息', '退出账号'];
+
+  it('shows the name from a fresh user record and stores that record', async () => {
+    const { render } = await open({ roleType: ['COMMON'], islogin: { id: 1, name: '旧名' } });
+    expect(http.paths()).toEqual(['UserApplication/userInfo', 'userApplication/checkAdd']);
+    http.reply('UserApplication/userInfo', { data: { id: 1, name: '王五' } });
+    expect((await render()).name).toBe('王五\u00a0');
+    expect(fakes.store.data.get('islogin')).toEqual({ id: 1, name: '王五' });
+  });
+
+  it.each([
+    ['a person without today\'s report', ['COMMON'], 0, personCards],
+    ['a person whose report exists (number 1)', ['COMMON'], 1, personCards.slice(1)],
+    ['a person whose report exists (text "1")', ['COMMON'], '1', personCards.slice(1)],
+    ['an untrimmed role', [' COMMON'], 0, ['退出账号']],
+    ['a company', ['COMPANY'], 1, ['退出账号']],
+    ['a community', ['COMMUNITY'], 0, ['退出账号']],
+  ])('%s sees %j', async (_who, roleType, isAdd, cards) => {
+    const { render } = await open({ roleType });
+    http.reply('userApplication/checkAdd', { data: { is_add: isAdd } });
+    expect((await render()).cards).toEqual(cards);
+  });
+
+  it('keeps the daily card hidden once today\'s report was seen', async () => {
+    const { page, render } = await open({ roleType: ['COMMON'] });
+    http.reply('userApplication/checkAdd', { data: { is_add: 1 } });
+    page.ionViewWillEnter();
+    http.reply('userApplication/checkAdd', { data: { is_add: 0 } });
+    expect((await render()).cards).toEqual(personCards.slice(1));
+  });
+
+  it('opens the report form for today with the block asked for', async () => {
+    const { page } = await open({ roleType: ['COMMON'] });
+    page.openReport('healthInfo');
+    page.openReport('baseInfo');
+    const date = format(new Date(), 'yyyy-MM-dd');
+    expect(fakes.nav.navigateForward.mock.calls).toEqual([
+      [['/dayDetails'], { queryParams: { date, showBlock: 'healthInfo' } }],
+      [['/dayDetails'], { queryParams: { date, showBlock: 'baseInfo' } }],
+    ]);
+  });
+
+  it('opens the carrier itinerary dialog as a modal with a backdrop', async () => {
+    const { page } = await open({ roleType: ['COMMON'] });
+    await page.openOperator();
+    expect(modal.create).toHaveBeenCalledWith(expect.objectContaining({ showBackdrop: true }));
+    expect(modal.present).toHaveBeenCalled();
+  });
+
+  describe('sign-out', () => {
+    it('empties three keys, clears the store and opens the sign-in screen without waiting', async () => {
+      const { page } = await open({ roleType: ['COMMON'], islogin: { id: 1 }, is_add: '1', position: { lng: 1, lat: 2 } });
+      page.logout();
+      expect(http.sent.at(-1)).toMatchObject({ path: 'login/logout', params: '' });
+      http.reply('login/logout', { code: 'E0000' });
+      expect(fakes.nav.navigateRoot.mock.calls).toEqual([['/login']]);
+      expect(fakes.store.log).toEqual([]);
+      await tick();
+      expect(fakes.store.log).toEqual(['set islogin', 'set roleType', 'set is_add', 'clear']);
+      expect(fakes.store.data.size).toBe(0);
+    });
+
+    it('shows "退出失败" for 1000 ms in the middle and keeps the session when refused', async () => {
+      const { page } = await open({ roleType: ['COMMON'], islogin: { id: 1 } });
+      page.logout();
+      http.reply('login/logout', { code: 'E0005', msg: '' });
+      await tick();
+      expect(fakes.toast.shown).toEqual([{ message: '退出失败', duration: 1000, position: 'middle', color: 'dark' }]);
+      expect(fakes.nav.navigateRoot).not.toHaveBeenCalled();
+      expect(fakes.store.data.get('islogin')).toEqual({ id: 1 });
+    });
+  });
+});

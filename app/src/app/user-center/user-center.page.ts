@@ -1,0 +1,100 @@
+import { Component, OnInit, inject } from '@angular/core';
+import {
+  IonCard,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  ModalController,
+  NavController,
+} from '@ionic/angular/standalone';
+import { format } from 'date-fns';
+import { addIcons } from 'ionicons';
+import { person } from 'ionicons/icons';
+import { HttpServe } from '../../services/http-serve.service';
+import { failureAlreadyShown } from '../../services/loading.interceptor';
+import { PERSON_ROLE, firstRole } from '../../services/role';
+import { SessionStore } from '../../services/session-store.service';
+import { ToastService } from '../../services/toast.service';
+
+addIcons({ person });
+
+export type ReportBlock = 'healthInfo' | 'baseInfo';
+
+/** The userCenter tab: the user's name, the person's entries, and sign-out for every account. */
+@Component({
+  selector: 'app-user-center',
+  imports: [IonContent, IonList, IonCard, IonItem, IonLabel, IonIcon],
+  templateUrl: './user-center.page.html',
+  styleUrl: './user-center.page.scss',
+})
+export class UserCenterPage implements OnInit {
+  readonly personRole = PERSON_ROLE;
+  userName = '';
+  roleType = '';
+  is_add?: boolean;
+  selectDate = format(new Date(), 'yyyy-MM-dd');
+
+  private readonly httpServe = inject(HttpServe);
+  private readonly store = inject(SessionStore);
+  private readonly nav = inject(NavController);
+  private readonly toast = inject(ToastService);
+  private readonly modalCtrl = inject(ModalController);
+
+  ngOnInit(): void {
+    void this.store.get('roleType').then((stored) => (this.roleType = stored ? firstRole(stored) : ''));
+    this.httpServe.httpload('UserApplication/userInfo', '').subscribe({
+      next: (answer) => {
+        if (answer.data) {
+          void this.store.set('islogin', answer.data);
+          this.userName = answer.data.name ?? '';
+        }
+      },
+      error: failureAlreadyShown,
+    });
+  }
+
+  /** Re-tested each time the tab is shown: today's report may have been filed meanwhile. */
+  ionViewWillEnter(): void {
+    this.httpServe.httpload('userApplication/checkAdd', '').subscribe({
+      next: (answer) => {
+        const isAdd = answer.data?.is_add;
+        if (isAdd === 1 || isAdd === '1') {
+          this.is_add = true;
+        }
+      },
+      error: failureAlreadyShown,
+    });
+  }
+
+  openReport(showBlock: ReportBlock): void {
+    void this.nav.navigateForward(['/dayDetails'], { queryParams: { date: this.selectDate, showBlock } });
+  }
+
+  /** The carrier itinerary dialog, loaded on first use. */
+  async openOperator(): Promise<void> {
+    const { OperatorModalPage } = await import('../../report/operator-modal.page');
+    const modal = await this.modalCtrl.create({ component: OperatorModalPage, showBackdrop: true });
+    await modal.present();
+  }
+
+  logout(): void {
+    this.httpServe.httpload('login/logout', '').subscribe({
+      next: (answer) => {
+        if (answer.code !== 'E0000') {
+          void this.toast.show('退出失败', 1000, 'middle');
+          return;
+        }
+        // Issued in this order without waiting: the store applies them in order, so the sign-in screen that
+        // opens next reads after the clearing and finds no session.
+        void this.store.set('islogin', '');
+        void this.store.set('roleType', '');
+        void this.store.set('is_add', '');
+        void this.store.clear();
+        void this.nav.navigateRoot('/login');
+      },
+      error: failureAlreadyShown,
+    });
+  }
+}
