@@ -32,7 +32,17 @@ import {
   selector: 'app-calendar-modal',
   templateUrl: './calendar-modal.page.html',
   styleUrl: './calendar-modal.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonCard, MonthCalendarComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonCard,
+    MonthCalendarComponent,
+  ],
 })
 export class CalendarModalPage implements OnInit {
   private readonly httpServe = inject(HttpServe);

@@ -58,7 +58,14 @@ const LABELS: Record<StatusScreen, LabelRow> = {
   orgHome: { words: { ...CARD_WORDS, red: '确诊' }, none: '' },
   orgCounts: { words: { green: '正常', purple: '自我隔离', yellow: '轻症', orange: '危险' }, none: '' },
   reportFilter: {
-    words: { gray: '未知:', green: '正常:', purple: '隔离:', yellow: '轻症:', orange: '疑似风险:', red: '危险:' },
+    words: {
+      gray: '未知:',
+      green: '正常:',
+      purple: '隔离:',
+      yellow: '轻症:',
+      orange: '疑似风险:',
+      red: '危险:',
+    },
     none: '',
   },
   groupCard: { words: { ...CARD_WORDS, gray: '' }, none: '' },

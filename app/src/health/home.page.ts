@@ -84,7 +84,14 @@ export class HomePage implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
 
-  roleData: HomeRoleData = { userName: null, status: null, name: null, userNum: null, telephone: null, isOperator: null };
+  roleData: HomeRoleData = {
+    userName: null,
+    status: null,
+    name: null,
+    userNum: null,
+    telephone: null,
+    isOperator: null,
+  };
   /** colour name of the top bar: the status word */
   toolbarColor = '';
   /** content of the dynamic health code */

@@ -14,7 +14,13 @@ import {
   startOfMonth,
 } from 'date-fns';
 import { CALENDAR_MONTH_PICKER, CALENDAR_WEEKDAYS, DAY_FORMAT } from './status-calendar';
-import type { CalendarDay, CalendarMonth, CalendarMonthChange, CalendarOptions, DayConfig } from './month-calendar.types';
+import type {
+  CalendarDay,
+  CalendarMonth,
+  CalendarMonthChange,
+  CalendarOptions,
+  DayConfig,
+} from './month-calendar.types';
 
 const DEFAULT_OPTIONS: CalendarOptions = {
   daysConfig: [],
