@@ -50,6 +50,12 @@ function uidOf(...parts: string[]): string {
   return createHash('sha1').update(parts.join('|')).digest('hex').slice(0, 24);
 }
 
+function regionKey(region: Pick<Region, 'level' | 'province' | 'city' | 'district'>): string {
+  if (region.level === 'province') return `p|${region.province}`;
+  if (region.level === 'city') return `c|${region.province}|${region.city}`;
+  return `d|${region.province}|${region.city}|${region.district}`;
+}
+
 function placeWithin(region: Region, place: { province: string; city: string; district: string }): boolean {
   if (place.province !== region.province) return false;
   if (region.level === 'province') return true;
@@ -61,6 +67,12 @@ function agrees(place: PlaceRecord, region: Region | undefined): boolean {
   if (!region) return true;
   if (place.province && place.province !== region.province) return false;
   return region.level === 'province' || !place.city || place.city === region.city;
+}
+
+interface KnownPlaceMatch {
+  place: PlaceRecord;
+  match: TermMatch<PlaceRecord>;
+  choice: RegionChoice | undefined;
 }
 
 function isValidPlace(place: KnownPlace): boolean {
@@ -85,6 +97,8 @@ export class Gazetteer {
   private readonly cityIds = new Map<string, string>();
   // Answers are built once per place and reused, so callers may cache what they derive from them.
   private readonly answers = new WeakMap<PlaceRecord, Suggestion>();
+  // The district records of each province and city, for a query that names only a region.
+  private readonly districtsOf = new Map<string, PlaceRecord[]>();
 
   /** The Beijing district outlines as GeoJSON, for the browser map. */
   readonly outlineGeoJson: unknown;
@@ -100,11 +114,16 @@ export class Gazetteer {
     this.locator = new DistrictLocator(data.districts, data.outlines);
     this.outlineGeoJson = data.outlineGeoJson;
     for (const d of data.districts) {
-      this.places.add({
+      const record = this.places.add({
         kind: 'district', name: d.district, norm: normalizeText(d.district), lng: d.lng, lat: d.lat,
         province: d.province, city: d.city, district: d.district,
         uid: uidOf('district', d.province, d.city, d.district), cityid: this.cityId(d.province, d.city),
       });
+      for (const key of [regionKey({ ...d, level: 'province' }), regionKey({ ...d, level: 'city' }), regionKey(d)]) {
+        const list = this.districtsOf.get(key);
+        if (list) list.push(record);
+        else this.districtsOf.set(key, [record]);
+      }
     }
   }
 
@@ -121,12 +140,13 @@ export class Gazetteer {
   geocode(address: string): GeocodeResult | undefined {
     const text = normalizeText(address);
     if (!text) return undefined;
-    const choice = chooseRegion(this.regionIndex.findLeftmostLongest(text), HOME_PROVINCE);
-    const known = this.knownPlaceIn(text, choice?.region);
+    const regionNames = this.regionIndex.findLeftmostLongest(text);
+    const known = this.knownPlaceIn(text, regionNames);
     if (known) {
-      const understood = known.match.end - known.match.start + (choice?.matchedLength ?? 0);
+      const understood = known.match.end - known.match.start + (known.choice?.matchedLength ?? 0);
       return this.geocodeResult(known.place, 'known', understood / text.length);
     }
+    const choice = chooseRegion(regionNames, HOME_PROVINCE);
     return choice && this.geocodeResult(choice.region, choice.region.level, choice.matchedLength / text.length);
   }
 
@@ -198,15 +218,19 @@ export class Gazetteer {
     };
   }
 
-  /** The longest known place name in the text that agrees with the region the text names. */
-  private knownPlaceIn(text: string, region: Region | undefined): { place: PlaceRecord; match: TermMatch<PlaceRecord> } | undefined {
-    let best: { place: PlaceRecord; match: TermMatch<PlaceRecord> } | undefined;
-    for (const match of this.knownNames.findAll(text)) {
-      const place = match.values.find((p) => p.active && agrees(p, region));
-      if (!place) continue;
-      if (!best || match.end - match.start > best.match.end - best.match.start) best = { place, match };
+  /**
+   * The longest known place name in the text that agrees with the region the rest of the text names. Region names
+   * inside the place's own name do not count: "朝阳花园" holds "朝阳", which alone would name 朝阳市.
+   */
+  private knownPlaceIn(text: string, regionNames: readonly TermMatch<Region>[]): KnownPlaceMatch | undefined {
+    const byLength = this.knownNames.findAll(text).sort((a, b) => b.end - b.start - (a.end - a.start) || a.start - b.start);
+    for (const match of byLength) {
+      const outside = regionNames.filter((r) => r.end <= match.start || r.start >= match.end);
+      const choice = chooseRegion(outside, HOME_PROVINCE);
+      const place = match.values.find((p) => p.active && agrees(p, choice?.region));
+      if (place) return { place, match, choice };
     }
-    return best;
+    return undefined;
   }
 
   private regionNamed(text: string): RegionChoice | undefined {
@@ -226,8 +250,13 @@ export class Gazetteer {
       const within = (p: PlaceRecord) => placeWithin(choice.region, p);
       if (rest) {
         found.push(...this.places.search(rest, within, limit, taken, true));
-      } else if (choice.region.level === 'district') {
-        found.push(...this.places.search(normalizeText(choice.region.district), within, 1, taken, true));
+      } else {
+        for (const district of this.districtsOf.get(regionKey(choice.region)) ?? []) {
+          if (found.length >= limit) break;
+          if (taken.has(district.id)) continue;
+          taken.add(district.id);
+          found.push(district);
+        }
       }
     }
     for (const match of this.knownNames.findAll(text)) {

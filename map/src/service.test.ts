@@ -5,13 +5,15 @@ import { DEV_MAP_KEY, Gazetteer, mapService, type KnownPlace } from './index.js'
 const WANGJING: KnownPlace = { name: '望京花园', lng: 116.4801, lat: 40.0012, province: '北京市', city: '北京市', district: '朝阳区' };
 const SUNSHINE_BEIJING: KnownPlace = { name: '阳光小区', lng: 116.3301, lat: 39.9702, province: '北京市', city: '北京市', district: '海淀区' };
 const SUNSHINE_SHANGHAI: KnownPlace = { name: '阳光小区', lng: 121.5402, lat: 31.2203, province: '上海市', city: '上海市', district: '浦东新区' };
+// Its name starts with the short name of 朝阳市 (Liaoning).
+const CHAOYANG_GARDEN: KnownPlace = { name: '朝阳花园', lng: 116.4705, lat: 39.9402, province: '北京市', city: '北京市', district: '朝阳区' };
 
 let app: FastifyInstance;
 let gazetteer: Gazetteer;
 
 beforeAll(async () => {
   gazetteer = Gazetteer.load();
-  gazetteer.addPlaces([WANGJING, SUNSHINE_BEIJING, SUNSHINE_SHANGHAI]);
+  gazetteer.addPlaces([WANGJING, SUNSHINE_BEIJING, SUNSHINE_SHANGHAI, CHAOYANG_GARDEN]);
   app = Fastify();
   await app.register(mapService, { prefix: '/map', key: DEV_MAP_KEY, gazetteer });
 });
@@ -51,6 +53,7 @@ describe('geocoding', () => {
     ['a known community without region names', '望京花园1号楼2单元&门牌#3=东侧', WANGJING, '地产小区', 1],
     ['the same community name, placed by the region named', '上海市浦东新区阳光小区5号', SUNSHINE_SHANGHAI, '地产小区', 1],
     ['the other one of that name', '北京市海淀区阳光小区', SUNSHINE_BEIJING, '地产小区', 1],
+    ['a community whose name holds a region name', '朝阳花园3号楼', CHAOYANG_GARDEN, '地产小区', 1],
   ])('finds %s', async (_case, address, place, level, precise) => {
     const body = await geocode(address);
     expect(body).toMatchObject({ status: 0, result: { location: { lng: place.lng, lat: place.lat }, level, precise } });
@@ -182,6 +185,12 @@ describe('place suggestion', () => {
     gazetteer.addPlaces([{ ...WANGJING, lng: 116.4811 }]);
     expect((await suggest('望京花园')).result[0].location).toEqual({ lat: WANGJING.lat, lng: 116.4811 });
     expect((await suggest('望京花园')).result).toHaveLength(1);
+  });
+
+  it('offers the districts of a region named alone', async () => {
+    const body = await suggest('北京市', '全国');
+    expect(body.result).toHaveLength(10);
+    expect(body.result.every((p: { province: string }) => p.province === '北京市')).toBe(true);
   });
 
   it('understands an address as a query, as the map\'s place search sends it', async () => {
