@@ -250,6 +250,20 @@ describe('key check', () => {
     expect([await withKey(key), await withKey(DEV_MAP_KEY)]).toEqual([0, 200]);
     await other.close();
   });
+});
+
+describe('registration', () => {
+  it.each([
+    ['a server that ignores trailing slashes', { routerOptions: { ignoreTrailingSlash: true } }],
+    ['a default server', {}],
+  ])('answers with and without the trailing slash on %s', async (_case, options) => {
+    const other = Fastify(options);
+    await other.register(mapService, { prefix: '/map', key: DEV_MAP_KEY, gazetteer });
+    for (const path of ['geocoding/v3', 'geocoding/v3/']) {
+      expect((await other.inject(url(path, { ak: DEV_MAP_KEY, address: '北京' }))).json().status).toBe(0);
+    }
+    await other.close();
+  });
 
   it('will not start with a key that is not 32 letters and digits', async () => {
     const other = Fastify();

@@ -137,10 +137,12 @@ export const mapService: FastifyPluginAsync<MapServiceOptions> = async (app, opt
     ['/reverse_geocoding/v3', reverseGeocoding(gazetteer), 'msg'],
     ['/place/v2/suggestion', placeSuggestion(gazetteer), 'message'],
   ];
+  // The platform answers with and without the trailing slash; a server that ignores it needs one route only.
+  const config = app.initialConfig as { ignoreTrailingSlash?: boolean; routerOptions?: { ignoreTrailingSlash?: boolean } };
+  const slashIgnored = !!(config.ignoreTrailingSlash || config.routerOptions?.ignoreTrailingSlash);
   for (const [path, handler, field] of routes) {
-    // The platform answers with and without the trailing slash.
-    app.get(path, webService(handler, field));
     app.get(`${path}/`, webService(handler, field));
+    if (!slashIgnored) app.get(path, webService(handler, field));
   }
 
   app.get('/api', async (request, reply) => {
