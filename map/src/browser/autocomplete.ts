@@ -83,6 +83,7 @@ export class Autocomplete extends BaiduEvents {
 
   dispose(): void {
     this.disposed = true;
+    clearTimeout(this.timer);
     this.list.remove();
   }
 
@@ -103,6 +104,7 @@ export class Autocomplete extends BaiduEvents {
     this.input = input;
     input.setAttribute('autocomplete', 'off');
     input.addEventListener('input', () => {
+      if (this.disposed) return;
       clearTimeout(this.timer);
       this.timer = setTimeout(() => void this.suggest(input.value), QUIET_MS);
     });
