@@ -32,6 +32,12 @@ export const MESSAGES = {
   loginDailyAddressCap: '当前网络今日登录失败次数过多，请明天再试',
   signedIn: '登录成功',
   loggedOut: '已退出登录',
+
+  reportOnlyToday: (today: string) => `只能填报今天（${today}）的信息，请刷新后重新填写`,
+  isolationEndsBeforeStart: '开始隔离观察时间不能晚于结束隔离观察时间',
+  notOwnReport: '只能填报本人的信息，请重新登录后再试',
+  notOwnRecord: '只能修改本人的信息',
+  noCityFound: '信息里未检测出城市',
 } as const;
 
 /** Messages that name the field at fault; `label` is the field's Chinese name. */
@@ -56,4 +62,7 @@ export const FIELD_LABELS: Record<string, string> = {
   status: '状态',
   name: '姓名',
   d: '分享码',
+  userid: '用户编号',
+  company: '单位名称',
+  txt: '短信内容',
 };
