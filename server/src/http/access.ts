@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { compiledOnce } from '../db/compiled-once.js';
 import type { Database } from '../db/schema.js';
 import { ApiError, CODES } from './envelope.js';
 import { MESSAGES } from './messages.js';
@@ -13,50 +14,19 @@ export { resolveShareToken } from './share-tokens.js';
 /** Whether the viewer is the target, an accepted contact of it (either side of the request), or its organisation. */
 export async function isRelated(db: Kysely<Database>, viewerId: number, targetId: number): Promise<boolean> {
   if (viewerId === targetId) return true;
-  const row = await db
-    .selectNoFrom((eb) => [
-      eb
-        .exists(
-          eb
-            .selectFrom('contacts')
-            .select(sql.lit(1).as('one'))
-            .where('state', '=', 'accepted')
-            .where((w) =>
-              w.or([
-                w.and([w('requester_id', '=', viewerId), w('addressee_id', '=', targetId)]),
-                w.and([w('requester_id', '=', targetId), w('addressee_id', '=', viewerId)]),
-              ]),
-            ),
-        )
-        .as('contact'),
-      eb
-        .exists(
-          eb
-            .selectFrom('memberships')
-            .select(sql.lit(1).as('one'))
-            .where('organisation_id', '=', viewerId)
-            .where('account_id', '=', targetId),
-        )
-        .as('member'),
-    ])
-    .executeTakeFirstOrThrow();
-  return truth(row.contact) || truth(row.member);
+  const [row] = await relation(db, { viewerId, targetId });
+  return row !== undefined;
 }
 
 /** Whether the target belongs to the organisation account `organisationId`. */
 export async function isMemberOf(db: Kysely<Database>, organisationId: number, targetId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('memberships')
-    .select('account_id')
-    .where('organisation_id', '=', organisationId)
-    .where('account_id', '=', targetId)
-    .executeTakeFirst();
+  const [row] = await membership(db, { organisationId, targetId });
   return row !== undefined;
 }
 
 /**
  * What a share token's owner may read: its own data, and, for an organisation, its members'. A token never opens
- * the owner's contacts.
+ * the owner's contacts: it stands for the owner's card, not for the owner.
  */
 export async function tokenMayRead(db: Kysely<Database>, ownerId: number, targetId: number): Promise<boolean> {
   return ownerId === targetId || (await isMemberOf(db, ownerId, targetId));
@@ -72,7 +42,32 @@ export async function requireTokenMayRead(db: Kysely<Database>, ownerId: number,
   if (!(await tokenMayRead(db, ownerId, targetId))) throw new ApiError(CODES.notAllowed, MESSAGES.notAllowed);
 }
 
-/** EXISTS answers 1/0 on SQLite and true/false on PostgreSQL. */
-function truth(value: unknown): boolean {
-  return value === true || value === 1 || value === '1';
-}
+const membership = compiledOnce(['organisationId', 'targetId'], (db, p) =>
+  db
+    .selectFrom('memberships')
+    .select(sql.lit(1).as('found'))
+    .where('organisation_id', '=', p.organisationId)
+    .where('account_id', '=', p.targetId),
+);
+
+/** One row when the two accounts are accepted contacts or the viewer is an organisation of the target. */
+const relation = compiledOnce(['viewerId', 'targetId'], (db, p) =>
+  db
+    .selectFrom('contacts')
+    .select(sql.lit(1).as('found'))
+    .where('state', '=', 'accepted')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('requester_id', '=', p.viewerId), eb('addressee_id', '=', p.targetId)]),
+        eb.and([eb('requester_id', '=', p.targetId), eb('addressee_id', '=', p.viewerId)]),
+      ]),
+    )
+    .unionAll((eb) =>
+      eb
+        .selectFrom('memberships')
+        .select(sql.lit(1).as('found'))
+        .where('organisation_id', '=', p.viewerId)
+        .where('account_id', '=', p.targetId),
+    )
+    .limit(1),
+);

@@ -8,6 +8,7 @@ export const MESSAGES = {
   signedOut: '登录已失效，请重新登录',
   notAllowed: '无权查看该用户的信息',
   badShareToken: '健康码已失效，请重新获取',
+  noEmployer: '未填写单位',
   foreignOrigin: '请求来源不受信任，已拒绝',
   tooManyRequests: '请求过于频繁，请稍后再试',
   serverFault: '服务器开小差了，请稍后重试',

@@ -1,6 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { healthRoutes } from './health.routes.js';
 import { loginRoutes } from './login.routes.js';
 import { userRoutes } from './user.routes.js';
 
 /** Every route file of the API; each is registered under /api/. Add a backend area's file here. */
-export const API_ROUTES: ReadonlyArray<(app: FastifyInstance) => Promise<void>> = [loginRoutes, userRoutes];
+export const API_ROUTES: ReadonlyArray<(app: FastifyInstance) => Promise<void>> = [
+  loginRoutes,
+  userRoutes,
+  healthRoutes,
+];

@@ -1,8 +1,10 @@
-import { format, subDays, parseISO } from 'date-fns';
+import { format, parseISO, subDays } from 'date-fns';
 import type { Kysely } from 'kysely';
+import { compiledOnce } from '../db/compiled-once.js';
+import type { Database } from '../db/schema.js';
 import { dayIn } from '../domain/calendar-day.js';
 import type { HealthStatus } from '../domain/health-status.js';
-import { defaultCityFinder, type CityFinder } from '../domain/itinerary-cities.js';
+import { defaultCityFinder } from '../domain/itinerary-cities.js';
 import {
   currentStatus,
   dayStatus,
@@ -13,7 +15,6 @@ import {
   type Itinerary,
   type StatusFacts,
 } from '../domain/status.js';
-import type { Database } from '../db/schema.js';
 import type { Settings } from '../settings.js';
 
 /**
@@ -27,10 +28,16 @@ export interface FactsWindow {
   /** The last day asked about; later reports, itineraries and marks are left out. */
   untilDay: string;
   /**
-   * The first day asked about. Reports before it are read only when they declare a contact (an isolation lasts
-   * across days) or are the day before it (fever on two days running); without it every earlier report is read.
+   * The first day asked about. Earlier reports are read only when they declare a contact (an isolation lasts across
+   * days) or are of the day before it (fever on two days running); without it every earlier report is read.
    */
   fromDay?: string;
+}
+
+/** The facts, and the latest base record's name and employer that the card shows beside the status. */
+export interface StatusRecords {
+  facts: StatusFacts;
+  base: { real_name: string; company_name: string } | undefined;
 }
 
 export async function loadStatusFacts(
@@ -39,46 +46,56 @@ export async function loadStatusFacts(
   accountId: number,
   window: FactsWindow,
 ): Promise<StatusFacts> {
+  return (await loadStatusRecords(db, settings, accountId, window)).facts;
+}
+
+export async function loadStatusRecords(
+  db: Kysely<Database>,
+  settings: StatusSettings,
+  accountId: number,
+  window: FactsWindow,
+): Promise<StatusRecords> {
   const zone = settings.timeZone;
-  const [reports, base, itineraries, marks] = await Promise.all([
-    loadReports(db, accountId, window),
-    db
-      .selectFrom('base_records')
-      .select(['credit_leave', 'leave_destination', 'back_beijing', 'back_date'])
-      .where('account_id', '=', accountId)
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst(),
-    db.selectFrom('itineraries').select(['cities', 'updated_at']).where('account_id', '=', accountId).execute(),
-    db.selectFrom('case_marks').select(['marked_at', 'cleared_at']).where('account_id', '=', accountId).execute(),
+  const from = window.fromDay === undefined ? '' : dayBefore(window.fromDay);
+  const [reports, [base], itineraries, marks] = await Promise.all([
+    reportsOf(db, { accountId, from, until: window.untilDay }),
+    latestBaseOf(db, { accountId }),
+    itinerariesOf(db, { accountId }),
+    caseMarksOf(db, { accountId }),
   ]);
-  const cityReturn = base ? returnFromRow(base, cityFinder()) : null;
-  return {
-    reports,
+  const cityReturn = base ? returnFromRow(base, defaultCityFinder()) : null;
+  const facts: StatusFacts = {
+    reports: reports.map(reportFromRow).filter((report): report is DayReport => report !== null),
     returns: cityReturn ? [cityReturn] : [],
     itineraries: itineraries
       .map((row): Itinerary => ({ submittedDay: dayIn(new Date(row.updated_at), zone), cities: cityList(row.cities) }))
       .filter((itinerary) => itinerary.submittedDay <= window.untilDay),
     confirmed: marks
-      .map((row): ConfirmedMark => ({ from: dayIn(new Date(row.marked_at), zone), until: row.cleared_at ? dayIn(new Date(row.cleared_at), zone) : null }))
+      .map(
+        (row): ConfirmedMark => ({
+          from: dayIn(new Date(row.marked_at), zone),
+          until: row.cleared_at ? dayIn(new Date(row.cleared_at), zone) : null,
+        }),
+      )
       .filter((mark) => mark.from <= window.untilDay),
     highRiskCities: highRiskCities(settings),
   };
+  return { facts, base: base && { real_name: base.real_name, company_name: base.company_name } };
 }
 
 /** Today in TAVRIN_TZ. */
-export function todayOf(settings: StatusSettings): string {
+export function todayOf(settings: Pick<Settings, 'timeZone' | 'now'>): string {
   return dayIn(settings.now(), settings.timeZone);
 }
 
-/** The status on the person's home card now. */
+/** The status on the account's home card now. */
 export async function currentStatusOf(db: Kysely<Database>, settings: StatusSettings, accountId: number): Promise<HealthStatus> {
   const today = todayOf(settings);
   return currentStatus(today, await loadStatusFacts(db, settings, accountId, { untilDay: today, fromDay: today }));
 }
 
 /**
- * Works out the status of the account's report of `day` and stores it in that report; call it after saving the
+ * Works out the status of the account's report of `day` and stores it in that report; call it after writing the
  * report, in the same transaction. Returns the status (gray when there is no report that day).
  */
 export async function recomputeDayStatus(
@@ -92,19 +109,37 @@ export async function recomputeDayStatus(
   return status;
 }
 
-async function loadReports(db: Kysely<Database>, accountId: number, window: FactsWindow): Promise<DayReport[]> {
-  let query = db
+/** The day before a `yyyy-MM-dd` day. */
+export function dayBefore(day: string, days = 1): string {
+  return format(subDays(parseISO(day), days), 'yyyy-MM-dd');
+}
+
+const reportsOf = compiledOnce(['accountId', 'from', 'until'], (db, p) =>
+  db
     .selectFrom('daily_reports')
     .select(['report_date', 'whether_fever', 'on_date_temperature', 'whether_symptoms', 'whether_contact', 'isolate_start_date', 'isolate_end_date'])
-    .where('account_id', '=', accountId)
-    .where('report_date', '<=', window.untilDay);
-  if (window.fromDay !== undefined) {
-    const dayBefore = format(subDays(parseISO(window.fromDay), 1), 'yyyy-MM-dd');
-    query = query.where((eb) => eb.or([eb('report_date', '>=', dayBefore), eb('whether_contact', '=', '1')]));
-  }
-  const rows = await query.execute();
-  return rows.map(reportFromRow).filter((report): report is DayReport => report !== null);
-}
+    .where('account_id', '=', p.accountId)
+    .where('report_date', '<=', p.until)
+    .where((eb) => eb.or([eb('report_date', '>=', p.from), eb('whether_contact', '=', '1')]))
+    .orderBy('report_date'),
+);
+
+const latestBaseOf = compiledOnce(['accountId'], (db, p) =>
+  db
+    .selectFrom('base_records')
+    .select(['real_name', 'company_name', 'credit_leave', 'leave_destination', 'back_beijing', 'back_date'])
+    .where('account_id', '=', p.accountId)
+    .orderBy('id', 'desc')
+    .limit(1),
+);
+
+const itinerariesOf = compiledOnce(['accountId'], (db, p) =>
+  db.selectFrom('itineraries').select(['cities', 'updated_at']).where('account_id', '=', p.accountId),
+);
+
+const caseMarksOf = compiledOnce(['accountId'], (db, p) =>
+  db.selectFrom('case_marks').select(['marked_at', 'cleared_at']).where('account_id', '=', p.accountId),
+);
 
 function cityList(json: string): string[] {
   try {
@@ -113,10 +148,6 @@ function cityList(json: string): string[] {
   } catch {
     return [];
   }
-}
-
-function cityFinder(): CityFinder {
-  return defaultCityFinder();
 }
 
 const fullCityNames = new WeakMap<readonly string[], readonly string[]>();
@@ -128,8 +159,15 @@ const fullCityNames = new WeakMap<readonly string[], readonly string[]>();
 export function highRiskCities(settings: Pick<Settings, 'highRiskCities'>): readonly string[] {
   let names = fullCityNames.get(settings.highRiskCities);
   if (names === undefined) {
-    const find = cityFinder();
-    names = [...new Set(settings.highRiskCities.flatMap((name) => (find(name).length > 0 ? find(name) : [name])))];
+    const find = defaultCityFinder();
+    names = [
+      ...new Set(
+        settings.highRiskCities.flatMap((name) => {
+          const found = find(name);
+          return found.length > 0 ? found : [name];
+        }),
+      ),
+    ];
     fullCityNames.set(settings.highRiskCities, names);
   }
   return names;

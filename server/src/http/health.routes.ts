@@ -1,0 +1,176 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { compiledOnce } from '../db/compiled-once.js';
+import type { HealthStatus } from '../domain/health-status.js';
+import { isOrganisationRole, type Role } from '../domain/roles.js';
+import { currentStatus, dayStatuses, worstStatus } from '../domain/status.js';
+import { requireRelated, requireTokenMayRead } from './access.js';
+import { ApiError, CODES, ok } from './envelope.js';
+import { FormReader } from './form.js';
+import { FIELD_LABELS, FIELD_MESSAGES, MESSAGES } from './messages.js';
+import { requireAccount } from './require-account.js';
+import { issueShareToken, resolveShareToken } from './share-tokens.js';
+import { dayBefore, loadStatusFacts, loadStatusRecords, todayOf } from './status-facts.js';
+
+/** The personal health card, the dynamic health code and the report calendar. */
+export async function healthRoutes(app: FastifyInstance): Promise<void> {
+  app.post('/userApplication/home', async (request) => ok(await homeCard(app, request)));
+
+  app.post('/UserApplication/qrCodeData', async (request) => {
+    const account = await requireAccount(request);
+    const targetId = FormReader.of(request).integer('id', { min: 1, max: MAX_ID }) ?? account.id;
+    if (targetId !== account.id) await requireRelated(app.db, account.id, targetId);
+    return ok({ data: await issueShareToken(app.db, targetId, app.settings.now(), app.settings.timeZone) });
+  });
+
+  // GET for the token form (a scanned code, no sign-in), POST for the signed-in forms
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/userApplication/statusCalendar',
+    handler: async (request) => {
+      const form = FormReader.of(request);
+      const month = monthAsked(form);
+      const target = await calendarTarget(app, request, form);
+      return ok(await monthCalendar(app, target, month));
+    },
+  });
+}
+
+/** Largest account id a request may name (the integer columns are 32-bit on PostgreSQL). */
+const MAX_ID = 2 ** 31 - 1;
+/** The itinerary prompt shows until the person has reported on this many days running. */
+const OPERATOR_DAYS = 14;
+const FIRST_MONTH = '2000-01';
+
+/**
+ * The card of the signed-in account:
+ * - `userName`: the real name of the latest base record, or the masked telephone before the first report (an
+ *   organisation: its registered name);
+ * - `name`: the employer of the latest base record, or "未填写单位";
+ * - `userNum`: the card number "TV" and the account id in eight digits: stable, and no secret, since the card is
+ *   shown to others;
+ * - `isOperator`: the person has not reported on each of the last 14 days (ending today, or yesterday while today
+ *   is still open), so the carrier itinerary has to stand in for the missing days;
+ * - `user_status` and `status`: the current status.
+ */
+async function homeCard(app: FastifyInstance, request: FastifyRequest) {
+  const account = await requireAccount(request);
+  const today = todayOf(app.settings);
+  const [{ facts, base }, organisation] = await Promise.all([
+    loadStatusRecords(app.db, app.settings, account.id, { untilDay: today, fromDay: dayBefore(today, OPERATOR_DAYS - 1) }),
+    isOrganisationRole(account.role) ? organisationNameOf(app.db, { accountId: account.id }) : Promise.resolve([]),
+  ]);
+  const status = currentStatus(today, facts);
+  const reported = new Set(facts.reports.map((report) => report.day));
+  return {
+    userName: organisation[0]?.name || base?.real_name || maskedTelephone(account.telephone),
+    name: base?.company_name || MESSAGES.noEmployer,
+    userNum: cardNumber(account.id),
+    telephone: account.telephone,
+    user_status: status,
+    status,
+    is_add: reported.has(today) ? 1 : 0,
+    isOperator: daysRunning(reported, reported.has(today) ? today : dayBefore(today)) < OPERATOR_DAYS,
+  };
+}
+
+export function cardNumber(accountId: number): string {
+  return `TV${String(accountId).padStart(8, '0')}`;
+}
+
+/** "138****0000": enough for the person to recognise, nothing for a passer-by. */
+export function maskedTelephone(telephone: string): string {
+  return telephone.length === 11 ? `${telephone.slice(0, 3)}****${telephone.slice(7)}` : telephone;
+}
+
+/** Reported days running back from `last`, counting at most OPERATOR_DAYS. */
+function daysRunning(reported: ReadonlySet<string>, last: string): number {
+  let count = 0;
+  for (let day = last; count < OPERATOR_DAYS && reported.has(day); day = dayBefore(day)) count++;
+  return count;
+}
+
+const organisationNameOf = compiledOnce(['accountId'], (db, p) =>
+  db.selectFrom('organisations').select('name').where('account_id', '=', p.accountId),
+);
+
+// ---------------------------------------------------------------------------------------------------------------
+// Report calendar
+
+interface CalendarTarget {
+  id: number;
+  role: Role;
+}
+
+function monthAsked(form: FormReader): string {
+  const month = form.month('dateMonth', { required: true });
+  if (month < FIRST_MONTH) throw new ApiError(CODES.badInput, FIELD_MESSAGES.outOfRange(FIELD_LABELS.dateMonth!));
+  return month;
+}
+
+/**
+ * Whose calendar: with `d`, the token's owner (or, with `id`, a member of the owning organisation); signed in, the
+ * account itself or the related account `id`.
+ */
+async function calendarTarget(app: FastifyInstance, request: FastifyRequest, form: FormReader): Promise<CalendarTarget> {
+  const targetId = form.integer('id', { min: 1, max: MAX_ID });
+  if (form.has('d')) {
+    const owner = await resolveShareToken(app.db, app.settings.now(), form.text('d'));
+    if (targetId === undefined || targetId === owner.id) return owner;
+    await requireTokenMayRead(app.db, owner.id, targetId);
+    return accountOf(app, targetId);
+  }
+  const account = await requireAccount(request);
+  if (targetId === undefined || targetId === account.id) return account;
+  await requireRelated(app.db, account.id, targetId);
+  return accountOf(app, targetId);
+}
+
+const roleOf = compiledOnce(['accountId'], (db, p) => db.selectFrom('accounts').select(['id', 'role']).where('id', '=', p.accountId));
+
+async function accountOf(app: FastifyInstance, accountId: number): Promise<CalendarTarget> {
+  const [row] = await roleOf(app.db, { accountId });
+  if (row === undefined) throw new ApiError(CODES.notAllowed, MESSAGES.notAllowed);
+  return row;
+}
+
+/** Every day of the month up to today, keyed `yyyy-MM-dd`, with its status; later days are left out. */
+async function monthCalendar(app: FastifyInstance, target: CalendarTarget, month: string): Promise<Record<string, HealthStatus>> {
+  const days = daysOfMonthUntil(month, todayOf(app.settings));
+  if (days.length === 0) return {};
+  if (isOrganisationRole(target.role)) return organisationCalendar(app, target.id, days);
+  const window = { fromDay: days[0]!, untilDay: days[days.length - 1]! };
+  return dayStatuses(days, await loadStatusFacts(app.db, app.settings, target.id, window));
+}
+
+/** The days of a `yyyy-MM` month, up to and including `lastDay`. */
+export function daysOfMonthUntil(month: string, lastDay: string): string[] {
+  const [year, monthNumber] = month.split('-').map(Number) as [number, number];
+  const length = new Date(Date.UTC(year, monthNumber, 0)).getUTCDate();
+  const days: string[] = [];
+  for (let day = 1; day <= length; day++) {
+    const text = `${month}-${String(day).padStart(2, '0')}`;
+    if (text > lastDay) break;
+    days.push(text);
+  }
+  return days;
+}
+
+/** The statuses the organisation's members reported, one row per day and status. */
+const memberStatusesOf = compiledOnce(['organisationId', 'first', 'last'], (db, p) =>
+  db
+    .selectFrom('memberships')
+    .innerJoin('daily_reports', 'daily_reports.account_id', 'memberships.account_id')
+    .select(['daily_reports.report_date', 'daily_reports.status'])
+    .where('memberships.organisation_id', '=', p.organisationId)
+    .where('daily_reports.report_date', '>=', p.first)
+    .where('daily_reports.report_date', '<=', p.last)
+    .groupBy(['daily_reports.report_date', 'daily_reports.status']),
+);
+
+/** An organisation's day is the worst status its members reported that day; gray when none reported. */
+async function organisationCalendar(app: FastifyInstance, organisationId: number, days: readonly string[]): Promise<Record<string, HealthStatus>> {
+  const rows = await memberStatusesOf(app.db, { organisationId, first: days[0], last: days[days.length - 1] });
+  const reportedOn = new Map<string, HealthStatus[]>();
+  for (const row of rows) reportedOn.set(row.report_date, [...(reportedOn.get(row.report_date) ?? []), row.status]);
+  return Object.fromEntries(days.map((day) => [day, worstStatus(reportedOn.get(day) ?? [])]));
+}
