@@ -7,6 +7,7 @@ import { HttpServe } from '../../services/http-serve.service';
 import { SessionKey } from '../../services/session-store.service';
 import { FakeHttpServe } from '../../services/testing/fake-http-serve';
 import { Fakes, ionicFakes } from '../../services/testing/ionic-fakes';
+import { OperatorModalPage } from '../../report/operator-modal.page';
 import { UserCenterPage } from './user-center.page';
 
 describe('UserCenterPage', () => {
@@ -94,7 +95,7 @@ describe('UserCenterPage', () => {
   it('opens the carrier itinerary dialog as a modal with a backdrop', async () => {
     const { page } = await open({ roleType: ['COMMON'] });
     await page.openOperator();
-    expect(modal.create).toHaveBeenCalledWith(expect.objectContaining({ showBackdrop: true }));
+    expect(modal.create).toHaveBeenCalledWith({ component: OperatorModalPage, showBackdrop: true });
     expect(modal.present).toHaveBeenCalled();
   });
 

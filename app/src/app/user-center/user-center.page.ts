@@ -12,6 +12,7 @@ import {
 import { format } from 'date-fns';
 import { addIcons } from 'ionicons';
 import { person } from 'ionicons/icons';
+import { OperatorModalPage } from '../../report/operator-modal.page';
 import { HttpServe } from '../../services/http-serve.service';
 import { failureAlreadyShown } from '../../services/loading.interceptor';
 import { PERSON_ROLE, firstRole } from '../../services/role';
@@ -72,9 +73,8 @@ export class UserCenterPage implements OnInit {
     void this.nav.navigateForward(['/dayDetails'], { queryParams: { date: this.selectDate, showBlock } });
   }
 
-  /** The carrier itinerary dialog, loaded on first use. */
+  /** The carrier itinerary dialog. */
   async openOperator(): Promise<void> {
-    const { OperatorModalPage } = await import('../../report/operator-modal.page');
     const modal = await this.modalCtrl.create({ component: OperatorModalPage, showBackdrop: true });
     await modal.present();
   }
