@@ -1,0 +1,165 @@
+import type { FastifyInstance } from 'fastify';
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { dayIn } from '../domain/calendar-day.js';
+import { requireRelated, requireTokenMayRead, resolveShareToken } from './access.js';
+import { ApiError, CODES, ok } from './envelope.js';
+import { FormReader } from './form.js';
+import { MESSAGES } from './messages.js';
+import { baseRecordAnswer, dailyReportAnswer } from './report-answers.js';
+import {
+  baseValuesOf,
+  dayReport,
+  latestBaseRecord,
+  lockAccount,
+  markFirstReport,
+  markFirstReportWhenComplete,
+  ownsBaseRecord,
+  recomputeMemberships,
+  saveBaseRecord,
+  saveDayReport,
+  updateDayReportBase,
+} from './report-store.js';
+import { checkOwnUserId, readAddressPoint, readBaseBlock, readHealthBlock, readReportDate } from './report-validation.js';
+import { requireAccount } from './require-account.js';
+import type { SignedInAccount } from './session.js';
+import { recomputeDayStatus } from './status-facts.js';
+
+/** Most employer suggestions offered at once. */
+const COMPANY_SUGGESTIONS = 20;
+
+/**
+ * The report form: loading the base record and a day's report, the three saves (first full report, base block,
+ * health block) and the employer suggestions. A save writes in one transaction, committed before the answer.
+ */
+export async function reportRoutes(app: FastifyInstance): Promise<void> {
+  const { db, settings } = app;
+
+  /** The moment of a request, as the stored text and as today's day in TAVRIN_TZ. */
+  const clock = () => {
+    const at = settings.now();
+    return { now: at.toISOString(), today: dayIn(at, settings.timeZone) };
+  };
+
+  app.post('/Application/getUserInfo', async (request) => {
+    const account = await requireAccount(request);
+    const record = await latestBaseRecord(db, account.id);
+    return ok(record === undefined ? [] : [baseRecordAnswer(record)]);
+  });
+
+  app.post('/Application/userInfo', async (request) => {
+    const account = await requireAccount(request);
+    const form = FormReader.of(request);
+    const day = form.day('date', { required: true });
+    const target = form.integer('userId', { min: 1 }) ?? account.id;
+    if (target !== account.id) await requireRelated(db, account.id, target);
+    return ok(await reportsOf(db, target, day));
+  });
+
+  // the token form: whoever holds the share token reads its owner's report, or an organisation's member's
+  app.get('/Application/userInfo', async (request) => {
+    const form = FormReader.of(request);
+    const day = form.day('date', { required: true });
+    const userId = form.integer('userId', { min: 1 });
+    const { id: owner } = await resolveShareToken(db, settings.now(), form.text('d', { max: 128 }));
+    const target = userId ?? owner;
+    if (target !== owner) await requireTokenMayRead(db, owner, target);
+    return ok(await reportsOf(db, target, day));
+  });
+
+  app.post('/Application/saveInfo', async (request) => {
+    const account = await requireAccount(request);
+    const form = FormReader.of(request);
+    await checkOwnership(form, account);
+    const { now, today } = clock();
+    const day = readReportDate(form, today);
+    const base = { ...readBaseBlock(form), ...readAddressPoint(form) };
+    const health = readHealthBlock(form);
+    await db.transaction().execute(async (trx) => {
+      await lockAccount(trx, account.id);
+      const baseRecordId = await saveBaseRecord(trx, account.id, base, now);
+      await saveDayReport(trx, account.id, day, { baseRecordId, base, health }, now);
+      await recomputeMemberships(trx, account.id, base, now);
+      await recomputeDayStatus(trx, settings, account.id, day);
+      await markFirstReport(trx, account.id, now);
+    });
+    return ok(null);
+  });
+
+  // the base block alone; today's report, when there is one, takes the new answers and its status is derived again
+  app.post('/Application/modifyUserInfo', async (request) => {
+    const account = await requireAccount(request);
+    const form = FormReader.of(request);
+    await checkOwnership(form, account);
+    const { now, today } = clock();
+    const base = { ...readBaseBlock(form), ...readAddressPoint(form) };
+    await db.transaction().execute(async (trx) => {
+      await lockAccount(trx, account.id);
+      const baseRecordId = await saveBaseRecord(trx, account.id, base, now);
+      await recomputeMemberships(trx, account.id, base, now);
+      if (await updateDayReportBase(trx, account.id, today, baseRecordId, base, now)) {
+        await recomputeDayStatus(trx, settings, account.id, today);
+      }
+      await markFirstReportWhenComplete(trx, account.id, now);
+    });
+    return ok(null);
+  });
+
+  // the health block alone; the form sends the base fields empty, so the report repeats the stored base record
+  app.post('/Application/saveFill', async (request) => {
+    const account = await requireAccount(request);
+    const form = FormReader.of(request);
+    await checkOwnership(form, account);
+    const { now, today } = clock();
+    const day = readReportDate(form, today);
+    const health = readHealthBlock(form);
+    await db.transaction().execute(async (trx) => {
+      await lockAccount(trx, account.id);
+      const record = await latestBaseRecord(trx, account.id);
+      await saveDayReport(trx, account.id, day, { baseRecordId: record?.id ?? null, base: baseValuesOf(record), health }, now);
+      await recomputeDayStatus(trx, settings, account.id, day);
+      if (account.firstReportAt === null) await markFirstReportWhenComplete(trx, account.id, now);
+    });
+    return ok(null);
+  });
+
+  app.post('/UserApplication/companyList', async (request) => {
+    await requireAccount(request);
+    const typed = FormReader.of(request).text('company', { max: 100 });
+    return ok(typed === '' ? [] : await registeredCompanies(db, typed));
+  });
+
+  /** The ids a save repeats must be the signed-in person's own: their user id and their base record. */
+  async function checkOwnership(form: FormReader, account: SignedInAccount): Promise<void> {
+    checkOwnUserId(form, account.id);
+    const baseRecordId = form.integer('userDailyFill.id', { min: 1 });
+    if (baseRecordId !== undefined && !(await ownsBaseRecord(db, account.id, baseRecordId))) {
+      throw new ApiError(CODES.notAllowed, MESSAGES.notOwnRecord);
+    }
+  }
+}
+
+async function reportsOf(db: Kysely<Database>, accountId: number, day: string) {
+  const report = await dayReport(db, accountId, day);
+  return report === undefined ? [] : [dailyReportAnswer(report)];
+}
+
+/**
+ * Registered company names containing the typed text (letters in either case), those starting with it first, then
+ * the shorter ones. The text is matched literally: "%" and "_" are escaped.
+ */
+function registeredCompanies(db: Kysely<Database>, typed: string): Promise<Array<{ company_name: string }>> {
+  const literal = typed.replace(/[!%_]/g, (char) => `!${char}`);
+  const name = sql`lower(organisations.name)`;
+  return db
+    .selectFrom('organisations')
+    .innerJoin('accounts', 'accounts.id', 'organisations.account_id')
+    .select('organisations.name as company_name')
+    .where('accounts.role', '=', 'COMPANY')
+    .where(sql<boolean>`${name} like lower(${`%${literal}%`}) escape '!'`)
+    .orderBy(sql`case when ${name} like lower(${`${literal}%`}) escape '!' then 0 else 1 end`)
+    .orderBy(sql`length(organisations.name)`)
+    .orderBy('organisations.name')
+    .limit(COMPANY_SUGGESTIONS)
+    .execute();
+}
