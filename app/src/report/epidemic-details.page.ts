@@ -1,0 +1,515 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormsModule } from '@angular/forms';
+import { ActivatedRoute, ParamMap } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonDatetime,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonModal,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular/standalone';
+import { format } from 'date-fns';
+import { addIcons } from 'ionicons';
+import { chevronBackOutline } from 'ionicons/icons';
+import { Subject, debounceTime } from 'rxjs';
+import { ApiResponse } from '../services/api-response';
+import { HttpServe, SESSION_EXPIRED } from '../services/http-serve.service';
+import { MapAccessService, MapPoint } from '../services/map-access.service';
+import { toQueryString } from '../services/query-string';
+import { firstRole, landingTab } from '../services/role';
+import { SessionStore } from '../services/session-store.service';
+import { ToastService } from '../services/toast.service';
+import { AddressSuggestions } from './address-suggestions';
+import { CompanySuggestions } from './company-suggestions';
+import { CurrentPlaceService } from './current-place.service';
+import { firstFailedCheck } from './report-checks';
+import {
+  ChoiceOption,
+  DAY_FORMAT,
+  LoadedValues,
+  OTHER_SYMPTOM,
+  ReportFieldName,
+  ReportRecord,
+  YES,
+  asText,
+  fieldDefinition,
+  initialRecord,
+  saveRequest,
+  toDay,
+  valuesFromBaseRecord,
+  valuesFromReport,
+} from './report-record';
+import { ValidatorService } from './validator.service';
+
+const SAVED = 'E0000';
+
+/** The employer and address fields report a change only after this long without typing. */
+export const FIELD_QUIET_TIME_MS = 250;
+
+/** Shown when a refused save carries no message of its own, so the refusal is never silent. */
+export const SAVE_REFUSED = '提交失败，请重试';
+
+export const BASE_INFO = 'Application/getUserInfo';
+export const REPORT_INFO = 'Application/userInfo';
+
+/** Which blocks each `showBlock` puts on screen; any other value shows neither. */
+const BLOCKS: Readonly<Record<string, { base: boolean; health: boolean }>> = {
+  all: { base: true, health: true },
+  baseInfo: { base: true, health: false },
+  healthInfo: { base: false, health: true },
+};
+
+interface SavePlan {
+  operation: string;
+  /** the home address is geocoded first and its point sent along */
+  geocode: boolean;
+  /** date fields sent as `yyyy-MM-dd` */
+  dates: readonly ReportFieldName[];
+}
+
+const TRAVEL_DATES: readonly ReportFieldName[] = ['userDailyFill.leaveData', 'userDailyFill.backDate'];
+const ISOLATION_DATES: readonly ReportFieldName[] = ['userDailyFill.isolateStartDate', 'userDailyFill.isolateEndDate'];
+
+/** The save follows the blocks on screen: the first full report, base data only, or the day's health only. */
+function savePlanFor(base: boolean, health: boolean): SavePlan | undefined {
+  if (base && health) {
+    return { operation: 'Application/saveInfo', geocode: true, dates: [...TRAVEL_DATES, ...ISOLATION_DATES] };
+  }
+  if (base) return { operation: 'Application/modifyUserInfo', geocode: true, dates: TRAVEL_DATES };
+  if (health) return { operation: 'Application/saveFill', geocode: false, dates: ISOLATION_DATES };
+  return undefined;
+}
+
+/** Only the first record of a loading answer counts; none (or no list, as after an expired sign-in) changes nothing. */
+function firstRecord(answer: ApiResponse | null | undefined): Record<string, unknown> | undefined {
+  const data: unknown = answer?.data;
+  const first: unknown = Array.isArray(data) ? data[0] : undefined;
+  return first && typeof first === 'object' ? (first as Record<string, unknown>) : undefined;
+}
+
+/** The transport has told the person already; the screen keeps what it shows. */
+function ignoreFailure(): void {}
+
+/** The two fields whose changes are reported after the quiet time, for their suggestion lists. */
+type QuietField = 'userDailyFill.companyName' | 'userDailyFill.onBeiJingAdd';
+
+export interface PersonCard {
+  name: string;
+  companyName: string;
+  firstLevelCommpany: string;
+  twoLevelCommpany: string;
+}
+
+/**
+ * The daily report form: base information and the day's health answers, or a saved report shown read-only. The
+ * route's `showBlock` picks the blocks; `date` with `read`, `userId` or `d` makes the screen read-only.
+ */
+@Component({
+  selector: 'app-epidemic-details',
+  templateUrl: './epidemic-details.page.html',
+  styleUrl: './epidemic-details.page.scss',
+  imports: [
+    FormsModule,
+    NgTemplateOutlet,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonModal,
+    IonDatetime,
+  ],
+})
+export class EpidemicDetailsPage implements OnInit {
+  private readonly httpServe = inject(HttpServe);
+  private readonly store = inject(SessionStore);
+  private readonly route = inject(ActivatedRoute);
+  private readonly nav = inject(NavController);
+  private readonly toast = inject(ToastService);
+  private readonly validator = inject(ValidatorService);
+  private readonly mapAccess = inject(MapAccessService);
+  private readonly currentPlace = inject(CurrentPlaceService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  record: ReportRecord = initialRecord();
+  /** the report date: the device's today unless the route names one */
+  cusDate = format(new Date(), DAY_FORMAT);
+  showBaseInfo = false;
+  showHealthInfo = false;
+  isDisabled = false;
+  /** opened with a share token, which `mParams` keeps */
+  ishttpGet = false;
+  mParams = '';
+  /** whose report is shown, when it is not the signed-in person's */
+  objUserId = '';
+  userCard: PersonCard = { name: '', companyName: '', firstLevelCommpany: '', twoLevelCommpany: '' };
+  gobackArrIsShow = true;
+  btnFlag = false;
+  creditLeaveYes = false;
+  backBeijingYes = false;
+  whetherContactYes = false;
+  isOtherSymptoms = false;
+  /** the phone's place, named for the health block */
+  lat = 0;
+  lng = 0;
+  province = '';
+  city = '';
+  area = '';
+  /** the signed-in person's id and role word */
+  userId = '';
+  roleType = '';
+  /** the date field whose picker is open */
+  datePickerField: ReportFieldName | null = null;
+
+  readonly company = new CompanySuggestions(this.httpServe, (name) => this.writeField('userDailyFill.companyName', name));
+  readonly address = new AddressSuggestions(this.mapAccess, (text) => this.writeField('userDailyFill.onBeiJingAdd', text));
+
+  private readonly fieldChanges: Record<QuietField, Subject<string>> = {
+    'userDailyFill.companyName': new Subject<string>(),
+    'userDailyFill.onBeiJingAdd': new Subject<string>(),
+  };
+
+  constructor() {
+    addIcons({ chevronBackOutline });
+    this.reportAfterQuietTime('userDailyFill.companyName', (text) => this.companySearchChange(text));
+    this.reportAfterQuietTime('userDailyFill.onBeiJingAdd', (text) => this.searchChange(text));
+  }
+
+  async ngOnInit(): Promise<void> {
+    this.takeParams(this.route.snapshot.queryParamMap);
+    this.record['userDailyFill.reportDate'] = this.cusDate;
+    const user = await this.store.get('islogin');
+    this.userId = asText(user?.id);
+    this.roleType = firstRole(await this.store.get('roleType')).trim();
+    // Until the first report is saved there is nothing to go back to.
+    this.gobackArrIsShow = asText(await this.store.get('isFirst')).trim() !== '1';
+  }
+
+  get showPersonCard(): boolean {
+    return this.objUserId !== '' && this.userCard.name !== '';
+  }
+
+  // ---- template helpers
+
+  /** The record by any field name, for the field templates (their context is untyped). */
+  get fields(): Record<string, string> {
+    return this.record;
+  }
+
+  label(name: ReportFieldName): string {
+    return fieldDefinition(name).label;
+  }
+
+  placeholder(name: ReportFieldName): string {
+    const definition = fieldDefinition(name);
+    return definition.placeholder ?? definition.label;
+  }
+
+  options(name: ReportFieldName): readonly ChoiceOption[] {
+    return fieldDefinition(name).options ?? [];
+  }
+
+  dateText(name: ReportFieldName): string {
+    return this.record[name] ? toDay(this.record[name]) : '请选择';
+  }
+
+  get datePickerValue(): string | undefined {
+    const value = this.datePickerField ? this.record[this.datePickerField] : '';
+    return value ? toDay(value) : undefined;
+  }
+
+  // ---- handlers
+
+  goback(): void {
+    this.nav.back();
+  }
+
+  creditLeaveChange(value: string): void {
+    this.creditLeaveYes = value === YES;
+  }
+
+  backBeijingChange(value: string): void {
+    this.backBeijingYes = value === YES;
+  }
+
+  whetherContactChange(value: string): void {
+    this.whetherContactYes = value === YES;
+  }
+
+  whetherSymptomsChange(value: string): void {
+    this.isOtherSymptoms = value === OTHER_SYMPTOM;
+  }
+
+  /** A new choice in any choice field; four of them show or hide the fields that depend on them. */
+  choiceChange(name: ReportFieldName, value: unknown): void {
+    const text = asText(value);
+    switch (name) {
+      case 'userDailyFill.creditLeave':
+        return this.creditLeaveChange(text);
+      case 'userDailyFill.backBeijing':
+        return this.backBeijingChange(text);
+      case 'userDailyFill.whetherContact':
+        return this.whetherContactChange(text);
+      case 'userDailyFill.whetherSymptoms':
+        return this.whetherSymptomsChange(text);
+      default:
+        return;
+    }
+  }
+
+  /** Typing in the employer or address field; the change is reported after the quiet time. */
+  fieldInput(name: QuietField, text: string | null | undefined): void {
+    this.fieldChanges[name].next(asText(text));
+  }
+
+  companySearchChange(text: string): void {
+    this.company.companySearchChange(text);
+  }
+
+  companySearchFocus(): void {
+    this.company.companySearchFocus();
+  }
+
+  companySearchBlur(): void {
+    this.company.companySearchBlur();
+  }
+
+  choiceCompany(name: string): void {
+    this.company.choiceCompany(name);
+  }
+
+  searchChange(text: string): void {
+    this.address.searchChange(text);
+  }
+
+  searchFocus(): void {
+    this.address.searchFocus();
+  }
+
+  searchBlur(): void {
+    this.address.searchBlur();
+  }
+
+  choiceItem(place: Parameters<AddressSuggestions['choiceItem']>[0]): void {
+    this.address.choiceItem(place);
+  }
+
+  openDatePicker(name: ReportFieldName): void {
+    if (!this.isDisabled) this.datePickerField = name;
+  }
+
+  /** The picker gives a date-time text; the field keeps the day. */
+  pickDate(value: string | string[] | null | undefined): void {
+    if (this.datePickerField && typeof value === 'string' && value !== '') {
+      this.record[this.datePickerField] = toDay(value);
+    }
+    this.datePickerField = null;
+  }
+
+  closeDatePicker(): void {
+    this.datePickerField = null;
+  }
+
+  /** Runs the checks, then the save that the blocks on screen call for. */
+  saveForm(): void {
+    if (this.isDisabled || this.btnFlag) return;
+    const failure = firstFailedCheck(this.record, {
+      showBaseInfo: this.showBaseInfo,
+      showHealthInfo: this.showHealthInfo,
+      creditLeaveYes: this.creditLeaveYes,
+      backBeijingYes: this.backBeijingYes,
+      idCardValid: (text) => this.validator.idCardValidator(text) !== null,
+    });
+    if (failure) {
+      void this.presentToast(failure);
+      return;
+    }
+    const plan = savePlanFor(this.showBaseInfo, this.showHealthInfo);
+    if (!plan) return;
+    if (plan.geocode) {
+      this.geocodeAndSave(plan);
+    } else {
+      this.send(plan);
+    }
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.toast.show(message);
+  }
+
+  // ---- loading
+
+  /** A saved report, read-only: the signed-in form fills the person card too, the token form does not. */
+  fillForm(userId: string): void {
+    this.objUserId = userId;
+    const query: Record<string, string> = { date: this.cusDate, ...(userId ? { userId } : {}) };
+    const answer = this.ishttpGet
+      ? this.httpServe.httpGet(`${REPORT_INFO}?${toQueryString({ ...query, d: this.mParams })}`)
+      : this.httpServe.httpload(REPORT_INFO, query);
+    answer.subscribe({
+      next: (reply) => {
+        const report = firstRecord(reply);
+        if (!report) return;
+        this.applyLoaded(valuesFromReport(report, this.ishttpGet ? asText(report['reportDate']) : this.cusDate));
+        if (!this.ishttpGet) {
+          this.userCard = {
+            name: asText(report['real_name']),
+            companyName: asText(report['company_name']),
+            firstLevelCommpany: asText(report['first_level_commpany']),
+            twoLevelCommpany: asText(report['two_level_commpany']),
+          };
+        }
+      },
+      error: ignoreFailure,
+    });
+  }
+
+  /** The person's base record, to edit; the health block always starts from its initial values. */
+  getBaseInfo(): void {
+    this.httpServe.httpload(BASE_INFO, '').subscribe({
+      next: (reply) => {
+        const base = firstRecord(reply);
+        if (base) this.applyLoaded(valuesFromBaseRecord(base));
+      },
+      error: ignoreFailure,
+    });
+  }
+
+  /** The phone's province, city and district travel in the health block's hidden fields. */
+  async currentPosition(): Promise<void> {
+    await this.currentPlace.locate(this);
+    this.record['userDailyFill.province'] = this.province;
+    this.record['userDailyFill.city'] = this.city;
+    this.record['userDailyFill.area'] = this.area;
+  }
+
+  // ---- internals
+
+  /** The route's parameters, in this order: the share token, the blocks, then the date with what it decides. */
+  private takeParams(params: ParamMap): void {
+    const given = (key: string) => params.get(key) || '';
+    const d = given('d');
+    if (d) {
+      this.ishttpGet = true;
+      this.mParams = d;
+      this.cusDate = '';
+    }
+    const blocks = BLOCKS[given('showBlock')] ?? { base: false, health: false };
+    this.showBaseInfo = blocks.base;
+    this.showHealthInfo = blocks.health;
+    if (this.showHealthInfo) void this.currentPosition();
+    const date = given('date');
+    if (!date) return;
+    this.cusDate = date;
+    const userId = given('userId');
+    this.isDisabled = Boolean(given('read') || d || userId);
+    if (this.isDisabled) {
+      this.fillForm(userId);
+    } else if (this.showBaseInfo) {
+      this.getBaseInfo();
+    }
+  }
+
+  /**
+   * Puts a loaded record into the form. The employer and address then report their change like typed text, marked
+   * as coming from a load so that no suggestion list opens; a read-only form asks for no suggestions at all.
+   */
+  private applyLoaded({ values, flags }: LoadedValues): void {
+    this.company.choiceItemCompany = true;
+    this.address.choiceItemKey = true;
+    Object.assign(this.record, values);
+    this.creditLeaveYes ||= flags.creditLeaveYes ?? false;
+    this.backBeijingYes ||= flags.backBeijingYes ?? false;
+    this.whetherContactYes ||= flags.whetherContactYes ?? false;
+    this.isOtherSymptoms ||= flags.isOtherSymptoms ?? false;
+    if (!this.isDisabled) {
+      this.fieldInput('userDailyFill.companyName', this.record['userDailyFill.companyName']);
+      this.fieldInput('userDailyFill.onBeiJingAdd', this.record['userDailyFill.onBeiJingAdd']);
+    }
+  }
+
+  /** A chosen suggestion enters the field as if typed. */
+  private writeField(name: QuietField, text: string): void {
+    this.record[name] = text;
+    this.fieldInput(name, text);
+  }
+
+  private reportAfterQuietTime(name: QuietField, report: (text: string) => void): void {
+    this.fieldChanges[name]
+      .pipe(debounceTime(FIELD_QUIET_TIME_MS), takeUntilDestroyed(this.destroyRef))
+      .subscribe(report);
+  }
+
+  /**
+   * The button is held while the address is being placed too, so that a second tap cannot start a second save;
+   * an address the map service cannot place stops the save with its message.
+   */
+  private geocodeAndSave(plan: SavePlan): void {
+    this.btnFlag = true;
+    this.mapAccess.locateAddress(this.record['userDailyFill.onBeiJingAdd']).subscribe({
+      next: (point) => {
+        if (point) {
+          this.send(plan, point);
+        } else {
+          this.btnFlag = false;
+          void this.presentToast('请输入正确的家庭地址');
+        }
+      },
+      error: () => (this.btnFlag = false),
+    });
+  }
+
+  private send(plan: SavePlan, point?: MapPoint): void {
+    this.btnFlag = true;
+    const request = saveRequest(this.record, { dates: plan.dates, userid: this.userId, point });
+    this.httpServe.httpload(plan.operation, request).subscribe({
+      next: (answer) => {
+        this.btnFlag = false;
+        void this.afterSave(answer);
+      },
+      // The transport has shown its message; the entries stay and the person can send them again.
+      error: () => (this.btnFlag = false),
+    });
+  }
+
+  /** Saved: back to the role's home. Refused: the backend's reason, the entries kept (expiry shows sign-in itself). */
+  private async afterSave(answer: ApiResponse | null | undefined): Promise<void> {
+    if (answer?.code === SAVED) {
+      await this.store.set('isFirst', '');
+      await this.nav.navigateRoot(landingTab(this.roleType));
+      return;
+    }
+    if (answer?.code !== SESSION_EXPIRED) {
+      await this.presentToast(answer?.msg || SAVE_REFUSED);
+    }
+  }
+}
