@@ -54,6 +54,10 @@ export default defineConfig({
       TAVRIN_SMS_PROVIDER: 'console',
       TAVRIN_SMS_OUTBOX: join(dataDir, 'sms-outbox.jsonl'),
       NODE_ENV: 'test',
+      // every journey signs in from this one loopback address
+      TAVRIN_SMS_DAILY_PER_ADDRESS: '100000',
+      TAVRIN_PUBLIC_RATE_PER_MINUTE: '100000',
+      TAVRIN_LOG_LEVEL: 'warn',
     },
   },
 });

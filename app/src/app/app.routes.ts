@@ -25,7 +25,10 @@ export const routes: Routes = [
   { path: 'login', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
   { path: 'policy-note', loadComponent: () => import('./policy-note/policy-note.page').then((m) => m.PolicyNotePage) },
   { path: 'tabs', loadComponent: () => import('./tabs/tabs.page').then((m) => m.TabsPage), children: tabRoutes },
-  { path: 'dayDetails', loadComponent: notAvailable },
+  {
+    path: 'dayDetails',
+    loadComponent: () => import('../report/epidemic-details.page').then((m) => m.EpidemicDetailsPage),
+  },
   { path: 'epList', loadComponent: notAvailable },
   { path: 'shareHome', loadComponent: notAvailable },
   { path: 'assListAdd', loadComponent: notAvailable },
