@@ -1,12 +1,22 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 import { withStatementCache } from './statement-cache.js';
 
 export type Db = Kysely<Database>;
+
+const sqliteConnections = new WeakMap<Db, SqliteDatabase>();
+
+/**
+ * The SQLite connection under `db`, for reads that must not wait for Kysely's connection queue (see compiled-once.ts);
+ * undefined on PostgreSQL.
+ */
+export function sqliteConnectionOf(db: Db): SqliteDatabase | undefined {
+  return sqliteConnections.get(db);
+}
 
 const PG_INT8 = 20;
 
@@ -23,7 +33,10 @@ function openSqlite(path: string): Db {
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) });
+  const connection = withStatementCache(database);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+  sqliteConnections.set(db, connection);
+  return db;
 }
 
 function openPostgres(url: string): Db {

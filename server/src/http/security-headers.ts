@@ -1,14 +1,14 @@
-import helmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import Fastify, { type FastifyInstance } from 'fastify';
 
 /**
- * Security headers on every answer. The content security policy admits this origin and, when the app is pointed at an
- * outside map platform, its origins (TAVRIN_MAP_ORIGINS): the map script and the JSONP web service are scripts, its
- * tiles images. Ionic sets inline styles; the app has no inline scripts.
+ * Security headers on every answer, as @fastify/helmet sets them. The content security policy admits this origin and,
+ * when the app is pointed at an outside map platform, its origins (TAVRIN_MAP_ORIGINS): the map script and the JSONP
+ * web service are scripts, its tiles images. Ionic sets inline styles; the app has no inline scripts.
  */
-export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
+function helmetOptions(app: FastifyInstance): FastifyHelmetOptions {
   const { mapOrigins, tlsCert } = app.settings;
-  await app.register(helmet, {
+  return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -26,6 +26,35 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
         ...(tlsCert === '' ? {} : { upgradeInsecureRequests: [] }),
       },
     },
+  };
+}
+
+/**
+ * The headers helmet sets are the same on every answer, but the plugin rebuilds its middleware for each request, a
+ * large share of a small answer's cost. So helmet answers one probe request at start-up and its headers are reused.
+ */
+async function headersOfHelmet(options: FastifyHelmetOptions): Promise<Record<string, string>> {
+  const probe = Fastify();
+  probe.get('/', async () => '');
+  const plain = await probe.inject({ method: 'GET', url: '/' });
+  await probe.close();
+  const withHelmet = Fastify();
+  await withHelmet.register(helmet, options);
+  withHelmet.get('/', async () => '');
+  const answer = await withHelmet.inject({ method: 'GET', url: '/' });
+  await withHelmet.close();
+  return Object.fromEntries(
+    Object.entries(answer.headers)
+      .filter(([name]) => !(name in plain.headers))
+      .map(([name, value]) => [name, String(value)]),
+  );
+}
+
+export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
+  const headers = await headersOfHelmet(helmetOptions(app));
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
   // answers of the API carry personal data
   app.addHook('onSend', async (request, reply) => {

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { compiledOnce } from '../db/compiled-once.js';
 import { hashToken, issueToken } from '../domain/secret-token.js';
 import { SIGN_IN_RULES } from '../domain/sign-in-rules.js';
 import type { Role } from '../domain/roles.js';
@@ -17,6 +18,8 @@ export interface SignedInAccount {
   telephone: string;
   role: Role;
   firstReportAt: string | null;
+  /** An organisation's registered name; a person's name from their latest base record; empty before the first report. */
+  name: string;
 }
 
 export async function startSession(request: FastifyRequest, reply: FastifyReply, accountId: number): Promise<void> {
@@ -44,16 +47,41 @@ export async function findSession(request: FastifyRequest): Promise<SignedInAcco
   return request.signedIn;
 }
 
-async function lookUp(request: FastifyRequest, idHash: string): Promise<SignedInAccount | null> {
-  const { db, settings } = request.server;
-  const row = await db
+// every signed-in request runs this, so it is one statement, with the display name that the user record needs
+const sessionById = compiledOnce(['idHash', 'now'], (db, p) =>
+  db
     .selectFrom('sessions')
     .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
-    .select(['accounts.id', 'accounts.telephone', 'accounts.role', 'accounts.first_report_at'])
-    .where('sessions.id_hash', '=', idHash)
-    .where('sessions.expires_at', '>', settings.now().toISOString())
-    .executeTakeFirst();
-  return row === undefined ? null : { id: row.id, telephone: row.telephone, role: row.role, firstReportAt: row.first_report_at };
+    .leftJoin('organisations', 'organisations.account_id', 'accounts.id')
+    .select((eb) => [
+      'accounts.id',
+      'accounts.telephone',
+      'accounts.role',
+      'accounts.first_report_at',
+      'organisations.name as organisation_name',
+      eb
+        .selectFrom('base_records')
+        .select('real_name')
+        .whereRef('base_records.account_id', '=', 'accounts.id')
+        .orderBy('base_records.id', 'desc')
+        .limit(1)
+        .as('person_name'),
+    ])
+    .where('sessions.id_hash', '=', p.idHash)
+    .where('sessions.expires_at', '>', p.now),
+);
+
+async function lookUp(request: FastifyRequest, idHash: string): Promise<SignedInAccount | null> {
+  const { db, settings } = request.server;
+  const [row] = await sessionById(db, { idHash, now: settings.now().toISOString() });
+  if (row === undefined) return null;
+  return {
+    id: row.id,
+    telephone: row.telephone,
+    role: row.role,
+    firstReportAt: row.first_report_at,
+    name: row.organisation_name ?? row.person_name ?? '',
+  };
 }
 
 /** Deletes this request's session and its cookie; false when there was none. */

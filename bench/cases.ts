@@ -1,0 +1,37 @@
+/**
+ * What the benchmark measures. Each case is one request, run by autocannon against the real server and printed
+ * beside the bare Fastify route of the same run. Add a case here; `prepare` may create the data it reads.
+ */
+import type { FastifyInstance } from 'fastify';
+
+export interface BenchContext {
+  app: FastifyInstance;
+  /** Cookie header of a signed-in COMMON account. */
+  cookie: string;
+  accountId: number;
+}
+
+export interface BenchRequest {
+  method: 'GET' | 'POST';
+  path: string;
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+export interface BenchCase {
+  name: string;
+  /** Least throughput, as a share of the bare route's, that the case must reach. */
+  target: number;
+  prepare?(context: BenchContext): Promise<void>;
+  request(context: BenchContext): BenchRequest;
+}
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+export const cases: BenchCase[] = [
+  {
+    name: 'signed-in read: POST /api/UserApplication/userInfo',
+    target: 0.4,
+    request: ({ cookie }) => ({ method: 'POST', path: '/api/UserApplication/userInfo', headers: { ...FORM, cookie }, body: '' }),
+  },
+];

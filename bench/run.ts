@@ -1,0 +1,96 @@
+/**
+ * Load benchmark: the real backend (built server, a fresh SQLite file) against a bare Fastify JSON route, measured
+ * in the same run on this machine, so that the ratio says what the backend's own work costs.
+ * Run with `npm run bench`. Each case is measured in BENCH_ROUNDS rounds (default 3) of BENCH_SECONDS each (default 3),
+ * alternating with the bare route; the best round of each counts, since other work on the machine only ever slows a
+ * round down.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { buildApp } from '../server/dist/app.js';
+import { loadSettings } from '../server/dist/settings.js';
+import { latestCodeFor } from '../server/dist/sms/outbox.js';
+import { cases, type BenchContext, type BenchRequest } from './cases.js';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const CONNECTIONS = 10;
+/** The load runs in worker threads, so that the server under test has its own thread, as in production. */
+const WORKERS = 2;
+const TELEPHONE = '13800000000';
+
+async function measure(baseUrl: string, request: BenchRequest): Promise<number> {
+  const options = { url: baseUrl + request.path, method: request.method, headers: request.headers, body: request.body, connections: CONNECTIONS, workers: WORKERS };
+  await autocannon({ ...options, duration: 1 }); // warm-up: compiled code and open connections
+  const result = await autocannon({ ...options, duration: SECONDS });
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${request.path}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  return result.requests.average;
+}
+
+async function signIn(app: FastifyInstance, outbox: string): Promise<string> {
+  const form = { 'content-type': 'application/x-www-form-urlencoded' };
+  await app.inject({ method: 'POST', url: '/api/login/sendMsg', headers: form, payload: `telephone=${TELEPHONE}` });
+  const code = await latestCodeFor(outbox, TELEPHONE);
+  const answer = await app.inject({ method: 'POST', url: '/api/login/login', headers: form, payload: `telephone=${TELEPHONE}&code=${code}` });
+  const session = answer.cookies.find((cookie) => cookie.name === 'tavrin_session');
+  if (session === undefined) throw new Error(`sign-in failed: ${answer.body}`);
+  return `${session.name}=${session.value}`;
+}
+
+/** Checks once, before loading it, that a case answers success: a fast failure would measure nothing. */
+async function checkAnswers(baseUrl: string, request: BenchRequest): Promise<void> {
+  const answer = await fetch(baseUrl + request.path, { method: request.method, headers: request.headers, body: request.body });
+  const body = (await answer.json()) as { code?: string };
+  if (body.code !== 'E0000') throw new Error(`${request.path} answered ${JSON.stringify(body)}`);
+}
+
+async function main(): Promise<number> {
+  const dir = await mkdtemp(join(tmpdir(), 'tavrin-bench-'));
+  const settings = loadSettings({
+    TAVRIN_DATABASE_URL: `sqlite:${join(dir, 'tavrin.db')}`,
+    TAVRIN_SMS_OUTBOX: join(dir, 'sms-outbox.jsonl'),
+    TAVRIN_LOG_LEVEL: process.env.TAVRIN_LOG_LEVEL ?? 'warn',
+  });
+  const app = await buildApp(settings);
+  const bare = Fastify();
+  bare.get('/', async () => ({ ok: true }));
+  try {
+    const cookie = await signIn(app, settings.smsOutbox);
+    const { id: accountId } = await app.db.selectFrom('accounts').select('id').where('telephone', '=', TELEPHONE).executeTakeFirstOrThrow();
+    const context: BenchContext = { app, cookie, accountId };
+    const appUrl = await app.listen({ host: '127.0.0.1', port: 0 });
+    const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 });
+
+    console.log(`autocannon, ${CONNECTIONS} connections in ${WORKERS} worker threads, best of ${ROUNDS} rounds of ${SECONDS} s`);
+    const bareRequest: BenchRequest = { method: 'GET', path: '/' };
+    let missed = 0;
+    for (const benchCase of cases) {
+      await benchCase.prepare?.(context);
+      const request = benchCase.request(context);
+      await checkAnswers(appUrl, request);
+      let bareRate = 0;
+      let rate = 0;
+      for (let round = 0; round < ROUNDS; round++) {
+        bareRate = Math.max(bareRate, await measure(bareUrl, bareRequest));
+        rate = Math.max(rate, await measure(appUrl, request));
+      }
+      const share = rate / bareRate;
+      if (share < benchCase.target) missed++;
+      console.log(`${'  bare Fastify JSON route: GET /'.padEnd(60)} ${bareRate.toFixed(0).padStart(8)} req/s`);
+      console.log(
+        `${`  ${benchCase.name}`.padEnd(60)} ${rate.toFixed(0).padStart(8)} req/s  ${(share * 100).toFixed(1)}% of bare, ` +
+          `${share >= benchCase.target ? 'meets' : 'MISSES'} the target of ${(benchCase.target * 100).toFixed(0)}%`,
+      );
+    }
+    return missed === 0 ? 0 : 1;
+  } finally {
+    await bare.close();
+    await app.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+process.exitCode = await main();
