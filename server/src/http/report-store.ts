@@ -1,8 +1,9 @@
 import { sql, type Kysely } from 'kysely';
+import { compiledOnce } from '../db/compiled-once.js';
 import { dialectOf } from '../db/dialect.js';
 import type { BaseRecord, Database, DailyReport } from '../db/schema.js';
 import { organisationsOf, type MembershipAnswers, type NamedOrganisation } from '../domain/membership.js';
-import { BASE_COLUMNS, type AddressPoint, type BaseAnswerValues, type HealthAnswerValues } from './report-validation.js';
+import { BASE_COLUMNS, HEALTH_COLUMNS, type AddressPoint, type BaseAnswerValues, type HealthAnswerValues } from './report-validation.js';
 
 /**
  * The rows a report save writes. Every function takes the transaction of the save, so that a base record, the day's
@@ -23,8 +24,13 @@ export async function lockAccount(db: Db, accountId: number): Promise<void> {
   await db.selectFrom('accounts').select('id').where('id', '=', accountId).forUpdate().execute();
 }
 
-export function latestBaseRecord(db: Db, accountId: number): Promise<BaseRecord | undefined> {
-  return db.selectFrom('base_records').selectAll().where('account_id', '=', accountId).orderBy('id', 'desc').limit(1).executeTakeFirst();
+const latestBaseRecordOf = compiledOnce(['accountId'], (db, p) =>
+  db.selectFrom('base_records').selectAll().where('account_id', '=', p.accountId).orderBy('id', 'desc').limit(1),
+);
+
+export async function latestBaseRecord(db: Db, accountId: number): Promise<BaseRecord | undefined> {
+  const [record] = await latestBaseRecordOf(db, { accountId });
+  return record;
 }
 
 /** The base answers of a stored record (or all empty without one), to repeat them in a day's report. */
@@ -66,17 +72,29 @@ export interface DayReportValues {
   health: HealthAnswerValues;
 }
 
+/** Every column a save writes into a day report, besides the account and the day. */
+const DAY_REPORT_COLUMNS = ['base_record_id', ...BASE_COLUMNS, 'address_lng', 'address_lat', ...HEALTH_COLUMNS, 'updated_at'] as const;
+type DayReportColumn = (typeof DAY_REPORT_COLUMNS)[number];
+
+/** One upsert of the whole row; a later save of the same day replaces every answer and keeps `created_at`. */
+const upsertDayReport = compiledOnce(['account_id', 'report_date', 'created_at', ...DAY_REPORT_COLUMNS], (db, p) =>
+  db
+    .insertInto('daily_reports')
+    .values({ ...p, status: 'gray' })
+    .onConflict((conflict) =>
+      conflict
+        .columns(['account_id', 'report_date'])
+        .doUpdateSet((eb) => Object.fromEntries(DAY_REPORT_COLUMNS.map((column) => [column, eb.ref(`excluded.${column}`)]))),
+    ),
+);
+
 /**
  * Writes the account's report of `day`, replacing an earlier save of the same day. Its status is a stand-in until
  * the caller recomputes it in the same transaction.
  */
 export async function saveDayReport(db: Db, accountId: number, day: string, values: DayReportValues, now: string): Promise<void> {
-  const answers = { base_record_id: values.baseRecordId, ...values.base, ...values.health, updated_at: now };
-  await db
-    .insertInto('daily_reports')
-    .values({ account_id: accountId, report_date: day, ...answers, status: 'gray', created_at: now })
-    .onConflict((conflict) => conflict.columns(['account_id', 'report_date']).doUpdateSet(answers))
-    .execute();
+  const row: Record<DayReportColumn, unknown> = { base_record_id: values.baseRecordId, ...values.base, ...values.health, updated_at: now };
+  await upsertDayReport(db, { account_id: accountId, report_date: day, created_at: now, ...row });
 }
 
 /** Repeats changed base answers in the report of `day`, when there is one; says whether there was. */

@@ -25,6 +25,9 @@ export type HealthColumn = Exclude<
 >;
 
 export const BASE_COLUMNS = REPORT_FIELDS.filter((field) => field.base).map((field) => field.column as BaseColumn);
+export const HEALTH_COLUMNS = REPORT_FIELDS.filter((field) => !field.base && !['base_record_id', 'report_date'].includes(field.column)).map(
+  (field) => field.column as HealthColumn,
+);
 
 export type BaseAnswerValues = Record<BaseColumn, string>;
 export type HealthAnswerValues = Record<HealthColumn, string>;
