@@ -3,6 +3,7 @@
  * beside the bare Fastify route of the same run. Add a case here; `prepare` may create the data it reads.
  */
 import type { FastifyInstance } from 'fastify';
+import { reportCases } from './report.cases.js';
 
 export interface BenchContext {
   app: FastifyInstance;
@@ -34,4 +35,5 @@ export const cases: BenchCase[] = [
     target: 0.4,
     request: ({ cookie }) => ({ method: 'POST', path: '/api/UserApplication/userInfo', headers: { ...FORM, cookie }, body: '' }),
   },
+  ...reportCases,
 ];
