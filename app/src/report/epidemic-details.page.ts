@@ -190,8 +190,12 @@ export class EpidemicDetailsPage implements OnInit {
   /** the date field whose picker is open */
   datePickerField: ReportFieldName | null = null;
 
-  readonly company = new CompanySuggestions(this.httpServe, (name) => this.writeField('userDailyFill.companyName', name));
-  readonly address = new AddressSuggestions(this.mapAccess, (text) => this.writeField('userDailyFill.onBeiJingAdd', text));
+  readonly company = new CompanySuggestions(this.httpServe, (name) =>
+    this.writeField('userDailyFill.companyName', name),
+  );
+  readonly address = new AddressSuggestions(this.mapAccess, (text) =>
+    this.writeField('userDailyFill.onBeiJingAdd', text),
+  );
 
   private readonly fieldChanges: Record<QuietField, Subject<string>> = {
     'userDailyFill.companyName': new Subject<string>(),

@@ -1,0 +1,228 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { type Outbox, expect, signIn, test, uniquePhone } from './fixtures';
+
+const IDENTITY_NUMBER = '110105198001010016';
+const HOME_ADDRESS = '北京市朝阳区幸福小区1号楼';
+
+/** Today and yesterday in the server's zone, which the phone's browser shares in these tests. */
+function serverDays(): { today: string; yesterday: string } {
+  const day = (at: Date) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(at);
+  const now = new Date();
+  return { today: day(now), yesterday: day(new Date(now.getTime() - 24 * 3600 * 1000)) };
+}
+
+/** The form's control that shows `field`, by the record name the form gives it. */
+function field(page: Page, name: string): Locator {
+  return page.locator(`app-epidemic-details [data-field="${name}"]`);
+}
+
+function textInput(page: Page, name: string): Locator {
+  return field(page, name).locator('input');
+}
+
+/** Opens a choice field's action sheet and taps the option. */
+async function choose(page: Page, name: string, option: string): Promise<void> {
+  await field(page, name).locator('ion-select').click();
+  const sheet = page.locator('ion-action-sheet');
+  await sheet.getByRole('radio', { name: option, exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
+const BASE_ENTRIES: Record<string, string> = {
+  'userDailyFill.companyName': '无',
+  'userDailyFill.firstLevelCommpany': '无',
+  realName: '张三',
+  idCard: IDENTITY_NUMBER,
+  'userDailyFill.onBeiJingAdd': HOME_ADDRESS,
+};
+
+/** Fills the first full report: the base block as typed entries, the health block with one temperature. */
+async function fillFirstReport(page: Page, telephone: string, temperature: string): Promise<void> {
+  for (const [name, value] of Object.entries({ ...BASE_ENTRIES, telephone })) {
+    await textInput(page, name).fill(value);
+  }
+  await textInput(page, 'userDailyFill.onDateTemperature').fill(temperature);
+  await choose(page, 'userDailyFill.whetherSymptoms', '无');
+}
+
+/** Opens a date field's picker, taps the day (`yyyy-MM-dd`, in the month shown first) and confirms. */
+async function pickDay(page: Page, name: string, day: string): Promise<void> {
+  await field(page, name).click();
+  const picker = page.locator('ion-datetime');
+  await picker.locator(`button[data-month="${Number(day.slice(5, 7))}"][data-day="${Number(day.slice(8))}"]`).click();
+  await picker.getByRole('button', { name: '确定' }).click();
+  await expect(picker).toHaveCount(0);
+}
+
+/** Signs in through the API with its own cookie and files today's first full report as the form would. */
+async function fileReportThroughApi(request: APIRequestContext, outbox: Outbox, telephone: string): Promise<void> {
+  const asked = Date.now();
+  await request.post('/api/login/sendMsg', { form: { telephone } });
+  const code = await outbox.latestCode(telephone, asked);
+  expect((await (await request.post('/api/login/login', { form: { telephone, code } })).json()).code).toBe('E0000');
+  const saved = await request.post('/api/Application/saveInfo', {
+    form: {
+      ...BASE_ENTRIES,
+      telephone,
+      'userDailyFill.partyMember': '0',
+      'userDailyFill.creditLeave': '0',
+      'userDailyFill.communityName': HOME_ADDRESS,
+      'userDailyFill.whetherContact': '0',
+      'userDailyFill.whetherFever': '0',
+      'userDailyFill.onDateTemperature': '36.4',
+      'userDailyFill.onDateBackOffice': '0',
+      'userDailyFill.whetherSymptoms': 'f',
+      'userDailyFill.addressLng': '116.49',
+      'userDailyFill.addressLat': '39.93',
+    },
+  });
+  expect(await saved.json()).toMatchObject({ code: 'E0000' });
+}
+
+/** The report the API filed today becomes yesterday's, as if it had been filed then. */
+function moveReportToYesterday(telephone: string): void {
+  const db = new Database(join(process.env['TAVRIN_E2E_DIR'] ?? '', 'tavrin.db'));
+  try {
+    const moved = db
+      .prepare('update daily_reports set report_date = ? where account_id = (select id from accounts where telephone = ?)')
+      .run(serverDays().yesterday, telephone);
+    expect(moved.changes).toBe(1);
+  } finally {
+    db.close();
+  }
+}
+
+/** A person who has reported before signs in with the last six characters of their identity number. */
+async function signInWithIdentitySuffix(page: Page, telephone: string): Promise<void> {
+  await page.goto('/login');
+  await page.getByLabel('手机号').fill(telephone);
+  await page.getByLabel('验证码').fill(IDENTITY_NUMBER.slice(-6));
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page).toHaveURL(/\/tabs\/home/);
+}
+
+interface SaveOutcome {
+  answer: { code: string; msg: string };
+  sent: URLSearchParams;
+}
+
+/** Taps "提交信息" and gives the save's answer and the fields it sent. */
+async function submitForm(page: Page, operation: string): Promise<SaveOutcome> {
+  const response = page.waitForResponse((r) => r.url().endsWith(`/api/${operation}`));
+  await submit(page).click();
+  const answered = await response;
+  return { answer: await answered.json(), sent: new URLSearchParams(answered.request().postData() ?? '') };
+}
+
+const backArrow = (page: Page) => page.getByRole('button', { name: '返回', exact: true });
+const submit = (page: Page) => page.getByRole('button', { name: '提交信息' });
+const statusChip = (page: Page) => page.locator('app-home ion-chip.status-chip');
+
+test.describe('daily report', () => {
+  test('a new account files its first full report and lands on the home with its status', async ({ page, outbox }) => {
+    const telephone = uniquePhone();
+    await signIn(page, outbox, telephone);
+    await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+    const { today } = serverDays();
+    await expect(page).toHaveURL(new RegExp(`/dayDetails\\?date=${today}&showBlock=all$`));
+    // Until the first report is saved there is no way back.
+    await expect(backArrow(page)).toHaveCount(0);
+    await expect(textInput(page, 'userDailyFill.reportDate')).toHaveValue(today);
+
+    await fillFirstReport(page, telephone, '36.5');
+    const { answer, sent } = await submitForm(page, 'Application/saveInfo');
+    expect(answer.code).toBe('E0000');
+    expect(sent.get('userDailyFill.communityName')).toBe(HOME_ADDRESS);
+    expect(Number(sent.get('userDailyFill.addressLng'))).toBeGreaterThan(116);
+    expect(Number(sent.get('userDailyFill.addressLat'))).toBeGreaterThan(39);
+
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    // Opened afresh, the home neither asks for the report again nor offers today's form.
+    await page.reload();
+    await expect(statusChip(page)).toHaveText('正常');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '填报今日信息' })).toHaveCount(0);
+  });
+
+  test('the next day only the health block is filed, here with an isolation from today', async ({
+    page,
+    outbox,
+    request,
+  }) => {
+    const telephone = uniquePhone();
+    await fileReportThroughApi(request, outbox, telephone);
+    moveReportToYesterday(telephone);
+    await signInWithIdentitySuffix(page, telephone);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await page.getByRole('button', { name: '填报今日信息' }).click();
+    const { today } = serverDays();
+    await expect(page).toHaveURL(new RegExp(`/dayDetails\\?date=${today}&showBlock=healthInfo$`));
+    await expect(field(page, 'userDailyFill.companyName')).toHaveCount(0);
+    await expect(page.getByText('温馨提示:标红的填报字段请务必每日更新')).toBeVisible();
+    await expect(backArrow(page)).toBeVisible();
+
+    // A contact with a case, in isolation from today on.
+    await choose(page, 'userDailyFill.whetherContact', '是');
+    await pickDay(page, 'userDailyFill.isolateStartDate', today);
+    await expect(field(page, 'userDailyFill.isolateStartDate')).toContainText(today);
+    await textInput(page, 'userDailyFill.onDateTemperature').fill('36.6');
+    await choose(page, 'userDailyFill.whetherSymptoms', '无');
+    const { answer, sent } = await submitForm(page, 'Application/saveFill');
+    expect(answer.code).toBe('E0000');
+    expect(sent.get('userDailyFill.isolateStartDate')).toBe(today);
+    expect(sent.get('userDailyFill.isolateEndDate')).toBe('');
+    expect(sent.get('userDailyFill.companyName')).toBe('');
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+
+    await page.reload();
+    await expect(statusChip(page)).toHaveText('隔离');
+    await expect(page.getByRole('button', { name: '填报今日信息' })).toHaveCount(0);
+  });
+
+  test("the calendar opens the day's report read-only", async ({ page, outbox, request }) => {
+    const telephone = uniquePhone();
+    await fileReportThroughApi(request, outbox, telephone);
+    await signInWithIdentitySuffix(page, telephone);
+
+    await page.getByRole('button', { name: '填报日历' }).click();
+    await page.locator('app-calendar-modal').getByRole('button', { name: '查看明细' }).click();
+    const { today } = serverDays();
+    await expect(page).toHaveURL(new RegExp(`/dayDetails\\?date=${today}&read=1&showBlock=healthInfo$`));
+
+    const temperature = textInput(page, 'userDailyFill.onDateTemperature');
+    await expect(temperature).toHaveValue('36.4');
+    await expect(temperature).toBeDisabled();
+    await expect(field(page, 'userDailyFill.whetherSymptoms')).toContainText('无');
+    await expect(submit(page)).toHaveCount(0);
+    await expect(page.locator('app-epidemic-details .person-card')).toHaveCount(0);
+
+    await backArrow(page).click();
+    await expect(page).toHaveURL(/\/tabs\/home/);
+  });
+
+  test('a refused save shows its reason and keeps every entry', async ({ page, outbox }) => {
+    const telephone = uniquePhone();
+    await signIn(page, outbox, telephone);
+    await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+    const tooLong = '三十六度五，早晨起床后用水银体温计在腋下测量';
+    await fillFirstReport(page, telephone, tooLong);
+
+    const refused = await submitForm(page, 'Application/saveInfo');
+    expect(refused.answer.code).toBe('E0005');
+    await expect(page.locator('ion-toast')).toContainText(refused.answer.msg);
+
+    await expect(page).toHaveURL(/\/dayDetails/);
+    for (const [name, value] of Object.entries({ ...BASE_ENTRIES, telephone })) {
+      await expect(textInput(page, name)).toHaveValue(value);
+    }
+    await expect(textInput(page, 'userDailyFill.onDateTemperature')).toHaveValue(tooLong);
+    await expect(submit(page)).toBeEnabled();
+
+    await textInput(page, 'userDailyFill.onDateTemperature').fill('36.5');
+    expect((await submitForm(page, 'Application/saveInfo')).answer.code).toBe('E0000');
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+  });
+});
