@@ -1,8 +1,7 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { compiledOnce } from '../db/compiled-once.js';
 import { dialectOf } from '../db/dialect.js';
 import type { BaseRecord, Database, DailyReport } from '../db/schema.js';
-import { organisationsOf, type MembershipAnswers, type NamedOrganisation } from '../domain/membership.js';
 import { BASE_COLUMNS, HEALTH_COLUMNS, type AddressPoint, type BaseAnswerValues, type HealthAnswerValues } from './report-validation.js';
 
 /**
@@ -126,42 +125,5 @@ export async function markFirstReportWhenComplete(db: Db, accountId: number, now
     .where('first_report_at', 'is', null)
     .where((eb) => eb.exists(eb.selectFrom('base_records').select('id').where('account_id', '=', accountId)))
     .where((eb) => eb.exists(eb.selectFrom('daily_reports').select('id').where('account_id', '=', accountId)))
-    .execute();
-}
-
-/** Brings the account's memberships in line with its base answers, keeping the ones that still hold. */
-export async function recomputeMemberships(db: Db, accountId: number, answers: MembershipAnswers, now: string): Promise<void> {
-  const wanted = new Set(organisationsOf(answers, await candidateOrganisations(db, answers)));
-  const current = (await db.selectFrom('memberships').select('organisation_id').where('account_id', '=', accountId).execute()).map(
-    (row) => row.organisation_id,
-  );
-  const stale = current.filter((id) => !wanted.has(id));
-  const fresh = [...wanted].filter((id) => !current.includes(id));
-  if (stale.length > 0) {
-    await db.deleteFrom('memberships').where('account_id', '=', accountId).where('organisation_id', 'in', stale).execute();
-  }
-  if (fresh.length > 0) {
-    await db
-      .insertInto('memberships')
-      .values(fresh.map((organisation_id) => ({ organisation_id, account_id: accountId, created_at: now })))
-      .execute();
-  }
-}
-
-/** Organisations that may match, narrowed in the database; the membership rule has the last word. */
-function candidateOrganisations(db: Db, answers: MembershipAnswers): Promise<NamedOrganisation[]> {
-  const address = answers.on_beijing_add;
-  const position =
-    dialectOf(db) === 'postgres' ? sql<number>`strpos(${address}, organisations.name)` : sql<number>`instr(${address}, organisations.name)`;
-  return db
-    .selectFrom('organisations')
-    .innerJoin('accounts', 'accounts.id', 'organisations.account_id')
-    .select(['organisations.account_id', 'organisations.name', 'accounts.role'])
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('accounts.role', '=', 'COMPANY'), eb(sql`trim(organisations.name)`, '=', answers.company_name.trim())]),
-        eb.and([eb('accounts.role', '=', 'COMMUNITY'), eb(position, '>', 0)]),
-      ]),
-    )
     .execute();
 }

@@ -5,6 +5,7 @@ import { dayIn } from '../domain/calendar-day.js';
 import { requireRelated, requireTokenMayRead, resolveShareToken } from './access.js';
 import { ApiError, CODES, ok } from './envelope.js';
 import { FormReader } from './form.js';
+import { recomputeMemberships } from './memberships.js';
 import { MESSAGES } from './messages.js';
 import { baseRecordAnswer, dailyReportAnswer } from './report-answers.js';
 import {
@@ -15,7 +16,6 @@ import {
   markFirstReport,
   markFirstReportWhenComplete,
   ownsBaseRecord,
-  recomputeMemberships,
   saveBaseRecord,
   saveDayReport,
   updateDayReportBase,
