@@ -3,6 +3,7 @@
  * beside the bare Fastify route of the same run. Add a case here; `prepare` may create the data it reads.
  */
 import type { FastifyInstance } from 'fastify';
+import { healthCases } from './health.cases.js';
 import { reportCases } from './report.cases.js';
 
 export interface BenchContext {
@@ -35,5 +36,6 @@ export const cases: BenchCase[] = [
     target: 0.4,
     request: ({ cookie }) => ({ method: 'POST', path: '/api/UserApplication/userInfo', headers: { ...FORM, cookie }, body: '' }),
   },
+  ...healthCases,
   ...reportCases,
 ];

@@ -55,12 +55,13 @@ const FIRST_MONTH = '2000-01';
 async function homeCard(app: FastifyInstance, request: FastifyRequest) {
   const account = await requireAccount(request);
   const today = todayOf(app.settings);
-  const [{ facts, base }, organisation] = await Promise.all([
-    loadStatusRecords(app.db, app.settings, account.id, { untilDay: today, fromDay: dayBefore(today, OPERATOR_DAYS - 1) }),
+  const [{ facts, base }, [counts], organisation] = await Promise.all([
+    loadStatusRecords(app.db, app.settings, account.id, { untilDay: today, fromDay: today }),
+    reportCountsOf(app.db, { accountId: account.id, today, yesterday: dayBefore(today), since: dayBefore(today, OPERATOR_DAYS) }),
     isOrganisationRole(account.role) ? organisationNameOf(app.db, { accountId: account.id }) : Promise.resolve([]),
   ]);
   const status = currentStatus(today, facts);
-  const reported = new Set(facts.reports.map((report) => report.day));
+  const reportedToday = facts.reports.some((report) => report.day === today);
   return {
     userName: organisation[0]?.name || base?.real_name || maskedTelephone(account.telephone),
     name: base?.company_name || MESSAGES.noEmployer,
@@ -68,8 +69,8 @@ async function homeCard(app: FastifyInstance, request: FastifyRequest) {
     telephone: account.telephone,
     user_status: status,
     status,
-    is_add: reported.has(today) ? 1 : 0,
-    isOperator: daysRunning(reported, reported.has(today) ? today : dayBefore(today)) < OPERATOR_DAYS,
+    is_add: reportedToday ? 1 : 0,
+    isOperator: Number((reportedToday ? counts?.untilToday : counts?.untilYesterday) ?? 0) < OPERATOR_DAYS,
   };
 }
 
@@ -82,12 +83,21 @@ export function maskedTelephone(telephone: string): string {
   return telephone.length === 11 ? `${telephone.slice(0, 3)}****${telephone.slice(7)}` : telephone;
 }
 
-/** Reported days running back from `last`, counting at most OPERATOR_DAYS. */
-function daysRunning(reported: ReadonlySet<string>, last: string): number {
-  let count = 0;
-  for (let day = last; count < OPERATOR_DAYS && reported.has(day); day = dayBefore(day)) count++;
-  return count;
-}
+/**
+ * The reports of the 14 days up to today and of the 14 days up to yesterday; with at most one report a day, 14 means
+ * every one of those days was reported.
+ */
+const reportCountsOf = compiledOnce(['accountId', 'since', 'yesterday', 'today'], (db, p) =>
+  db
+    .selectFrom('daily_reports')
+    .select((eb) => [
+      eb.fn.sum<number>(eb.case().when('report_date', '>', p.since).then(1).else(0).end()).as('untilToday'),
+      eb.fn.sum<number>(eb.case().when('report_date', '<=', p.yesterday).then(1).else(0).end()).as('untilYesterday'),
+    ])
+    .where('account_id', '=', p.accountId)
+    .where('report_date', '>=', p.since)
+    .where('report_date', '<=', p.today),
+);
 
 const organisationNameOf = compiledOnce(['accountId'], (db, p) =>
   db.selectFrom('organisations').select('name').where('account_id', '=', p.accountId),

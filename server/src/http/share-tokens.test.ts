@@ -22,6 +22,19 @@ describe('share tokens', () => {
     expect(expiryOf(new Date(issued), zone)).toBe(expires);
   });
 
+  it('stores every token of a burst issued at once, each for its own owner', async () => {
+    const owners = await t.app.db
+      .insertInto('accounts')
+      .values(Array.from({ length: 30 }, (_, at) => ({ telephone: `1361000${String(at).padStart(4, '0')}`, created_at: t.clock.now().toISOString() })))
+      .returning('id')
+      .execute();
+    const issuedAt = new Date('2024-03-04T01:00:00.000Z');
+    const tokens = await Promise.all(owners.map(({ id }) => issueShareToken(t.app.db, id, issuedAt, 'Asia/Shanghai')));
+    expect(new Set(tokens).size).toBe(owners.length);
+    const resolved = await Promise.all(tokens.map((token) => resolveShareToken(t.app.db, issuedAt, token)));
+    expect(resolved.map((owner) => owner.id)).toEqual(owners.map((owner) => owner.id));
+  });
+
   it('resolves a token to its owner until it expires, and refuses unknown ones with E0003', async () => {
     const { id } = await t.app.db
       .insertInto('accounts')

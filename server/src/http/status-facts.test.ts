@@ -32,13 +32,14 @@ describe('loadStatusFacts', () => {
     expect(highRiskCities(t.settings)).toEqual(['武汉市', '恩施土家族苗族自治州', '不存在的地方']);
   });
 
-  it('takes itinerary and mark days in the configured zone, and leaves out what came after the window', async () => {
+  it('takes itinerary and mark days in the configured zone, leaving out what came later or names no high-risk city', async () => {
     const id = await person();
     const itinerary = (updatedAt: string, cities: string) =>
       t.app.db.insertInto('itineraries').values({ account_id: id, cities, created_at: updatedAt, updated_at: updatedAt }).execute();
     await itinerary('2024-03-03T17:00:00.000Z', '["武汉市"]'); // 01:00 on 4 March in Beijing
     await itinerary('2024-03-01T00:00:00.000Z', 'not json');
-    await itinerary('2024-03-10T00:00:00.000Z', '["北京市"]');
+    await itinerary('2024-03-02T00:00:00.000Z', '["北京市"]');
+    await itinerary('2024-03-10T00:00:00.000Z', '["武汉市"]');
     await t.app.db
       .insertInto('case_marks')
       .values([
@@ -53,15 +54,18 @@ describe('loadStatusFacts', () => {
       .execute();
 
     const facts = await loadStatusFacts(t.app.db, t.settings, id, { untilDay: '2024-03-05' });
-    expect(facts.itineraries).toEqual(
-      expect.arrayContaining([
-        { submittedDay: '2024-03-04', cities: ['武汉市'] },
-        { submittedDay: '2024-03-01', cities: [] },
-      ]),
-    );
-    expect(facts.itineraries).toHaveLength(2);
+    expect(facts.itineraries).toEqual([{ submittedDay: '2024-03-04', cities: ['武汉市'] }]);
     expect(facts.confirmed).toEqual([{ from: '2024-03-01', until: '2024-03-03' }]);
     expect(facts.returns).toEqual([{ returnedOn: '2024-02-25', fromCities: ['武汉市'] }]);
+  });
+
+  it('leaves out a return from a city of no risk', async () => {
+    const id = await person();
+    await t.app.db
+      .insertInto('base_records')
+      .values({ account_id: id, credit_leave: '1', leave_destination: '上海市', back_beijing: '1', back_date: '2024-02-25', created_at: '', updated_at: '' })
+      .execute();
+    expect((await loadStatusFacts(t.app.db, t.settings, id, { untilDay: '2024-03-05' })).returns).toEqual([]);
   });
 
   it('reads earlier reports only for a contact or the day before the window', async () => {

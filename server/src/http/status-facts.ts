@@ -1,8 +1,7 @@
-import { format, parseISO, subDays } from 'date-fns';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { compiledOnce } from '../db/compiled-once.js';
 import type { Database } from '../db/schema.js';
-import { dayIn } from '../domain/calendar-day.js';
+import { dayIn, endOfDayIn, startOfDayIn } from '../domain/calendar-day.js';
 import type { HealthStatus } from '../domain/health-status.js';
 import { defaultCityFinder } from '../domain/itinerary-cities.js';
 import {
@@ -63,13 +62,16 @@ export async function loadStatusRecords(
     itinerariesOf(db, { accountId }),
     caseMarksOf(db, { accountId }),
   ]);
-  const cityReturn = base ? returnFromRow(base, defaultCityFinder()) : null;
+  const risky = highRiskCities(settings);
+  const namesRisk = (cities: readonly string[]) => cities.some((city) => risky.includes(city));
+  const cityReturn = base && risky.length > 0 ? returnFromRow(base, defaultCityFinder()) : null;
   const facts: StatusFacts = {
     reports: reports.map(reportFromRow).filter((report): report is DayReport => report !== null),
-    returns: cityReturn ? [cityReturn] : [],
+    // a return or itinerary naming no high-risk city cannot change a status: the rules need not look at it
+    returns: cityReturn && namesRisk(cityReturn.fromCities) ? [cityReturn] : [],
     itineraries: itineraries
       .map((row): Itinerary => ({ submittedDay: dayIn(new Date(row.updated_at), zone), cities: cityList(row.cities) }))
-      .filter((itinerary) => itinerary.submittedDay <= window.untilDay),
+      .filter((itinerary) => itinerary.submittedDay <= window.untilDay && namesRisk(itinerary.cities)),
     confirmed: marks
       .map(
         (row): ConfirmedMark => ({
@@ -78,14 +80,35 @@ export async function loadStatusRecords(
         }),
       )
       .filter((mark) => mark.from <= window.untilDay),
-    highRiskCities: highRiskCities(settings),
+    highRiskCities: risky,
   };
   return { facts, base: base && { real_name: base.real_name, company_name: base.company_name } };
 }
 
 /** Today in TAVRIN_TZ. */
 export function todayOf(settings: Pick<Settings, 'timeZone' | 'now'>): string {
-  return dayIn(settings.now(), settings.timeZone);
+  return dayAt(settings.now(), settings.timeZone).day;
+}
+
+export interface CalendarDay {
+  day: string;
+  /** The first moment of the next day, as ISO text. */
+  nextDayStarts: string;
+}
+
+let lastDay: (CalendarDay & { zone: string; from: number; until: number }) | undefined;
+
+/**
+ * The day of `at` in `zone`. Almost every request asks about today, and working a day out in a zone costs more
+ * than the rest of a small request, so the last day found is kept with its bounds.
+ */
+export function dayAt(at: Date, zone: string): CalendarDay {
+  const time = at.getTime();
+  if (lastDay === undefined || lastDay.zone !== zone || time < lastDay.from || time > lastDay.until) {
+    const until = endOfDayIn(at, zone).getTime();
+    lastDay = { zone, day: dayIn(at, zone), from: startOfDayIn(at, zone).getTime(), until, nextDayStarts: new Date(until + 1).toISOString() };
+  }
+  return lastDay;
 }
 
 /** The status on the account's home card now. */
@@ -109,18 +132,31 @@ export async function recomputeDayStatus(
   return status;
 }
 
-/** The day before a `yyyy-MM-dd` day. */
+/** The day `days` before a `yyyy-MM-dd` day; plain UTC arithmetic, as a calendar day has no zone. */
 export function dayBefore(day: string, days = 1): string {
-  return format(subDays(parseISO(day), days), 'yyyy-MM-dd');
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  return new Date(Date.UTC(year, month - 1, date - days)).toISOString().slice(0, 10);
 }
 
+const REPORT_ANSWERS = ['report_date', 'whether_fever', 'on_date_temperature', 'whether_symptoms', 'whether_contact', 'isolate_start_date', 'isolate_end_date'] as const;
+
+/** The reports from `from` to `until`, and the earlier ones that declared a contact (by daily_reports_contacts). */
 const reportsOf = compiledOnce(['accountId', 'from', 'until'], (db, p) =>
   db
     .selectFrom('daily_reports')
-    .select(['report_date', 'whether_fever', 'on_date_temperature', 'whether_symptoms', 'whether_contact', 'isolate_start_date', 'isolate_end_date'])
+    .select(REPORT_ANSWERS)
     .where('account_id', '=', p.accountId)
+    .where('report_date', '>=', p.from)
     .where('report_date', '<=', p.until)
-    .where((eb) => eb.or([eb('report_date', '>=', p.from), eb('whether_contact', '=', '1')]))
+    .unionAll(
+      db
+        .selectFrom('daily_reports')
+        .select(REPORT_ANSWERS)
+        .where('account_id', '=', p.accountId)
+        // a literal, so that SQLite sees the condition of the partial index
+        .where('whether_contact', '=', sql.lit('1'))
+        .where('report_date', '<', p.from),
+    )
     .orderBy('report_date'),
 );
 

@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely';
 import { initialSchema } from './0001-initial.js';
+import { statusReads } from './0002-status-reads.js';
 
 /**
  * Every migration, in order. Listed by hand rather than found on disk so that the compiled server finds them too.
@@ -7,4 +8,5 @@ import { initialSchema } from './0001-initial.js';
  */
 export const migrations: Record<string, Migration> = {
   '0001-initial': initialSchema,
+  '0002-status-reads': statusReads,
 };
