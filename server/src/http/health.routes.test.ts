@@ -140,6 +140,12 @@ describe('userApplication/home', () => {
     expect((await t.call<Card>('/api/userApplication/home', {}, { cookie })).data.isOperator).toBe(isOperator);
   });
 
+  it('names an organisation by its registered name and never asks it for an itinerary', async () => {
+    const cookie = await signedInOrganisation('某某物业', []);
+    const card = (await t.call<Card>('/api/userApplication/home', {}, { cookie })).data;
+    expect(card).toMatchObject({ userName: '某某物业', isOperator: false });
+  });
+
   it('needs a sign-in', async () => {
     expect((await t.call('/api/userApplication/home')).code).toBe('E0002');
   });

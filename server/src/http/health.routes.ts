@@ -49,7 +49,7 @@ const FIRST_MONTH = '2000-01';
  * - `userNum`: the card number "TV" and the account id in eight digits: stable, and no secret, since the card is
  *   shown to others;
  * - `isOperator`: the person has not reported on each of the last 14 days (ending today, or yesterday while today
- *   is still open), so the carrier itinerary has to stand in for the missing days;
+ *   is still open), so the carrier itinerary has to stand in for the missing days; never for an organisation;
  * - `user_status` and `status`: the current status.
  */
 async function homeCard(app: FastifyInstance, request: FastifyRequest) {
@@ -62,6 +62,7 @@ async function homeCard(app: FastifyInstance, request: FastifyRequest) {
   ]);
   const status = currentStatus(today, facts);
   const reportedToday = facts.reports.some((report) => report.day === today);
+  const reportedRunning = Number((reportedToday ? counts?.untilToday : counts?.untilYesterday) ?? 0);
   return {
     userName: organisation[0]?.name || base?.real_name || maskedTelephone(account.telephone),
     name: base?.company_name || MESSAGES.noEmployer,
@@ -70,16 +71,17 @@ async function homeCard(app: FastifyInstance, request: FastifyRequest) {
     user_status: status,
     status,
     is_add: reportedToday ? 1 : 0,
-    isOperator: Number((reportedToday ? counts?.untilToday : counts?.untilYesterday) ?? 0) < OPERATOR_DAYS,
+    // organisations do not report, and so are never asked for an itinerary
+    isOperator: !isOrganisationRole(account.role) && reportedRunning < OPERATOR_DAYS,
   };
 }
 
-export function cardNumber(accountId: number): string {
+function cardNumber(accountId: number): string {
   return `TV${String(accountId).padStart(8, '0')}`;
 }
 
 /** "138****0000": enough for the person to recognise, nothing for a passer-by. */
-export function maskedTelephone(telephone: string): string {
+function maskedTelephone(telephone: string): string {
   return telephone.length === 11 ? `${telephone.slice(0, 3)}****${telephone.slice(7)}` : telephone;
 }
 
