@@ -3,7 +3,7 @@
  * in the same run on this machine, so that the ratio says what the backend's own work costs.
  * Run with `npm run bench`. Each case is measured in BENCH_ROUNDS rounds (default 3) of BENCH_SECONDS each (default 3),
  * alternating with the bare route; the best round of each counts, since other work on the machine only ever slows a
- * round down.
+ * round down. BENCH_ONLY=text runs only the cases whose name contains the text.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -67,7 +67,8 @@ async function main(): Promise<number> {
     console.log(`autocannon, ${CONNECTIONS} connections in ${WORKERS} worker threads, best of ${ROUNDS} rounds of ${SECONDS} s`);
     const bareRequest: BenchRequest = { method: 'GET', path: '/' };
     let missed = 0;
-    for (const benchCase of cases) {
+    const only = process.env.BENCH_ONLY;
+    for (const benchCase of cases.filter((candidate) => only === undefined || candidate.name.includes(only))) {
       await benchCase.prepare?.(context);
       const request = benchCase.request(context);
       await checkAnswers(appUrl, request);

@@ -1,20 +1,20 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
-import { withStatementCache } from './statement-cache.js';
+import { withStatementCache, type CachingSqliteDatabase } from './statement-cache.js';
 
 export type Db = Kysely<Database>;
 
-const sqliteConnections = new WeakMap<Db, SqliteDatabase>();
+const sqliteConnections = new WeakMap<Db, CachingSqliteDatabase>();
 
 /**
  * The SQLite connection under `db`, for reads that must not wait for Kysely's connection queue (see compiled-once.ts);
  * undefined on PostgreSQL.
  */
-export function sqliteConnectionOf(db: Db): SqliteDatabase | undefined {
+export function sqliteConnectionOf(db: Db): CachingSqliteDatabase | undefined {
   return sqliteConnections.get(db);
 }
 

@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, hash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 /**
  * Secrets handed to clients (session ids, share tokens) are random and stored only as their sha256; a copy of the
@@ -18,7 +18,7 @@ export function issueToken(bytes: number): IssuedToken {
 }
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** A one-time sign-in code of `digits` decimal digits, uniformly drawn. */

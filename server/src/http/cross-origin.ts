@@ -30,10 +30,10 @@ function isAllowedOrigin(request: FastifyRequest, origin: string): boolean {
 
 /** Adds the CORS answers and the refusal of foreign writes to every /api/ request. */
 export function registerCrossOriginPolicy(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (!isApi(request)) return;
+  // a callback hook: it runs on every request, and most of them pass straight through
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
-    if (origin === undefined) return;
+    if (origin === undefined || !isApi(request)) return done();
     if (isTrustedForeignOrigin(request)) {
       reply.header('access-control-allow-origin', origin);
       reply.header('access-control-allow-credentials', 'true');
@@ -42,11 +42,13 @@ export function registerCrossOriginPolicy(app: FastifyInstance): void {
         reply.header('access-control-allow-methods', 'GET, POST');
         reply.header('access-control-allow-headers', 'Content-Type');
         reply.header('access-control-max-age', '600');
-        return reply.code(204).send();
+        reply.code(204).send();
+        return;
       }
     }
     if (!SAFE_METHODS.has(request.method) && !isAllowedOrigin(request, origin)) {
-      throw new ApiError(CODES.notAllowed, MESSAGES.foreignOrigin);
+      return done(new ApiError(CODES.notAllowed, MESSAGES.foreignOrigin));
     }
+    done();
   });
 }

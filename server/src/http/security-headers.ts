@@ -57,7 +57,8 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
     done();
   });
   // answers of the API carry personal data
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
 }

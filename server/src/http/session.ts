@@ -4,6 +4,7 @@ import { hashToken, issueToken } from '../domain/secret-token.js';
 import { SIGN_IN_RULES } from '../domain/sign-in-rules.js';
 import type { Role } from '../domain/roles.js';
 import { isTrustedForeignOrigin } from './cross-origin.js';
+import { SessionCache } from './session-cache.js';
 
 /**
  * Sign-in sessions: a random 256-bit id in an HttpOnly cookie; the database keeps only its sha256 and expiry.
@@ -58,6 +59,7 @@ const sessionById = compiledOnce(['idHash', 'now'], (db, p) =>
       'accounts.telephone',
       'accounts.role',
       'accounts.first_report_at',
+      'sessions.expires_at',
       'organisations.name as organisation_name',
       eb
         .selectFrom('base_records')
@@ -73,15 +75,22 @@ const sessionById = compiledOnce(['idHash', 'now'], (db, p) =>
 
 async function lookUp(request: FastifyRequest, idHash: string): Promise<SignedInAccount | null> {
   const { db, settings } = request.server;
-  const [row] = await sessionById(db, { idHash, now: settings.now().toISOString() });
+  const now = settings.now();
+  const cache = SessionCache.of(db);
+  const cached = cache?.get(idHash, now.getTime());
+  if (cached !== undefined) return cached;
+  const writes = cache?.writes() ?? 0;
+  const [row] = await sessionById(db, { idHash, now: now.toISOString() });
   if (row === undefined) return null;
-  return {
+  const account: SignedInAccount = {
     id: row.id,
     telephone: row.telephone,
     role: row.role,
     firstReportAt: row.first_report_at,
     name: row.organisation_name ?? row.person_name ?? '',
   };
+  cache?.set(idHash, account, Date.parse(row.expires_at), now.getTime(), writes);
+  return account;
 }
 
 /** Deletes this request's session and its cookie; false when there was none. */
@@ -89,7 +98,9 @@ export async function endSession(request: FastifyRequest, reply: FastifyReply): 
   const id = request.cookies[SESSION_COOKIE];
   reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
   if (id === undefined || !SESSION_ID_PATTERN.test(id)) return false;
-  const result = await request.server.db.deleteFrom('sessions').where('id_hash', '=', hashToken(id)).executeTakeFirst();
+  const idHash = hashToken(id);
+  SessionCache.of(request.server.db)?.forget(idHash);
+  const result = await request.server.db.deleteFrom('sessions').where('id_hash', '=', idHash).executeTakeFirst();
   request.signedIn = null;
   return result.numDeletedRows > 0n;
 }
