@@ -21,6 +21,8 @@ const HOUSEKEEPING_INTERVAL_MS = 60 * 60 * 1000;
 export interface BuildOptions {
   /** Bring the schema up to date first (default). */
   migrate?: boolean;
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: { write(line: string): void };
 }
 
 /**
@@ -28,7 +30,7 @@ export interface BuildOptions {
  * app at /. Closing the instance closes the database.
  */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify(serverOptions(settings)) as unknown as FastifyInstance;
+  const app = Fastify(serverOptions(settings, options)) as unknown as FastifyInstance;
   app.decorate('settings', settings);
   // before the database opens: a refused provider must not leave it open
   app.decorate('sms', createSmsProvider(settings, app.log));
@@ -66,10 +68,11 @@ async function registerEverything(app: FastifyInstance): Promise<void> {
   scheduleHousekeeping(app);
 }
 
-function serverOptions(settings: Settings): FastifyServerOptions & { https?: { cert: Buffer; key: Buffer } } {
+function serverOptions(settings: Settings, options: BuildOptions): FastifyServerOptions & { https?: { cert: Buffer; key: Buffer } } {
   return {
     logger: {
       level: settings.logLevel,
+      ...(options.logStream === undefined ? {} : { stream: options.logStream }),
       // addresses only: queries carry share tokens, headers carry the session cookie
       serializers: {
         req: (request: { method: string; url: string; ip?: string }) => ({

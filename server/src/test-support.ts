@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse as Response } from 'fastify';
 import pg from 'pg';
-import { buildApp } from './app.js';
+import { buildApp, type BuildOptions } from './app.js';
 import type { Envelope } from './http/envelope.js';
 import { SESSION_COOKIE } from './http/session.js';
 import { loadSettings, type Settings } from './settings.js';
@@ -71,7 +71,7 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-export async function createTestApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+export async function createTestApp(overrides: Partial<Settings> = {}, options: BuildOptions = {}): Promise<TestApp> {
   const dir = await mkdtemp(join(tmpdir(), 'tavrin-server-'));
   const clock = fakeClock();
   const database = await testDatabase(dir);
@@ -86,7 +86,7 @@ export async function createTestApp(overrides: Partial<Settings> = {}): Promise<
   };
   let app: FastifyInstance;
   try {
-    app = await buildApp(settings);
+    app = await buildApp(settings, options);
   } catch (error) {
     await database.drop();
     await rm(dir, { recursive: true, force: true });
