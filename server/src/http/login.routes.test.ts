@@ -137,6 +137,17 @@ describe('limits on codes and tries', () => {
     expect((await t.call('/api/login/sendMsg', { telephone })).code).toBe('E0000');
   });
 
+  it('limits the requests of one client address per minute', async () => {
+    limited = await createTestApp({ publicRatePerMinute: 2 });
+    const send = (address: string) => limited.post('/api/login/sendMsg', { telephone: '1' }, { address });
+    expect((await send('10.0.0.1')).json().code).toBe('E0005');
+    expect((await send('10.0.0.1')).json().code).toBe('E0005');
+    const refused = await send('10.0.0.1');
+    expect(refused.statusCode).toBe(200);
+    expect(refused.json()).toEqual({ code: 'E0006', msg: '请求过于频繁，请稍后再试', data: null });
+    expect((await send('10.0.0.2')).json().code).toBe('E0005');
+  });
+
   it('caps the codes of a number per day, counted in the configured time zone', async () => {
     limited = await createTestApp({ smsIntervalSeconds: 0, smsDailyPerNumber: 2 });
     limited.clock.set('2024-03-04T15:00:00.000Z'); // 23:00 in Beijing
