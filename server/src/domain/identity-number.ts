@@ -17,9 +17,16 @@ export function checkIDCard(text: unknown): boolean {
   return text[17] === CHECK_CHARACTERS[sum % 11];
 }
 
-/** The last six characters, which also sign in; a small "x" as typed reads as the "X" of the number. */
+/** Characters at the end of the number that also sign in. */
+const SUFFIX_LENGTH = 6;
+
+/**
+ * The last six characters, which also sign in; a small "x" as typed reads as the "X" of the number. A stored number
+ * too short to have them gives the empty text, which matches nothing.
+ */
 export function idSuffix(idNumber: string): string {
-  return idNumber.slice(-6).toUpperCase();
+  const trimmed = idNumber.trim().toUpperCase();
+  return trimmed.length >= SUFFIX_LENGTH ? trimmed.slice(-SUFFIX_LENGTH) : '';
 }
 
 /** Whether a typed sign-in suffix has the shape of the last six characters of an identity number. */

@@ -5,8 +5,6 @@ export const SIGN_IN_RULES = {
   triesPerCode: 5,
   /** Window of TAVRIN_LOGIN_FAILURES_PER_NUMBER. */
   failureWindowMs: 15 * 60 * 1000,
-  /** Characters of the identity number that also sign in. */
-  idSuffixLength: 6,
   sessionTokenBytes: 32,
 } as const;
 
@@ -15,9 +13,3 @@ export const TELEPHONE_PATTERN = /^1[3-9]\d{9}$/;
 
 /** What a person types into the code field: six digits, or the identity number's last six characters. */
 export const SIGN_IN_CODE_PATTERN = /^[0-9Xx]{6}$/;
-
-/** The identity number's suffix as it signs in: its last six characters, a final x in either case. */
-export function idCardSuffix(idCard: string): string {
-  const trimmed = idCard.trim().toUpperCase();
-  return trimmed.length >= SIGN_IN_RULES.idSuffixLength ? trimmed.slice(-SIGN_IN_RULES.idSuffixLength) : '';
-}

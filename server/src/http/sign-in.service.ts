@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { Account } from '../db/schema.js';
 import { startOfDayIn } from '../domain/calendar-day.js';
+import { idSuffix } from '../domain/identity-number.js';
 import { codeMatches, hashCode, newNumericCode } from '../domain/secret-token.js';
-import { idCardSuffix, SIGN_IN_CODE_PATTERN, SIGN_IN_RULES } from '../domain/sign-in-rules.js';
+import { SIGN_IN_CODE_PATTERN, SIGN_IN_RULES } from '../domain/sign-in-rules.js';
 import { SmsDeliveryError } from '../sms/sms-provider.js';
 import { ApiError, CODES } from './envelope.js';
 import { MESSAGES } from './messages.js';
@@ -158,7 +159,7 @@ export class SignInService {
       .orderBy('base_records.id', 'desc')
       .limit(1)
       .executeTakeFirst();
-    const suffix = latest === undefined ? '' : idCardSuffix(latest.id_card);
+    const suffix = latest === undefined ? '' : idSuffix(latest.id_card);
     return suffix !== '' && suffix === code.toUpperCase();
   }
 
