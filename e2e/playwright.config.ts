@@ -58,6 +58,8 @@ export default defineConfig({
       TAVRIN_SMS_DAILY_PER_ADDRESS: '100000',
       TAVRIN_PUBLIC_RATE_PER_MINUTE: '100000',
       TAVRIN_LOG_LEVEL: 'warn',
+      // an itinerary naming it turns the day's status to danger; no other journey submits one
+      TAVRIN_HIGH_RISK_CITIES: '武汉',
     },
   },
 });
