@@ -1,10 +1,19 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { type Outbox, expect, signIn, test, uniquePhone } from './fixtures';
+import {
+  type FiledPerson,
+  expect,
+  fileTodaysReportThroughApi,
+  signIn,
+  signInWithIdentitySuffix,
+  test,
+  uniquePhone,
+} from './fixtures';
 
 const IDENTITY_NUMBER = '110105198001010016';
 const HOME_ADDRESS = '北京市朝阳区幸福小区1号楼';
+const PERSON: FiledPerson = { realName: '张三', idCard: IDENTITY_NUMBER, homeAddress: HOME_ADDRESS, lng: 116.49, lat: 39.93 };
 
 /** Today and yesterday in the server's zone, which the phone's browser shares in these tests. */
 function serverDays(): { today: string; yesterday: string } {
@@ -56,31 +65,6 @@ async function pickDay(page: Page, name: string, day: string): Promise<void> {
   await expect(picker).toHaveCount(0);
 }
 
-/** Signs in through the API with its own cookie and files today's first full report as the form would. */
-async function fileReportThroughApi(request: APIRequestContext, outbox: Outbox, telephone: string): Promise<void> {
-  const asked = Date.now();
-  await request.post('/api/login/sendMsg', { form: { telephone } });
-  const code = await outbox.latestCode(telephone, asked);
-  expect((await (await request.post('/api/login/login', { form: { telephone, code } })).json()).code).toBe('E0000');
-  const saved = await request.post('/api/Application/saveInfo', {
-    form: {
-      ...BASE_ENTRIES,
-      telephone,
-      'userDailyFill.partyMember': '0',
-      'userDailyFill.creditLeave': '0',
-      'userDailyFill.communityName': HOME_ADDRESS,
-      'userDailyFill.whetherContact': '0',
-      'userDailyFill.whetherFever': '0',
-      'userDailyFill.onDateTemperature': '36.4',
-      'userDailyFill.onDateBackOffice': '0',
-      'userDailyFill.whetherSymptoms': 'f',
-      'userDailyFill.addressLng': '116.49',
-      'userDailyFill.addressLat': '39.93',
-    },
-  });
-  expect(await saved.json()).toMatchObject({ code: 'E0000' });
-}
-
 /** The report the API filed today becomes yesterday's, as if it had been filed then. */
 function moveReportToYesterday(telephone: string): void {
   const db = new Database(join(process.env['TAVRIN_E2E_DIR'] ?? '', 'tavrin.db'));
@@ -92,15 +76,6 @@ function moveReportToYesterday(telephone: string): void {
   } finally {
     db.close();
   }
-}
-
-/** A person who has reported before signs in with the last six characters of their identity number. */
-async function signInWithIdentitySuffix(page: Page, telephone: string): Promise<void> {
-  await page.goto('/login');
-  await page.getByLabel('手机号').fill(telephone);
-  await page.getByLabel('验证码').fill(IDENTITY_NUMBER.slice(-6));
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page).toHaveURL(/\/tabs\/home/);
 }
 
 interface SaveOutcome {
@@ -152,9 +127,9 @@ test.describe('daily report', () => {
     request,
   }) => {
     const telephone = uniquePhone();
-    await fileReportThroughApi(request, outbox, telephone);
+    await fileTodaysReportThroughApi(request, outbox, telephone, PERSON);
     moveReportToYesterday(telephone);
-    await signInWithIdentitySuffix(page, telephone);
+    await signInWithIdentitySuffix(page, telephone, IDENTITY_NUMBER);
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
     await page.getByRole('button', { name: '填报今日信息' }).click();
@@ -184,8 +159,8 @@ test.describe('daily report', () => {
 
   test("the calendar opens the day's report read-only", async ({ page, outbox, request }) => {
     const telephone = uniquePhone();
-    await fileReportThroughApi(request, outbox, telephone);
-    await signInWithIdentitySuffix(page, telephone);
+    await fileTodaysReportThroughApi(request, outbox, telephone, PERSON);
+    await signInWithIdentitySuffix(page, telephone, IDENTITY_NUMBER);
 
     await page.getByRole('button', { name: '填报日历' }).click();
     await page.locator('app-calendar-modal').getByRole('button', { name: '查看明细' }).click();

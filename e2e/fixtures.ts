@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -48,6 +48,61 @@ export async function signIn(page: Page, outbox: Outbox, telephone: string): Pro
   await page.getByLabel('验证码').fill(code);
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.waitForURL(/\/tabs\//);
+}
+
+/** A person's base answers that the backend accepts, for journeys that need a report on file. */
+export interface FiledPerson {
+  realName: string;
+  idCard: string;
+  homeAddress: string;
+  lng: number;
+  lat: number;
+}
+
+/**
+ * Signs in through the API under the request context's own cookie and files today's first full report as the form
+ * would, so that a later browser sign-in lands on a home without the first-report prompt.
+ */
+export async function fileTodaysReportThroughApi(
+  request: APIRequestContext,
+  outbox: Outbox,
+  telephone: string,
+  person: FiledPerson,
+): Promise<void> {
+  const asked = Date.now();
+  await request.post('/api/login/sendMsg', { form: { telephone } });
+  const code = await outbox.latestCode(telephone, asked);
+  expect((await (await request.post('/api/login/login', { form: { telephone, code } })).json()).code).toBe('E0000');
+  const saved = await request.post('/api/Application/saveInfo', {
+    form: {
+      'userDailyFill.companyName': '无',
+      'userDailyFill.firstLevelCommpany': '无',
+      realName: person.realName,
+      idCard: person.idCard,
+      telephone,
+      'userDailyFill.partyMember': '0',
+      'userDailyFill.creditLeave': '0',
+      'userDailyFill.onBeiJingAdd': person.homeAddress,
+      'userDailyFill.communityName': person.homeAddress,
+      'userDailyFill.whetherContact': '0',
+      'userDailyFill.whetherFever': '0',
+      'userDailyFill.onDateTemperature': '36.4',
+      'userDailyFill.onDateBackOffice': '0',
+      'userDailyFill.whetherSymptoms': 'f',
+      'userDailyFill.addressLng': String(person.lng),
+      'userDailyFill.addressLat': String(person.lat),
+    },
+  });
+  expect(await saved.json()).toMatchObject({ code: 'E0000' });
+}
+
+/** A person who has reported before signs in with the last six characters of their identity number. */
+export async function signInWithIdentitySuffix(page: Page, telephone: string, idCard: string): Promise<void> {
+  await page.goto('/login');
+  await page.getByLabel('手机号').fill(telephone);
+  await page.getByLabel('验证码').fill(idCard.slice(-6));
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page).toHaveURL(/\/tabs\/home/);
 }
 
 export const test = base.extend<{ outbox: Outbox }>({

@@ -1,5 +1,12 @@
-import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
-import { type Outbox, expect, test, uniquePhone } from './fixtures';
+import type { Locator, Page, Request } from '@playwright/test';
+import {
+  type FiledPerson,
+  expect,
+  fileTodaysReportThroughApi,
+  signInWithIdentitySuffix,
+  test,
+  uniquePhone,
+} from './fixtures';
 
 // The carrier itinerary dialog, opened from the user centre and from the home's prompt. The test server counts
 // 武汉 as a high-risk city, so a message naming it turns today's status to danger.
@@ -7,44 +14,14 @@ import { type Outbox, expect, test, uniquePhone } from './fixtures';
 const IDENTITY_NUMBER = '110101199003071233';
 const CARRIER_MESSAGE =
   '【通信行程卡】尊敬的用户：您于前14天内到达或途经：湖北省武汉市，北京市。结果包含您在前14天内到访的国内地市（停留4小时以上）。';
+const PERSON: FiledPerson = {
+  realName: '李四',
+  idCard: IDENTITY_NUMBER,
+  homeAddress: '北京市东城区和平里小区2号楼',
+  lng: 116.42,
+  lat: 39.96,
+};
 const NO_CITY_MESSAGE = '尊敬的用户，您查询的业务暂时无法办理，请稍后再试。';
-
-/** Today's first full report, filed through the API under its own cookie so that the home opens without a prompt. */
-async function fileTodaysReport(request: APIRequestContext, outbox: Outbox, telephone: string): Promise<void> {
-  const asked = Date.now();
-  await request.post('/api/login/sendMsg', { form: { telephone } });
-  const code = await outbox.latestCode(telephone, asked);
-  await request.post('/api/login/login', { form: { telephone, code } });
-  const answer = await request.post('/api/Application/saveInfo', {
-    form: {
-      telephone,
-      realName: '李四',
-      idCard: IDENTITY_NUMBER,
-      'userDailyFill.companyName': '无',
-      'userDailyFill.firstLevelCommpany': '无',
-      'userDailyFill.onBeiJingAdd': '北京市东城区和平里小区2号楼',
-      'userDailyFill.partyMember': '0',
-      'userDailyFill.creditLeave': '0',
-      'userDailyFill.whetherContact': '0',
-      'userDailyFill.whetherFever': '0',
-      'userDailyFill.onDateTemperature': '36.5',
-      'userDailyFill.onDateBackOffice': '0',
-      'userDailyFill.whetherSymptoms': 'f',
-      'userDailyFill.addressLng': '116.42',
-      'userDailyFill.addressLat': '39.96',
-    },
-  });
-  expect(await answer.json()).toMatchObject({ code: 'E0000' });
-}
-
-/** The browser signs in with the identity number's last six characters, which the filed report made valid. */
-async function signInAfterReport(page: Page, telephone: string): Promise<void> {
-  await page.goto('/login');
-  await page.getByLabel('手机号').fill(telephone);
-  await page.getByLabel('验证码').fill(IDENTITY_NUMBER.slice(-6));
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page).toHaveURL(/\/tabs\/home$/);
-}
 
 const dialog = (page: Page) => page.locator('app-operator-modal');
 const messageBox = (page: Page) => dialog(page).getByLabel('请输入运营商个人轨迹短信内容');
@@ -77,8 +54,8 @@ test('a person submits the carrier itinerary message, finds it again and closes 
   request,
 }) => {
   const telephone = uniquePhone();
-  await fileTodaysReport(request, outbox, telephone);
-  await signInAfterReport(page, telephone);
+  await fileTodaysReportThroughApi(request, outbox, telephone, PERSON);
+  await signInWithIdentitySuffix(page, telephone, IDENTITY_NUMBER);
   await expect(statusChip(page)).toHaveText('正常');
   const submissions: Request[] = [];
   page.on('request', (r) => {
