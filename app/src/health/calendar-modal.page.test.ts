@@ -1,21 +1,22 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpServe } from '../services/http-serve.service';
+import { FakeHttpServe } from '../services/testing/fake-http-serve';
 import { Fakes, ionicFakes } from '../services/testing/ionic-fakes';
 import { CalendarModalPage } from './calendar-modal.page';
 import type { CalendarDay } from './month-calendar.types';
-import { HealthFakes, healthFakes } from './testing/health-fakes';
 
 const CALENDAR = 'userApplication/statusCalendar';
 const NOW = new Date(2020, 3, 10, 9, 15);
 
 describe('CalendarModalPage', () => {
   let ionic: Fakes;
-  let health: HealthFakes;
+  let http: FakeHttpServe;
 
   function open(inputs: Partial<Pick<CalendarModalPage, 'isAdd' | 'fillForm' | 'd'>> = {}): CalendarModalPage {
     ionic = ionicFakes();
-    health = healthFakes();
-    TestBed.configureTestingModule({ providers: [...ionic.providers, ...health.providers] });
+    http = new FakeHttpServe();
+    TestBed.configureTestingModule({ providers: [...ionic.providers, { provide: HttpServe, useValue: http }] });
     const page = TestBed.runInInjectionContext(() => new CalendarModalPage());
     Object.assign(page, inputs);
     page.ngOnInit();
@@ -46,7 +47,7 @@ describe('CalendarModalPage', () => {
         oldMonth: { time: new Date(2020, 2, 1).getTime(), year: 2020, month: 3 },
         newMonth: { time: new Date(2020, 1, 1).getTime(), year: 2020, month: 2 },
       });
-      expect(health.http.to(CALENDAR).map((r) => [r.method, r.params])).toEqual([
+      expect(http.to(CALENDAR).map((r) => [r.method, r.params])).toEqual([
         ['POST', { dateMonth: '2020-04' }],
         ['POST', { dateMonth: '2020-02' }],
       ]);
@@ -54,7 +55,7 @@ describe('CalendarModalPage', () => {
 
     it('reads the calendar of a share token in the token form', () => {
       open({ d: 'tok en' });
-      expect(health.http.sent.map((r) => [r.method, r.path])).toEqual([
+      expect(http.sent.map((r) => [r.method, r.path])).toEqual([
         ['GET', `${CALENDAR}?dateMonth=2020-04&d=tok%20en`],
       ]);
     });
@@ -63,7 +64,7 @@ describe('CalendarModalPage', () => {
       const page = open();
       const before = page.options;
       vi.setSystemTime(new Date(2020, 3, 10, 9, 16));
-      health.http.respond(CALENDAR, { '2020-04-01': 'green', '2020-04-02': 'gray', '2020-04-03': 'blue' });
+      http.reply(CALENDAR, { data: { '2020-04-01': 'green', '2020-04-02': 'gray', '2020-04-03': 'blue' } });
       expect(page.daysConfig.map((day) => [day.date.getDate(), day.cssClass])).toEqual([
         [1, 'bg-green'],
         [2, 'bg-gray'],
@@ -80,17 +81,17 @@ describe('CalendarModalPage', () => {
         oldMonth: { time: 0, year: 2020, month: 4 },
         newMonth: { time: new Date(2020, 2, 1).getTime(), year: 2020, month: 3 },
       });
-      const [april, march] = health.http.to(CALENDAR);
-      health.http.respond(CALENDAR, { '2020-03-05': 'red' }, march);
-      health.http.respond(CALENDAR, { '2020-04-05': 'green' }, april);
+      const [april, march] = http.to(CALENDAR);
+      http.reply(march, { data: { '2020-03-05': 'red' } });
+      http.reply(april, { data: { '2020-04-05': 'green' } });
       expect(page.daysConfig.map((day) => day.cssClass)).toEqual(['bg-green']);
     });
 
     it('keeps the calendar as it was when the answer has no data', () => {
       const page = open();
-      health.http.respond(CALENDAR, { '2020-04-01': 'green' });
+      http.reply(CALENDAR, { data: { '2020-04-01': 'green' } });
       page.getCalendarInfo('2020-03');
-      health.http.respond(CALENDAR, null);
+      http.reply(CALENDAR, { data: null });
       expect(page.daysConfig).toHaveLength(1);
     });
   });
@@ -139,8 +140,8 @@ describe('CalendarModalPage', () => {
       const page = open(inputs);
       tap(page, day, cssClass);
       await settled();
-      expect(health.modal.dismiss).toHaveBeenCalledWith({ dismissed: true });
-      expect(health.modal.dismiss.mock.invocationCallOrder[0]).toBeLessThan(
+      expect(ionic.modal.dismiss).toHaveBeenCalledWith({ dismissed: true });
+      expect(ionic.modal.dismiss.mock.invocationCallOrder[0]).toBeLessThan(
         ionic.nav.navigateForward.mock.invocationCallOrder[0],
       );
       expect(ionic.nav.navigateForward).toHaveBeenCalledWith('/dayDetails', { queryParams });
@@ -150,7 +151,7 @@ describe('CalendarModalPage', () => {
       const page = open({ isAdd: false, fillForm: true });
       tap(page, 3, 'bg-gray');
       await Promise.resolve();
-      expect(health.modal.dismiss).not.toHaveBeenCalled();
+      expect(ionic.modal.dismiss).not.toHaveBeenCalled();
       expect(ionic.nav.navigateForward).not.toHaveBeenCalled();
       expect(page.fillForm).toBe(true);
     });
@@ -158,6 +159,6 @@ describe('CalendarModalPage', () => {
 
   it('closes without a result by the close button', () => {
     open().dismiss();
-    expect(health.modal.dismiss).toHaveBeenCalledWith();
+    expect(ionic.modal.dismiss).toHaveBeenCalledWith();
   });
 });

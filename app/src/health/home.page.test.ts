@@ -1,12 +1,15 @@
 import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, Params } from '@angular/router';
 import type { RefresherCustomEvent } from '@ionic/angular/standalone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../environments/environment';
+import { HttpServe } from '../services/http-serve.service';
 import { SessionKey } from '../services/session-store.service';
+import { FakeHttpServe } from '../services/testing/fake-http-serve';
+import { FakeRoute } from '../services/testing/fake-route';
 import { Fakes, ionicFakes } from '../services/testing/ionic-fakes';
 import { CalendarModalPage } from './calendar-modal.page';
 import { HomePage } from './home.page';
-import { HealthFakes, healthFakes } from './testing/health-fakes';
 
 const HOME = 'userApplication/home';
 const QR = 'UserApplication/qrCodeData';
@@ -14,19 +17,27 @@ const CREATED = new Date(2020, 1, 14, 8, 30, 5);
 
 describe('HomePage', () => {
   let ionic: Fakes;
-  let health: HealthFakes;
+  let http: FakeHttpServe;
+  let route: FakeRoute;
 
-  async function open(stored: Partial<Record<SessionKey, unknown>> = { roleType: ['COMMON'] }): Promise<HomePage> {
+  async function open(
+    stored: Partial<Record<SessionKey, unknown>> = { roleType: ['COMMON'] },
+    query: Params = {},
+  ): Promise<HomePage> {
     ionic = ionicFakes(stored);
-    health = healthFakes();
-    TestBed.configureTestingModule({ providers: [...ionic.providers, ...health.providers] });
+    http = new FakeHttpServe();
+    route = new FakeRoute(query);
+    TestBed.configureTestingModule({
+      providers: [...ionic.providers, { provide: HttpServe, useValue: http }, { provide: ActivatedRoute, useValue: route }],
+    });
     const page = TestBed.runInInjectionContext(() => new HomePage());
     await page.ngOnInit();
     return page;
   }
 
   function card(data: Record<string, unknown>): void {
-    health.http.respond(HOME, { userName: '张三', name: '北京市', userNum: 'No.0001', telephone: '13800000000', ...data });
+    const person = { userName: '张三', name: '北京市', userNum: 'No.0001', telephone: '13800000000' };
+    http.reply(HOME, { data: { ...person, ...data } });
   }
 
   function refresher() {
@@ -44,8 +55,8 @@ describe('HomePage', () => {
   describe('when created', () => {
     it('loads the own card and code and shows the placeholder until they answer', async () => {
       const page = await open();
-      expect(health.http.to(HOME).map((r) => r.params)).toEqual(['']);
-      expect(health.http.to(QR).map((r) => r.params)).toEqual([{ id: null }]);
+      expect(http.to(HOME).map((r) => r.params)).toEqual(['']);
+      expect(http.to(QR).map((r) => r.params)).toEqual([{ id: null }]);
       expect(page.qrUrl).toBe('QR code data string');
       expect(page.updateTime).toBe('2020-02-14 08:30:05');
       expect(page.toolbarColorName).toBeUndefined();
@@ -55,8 +66,8 @@ describe('HomePage', () => {
 
     it.each([['1'], [' 1 '], [1]])('asks for the first report at once when isFirst is %j', async (isFirst) => {
       await open({ roleType: ['COMMON'], isFirst });
-      expect(health.alert.created).toHaveLength(1);
-      const { options, present } = health.alert.created[0];
+      expect(ionic.alert.created).toHaveLength(1);
+      const { options, present } = ionic.alert.created[0];
       expect(options).toMatchObject({ header: '立即填报', backdropDismiss: false });
       expect(options.buttons.map((b: { text: string }) => b.text)).toEqual(['确定']);
       expect(present).toHaveBeenCalled();
@@ -70,7 +81,7 @@ describe('HomePage', () => {
 
     it.each([[''], [null], ['0']])('does not ask when isFirst is %j', async (isFirst) => {
       await open({ roleType: ['COMMON'], isFirst });
-      expect(health.alert.create).not.toHaveBeenCalled();
+      expect(ionic.alert.create).not.toHaveBeenCalled();
     });
   });
 
@@ -132,8 +143,8 @@ describe('HomePage', () => {
     it('changes nothing when the answer has no data', async () => {
       const page = await open();
       card({ user_status: 'red' });
-      health.http.to(HOME).at(-1)!.answer.next({ code: 'E0000', msg: '', data: null });
-      health.http.respond(QR, undefined);
+      http.to(HOME).at(-1)!.answer.next({ code: 'E0000', msg: '', data: null });
+      http.reply(QR, { data: undefined });
       expect(page.roleData.status).toBe('red');
       expect(page.qrUrl).toBe('QR code data string');
     });
@@ -146,33 +157,28 @@ describe('HomePage', () => {
       ['the type parameter COMPANY', { roleType: ['COMMON'] }, { type: 'COMPANY' }, 'qrHome?type=COMPANY&d=tok-1'],
       ['an organisation', { roleType: ['COMMUNITY'] }, {}, 'qrHome?type=COMMUNITY&d=tok-1'],
     ])('links %s', async (_case, stored, query, link) => {
-      ionic = ionicFakes(stored);
-      health = healthFakes();
-      health.route.params.next(query);
-      TestBed.configureTestingModule({ providers: [...ionic.providers, ...health.providers] });
-      const page = TestBed.runInInjectionContext(() => new HomePage());
-      await page.ngOnInit();
-      health.http.respond(QR, { data: 'tok-1' });
+      const page = await open(stored, query);
+      http.reply(QR, { data: { data: 'tok-1' } });
       expect(page.qrUrl).toBe(`${environment.qrUrl}${link}`);
     });
 
     it('asks the code of the person named by `id`, and reloads when the parameters change', async () => {
       const page = await open();
-      health.route.params.next({ id: '42' });
+      route.params.next({ id: '42' });
       expect(page.Id).toBe('42');
-      expect(health.http.to(QR).map((r) => r.params)).toEqual([{ id: null }, { id: '42' }]);
+      expect(http.to(QR).map((r) => r.params)).toEqual([{ id: null }, { id: '42' }]);
       // The card stays the signed-in person's own.
-      expect(health.http.to(HOME).map((r) => r.params)).toEqual(['', '']);
+      expect(http.to(HOME).map((r) => r.params)).toEqual(['', '']);
     });
 
     it('"重新生成" renews the token and the update time', async () => {
       const page = await open();
-      health.http.respond(QR, { data: 'tok-1' });
+      http.reply(QR, { data: { data: 'tok-1' } });
       vi.setSystemTime(new Date(2020, 1, 14, 9, 0, 0));
       page.regenerate();
       expect(page.updateTime).toBe('2020-02-14 09:00:00');
-      expect(health.http.to(HOME)).toHaveLength(1);
-      health.http.respond(QR, { data: 'tok-2' });
+      expect(http.to(HOME)).toHaveLength(1);
+      http.reply(QR, { data: { data: 'tok-2' } });
       expect(page.qrUrl).toBe(`${environment.qrUrl}shareHome?d=tok-2`);
     });
 
@@ -180,9 +186,9 @@ describe('HomePage', () => {
       const page = await open();
       page.regenerate();
       page.regenerate();
-      const [, second, third] = health.http.to(QR);
-      health.http.respond(QR, { data: 'tok-3' }, third);
-      health.http.respond(QR, { data: 'tok-2' }, second);
+      const [, second, third] = http.to(QR);
+      http.reply(third, { data: { data: 'tok-3' } });
+      http.reply(second, { data: { data: 'tok-2' } });
       expect(page.qrUrl).toBe(`${environment.qrUrl}shareHome?d=tok-2`);
     });
   });
@@ -190,27 +196,22 @@ describe('HomePage', () => {
   describe('pull-to-refresh', () => {
     it('reloads card and code with the role read again, keeps the update time, ends at once', async () => {
       const page = await open();
-      health.http.respond(QR, { data: 'tok-1' });
+      http.reply(QR, { data: { data: 'tok-1' } });
       await ionic.store.set('roleType', ['COMPANY']);
       vi.setSystemTime(new Date(2020, 1, 14, 9, 0, 0));
       const { event, complete } = refresher();
       await page.doRefresh(event);
       expect(complete).toHaveBeenCalled();
-      expect(health.http.to(HOME)).toHaveLength(2);
+      expect(http.to(HOME)).toHaveLength(2);
       expect(page.updateTime).toBe('2020-02-14 08:30:05');
-      health.http.respond(QR, { data: 'tok-2' });
+      http.reply(QR, { data: { data: 'tok-2' } });
       expect(page.qrUrl).toBe(`${environment.qrUrl}qrHome?type=COMPANY&d=tok-2`);
     });
 
     it('keeps the type parameter over the stored role', async () => {
-      ionic = ionicFakes({ roleType: ['COMMON'] });
-      health = healthFakes();
-      health.route.params.next({ type: 'COMPANY' });
-      TestBed.configureTestingModule({ providers: [...ionic.providers, ...health.providers] });
-      const page = TestBed.runInInjectionContext(() => new HomePage());
-      await page.ngOnInit();
+      const page = await open({ roleType: ['COMMON'] }, { type: 'COMPANY' });
       await page.doRefresh(refresher().event);
-      health.http.respond(QR, { data: 'tok' });
+      http.reply(QR, { data: { data: 'tok' } });
       expect(page.qrUrl).toBe(`${environment.qrUrl}qrHome?type=COMPANY&d=tok`);
     });
   });
@@ -222,7 +223,7 @@ describe('HomePage', () => {
       ['another person', { id: '42' }, 0, { date: '2020-02-14', read: '1', showBlock: 'healthInfo', userId: '42' }],
     ])('the report button, %s', async (_case, query, isAdd, queryParams) => {
       const page = await open();
-      health.route.params.next(query);
+      route.params.next(query);
       card({ user_status: 'green', is_add: isAdd });
       page.goPage();
       expect(ionic.nav.navigateForward).toHaveBeenCalledWith('/dayDetails', { queryParams });
@@ -232,19 +233,19 @@ describe('HomePage', () => {
       const page = await open();
       card({ user_status: 'green', is_add: 0 });
       await page.openCalendar();
-      expect(health.modal.created[0].options).toEqual({
+      expect(ionic.modal.created[0].options).toEqual({
         component: CalendarModalPage,
         componentProps: { isAdd: false, fillForm: true },
         showBackdrop: true,
       });
-      expect(health.modal.created[0].present).toHaveBeenCalled();
+      expect(ionic.modal.created[0].present).toHaveBeenCalled();
     });
 
     it('"填写" opens the carrier itinerary dialog', async () => {
       const page = await open();
       await page.showOperator();
       const { OperatorModalPage } = await import('../report/operator-modal.page');
-      expect(health.modal.created[0].options).toEqual({ component: OperatorModalPage, showBackdrop: true });
+      expect(ionic.modal.created[0].options).toEqual({ component: OperatorModalPage, showBackdrop: true });
     });
 
     it('the share icon opens the own shared card', async () => {

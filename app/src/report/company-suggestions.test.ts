@@ -1,30 +1,24 @@
-import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiResponse } from '../services/api-response';
+import { FakeHttpServe, SentRequest } from '../services/testing/fake-http-serve';
 import { COMPANY_LIST, CompanySuggestions } from './company-suggestions';
 
 describe('CompanySuggestions', () => {
-  let sent: { path: string; params: unknown; answer: Subject<ApiResponse> }[];
+  let http: FakeHttpServe;
+  /** the requests, oldest first */
+  let sent: SentRequest[];
   let field: string;
   let list: CompanySuggestions;
 
   beforeEach(() => {
-    sent = [];
+    http = new FakeHttpServe();
+    sent = http.sent;
     field = '';
-    const httpload = (path: string, params: unknown) => {
-      const answer = new Subject<ApiResponse>();
-      sent.push({ path, params, answer });
-      return answer;
-    };
-    list = new CompanySuggestions({ httpload } as never, (name) => (field = name));
+    list = new CompanySuggestions(http, (name) => (field = name));
   });
 
   afterEach(() => vi.useRealTimers());
 
-  const answer = (index: number, data: unknown) => {
-    sent[index].answer.next({ code: 'E0000', msg: '', data });
-    sent[index].answer.complete();
-  };
+  const answer = (index: number, data: unknown) => http.reply(sent[index], { data });
 
   it('opens the list and fills it with the registered names', () => {
     list.companySearchChange('北京市');

@@ -1,11 +1,12 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { Observable, Subject } from 'rxjs';
+import { ActivatedRoute } from '@angular/router';
+import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiResponse } from '../services/api-response';
 import { HttpServe } from '../services/http-serve.service';
 import { MapAccessService, MapPoint, SuggestionReply } from '../services/map-access.service';
 import { SessionKey } from '../services/session-store.service';
+import { FakeHttpServe } from '../services/testing/fake-http-serve';
+import { FakeRoute } from '../services/testing/fake-route';
 import { Fakes, ionicFakes } from '../services/testing/ionic-fakes';
 import { COMPANY_LIST } from './company-suggestions';
 import { CurrentPlace, CurrentPlaceService } from './current-place.service';
@@ -18,37 +19,6 @@ const SIGNED_IN: Partial<Record<SessionKey, unknown>> = {
   roleType: ['COMMON'],
   isFirst: '',
 };
-
-interface Sent {
-  method: 'POST' | 'GET';
-  path: string;
-  params?: unknown;
-  answer: Subject<ApiResponse>;
-}
-
-/** Records every backend request; the test answers them when it likes. */
-class FakeBackend {
-  readonly sent: Sent[] = [];
-  httpload = vi.fn((path: string, params: unknown) => this.send({ method: 'POST', path, params }));
-  httpGet = vi.fn((path: string) => this.send({ method: 'GET', path }));
-
-  to(path: string): Sent[] {
-    return this.sent.filter((request) => request.path === path);
-  }
-
-  answer(path: string, answer: Partial<ApiResponse>): void {
-    const request = this.to(path).at(-1);
-    if (!request) throw new Error(`nothing was sent to ${path}`);
-    request.answer.next({ code: 'E0000', msg: '', data: null, ...answer });
-    request.answer.complete();
-  }
-
-  private send(request: Omit<Sent, 'answer'>): Observable<ApiResponse> {
-    const answer = new Subject<ApiResponse>();
-    this.sent.push({ ...request, answer });
-    return answer;
-  }
-}
 
 /** The map service: suggestions and geocoding answered by the test. */
 class FakeMap {
@@ -76,7 +46,7 @@ const HERE: Pick<CurrentPlace, 'province' | 'city' | 'area'> = { province: '北�
 
 describe('EpidemicDetailsPage', () => {
   let ionic: Fakes;
-  let backend: FakeBackend;
+  let backend: FakeHttpServe;
   let map: FakeMap;
   let locate: ReturnType<typeof vi.fn>;
   let fixture: ComponentFixture<EpidemicDetailsPage>;
@@ -96,7 +66,7 @@ describe('EpidemicDetailsPage', () => {
 
   async function open(query: Record<string, string>, stored = SIGNED_IN): Promise<EpidemicDetailsPage> {
     ionic = ionicFakes(stored);
-    backend = new FakeBackend();
+    backend = new FakeHttpServe();
     map = new FakeMap();
     locate = vi.fn(async (into: CurrentPlace) => void Object.assign(into, { lat: 39.9, lng: 116.4 }, HERE));
     TestBed.configureTestingModule({
@@ -106,7 +76,7 @@ describe('EpidemicDetailsPage', () => {
         { provide: HttpServe, useValue: backend },
         { provide: MapAccessService, useValue: map },
         { provide: CurrentPlaceService, useValue: { locate } },
-        { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(query) } } },
+        { provide: ActivatedRoute, useValue: new FakeRoute(query) },
       ],
     });
     fixture = TestBed.createComponent(EpidemicDetailsPage);
@@ -307,7 +277,7 @@ describe('EpidemicDetailsPage', () => {
     it('fills the base block from the first base record and sets the travel flags', async () => {
       await open({ showBlock: 'baseInfo', date: '2020-02-14' });
       expect(backend.to(BASE_INFO).map((r) => r.params)).toEqual(['']);
-      backend.answer(BASE_INFO, { data: [BASE_RECORD, { ...BASE_RECORD, real_name: '李四' }] });
+      backend.reply(BASE_INFO, { data: [BASE_RECORD, { ...BASE_RECORD, real_name: '李四' }] });
       expect(page.record).toMatchObject({
         'userDailyFill.id': '31',
         'userDailyFill.companyName': '朝阳医院',
@@ -327,7 +297,7 @@ describe('EpidemicDetailsPage', () => {
     it('takes the travel details only when the person left, and a missing choice as empty', async () => {
       await open({ showBlock: 'all', date: '2020-02-14' });
       const { party_member: _, ...withoutParty } = BASE_RECORD;
-      backend.answer(BASE_INFO, { data: [{ ...withoutParty, credit_leave: 0 }] });
+      backend.reply(BASE_INFO, { data: [{ ...withoutParty, credit_leave: 0 }] });
       expect(page.record).toMatchObject({
         'userDailyFill.partyMember': '',
         'userDailyFill.creditLeave': '0',
@@ -345,7 +315,7 @@ describe('EpidemicDetailsPage', () => {
     ])('keeps the initial values after %s', async (_case, answer) => {
       await open({ showBlock: 'baseInfo', date: '2020-02-14' });
       page.record.realName = '已输入';
-      backend.answer(BASE_INFO, answer);
+      backend.reply(BASE_INFO, answer);
       expect(page.record.realName).toBe('已输入');
     });
 
@@ -359,7 +329,7 @@ describe('EpidemicDetailsPage', () => {
 
     it('asks no suggestion list to open for loaded values, but reports them after the quiet time', async () => {
       await open({ showBlock: 'baseInfo', date: '2020-02-14' });
-      backend.answer(BASE_INFO, { data: [BASE_RECORD] });
+      backend.reply(BASE_INFO, { data: [BASE_RECORD] });
       vi.advanceTimersByTime(FIELD_QUIET_TIME_MS);
       expect(backend.to(COMPANY_LIST).map((r) => r.params)).toEqual([{ company: '朝阳医院' }]);
       expect(map.suggest).toHaveBeenCalledWith('北京市朝阳区幸福小区1号楼');
@@ -386,7 +356,7 @@ describe('EpidemicDetailsPage', () => {
     it('shows another person\'s report with the person card, in the signed-in form', async () => {
       await open({ showBlock: 'healthInfo', date: '2020-02-10', userId: '9' });
       expect(backend.to(REPORT_INFO).map((r) => [r.method, r.params])).toEqual([['POST', { date: '2020-02-10', userId: '9' }]]);
-      backend.answer(REPORT_INFO, { data: [REPORT] });
+      backend.reply(REPORT_INFO, { data: [REPORT] });
       fixture.detectChanges();
       expect(page.record).toMatchObject({
         'userDailyFill.reportDate': '2020-02-10',
@@ -407,7 +377,7 @@ describe('EpidemicDetailsPage', () => {
     it('shows the own report without a card and without a userId', async () => {
       await open({ showBlock: 'healthInfo', date: '2020-02-10', read: '1' });
       expect(backend.to(REPORT_INFO)[0].params).toEqual({ date: '2020-02-10' });
-      backend.answer(REPORT_INFO, { data: [REPORT] });
+      backend.reply(REPORT_INFO, { data: [REPORT] });
       fixture.detectChanges();
       expect(element().querySelector('.person-card')).toBeNull();
     });
@@ -418,7 +388,7 @@ describe('EpidemicDetailsPage', () => {
     ])('reads in the token form %s, takes the record\'s date and fills no card', async (_case, query, path) => {
       await open({ showBlock: 'healthInfo', ...query });
       expect(backend.sent.map((r) => [r.method, r.path])).toEqual([['GET', path]]);
-      backend.answer(path, { data: [REPORT] });
+      backend.reply(path, { data: [REPORT] });
       fixture.detectChanges();
       expect(page.record['userDailyFill.reportDate']).toBe('2020-02-09');
       expect(page.userCard.name).toBe('');
@@ -427,7 +397,7 @@ describe('EpidemicDetailsPage', () => {
 
     it('asks for no suggestions on a read-only report', async () => {
       await open({ showBlock: 'all', date: '2020-02-10', d: 'tok' });
-      backend.answer(backend.sent[0].path, { data: [REPORT] });
+      backend.reply(backend.sent[0].path, { data: [REPORT] });
       vi.advanceTimersByTime(FIELD_QUIET_TIME_MS);
       expect(backend.to(COMPANY_LIST)).toEqual([]);
       expect(map.suggest).not.toHaveBeenCalled();
@@ -452,7 +422,7 @@ describe('EpidemicDetailsPage', () => {
       page.companySearchFocus();
       page.fieldInput('userDailyFill.companyName', '朝阳');
       vi.advanceTimersByTime(FIELD_QUIET_TIME_MS);
-      backend.answer(COMPANY_LIST, { data: [{ company_name: '朝阳医院' }, { company_name: '朝阳区政府' }] });
+      backend.reply(COMPANY_LIST, { data: [{ company_name: '朝阳医院' }, { company_name: '朝阳区政府' }] });
       fixture.detectChanges();
       const rows = [...element().querySelectorAll<HTMLElement>('[data-list="company"] ion-item')];
       expect(rows.map((row) => row.textContent?.trim())).toEqual(['朝阳医院', '朝阳区政府']);
@@ -538,7 +508,7 @@ describe('EpidemicDetailsPage', () => {
 
       fixture.detectChanges();
       expect(submitButton()!.disabled).toBe(true);
-      backend.answer('Application/saveInfo', { code: 'E0000' });
+      backend.reply('Application/saveInfo', { code: 'E0000' });
       await settle();
       expect(page.btnFlag).toBe(false);
       expect(ionic.store.data.get('isFirst')).toBe('');
@@ -612,7 +582,7 @@ describe('EpidemicDetailsPage', () => {
       await open({ showBlock: 'healthInfo' }, { ...SIGNED_IN, roleType });
       fillHealth();
       page.saveForm();
-      backend.answer('Application/saveFill', { code: 'E0000' });
+      backend.reply('Application/saveFill', { code: 'E0000' });
       await settle();
       expect(ionic.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(landing);
     });
@@ -655,7 +625,7 @@ describe('EpidemicDetailsPage', () => {
       await open({ showBlock: 'healthInfo' }, { ...SIGNED_IN, isFirst: '1' });
       fillHealth();
       page.saveForm();
-      backend.answer('Application/saveFill', answer);
+      backend.reply('Application/saveFill', answer);
       await settle();
       expect(toasts()).toEqual(shown);
       expect(page.btnFlag).toBe(false);

@@ -1,32 +1,30 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/standalone';
-import { Subject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '../services/api-response';
 import { HttpServe } from '../services/http-serve.service';
+import { FakeHttpServe, SentRequest } from '../services/testing/fake-http-serve';
+import { FakeModalController, ionicFakes } from '../services/testing/ionic-fakes';
 import { ToastService } from '../services/toast.service';
 import { OperatorModalPage } from './operator-modal.page';
 
 describe('OperatorModalPage', () => {
-  /** One pending answer per request, answered by the test. */
-  let sent: { path: string; params: unknown; answer: Subject<ApiResponse> }[];
-  let dismiss: ReturnType<typeof vi.fn>;
+  let http: FakeHttpServe;
+  /** the requests, oldest first */
+  let sent: SentRequest[];
+  let dismiss: FakeModalController['dismiss'];
   let show: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
-    sent = [];
-    dismiss = vi.fn().mockResolvedValue(true);
+    const fakes = ionicFakes();
+    http = new FakeHttpServe();
+    sent = http.sent;
+    dismiss = fakes.modal.dismiss;
     show = vi.fn().mockResolvedValue(undefined);
-    const httpload = (path: string, params: unknown) => {
-      const answer = new Subject<ApiResponse>();
-      sent.push({ path, params, answer });
-      return answer;
-    };
     TestBed.configureTestingModule({
       imports: [OperatorModalPage],
       providers: [
-        { provide: HttpServe, useValue: { httpload } },
-        { provide: ModalController, useValue: { dismiss } },
+        ...fakes.providers,
+        { provide: HttpServe, useValue: http },
         { provide: ToastService, useValue: { show } },
       ],
     });
@@ -40,10 +38,7 @@ describe('OperatorModalPage', () => {
     return { fixture, page: fixture.componentInstance };
   }
 
-  function reply(index: number, answer: ApiResponse) {
-    sent[index].answer.next(answer);
-    sent[index].answer.complete();
-  }
+  const reply = (index: number, answer: ApiResponse) => http.reply(sent[index], answer);
 
   const submitButton = (fixture: ReturnType<typeof open>['fixture']) =>
     (fixture.nativeElement as HTMLElement).querySelector('ion-button.submit') as HTMLElement & { disabled: boolean };

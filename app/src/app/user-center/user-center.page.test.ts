@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { ModalController, provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonicAngular } from '@ionic/angular/standalone';
 import { format } from 'date-fns';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HttpServe } from '../../services/http-serve.service';
 import { SessionKey } from '../../services/session-store.service';
 import { FakeHttpServe } from '../../services/testing/fake-http-serve';
@@ -13,16 +13,10 @@ import { UserCenterPage } from './user-center.page';
 describe('UserCenterPage', () => {
   let fakes: Fakes;
   let http: FakeHttpServe;
-  let modal: { create: ReturnType<typeof vi.fn>; present: ReturnType<typeof vi.fn> };
-
-  beforeEach(() => {
-    http = new FakeHttpServe();
-    const present = vi.fn(async () => undefined);
-    modal = { present, create: vi.fn(async () => ({ present })) };
-  });
 
   async function open(stored: Partial<Record<SessionKey, unknown>>) {
     fakes = ionicFakes(stored);
+    http = new FakeHttpServe();
     TestBed.configureTestingModule({
       imports: [UserCenterPage],
       providers: [
@@ -30,7 +24,6 @@ describe('UserCenterPage', () => {
         provideIonicAngular(),
         ...fakes.providers,
         { provide: HttpServe, useValue: http },
-        { provide: ModalController, useValue: modal },
       ],
     });
     const fixture = TestBed.createComponent(UserCenterPage);
@@ -95,8 +88,8 @@ describe('UserCenterPage', () => {
   it('opens the carrier itinerary dialog as a modal with a backdrop', async () => {
     const { page } = await open({ roleType: ['COMMON'] });
     await page.openOperator();
-    expect(modal.create).toHaveBeenCalledWith({ component: OperatorModalPage, showBackdrop: true });
-    expect(modal.present).toHaveBeenCalled();
+    expect(fakes.modal.create).toHaveBeenCalledWith({ component: OperatorModalPage, showBackdrop: true });
+    expect(fakes.modal.created[0].present).toHaveBeenCalled();
   });
 
   describe('sign-out', () => {

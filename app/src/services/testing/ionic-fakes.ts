@@ -1,5 +1,11 @@
 import { Provider } from '@angular/core';
-import { LoadingController, NavController, ToastController } from '@ionic/angular/standalone';
+import {
+  AlertController,
+  LoadingController,
+  ModalController,
+  NavController,
+  ToastController,
+} from '@ionic/angular/standalone';
 import { vi } from 'vitest';
 import { SessionKey, SessionStore } from '../session-store.service';
 
@@ -50,6 +56,30 @@ export class FakeLoadingController {
   });
 }
 
+export interface CreatedOverlay {
+  options: any;
+  present: ReturnType<typeof vi.fn>;
+}
+
+export class FakeAlertController {
+  readonly created: CreatedOverlay[] = [];
+  create = vi.fn(async (options: unknown) => {
+    const alert = { options, present: vi.fn(async () => undefined) };
+    this.created.push(alert);
+    return alert;
+  });
+}
+
+export class FakeModalController {
+  readonly created: CreatedOverlay[] = [];
+  create = vi.fn(async (options: unknown) => {
+    const modal = { options, present: vi.fn(async () => undefined) };
+    this.created.push(modal);
+    return modal;
+  });
+  dismiss = vi.fn(async (_data?: unknown) => true);
+}
+
 export class FakeNavController {
   navigateRoot = vi.fn(async (_url: string) => true);
   navigateForward = vi.fn(async (_url: unknown, _extras?: unknown) => true);
@@ -84,6 +114,8 @@ export class FakeSessionStore {
 export interface Fakes {
   toast: FakeToastController;
   loading: FakeLoadingController;
+  alert: FakeAlertController;
+  modal: FakeModalController;
   nav: FakeNavController;
   store: FakeSessionStore;
   providers: Provider[];
@@ -92,16 +124,22 @@ export interface Fakes {
 export function ionicFakes(stored: Partial<Record<SessionKey, unknown>> = {}): Fakes {
   const toast = new FakeToastController();
   const loading = new FakeLoadingController();
+  const alert = new FakeAlertController();
+  const modal = new FakeModalController();
   const nav = new FakeNavController();
   const store = new FakeSessionStore(stored);
   return {
     toast,
     loading,
+    alert,
+    modal,
     nav,
     store,
     providers: [
       { provide: ToastController, useValue: toast },
       { provide: LoadingController, useValue: loading },
+      { provide: AlertController, useValue: alert },
+      { provide: ModalController, useValue: modal },
       { provide: NavController, useValue: nav },
       { provide: SessionStore, useValue: store },
     ],
