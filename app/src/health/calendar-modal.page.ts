@@ -13,16 +13,15 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { calendarOutline, closeCircleOutline } from 'ionicons/icons';
+import { dayKey, monthKey } from '../services/dates';
 import { HttpServe } from '../services/http-serve.service';
 import { CALENDAR_LEGEND } from './health-status';
 import { MonthCalendarComponent } from './month-calendar.component';
 import type { CalendarDay, CalendarMonthChange, CalendarOptions, DayConfig } from './month-calendar.types';
 import {
   CalendarReader,
-  dayKey,
   dayTapOutcome,
   daysConfigFrom,
-  monthKey,
   reportCalendarOptions,
   requestStatusCalendar,
 } from './status-calendar';

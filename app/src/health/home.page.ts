@@ -23,6 +23,7 @@ import { addIcons } from 'ionicons';
 import { add, chevronBackOutline, shareSocialOutline } from 'ionicons/icons';
 import { QRCodeComponent } from 'angularx-qrcode';
 import { environment } from '../environments/environment';
+import { dayKey } from '../services/dates';
 import { HttpServe } from '../services/http-serve.service';
 import { firstRole } from '../services/role';
 import { SessionStore } from '../services/session-store.service';
@@ -41,7 +42,6 @@ import {
   statusSentence,
 } from './health-status';
 import { QR_PLACEHOLDER, healthCodeLink } from './qr-link';
-import { dayKey } from './status-calendar';
 
 const TIME_FORMAT = 'yyyy-MM-dd HH:mm:ss';
 

@@ -13,7 +13,8 @@ import {
   startOfDay,
   startOfMonth,
 } from 'date-fns';
-import { CALENDAR_MONTH_PICKER, CALENDAR_WEEKDAYS, DAY_FORMAT } from './status-calendar';
+import { MONTH_FORMAT, dayKey } from '../services/dates';
+import { CALENDAR_MONTH_PICKER, CALENDAR_WEEKDAYS } from './status-calendar';
 import type {
   CalendarDay,
   CalendarMonth,
@@ -24,7 +25,7 @@ import type {
 
 const DEFAULT_OPTIONS: CalendarOptions = {
   daysConfig: [],
-  monthFormat: 'yyyy-MM',
+  monthFormat: MONTH_FORMAT,
   monthPickerFormat: CALENDAR_MONTH_PICKER,
   weekdays: CALENDAR_WEEKDAYS,
 };
@@ -161,7 +162,7 @@ export class MonthCalendarComponent implements OnChanges {
     const outside = (from !== undefined && isBefore(date, from)) || (to !== undefined && isAfter(date, to));
     return {
       time: date.getTime(),
-      date: format(date, DAY_FORMAT),
+      date: dayKey(date),
       day: date.getDate(),
       cssClass: config?.cssClass ?? '',
       disable: outside || config?.disable === true,

@@ -1,4 +1,4 @@
-import { format, isSameDay, isValid, parseISO, startOfDay } from 'date-fns';
+import { isSameDay, isValid, parseISO, startOfDay } from 'date-fns';
 import type { Observable } from 'rxjs';
 import type { ApiResponse } from '../services/api-response';
 import type { HttpServe } from '../services/http-serve.service';
@@ -11,10 +11,6 @@ import type { CalendarOptions, DayConfig } from './month-calendar.types';
  * page: which month is asked for and how, how the answer colours the days, and what a tap on a day may open.
  */
 
-/** Dates travel as `yyyy-MM-dd`, months as `yyyy-MM`. */
-export const DAY_FORMAT = 'yyyy-MM-dd';
-export const MONTH_FORMAT = 'yyyy-MM';
-
 /** Nothing before January 2000 can be shown. */
 export const CALENDAR_FROM = new Date(2000, 0, 1);
 
@@ -23,14 +19,6 @@ export const CALENDAR_MONTH_PICKER = [
   '01月', '02月', '03月', '04月', '05月', '06月', '07月', '08月', '09月', '10月', '11月', '12月',
 ];
 export const CALENDAR_WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
-
-export function dayKey(day: Date | number): string {
-  return format(day, DAY_FORMAT);
-}
-
-export function monthKey(day: Date | number): string {
-  return format(day, MONTH_FORMAT);
-}
 
 /** Who the calendar belongs to, which decides the request form. */
 export type CalendarReader =

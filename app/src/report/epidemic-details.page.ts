@@ -25,11 +25,11 @@ import {
   IonToolbar,
   NavController,
 } from '@ionic/angular/standalone';
-import { format } from 'date-fns';
 import { addIcons } from 'ionicons';
 import { chevronBackOutline } from 'ionicons/icons';
 import { Subject, debounceTime } from 'rxjs';
 import { ApiResponse } from '../services/api-response';
+import { dayKey } from '../services/dates';
 import { HttpServe, SESSION_EXPIRED } from '../services/http-serve.service';
 import { MapAccessService, MapPoint } from '../services/map-access.service';
 import { toQueryString } from '../services/query-string';
@@ -42,7 +42,6 @@ import { CurrentPlaceService } from './current-place.service';
 import { firstFailedCheck } from './report-checks';
 import {
   ChoiceOption,
-  DAY_FORMAT,
   LoadedValues,
   OTHER_SYMPTOM,
   ReportFieldName,
@@ -162,7 +161,7 @@ export class EpidemicDetailsPage implements OnInit {
 
   record: ReportRecord = initialRecord();
   /** the report date: the device's today unless the route names one */
-  cusDate = format(new Date(), DAY_FORMAT);
+  cusDate = dayKey(new Date());
   showBaseInfo = false;
   showHealthInfo = false;
   isDisabled = false;

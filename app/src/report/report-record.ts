@@ -1,4 +1,5 @@
-import { format, isValid, parseISO } from 'date-fns';
+import { isValid, parseISO } from 'date-fns';
+import { dayKey } from '../services/dates';
 
 /**
  * The daily report record: 29 named text fields, in the order in which they are shown and sent. The names are the
@@ -116,8 +117,6 @@ export function asText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-export const DAY_FORMAT = 'yyyy-MM-dd';
-
 /**
  * A date or date-time text as the device-local day `yyyy-MM-dd`. Text that is not a date stays as it is, so the
  * backend can name the field in its refusal instead of the entry silently vanishing.
@@ -125,7 +124,7 @@ export const DAY_FORMAT = 'yyyy-MM-dd';
 export function toDay(text: string): string {
   if (isEmpty(text)) return text;
   const date = parseISO(text);
-  return isValid(date) ? format(date, DAY_FORMAT) : text;
+  return isValid(date) ? dayKey(date) : text;
 }
 
 /** The visibility flags that a loaded record can set. */

@@ -9,10 +9,10 @@ import {
   ModalController,
   NavController,
 } from '@ionic/angular/standalone';
-import { format } from 'date-fns';
 import { addIcons } from 'ionicons';
 import { person } from 'ionicons/icons';
 import { OperatorModalPage } from '../../report/operator-modal.page';
+import { dayKey } from '../../services/dates';
 import { HttpServe } from '../../services/http-serve.service';
 import { failureAlreadyShown } from '../../services/loading.interceptor';
 import { PERSON_ROLE, firstRole } from '../../services/role';
@@ -35,7 +35,7 @@ export class UserCenterPage implements OnInit {
   userName = '';
   roleType = '';
   is_add?: boolean;
-  selectDate = format(new Date(), 'yyyy-MM-dd');
+  selectDate = dayKey(new Date());
 
   private readonly httpServe = inject(HttpServe);
   private readonly store = inject(SessionStore);
