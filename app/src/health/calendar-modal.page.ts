@@ -15,6 +15,7 @@ import { addIcons } from 'ionicons';
 import { calendarOutline, closeCircleOutline } from 'ionicons/icons';
 import { dayKey, monthKey } from '../services/dates';
 import { HttpServe } from '../services/http-serve.service';
+import { failureAlreadyShown } from '../services/loading.interceptor';
 import { CALENDAR_LEGEND } from './health-status';
 import { MonthCalendarComponent } from './month-calendar.component';
 import type { CalendarDay, CalendarMonthChange, CalendarOptions, DayConfig } from './month-calendar.types';
@@ -82,8 +83,8 @@ export class CalendarModalPage implements OnInit {
         this.daysConfig = daysConfigFrom(answer.data);
         this.options = reportCalendarOptions(this.daysConfig);
       },
-      // The transport has told the person already; the month stays uncoloured.
-      error: () => undefined,
+      // The month stays uncoloured.
+      error: failureAlreadyShown,
     });
   }
 

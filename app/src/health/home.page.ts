@@ -25,6 +25,7 @@ import { QRCodeComponent } from 'angularx-qrcode';
 import { environment } from '../environments/environment';
 import { dayKey } from '../services/dates';
 import { HttpServe } from '../services/http-serve.service';
+import { failureAlreadyShown } from '../services/loading.interceptor';
 import { firstRole } from '../services/role';
 import { SessionStore } from '../services/session-store.service';
 import { CalendarModalPage } from './calendar-modal.page';
@@ -178,7 +179,7 @@ export class HomePage implements OnInit {
         }
         this.qrColor = nextQrColor(status, this.qrColor);
       },
-      error: ignoreFailure,
+      error: failureAlreadyShown,
     });
   }
 
@@ -190,7 +191,7 @@ export class HomePage implements OnInit {
         if (token === undefined || token === null) return;
         this.qrUrl = healthCodeLink(environment.qrUrl, this.roleType, String(token));
       },
-      error: ignoreFailure,
+      error: failureAlreadyShown,
     });
   }
 
@@ -270,6 +271,3 @@ export class HomePage implements OnInit {
     return this.nav.navigateForward('/dayDetails', { queryParams: { date: dayKey(this.selectDate), ...params } });
   }
 }
-
-/** The transport shows its own message; the screen keeps what it showed. */
-function ignoreFailure(): void {}

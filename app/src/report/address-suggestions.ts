@@ -1,3 +1,4 @@
+import { failureAlreadyShown } from '../services/loading.interceptor';
 import { MapAccessService, PlaceSuggestion } from '../services/map-access.service';
 
 /** How long the list stays after the field loses focus, so that a tap on a row lands first. */
@@ -54,8 +55,8 @@ export class AddressSuggestions {
         this.addList = Array.isArray(reply?.result) ? reply.result : [];
         this.choiceItemKey = false;
       },
-      // The transport has already told the person; the list stays as it was.
-      error: () => undefined,
+      // The list stays as it was.
+      error: failureAlreadyShown,
     });
   }
 

@@ -1,4 +1,5 @@
 import type { HttpServe } from '../services/http-serve.service';
+import { failureAlreadyShown } from '../services/loading.interceptor';
 import { SUGGESTION_CLOSE_DELAY_MS } from './address-suggestions';
 
 /** One registered employer; people pick the exact name so that the organisation finds them. */
@@ -46,8 +47,8 @@ export class CompanySuggestions {
         this.companyList = Array.isArray(answer?.data) ? answer.data : [];
         this.choiceItemCompany = false;
       },
-      // The transport has already told the person; the list stays as it was.
-      error: () => undefined,
+      // The list stays as it was.
+      error: failureAlreadyShown,
     });
   }
 

@@ -28,9 +28,10 @@ import {
 import { addIcons } from 'ionicons';
 import { chevronBackOutline } from 'ionicons/icons';
 import { Subject, debounceTime } from 'rxjs';
-import { ApiResponse } from '../services/api-response';
+import { ApiResponse, SESSION_EXPIRED, SUCCESS } from '../services/api-response';
 import { dayKey } from '../services/dates';
-import { HttpServe, SESSION_EXPIRED } from '../services/http-serve.service';
+import { HttpServe } from '../services/http-serve.service';
+import { failureAlreadyShown } from '../services/loading.interceptor';
 import { MapAccessService, MapPoint } from '../services/map-access.service';
 import { toQueryString } from '../services/query-string';
 import { firstRole, landingTab } from '../services/role';
@@ -56,8 +57,6 @@ import {
   valuesFromReport,
 } from './report-record';
 import { ValidatorService } from './validator.service';
-
-const SAVED = 'E0000';
 
 /** The employer and address fields report a change only after this long without typing. */
 export const FIELD_QUIET_TIME_MS = 250;
@@ -102,9 +101,6 @@ function firstRecord(answer: ApiResponse | null | undefined): Record<string, unk
   const first: unknown = Array.isArray(data) ? data[0] : undefined;
   return first && typeof first === 'object' ? (first as Record<string, unknown>) : undefined;
 }
-
-/** The transport has told the person already; the screen keeps what it shows. */
-function ignoreFailure(): void {}
 
 /** The two fields whose changes are reported after the quiet time, for their suggestion lists. */
 type QuietField = 'userDailyFill.companyName' | 'userDailyFill.onBeiJingAdd';
@@ -392,7 +388,7 @@ export class EpidemicDetailsPage implements OnInit {
           };
         }
       },
-      error: ignoreFailure,
+      error: failureAlreadyShown,
     });
   }
 
@@ -403,7 +399,7 @@ export class EpidemicDetailsPage implements OnInit {
         const base = firstRecord(reply);
         if (base) this.applyLoaded(valuesFromBaseRecord(base));
       },
-      error: ignoreFailure,
+      error: failureAlreadyShown,
     });
   }
 
@@ -506,7 +502,7 @@ export class EpidemicDetailsPage implements OnInit {
 
   /** Saved: back to the role's home. Refused: the backend's reason, the entries kept (expiry shows sign-in itself). */
   private async afterSave(answer: ApiResponse | null | undefined): Promise<void> {
-    if (answer?.code === SAVED) {
+    if (answer?.code === SUCCESS) {
       await this.store.set('isFirst', '');
       await this.nav.navigateRoot(landingTab(this.roleType));
       return;

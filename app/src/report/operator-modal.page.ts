@@ -14,12 +14,10 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
-import { ApiResponse } from '../services/api-response';
+import { ApiResponse, NO_CITY_FOUND } from '../services/api-response';
 import { HttpServe } from '../services/http-serve.service';
+import { failureAlreadyShown } from '../services/loading.interceptor';
 import { ToastService } from '../services/toast.service';
-
-/** The backend's answer when it found no city in the message. */
-const NO_CITY_FOUND = 'E0001';
 
 /** The person's last submitted itinerary message, when there is one. */
 interface StoredItinerary {
@@ -59,7 +57,7 @@ export class OperatorModalPage implements OnInit {
           this.id = answer.data.id == null ? '' : String(answer.data.id);
         }
       },
-      error: () => undefined,
+      error: failureAlreadyShown,
     });
   }
 

@@ -3,11 +3,9 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/standalone';
 import { Observable, tap } from 'rxjs';
 import { environment } from '../environments/environment';
-import { ApiResponse } from './api-response';
+import { ApiResponse, SESSION_EXPIRED } from './api-response';
 import { toQueryString } from './query-string';
 import { SessionStore } from './session-store.service';
-
-export const SESSION_EXPIRED = 'E0002';
 
 const FORM_HEADERS = new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' });
 

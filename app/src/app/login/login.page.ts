@@ -13,7 +13,7 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { callOutline, shieldCheckmarkOutline } from 'ionicons/icons';
-import { ApiResponse } from '../../services/api-response';
+import { ApiResponse, SUCCESS } from '../../services/api-response';
 import { HttpServe } from '../../services/http-serve.service';
 import { failureAlreadyShown } from '../../services/loading.interceptor';
 import { landingTab } from '../../services/role';
@@ -64,7 +64,7 @@ export class LoginPage implements OnInit {
     this.phone.telephone = this.user.telephone;
     this.httpServe.httpload('login/sendMsg', this.phone).subscribe({
       next: (answer) => {
-        if (answer.code !== 'E0000') {
+        if (answer.code !== SUCCESS) {
           this.presentToast(answer.msg);
         }
       },
@@ -85,7 +85,7 @@ export class LoginPage implements OnInit {
     }
     this.httpServe.httpload('login/login', this.user).subscribe({
       next: (answer) => {
-        if (answer.code === 'E0000') {
+        if (answer.code === SUCCESS) {
           this.signedIn(answer);
         } else {
           this.refused(answer);

@@ -12,6 +12,7 @@ import {
 import { addIcons } from 'ionicons';
 import { person } from 'ionicons/icons';
 import { OperatorModalPage } from '../../report/operator-modal.page';
+import { SUCCESS } from '../../services/api-response';
 import { dayKey } from '../../services/dates';
 import { HttpServe } from '../../services/http-serve.service';
 import { failureAlreadyShown } from '../../services/loading.interceptor';
@@ -82,7 +83,7 @@ export class UserCenterPage implements OnInit {
   logout(): void {
     this.httpServe.httpload('login/logout', '').subscribe({
       next: (answer) => {
-        if (answer.code !== 'E0000') {
+        if (answer.code !== SUCCESS) {
           void this.toast.show('退出失败', 1000, 'middle');
           return;
         }

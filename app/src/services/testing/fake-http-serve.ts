@@ -1,6 +1,6 @@
 import { Observable, Subject } from 'rxjs';
 import { vi } from 'vitest';
-import type { ApiResponse } from '../api-response';
+import { ApiResponse, SUCCESS } from '../api-response';
 
 export interface SentRequest {
   method: 'POST' | 'GET';
@@ -35,7 +35,7 @@ export class FakeHttpServe {
   reply(to: string | SentRequest, answer: Partial<ApiResponse>): void {
     const request = typeof to === 'string' ? this.to(to).at(-1) : to;
     if (!request) throw new Error(`nothing was sent to ${to}`);
-    request.answer.next({ code: 'E0000', msg: '', data: null, ...answer });
+    request.answer.next({ code: SUCCESS, msg: '', data: null, ...answer });
     request.answer.complete();
   }
 
