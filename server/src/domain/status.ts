@@ -1,4 +1,4 @@
-import { differenceInCalendarDays, format, isValid, parse, parseISO, subDays } from 'date-fns';
+import { dayNumber } from './calendar-day.js';
 import { SEVERITY_ORDER, type HealthStatus } from './health-status.js';
 
 /**
@@ -64,26 +64,53 @@ const UNWELL_SYMPTOMS = new Set(['a', 'c', 'd', 'e']);
 /** Symptom codes that themselves say fever. */
 const FEVER_SYMPTOMS = new Set(['c', 'd']);
 
+/** A report with what the rules ask of it worked out once. */
+interface IndexedReport {
+  /** The day number of its day (NaN when the day is not a `yyyy-MM-dd` day). */
+  day: number;
+  fever: boolean;
+  unwell: boolean;
+}
+
+/** A declared contact: isolated from `from` to `until`, both day numbers (NaN bounds never hold). */
+interface Isolation {
+  from: number;
+  /** The last day of the isolation; Infinity while it has no end. */
+  until: number;
+}
+
+/** A span of days, as day numbers, from `from` to `until` inclusive. */
+interface Span {
+  from: number;
+  until: number;
+}
+
 /** The facts indexed once for the many day questions of one calendar or member list. */
 interface Index {
-  reportOn: ReadonlyMap<string, DayReport>;
-  facts: StatusFacts;
-  highRisk: ReadonlySet<string>;
+  reportOn: ReadonlyMap<string, IndexedReport>;
+  reportOnNumber: ReadonlyMap<number, IndexedReport>;
+  /** Confirmed marks: from the marked day up to the day before the clearing day. */
+  confirmed: readonly Span[];
+  /** The days covered by itineraries naming a high-risk city. */
+  itineraries: readonly Span[];
+  /** The days covered by returns from a high-risk city. */
+  returns: readonly Span[];
+  isolations: readonly Isolation[];
 }
 
 interface Rule {
   status: HealthStatus;
   /** A lasting rule holds for a span of days and so carries over to a day without a report. */
   lasting: boolean;
-  applies(day: string, index: Index): boolean;
+  applies(day: number, index: Index): boolean;
 }
 
 /** Worst first, so the first rule that applies gives the day's status. */
 const RULES: readonly Rule[] = [
   { status: 'red', lasting: true, applies: markedConfirmed },
   { status: 'orange', lasting: false, applies: feverTwoDaysRunning },
-  { status: 'orange', lasting: true, applies: highRiskItinerary },
-  { status: 'orange', lasting: true, applies: highRiskReturn },
+  { status: 'orange', lasting: true, applies: (day, index) => inAnySpan(day, index.itineraries) },
+  { status: 'orange', lasting: true, applies: (day, index) => inAnySpan(day, index.returns) },
   { status: 'yellow', lasting: false, applies: unwellThatDay },
   { status: 'purple', lasting: true, applies: inIsolation },
 ];
@@ -96,7 +123,9 @@ export function dayStatus(day: string, facts: StatusFacts): HealthStatus {
 /** The statuses of many days at once, keyed by day (for a month calendar). */
 export function dayStatuses(days: readonly string[], facts: StatusFacts): Record<string, HealthStatus> {
   const index = indexFacts(facts);
-  return Object.fromEntries(days.map((day) => [day, statusOf(day, index)]));
+  const statuses: Record<string, HealthStatus> = {};
+  for (const day of days) statuses[day] = statusOf(day, index);
+  return statuses;
 }
 
 /**
@@ -107,7 +136,9 @@ export function dayStatuses(days: readonly string[], facts: StatusFacts): Record
 export function currentStatus(today: string, facts: StatusFacts): HealthStatus {
   const index = indexFacts(facts);
   if (index.reportOn.has(today)) return statusOf(today, index);
-  return RULES.find((rule) => rule.lasting && rule.applies(today, index))?.status ?? 'gray';
+  const day = dayNumber(today);
+  for (const rule of RULES) if (rule.lasting && rule.applies(day, index)) return rule.status;
+  return 'gray';
 }
 
 /** The worst of several statuses (an organisation's status, or its calendar day); gray when there are none. */
@@ -122,74 +153,78 @@ export function worstStatus(statuses: Iterable<HealthStatus>): HealthStatus {
 
 function statusOf(day: string, index: Index): HealthStatus {
   if (!index.reportOn.has(day)) return 'gray';
-  return RULES.find((rule) => rule.applies(day, index))?.status ?? 'green';
+  const number = dayNumber(day);
+  for (const rule of RULES) if (rule.applies(number, index)) return rule.status;
+  return 'green';
 }
 
 function indexFacts(facts: StatusFacts): Index {
+  const highRisk = new Set(facts.highRiskCities);
+  const namesHighRisk = (cities: readonly string[]) => cities.some((city) => highRisk.has(city));
+  const reportOn = new Map<string, IndexedReport>();
+  const reportOnNumber = new Map<number, IndexedReport>();
+  const isolations: Isolation[] = [];
+  for (const report of facts.reports) {
+    const day = dayNumber(report.day);
+    const fever = hasFever(report);
+    const indexed = { day, fever, unwell: fever || UNWELL_SYMPTOMS.has(report.symptom) };
+    reportOn.set(report.day, indexed);
+    reportOnNumber.set(day, indexed);
+    if (report.contact) isolations.push({ from: day, until: isolationUntil(report) });
+  }
   return {
-    reportOn: new Map(facts.reports.map((report) => [report.day, report])),
-    facts,
-    highRisk: new Set(facts.highRiskCities),
+    reportOn,
+    reportOnNumber,
+    confirmed: facts.confirmed.map((mark) => ({ from: dayNumber(mark.from), until: mark.until ? dayNumber(mark.until) - 1 : Infinity })),
+    itineraries: facts.itineraries.filter((itinerary) => namesHighRisk(itinerary.cities)).map((itinerary) => spanFrom(itinerary.submittedDay, ITINERARY_DAYS)),
+    returns: facts.returns.filter((back) => namesHighRisk(back.fromCities)).map((back) => spanFrom(back.returnedOn, RETURN_DAYS - 1)),
+    isolations,
   };
 }
 
-function markedConfirmed(day: string, { facts }: Index): boolean {
-  return facts.confirmed.some((mark) => daysBetween(mark.from, day) >= 0 && (!mark.until || daysBetween(day, mark.until) > 0));
+/** The day `since` and the `span` days after it. */
+function spanFrom(since: string, span: number): Span {
+  const from = dayNumber(since);
+  return { from, until: from + span };
 }
 
-function feverTwoDaysRunning(day: string, { reportOn }: Index): boolean {
-  const today = reportOn.get(day);
-  const yesterday = reportOn.get(format(subDays(parseISO(day), 1), 'yyyy-MM-dd'));
-  return !!today && !!yesterday && hasFever(today) && hasFever(yesterday);
+function inAnySpan(day: number, spans: readonly Span[]): boolean {
+  return spans.some((span) => span.from <= day && day <= span.until);
 }
 
-function highRiskItinerary(day: string, { facts, highRisk }: Index): boolean {
-  return facts.itineraries.some(
-    (itinerary) => within(itinerary.submittedDay, day, ITINERARY_DAYS) && itinerary.cities.some((city) => highRisk.has(city)),
-  );
+/** A mark counts from its day until the day it was cleared, on which it no longer counts. */
+function markedConfirmed(day: number, index: Index): boolean {
+  return inAnySpan(day, index.confirmed);
 }
 
-function highRiskReturn(day: string, { facts, highRisk }: Index): boolean {
-  return facts.returns.some(
-    (back) => within(back.returnedOn, day, RETURN_DAYS - 1) && back.fromCities.some((city) => highRisk.has(city)),
-  );
+function feverTwoDaysRunning(day: number, { reportOnNumber }: Index): boolean {
+  return !!reportOnNumber.get(day)?.fever && !!reportOnNumber.get(day - 1)?.fever;
 }
 
-function unwellThatDay(day: string, { reportOn }: Index): boolean {
-  const report = reportOn.get(day);
-  return !!report && (hasFever(report) || UNWELL_SYMPTOMS.has(report.symptom));
+function unwellThatDay(day: number, { reportOnNumber }: Index): boolean {
+  return !!reportOnNumber.get(day)?.unwell;
 }
 
 /**
  * Any report up to the day that declares a contact whose isolation has not ended by that day: the daily form starts
  * at "否" every day, so an isolation declared once lasts without being declared again.
  */
-function inIsolation(day: string, { facts }: Index): boolean {
-  return facts.reports.some((report) => report.contact && daysBetween(report.day, day) >= 0 && !isolationEnded(report, day));
+function inIsolation(day: number, { isolations }: Index): boolean {
+  return isolations.some((isolation) => isolation.from <= day && day <= isolation.until);
 }
 
 /**
- * The isolation ends after its end date; without one, 14 days after its start; without either, 14 days after the
- * day the contact was reported (the dates are optional on the form).
+ * The last day of the isolation: its end date; without one, the 13th day after its start; without either, the 13th
+ * day after the day the contact was reported (the dates are optional on the form). An end or start that is no day
+ * never ends it.
  */
-function isolationEnded(report: DayReport, day: string): boolean {
-  if (report.isolationEnd) return daysBetween(report.isolationEnd, day) > 0;
-  return daysBetween(report.isolationStart ?? report.day, day) >= ISOLATION_DAYS;
+function isolationUntil(report: DayReport): number {
+  const until = report.isolationEnd ? dayNumber(report.isolationEnd) : dayNumber(report.isolationStart ?? report.day) + ISOLATION_DAYS - 1;
+  return Number.isNaN(until) ? Infinity : until;
 }
 
 function hasFever(report: DayReport): boolean {
   return report.fever || (report.temperature !== null && report.temperature >= FEVER_FROM) || FEVER_SYMPTOMS.has(report.symptom);
-}
-
-/** Whether `since` lies on `day` or at most `span` days before it. */
-function within(since: string, day: string, span: number): boolean {
-  const age = daysBetween(since, day);
-  return age >= 0 && age <= span;
-}
-
-/** Calendar days from `from` to `to` (positive when `to` is later); NaN when either is not a day. */
-function daysBetween(from: string, to: string): number {
-  return differenceInCalendarDays(parseISO(to), parseISO(from));
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -248,7 +283,7 @@ function text(value: unknown): string {
 /** The day of a date answer; a trailing time (as a date picker may add) is ignored. */
 function dayText(value: unknown): string | null {
   const day = /^(\d{4}-\d{2}-\d{2})(?:$|[T ])/.exec(text(value))?.[1];
-  return day && isValid(parse(day, 'yyyy-MM-dd', new Date(0))) ? day : null;
+  return day !== undefined && !Number.isNaN(dayNumber(day)) ? day : null;
 }
 
 /**

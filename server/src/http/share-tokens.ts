@@ -1,11 +1,11 @@
 import type { Insertable, Kysely } from 'kysely';
 import { compiledOnce } from '../db/compiled-once.js';
+import { zoneDayOf } from '../domain/calendar-day.js';
 import { hashToken, issueToken } from '../domain/secret-token.js';
 import type { Database, ShareTokenTable } from '../db/schema.js';
 import type { Role } from '../domain/roles.js';
 import { ApiError, CODES } from './envelope.js';
 import { MESSAGES } from './messages.js';
-import { dayAt } from './status-facts.js';
 
 /**
  * Share tokens let whoever scans a health code read the owner's card without signing in. Each request for a code
@@ -72,7 +72,7 @@ function writerFor(db: Kysely<Database>): TokenWriter {
 
 /** The first moment of the next day in `timeZone`: the token is valid before it. */
 export function expiryOf(issuedAt: Date, timeZone: string): string {
-  return dayAt(issuedAt, timeZone).nextDayStarts;
+  return zoneDayOf(issuedAt, timeZone).nextDayStarts;
 }
 
 /** The owner of a token that is still valid at `now` and the owner's role, else undefined. */

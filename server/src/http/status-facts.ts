@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import { compiledOnce } from '../db/compiled-once.js';
 import type { Database } from '../db/schema.js';
-import { dayIn, endOfDayIn, startOfDayIn } from '../domain/calendar-day.js';
+import { dayIn, dayNumber, dayText } from '../domain/calendar-day.js';
 import type { HealthStatus } from '../domain/health-status.js';
 import { defaultCityFinder } from '../domain/itinerary-cities.js';
 import {
@@ -87,28 +87,7 @@ export async function loadStatusRecords(
 
 /** Today in TAVRIN_TZ. */
 export function todayOf(settings: Pick<Settings, 'timeZone' | 'now'>): string {
-  return dayAt(settings.now(), settings.timeZone).day;
-}
-
-export interface CalendarDay {
-  day: string;
-  /** The first moment of the next day, as ISO text. */
-  nextDayStarts: string;
-}
-
-let lastDay: (CalendarDay & { zone: string; from: number; until: number }) | undefined;
-
-/**
- * The day of `at` in `zone`. Almost every request asks about today, and working a day out in a zone costs more
- * than the rest of a small request, so the last day found is kept with its bounds.
- */
-export function dayAt(at: Date, zone: string): CalendarDay {
-  const time = at.getTime();
-  if (lastDay === undefined || lastDay.zone !== zone || time < lastDay.from || time > lastDay.until) {
-    const until = endOfDayIn(at, zone).getTime();
-    lastDay = { zone, day: dayIn(at, zone), from: startOfDayIn(at, zone).getTime(), until, nextDayStarts: new Date(until + 1).toISOString() };
-  }
-  return lastDay;
+  return dayIn(settings.now(), settings.timeZone);
 }
 
 /** The status on the account's home card now. */
@@ -132,10 +111,9 @@ export async function recomputeDayStatus(
   return status;
 }
 
-/** The day `days` before a `yyyy-MM-dd` day; plain UTC arithmetic, as a calendar day has no zone. */
+/** The day `days` before a `yyyy-MM-dd` day. */
 export function dayBefore(day: string, days = 1): string {
-  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
-  return new Date(Date.UTC(year, month - 1, date - days)).toISOString().slice(0, 10);
+  return dayText(dayNumber(day) - days);
 }
 
 const REPORT_ANSWERS = ['report_date', 'whether_fever', 'on_date_temperature', 'whether_symptoms', 'whether_contact', 'isolate_start_date', 'isolate_end_date'] as const;
