@@ -102,19 +102,9 @@ export function qrDark(qrColor: string): string {
 }
 
 /**
- * Colours that an Ionic control takes when its `color` is a status word (the personal home's top bar). Kept here for
- * reference and tests; theme.scss defines the matching `ion-color-*` classes with the same values.
+ * The Ionic colour name for a status word (the personal home's top bar); undefined (no colour) outside the scale.
+ * theme.scss defines the matching `ion-color-*` classes.
  */
-export const COMPONENT_COLORS: Record<HealthStatus, string> = {
-  gray: '#70cb64',
-  green: '#70cb64',
-  purple: '#50a1f0',
-  yellow: '#f8ac33',
-  orange: '#f36a4f',
-  red: '#f36a4f',
-};
-
-/** The Ionic colour name for a status word; undefined (no colour) outside the scale. */
 export function componentColor(word: unknown): HealthStatus | undefined {
   return isHealthStatus(word) ? word : undefined;
 }

@@ -12,9 +12,9 @@ import type { CalendarOptions, DayConfig } from './month-calendar.types';
  */
 
 /** Nothing before January 2000 can be shown. */
-export const CALENDAR_FROM = new Date(2000, 0, 1);
+const CALENDAR_FROM = new Date(2000, 0, 1);
 
-export const CALENDAR_MONTH_TITLE = 'yyyy 年 MM 月';
+const CALENDAR_MONTH_TITLE = 'yyyy 年 MM 月';
 export const CALENDAR_MONTH_PICKER = [
   '01月', '02月', '03月', '04月', '05月', '06月', '07月', '08月', '09月', '10月', '11月', '12月',
 ];

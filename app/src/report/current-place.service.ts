@@ -14,7 +14,7 @@ export const DEVICE_POSITIONING = new InjectionToken<DevicePositioning>('DEVICE_
 });
 
 /** A position up to 3 s old is good enough for naming the district. */
-export const CURRENT_POSITION_OPTIONS: PositionOptions = { maximumAge: 3000, enableHighAccuracy: true };
+const CURRENT_POSITION_OPTIONS: PositionOptions = { maximumAge: 3000, enableHighAccuracy: true };
 
 /** The screen fields that the current-place lookup fills (the report form's own state). */
 export interface CurrentPlace {

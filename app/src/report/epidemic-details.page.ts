@@ -217,7 +217,7 @@ export class EpidemicDetailsPage implements OnInit {
     return this.objUserId !== '' && this.userCard.name !== '';
   }
 
-  // ---- template helpers
+  // ---- for the template
 
   /** The record by any field name, for the field templates (their context is untyped). */
   get fields(): Record<string, string> {

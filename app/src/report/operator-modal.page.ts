@@ -32,7 +32,7 @@ interface StoredItinerary {
 @Component({
   selector: 'app-operator-modal',
   templateUrl: './operator-modal.page.html',
-  styleUrls: ['./operator-modal.page.scss'],
+  styleUrl: './operator-modal.page.scss',
   imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonItem, IonTextarea],
 })
 export class OperatorModalPage implements OnInit {

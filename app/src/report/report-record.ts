@@ -11,18 +11,18 @@ export interface ChoiceOption {
   value: string;
 }
 
-export const YES_NO: readonly ChoiceOption[] = [
+const YES_NO: readonly ChoiceOption[] = [
   { label: '是', value: '1' },
   { label: '否', value: '0' },
 ];
 
 /** "是否返城" offers "否" first. */
-export const NO_YES: readonly ChoiceOption[] = [
+const NO_YES: readonly ChoiceOption[] = [
   { label: '否', value: '0' },
   { label: '是', value: '1' },
 ];
 
-export const SYMPTOMS: readonly ChoiceOption[] = [
+const SYMPTOMS: readonly ChoiceOption[] = [
   { label: '无', value: 'f' },
   { label: '头痛', value: 'm' },
   { label: '咳嗽', value: 'a' },

@@ -23,9 +23,9 @@ import { ToastService } from '../../services/toast.service';
 addIcons({ callOutline, shieldCheckmarkOutline });
 
 /** A mainland mobile number: 11 digits, 1 then 3 to 9. */
-export const TELEPHONE_PATTERN = /^1[3456789]\d{9}$/;
-export const COUNTDOWN_SECONDS = 60;
-export const COUNTDOWN_STEP_MS = 1000;
+const TELEPHONE_PATTERN = /^1[3456789]\d{9}$/;
+const COUNTDOWN_SECONDS = 60;
+const COUNTDOWN_STEP_MS = 1000;
 
 interface LoginAnswer {
   isFirst?: unknown;

@@ -27,7 +27,7 @@ const ORGANISATION_TABS: TabButton[] = [
 ];
 
 /** Exactly "COMMON" is a person; anything else, padded words included, is an organisation. */
-export function tabsForRole(role: string): TabButton[] {
+function tabsForRole(role: string): TabButton[] {
   return role === PERSON_ROLE ? PERSON_TABS : ORGANISATION_TABS;
 }
 
