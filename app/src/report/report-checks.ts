@@ -1,3 +1,4 @@
+import { MOBILE_NUMBER } from '../services/mobile-number';
 import { ReportFieldName, ReportRecord, isEmpty, toDay } from './report-record';
 
 /** What the checks need to know of the screen besides the record. */
@@ -18,9 +19,6 @@ interface ReportCheck {
   fails: (record: ReportRecord, context: CheckContext) => boolean;
   message: string;
 }
-
-/** Mainland mobile numbers: "1", then 3 to 9, then nine digits. */
-const MOBILE_NUMBER = /^1[3-9]\d{9}$/;
 
 const empty = (name: ReportFieldName) => (record: ReportRecord) => isEmpty(record[name]);
 

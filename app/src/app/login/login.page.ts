@@ -16,14 +16,13 @@ import { callOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { ApiResponse, SUCCESS } from '../../services/api-response';
 import { HttpServe } from '../../services/http-serve.service';
 import { failureAlreadyShown } from '../../services/loading.interceptor';
+import { MOBILE_NUMBER } from '../../services/mobile-number';
 import { landingTab } from '../../services/role';
 import { SessionStore } from '../../services/session-store.service';
 import { ToastService } from '../../services/toast.service';
 
 addIcons({ callOutline, shieldCheckmarkOutline });
 
-/** A mainland mobile number: 11 digits, 1 then 3 to 9. */
-const TELEPHONE_PATTERN = /^1[3456789]\d{9}$/;
 const COUNTDOWN_SECONDS = 60;
 const COUNTDOWN_STEP_MS = 1000;
 
@@ -119,7 +118,7 @@ export class LoginPage implements OnInit {
       this.presentToast('手机号不能为空');
       return false;
     }
-    if (!TELEPHONE_PATTERN.test(this.user.telephone)) {
+    if (!MOBILE_NUMBER.test(this.user.telephone)) {
       this.presentToast('手机号有误请重新填写！！！');
       return false;
     }
