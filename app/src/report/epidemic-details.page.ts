@@ -45,12 +45,14 @@ import {
   ChoiceOption,
   LoadedValues,
   OTHER_SYMPTOM,
+  PersonCard,
   ReportFieldName,
   ReportRecord,
   YES,
   asText,
   fieldDefinition,
   initialRecord,
+  personCardFrom,
   saveRequest,
   toDay,
   valuesFromBaseRecord,
@@ -104,13 +106,6 @@ function firstRecord(answer: ApiResponse | null | undefined): Record<string, unk
 
 /** The two fields whose changes are reported after the quiet time, for their suggestion lists. */
 type QuietField = 'userDailyFill.companyName' | 'userDailyFill.onBeiJingAdd';
-
-export interface PersonCard {
-  name: string;
-  companyName: string;
-  firstLevelCommpany: string;
-  twoLevelCommpany: string;
-}
 
 /**
  * The daily report form: base information and the day's health answers, or a saved report shown read-only. The
@@ -166,7 +161,7 @@ export class EpidemicDetailsPage implements OnInit {
   mParams = '';
   /** whose report is shown, when it is not the signed-in person's */
   objUserId = '';
-  userCard: PersonCard = { name: '', companyName: '', firstLevelCommpany: '', twoLevelCommpany: '' };
+  userCard: PersonCard = personCardFrom({});
   gobackArrIsShow = true;
   btnFlag = false;
   creditLeaveYes = false;
@@ -380,12 +375,7 @@ export class EpidemicDetailsPage implements OnInit {
         if (!report) return;
         this.applyLoaded(valuesFromReport(report, this.ishttpGet ? asText(report['reportDate']) : this.cusDate));
         if (!this.ishttpGet) {
-          this.userCard = {
-            name: asText(report['real_name']),
-            companyName: asText(report['company_name']),
-            firstLevelCommpany: asText(report['first_level_commpany']),
-            twoLevelCommpany: asText(report['two_level_commpany']),
-          };
+          this.userCard = personCardFrom(report);
         }
       },
       error: failureAlreadyShown,

@@ -215,6 +215,23 @@ export function valuesFromReport(source: Source, reportDate: string): LoadedValu
   return loaded;
 }
 
+/** Whose report is shown, when it is another person's: the card above the read-only form. */
+export interface PersonCard {
+  name: string;
+  companyName: string;
+  firstLevelCommpany: string;
+  twoLevelCommpany: string;
+}
+
+export function personCardFrom(report: Source): PersonCard {
+  return {
+    name: asText(report['real_name']),
+    companyName: asText(report['company_name']),
+    firstLevelCommpany: asText(report['first_level_commpany']),
+    twoLevelCommpany: asText(report['two_level_commpany']),
+  };
+}
+
 /** What a save sends besides the record. */
 export interface SaveExtras {
   /** date fields rewritten as `yyyy-MM-dd` */
