@@ -30,8 +30,8 @@ function isolationEndsBeforeStart(record: ReportRecord): boolean {
 }
 
 /**
- * The checks of a submission, in the order they run. The messages speak of "京" where the labels say "城"; both
- * are the system's own wording. The mobile pattern runs after the address on purpose.
+ * The checks of a submission, in the order they run. The messages speak of "京" where the labels say "城", and
+ * the mobile pattern runs after the address: both on purpose.
  */
 export const REPORT_CHECKS: readonly ReportCheck[] = [
   { block: 'base', fails: empty('userDailyFill.companyName'), message: '请输入单位名称' },
