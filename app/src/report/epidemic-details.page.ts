@@ -32,7 +32,7 @@ import { ApiResponse, SESSION_EXPIRED, SUCCESS } from '../services/api-response'
 import { dayKey } from '../services/dates';
 import { HttpServe } from '../services/http-serve.service';
 import { failureAlreadyShown } from '../services/loading.interceptor';
-import { MapAccessService, MapPoint } from '../services/map-access.service';
+import { MapAccessService, MapPoint, PlaceSuggestion } from '../services/map-access.service';
 import { toQueryString } from '../services/query-string';
 import { firstRole, landingTab } from '../services/role';
 import { SessionStore } from '../services/session-store.service';
@@ -313,7 +313,7 @@ export class EpidemicDetailsPage implements OnInit {
     this.address.searchBlur();
   }
 
-  choiceItem(place: Parameters<AddressSuggestions['choiceItem']>[0]): void {
+  choiceItem(place: PlaceSuggestion): void {
     this.address.choiceItem(place);
   }
 

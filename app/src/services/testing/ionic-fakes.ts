@@ -61,22 +61,19 @@ export interface CreatedOverlay {
   present: ReturnType<typeof vi.fn>;
 }
 
-export class FakeAlertController {
+/** Records every overlay created, with its options; presenting it shows nothing. */
+class FakeOverlayController {
   readonly created: CreatedOverlay[] = [];
   create = vi.fn(async (options: unknown) => {
-    const alert = { options, present: vi.fn(async () => undefined) };
-    this.created.push(alert);
-    return alert;
+    const overlay = { options, present: vi.fn(async () => undefined) };
+    this.created.push(overlay);
+    return overlay;
   });
 }
 
-export class FakeModalController {
-  readonly created: CreatedOverlay[] = [];
-  create = vi.fn(async (options: unknown) => {
-    const modal = { options, present: vi.fn(async () => undefined) };
-    this.created.push(modal);
-    return modal;
-  });
+export class FakeAlertController extends FakeOverlayController {}
+
+export class FakeModalController extends FakeOverlayController {
   dismiss = vi.fn(async (_data?: unknown) => true);
 }
 
