@@ -23,7 +23,7 @@ import { addIcons } from 'ionicons';
 import { add, chevronBackOutline, shareSocialOutline } from 'ionicons/icons';
 import { QRCodeComponent } from 'angularx-qrcode';
 import { environment } from '../environments/environment';
-import { dayKey } from '../services/dates';
+import { DAY_FORMAT, dayKey } from '../services/dates';
 import { HttpServe } from '../services/http-serve.service';
 import { failureAlreadyShown } from '../services/loading.interceptor';
 import { firstRole } from '../services/role';
@@ -44,7 +44,8 @@ import {
 } from './health-status';
 import { QR_PLACEHOLDER, healthCodeLink } from './qr-link';
 
-const TIME_FORMAT = 'yyyy-MM-dd HH:mm:ss';
+/** The code's update time: the day, then the time to the second. */
+const TIME_FORMAT = `${DAY_FORMAT} HH:mm:ss`;
 
 /** What the card shows, from `userApplication/home`. */
 export interface HomeRoleData {
