@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MockInstance, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '../services/api-response';
 import { HttpServe } from '../services/http-serve.service';
 import { FakeHttpServe, SentRequest } from '../services/testing/fake-http-serve';
@@ -12,22 +12,19 @@ describe('OperatorModalPage', () => {
   /** the requests, oldest first */
   let sent: SentRequest[];
   let dismiss: FakeModalController['dismiss'];
-  let show: ReturnType<typeof vi.fn>;
+  /** what the dialog asked the app's toast to say */
+  let show: MockInstance<ToastService['show']>;
 
   beforeEach(() => {
     const fakes = ionicFakes();
     http = new FakeHttpServe();
     sent = http.sent;
     dismiss = fakes.modal.dismiss;
-    show = vi.fn().mockResolvedValue(undefined);
     TestBed.configureTestingModule({
       imports: [OperatorModalPage],
-      providers: [
-        ...fakes.providers,
-        { provide: HttpServe, useValue: http },
-        { provide: ToastService, useValue: { show } },
-      ],
+      providers: [...fakes.providers, { provide: HttpServe, useValue: http }],
     });
+    show = vi.spyOn(TestBed.inject(ToastService), 'show');
   });
 
   function open(stored: unknown = null) {
