@@ -1,4 +1,4 @@
-import type { Compilable, CompiledQuery } from 'kysely';
+import type { Compilable, CompiledQuery, DialectAdapter } from 'kysely';
 import { sqliteConnectionOf, type Db } from './database.js';
 
 /**
@@ -9,9 +9,13 @@ import { sqliteConnectionOf, type Db } from './database.js';
  *   const sessionById = compiledOnce(['idHash'], (db, p) => db.selectFrom('sessions').selectAll().where('id_hash', '=', p.idHash));
  *   const rows = await sessionById(db, { idHash });
  *
- * On SQLite a read runs at once on the connection, without the round through Kysely's connection queue: better-sqlite3
- * answers synchronously, so nothing can interleave with it. It takes the queue like any query while a transaction is
- * open, so that it never reads another request's uncommitted rows.
+ * The compiled query is kept by the database's dialect adapter, which its transactions share, so a transaction does
+ * not compile it again. It runs on whatever `db` is: a transaction's queries run in that transaction.
+ *
+ * On SQLite the query runs at once on the connection, without the round through Kysely's connection queue:
+ * better-sqlite3 answers synchronously, so nothing can interleave with it. Outside a transaction it takes the queue
+ * like any query while some transaction is open, so that it never reads or writes inside another request's
+ * transaction; inside one, that open transaction is the one the connection belongs to.
  */
 export function compiledOnce<Name extends string, Row>(
   names: readonly Name[],
@@ -19,7 +23,7 @@ export function compiledOnce<Name extends string, Row>(
 ): (db: Db, values: Record<Name, unknown>) => Promise<Row[]> {
   const standIns = Object.fromEntries(names.map((name) => [name, `\u0000compiled-once:${name}`])) as Record<Name, string>;
   const nameOf = new Map<unknown, Name>(names.map((name) => [standIns[name], name]));
-  const compiled = new WeakMap<Db, CompiledQuery<Row>>();
+  const compiled = new WeakMap<DialectAdapter, CompiledQuery<Row>>();
 
   function compile(db: Db): CompiledQuery<Row> {
     const query = build(db, standIns).compile();
@@ -29,20 +33,27 @@ export function compiledOnce<Name extends string, Row>(
     return query;
   }
 
+  function compiledFor(db: Db): CompiledQuery<Row> {
+    const executor = db.getExecutor();
+    // plugins may change the compiled text: a database with any compiles its own
+    if (executor.plugins.length > 0) return compile(db);
+    let query = compiled.get(executor.adapter);
+    if (query === undefined) compiled.set(executor.adapter, (query = compile(db)));
+    return query;
+  }
+
   return async (db, values) => {
-    let query = compiled.get(db);
-    if (query === undefined) {
-      query = compile(db);
-      compiled.set(db, query);
-    }
+    const query = compiledFor(db);
     const parameters = query.parameters.map((value) => {
       const name = nameOf.get(value);
       return name === undefined ? value : values[name];
     });
     const sqlite = sqliteConnectionOf(db);
-    if (sqlite !== undefined && !sqlite.inTransaction) {
+    if (sqlite !== undefined && sqlite.inTransaction === db.isTransaction) {
       const statement = sqlite.prepare(query.sql);
       if (statement.reader) return statement.all(parameters) as Row[];
+      statement.run(parameters);
+      return [];
     }
     return (await db.executeQuery<Row>({ ...query, parameters })).rows;
   };

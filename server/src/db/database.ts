@@ -1,21 +1,22 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type DialectAdapter } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 import { withStatementCache, type CachingSqliteDatabase } from './statement-cache.js';
 
 export type Db = Kysely<Database>;
 
-const sqliteConnections = new WeakMap<Db, CachingSqliteDatabase>();
+/** By the dialect adapter of a database, which its transactions share. */
+const sqliteConnections = new WeakMap<DialectAdapter, CachingSqliteDatabase>();
 
 /**
- * The SQLite connection under `db`, for reads that must not wait for Kysely's connection queue (see compiled-once.ts);
- * undefined on PostgreSQL.
+ * The SQLite connection under `db` or under the database of the transaction `db`, for queries that need not wait for
+ * Kysely's connection queue (see compiled-once.ts); undefined on PostgreSQL.
  */
 export function sqliteConnectionOf(db: Db): CachingSqliteDatabase | undefined {
-  return sqliteConnections.get(db);
+  return sqliteConnections.get(db.getExecutor().adapter);
 }
 
 const PG_INT8 = 20;
@@ -35,7 +36,7 @@ function openSqlite(path: string): Db {
   database.pragma('busy_timeout = 5000');
   const connection = withStatementCache(database);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
-  sqliteConnections.set(db, connection);
+  sqliteConnections.set(db.getExecutor().adapter, connection);
   return db;
 }
 
