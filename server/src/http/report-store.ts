@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { compiledOnce } from '../db/compiled-once.js';
 import { dialectOf } from '../db/dialect.js';
 import type { BaseRecord, Database, DailyReport } from '../db/schema.js';
+import type { HealthStatus } from '../domain/health-status.js';
 import { BASE_COLUMNS, HEALTH_COLUMNS, type AddressPoint, type BaseAnswerValues, type HealthAnswerValues } from './report-validation.js';
 
 /**
@@ -69,17 +70,19 @@ export interface DayReportValues {
   baseRecordId: number | null;
   base: BaseValues;
   health: HealthAnswerValues;
+  /** As `statusOfSave` works it out. */
+  status: HealthStatus;
 }
 
 /** Every column a save writes into a day report, besides the account and the day. */
-const DAY_REPORT_COLUMNS = ['base_record_id', ...BASE_COLUMNS, 'address_lng', 'address_lat', ...HEALTH_COLUMNS, 'updated_at'] as const;
+const DAY_REPORT_COLUMNS = ['base_record_id', ...BASE_COLUMNS, 'address_lng', 'address_lat', ...HEALTH_COLUMNS, 'status', 'updated_at'] as const;
 type DayReportColumn = (typeof DAY_REPORT_COLUMNS)[number];
 
 /** One upsert of the whole row; a later save of the same day replaces every answer and keeps `created_at`. */
 const upsertDayReport = compiledOnce(['account_id', 'report_date', 'created_at', ...DAY_REPORT_COLUMNS], (db, p) =>
   db
     .insertInto('daily_reports')
-    .values({ ...p, status: 'gray' })
+    .values(p)
     .onConflict((conflict) =>
       conflict
         .columns(['account_id', 'report_date'])
@@ -87,12 +90,15 @@ const upsertDayReport = compiledOnce(['account_id', 'report_date', 'created_at',
     ),
 );
 
-/**
- * Writes the account's report of `day`, replacing an earlier save of the same day. Its status is a stand-in until
- * the caller recomputes it in the same transaction.
- */
+/** Writes the account's report of `day`, replacing an earlier save of the same day. */
 export async function saveDayReport(db: Db, accountId: number, day: string, values: DayReportValues, now: string): Promise<void> {
-  const row: Record<DayReportColumn, unknown> = { base_record_id: values.baseRecordId, ...values.base, ...values.health, updated_at: now };
+  const row: Record<DayReportColumn, unknown> = {
+    base_record_id: values.baseRecordId,
+    ...values.base,
+    ...values.health,
+    status: values.status,
+    updated_at: now,
+  };
   await upsertDayReport(db, { account_id: accountId, report_date: day, created_at: now, ...row });
 }
 

@@ -23,7 +23,7 @@ import {
 import { checkOwnUserId, readAddressPoint, readBaseBlock, readHealthBlock, readReportDate } from './report-validation.js';
 import { requireAccount } from './require-account.js';
 import type { SignedInAccount } from './session.js';
-import { recomputeDayStatus } from './status-facts.js';
+import { recomputeDayStatus, statusOfSave } from './status-facts.js';
 
 /** Most employer suggestions offered at once. */
 const COMPANY_SUGGESTIONS = 20;
@@ -78,9 +78,9 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     await db.transaction().execute(async (trx) => {
       await lockAccount(trx, account.id);
       const baseRecordId = await saveBaseRecord(trx, account.id, base, now);
-      await saveDayReport(trx, account.id, day, { baseRecordId, base, health }, now);
+      const status = await statusOfSave(trx, settings, account.id, { report_date: day, ...health });
+      await saveDayReport(trx, account.id, day, { baseRecordId, base, health, status }, now);
       await recomputeMemberships(trx, account.id, base, now);
-      await recomputeDayStatus(trx, settings, account.id, day);
       await markFirstReport(trx, account.id, now);
     });
     return ok(null);
@@ -116,8 +116,8 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     await db.transaction().execute(async (trx) => {
       await lockAccount(trx, account.id);
       const record = await latestBaseRecord(trx, account.id);
-      await saveDayReport(trx, account.id, day, { baseRecordId: record?.id ?? null, base: baseValuesOf(record), health }, now);
-      await recomputeDayStatus(trx, settings, account.id, day);
+      const status = await statusOfSave(trx, settings, account.id, { report_date: day, ...health });
+      await saveDayReport(trx, account.id, day, { baseRecordId: record?.id ?? null, base: baseValuesOf(record), health, status }, now);
       if (account.firstReportAt === null) await markFirstReportWhenComplete(trx, account.id, now);
     });
     return ok(null);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../test-support.js';
-import { currentStatusOf, highRiskCities, loadStatusFacts, recomputeDayStatus } from './status-facts.js';
+import { currentStatusOf, highRiskCities, loadStatusFacts, recomputeDayStatus, statusOfSave } from './status-facts.js';
 
 let t: TestApp;
 let phones = 0;
@@ -74,6 +74,23 @@ describe('loadStatusFacts', () => {
     await report(id, '2024-02-10', { whether_contact: '1' });
     const facts = await loadStatusFacts(t.app.db, t.settings, id, { fromDay: '2024-02-29', untilDay: '2024-03-01' });
     expect(facts.reports.map((row) => row.day)).toEqual(['2024-02-10', '2024-02-28', '2024-02-29', '2024-03-01']);
+  });
+});
+
+describe('statusOfSave', () => {
+  const DAY = '2024-03-04';
+  const answers = (fever: string) => ({ report_date: DAY, whether_fever: fever, on_date_temperature: '36.5', whether_symptoms: 'f' });
+
+  it.each([
+    ['an earlier save of the day with fever, now without', { [DAY]: '1', '2024-03-03': '1' }, '0', false, 'green'],
+    ['fever on the day before and now', { '2024-03-03': '1' }, '1', false, 'orange'],
+    ['fever two days before only', { '2024-03-02': '1' }, '1', false, 'yellow'],
+    ['a confirmed mark', {}, '0', true, 'red'],
+  ])('%s gives %5$s', async (_case, feverOn: Record<string, string>, fever, marked, status) => {
+    const id = await person();
+    for (const [day, stored] of Object.entries(feverOn)) await report(id, day, { whether_fever: stored });
+    if (marked) await t.app.db.insertInto('case_marks').values({ account_id: id, marked_at: '2024-03-01T00:00:00.000Z', cleared_at: null }).execute();
+    expect(await t.app.db.transaction().execute((trx) => statusOfSave(trx, t.settings, id, answers(fever)))).toBe(status);
   });
 });
 

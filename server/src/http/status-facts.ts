@@ -12,6 +12,7 @@ import {
   type ConfirmedMark,
   type DayReport,
   type Itinerary,
+  type ReportAnswers,
   type StatusFacts,
 } from '../domain/status.js';
 import type { Settings } from '../settings.js';
@@ -39,13 +40,14 @@ export interface StatusRecords {
   base: { real_name: string; company_name: string } | undefined;
 }
 
+/** The facts; the base record is read only when high-risk cities are set, since only a return from one counts. */
 export async function loadStatusFacts(
   db: Kysely<Database>,
   settings: StatusSettings,
   accountId: number,
   window: FactsWindow,
 ): Promise<StatusFacts> {
-  return (await loadStatusRecords(db, settings, accountId, window)).facts;
+  return (await loadFacts(db, settings, accountId, window, false)).facts;
 }
 
 export async function loadStatusRecords(
@@ -54,20 +56,33 @@ export async function loadStatusRecords(
   accountId: number,
   window: FactsWindow,
 ): Promise<StatusRecords> {
+  return loadFacts(db, settings, accountId, window, true);
+}
+
+/** What a read that is left out gives. */
+const NONE = Promise.resolve(Object.freeze([]));
+
+async function loadFacts(
+  db: Kysely<Database>,
+  settings: StatusSettings,
+  accountId: number,
+  window: FactsWindow,
+  withBase: boolean,
+): Promise<StatusRecords> {
   const zone = settings.timeZone;
   const from = window.fromDay === undefined ? '' : dayBefore(window.fromDay);
+  const risky = highRiskCities(settings);
+  // a return or itinerary can only change a status by naming a high-risk city: without any, they are not read
   const [reports, [base], itineraries, marks] = await Promise.all([
     reportsOf(db, { accountId, from, until: window.untilDay }),
-    latestBaseOf(db, { accountId }),
-    itinerariesOf(db, { accountId }),
+    withBase || risky.length > 0 ? latestBaseOf(db, { accountId }) : NONE,
+    risky.length > 0 ? itinerariesOf(db, { accountId }) : NONE,
     caseMarksOf(db, { accountId }),
   ]);
-  const risky = highRiskCities(settings);
   const namesRisk = (cities: readonly string[]) => cities.some((city) => risky.includes(city));
   const cityReturn = base && risky.length > 0 ? returnFromRow(base, defaultCityFinder()) : null;
   const facts: StatusFacts = {
     reports: reports.map(reportFromRow).filter((report): report is DayReport => report !== null),
-    // a return or itinerary naming no high-risk city cannot change a status: the rules need not look at it
     returns: cityReturn && namesRisk(cityReturn.fromCities) ? [cityReturn] : [],
     itineraries: itineraries
       .map((row): Itinerary => ({ submittedDay: dayIn(new Date(row.updated_at), zone), cities: cityList(row.cities) }))
@@ -97,8 +112,26 @@ export async function currentStatusOf(db: Kysely<Database>, settings: StatusSett
 }
 
 /**
- * Works out the status of the account's report of `day` and stores it in that report; call it after writing the
- * report, in the same transaction. Returns the status (gray when there is no report that day).
+ * The status that a save of the account's report with these answers gives it: the stored facts, with the answers in
+ * place of an earlier save of that day. Call it in the save's transaction, right before writing the report, so
+ * that the report is written once, with its status.
+ */
+export async function statusOfSave(
+  db: Kysely<Database>,
+  settings: StatusSettings,
+  accountId: number,
+  answers: ReportAnswers,
+): Promise<HealthStatus> {
+  const day = answers.report_date;
+  const facts = await loadStatusFacts(db, settings, accountId, { untilDay: day, fromDay: day });
+  const saved = reportFromRow(answers);
+  const reports = facts.reports.filter((report) => report.day !== day);
+  return dayStatus(day, { ...facts, reports: saved === null ? reports : [...reports, saved] });
+}
+
+/**
+ * Works out the status of the account's report of `day` and stores it in that report; call it after changing what
+ * the status depends on, in the same transaction. Returns the status (gray when there is no report that day).
  */
 export async function recomputeDayStatus(
   db: Kysely<Database>,
@@ -107,9 +140,13 @@ export async function recomputeDayStatus(
   day: string,
 ): Promise<HealthStatus> {
   const status = dayStatus(day, await loadStatusFacts(db, settings, accountId, { untilDay: day, fromDay: day }));
-  await db.updateTable('daily_reports').set({ status }).where('account_id', '=', accountId).where('report_date', '=', day).execute();
+  await setDayStatus(db, { status, accountId, day });
   return status;
 }
+
+const setDayStatus = compiledOnce(['status', 'accountId', 'day'], (db, p) =>
+  db.updateTable('daily_reports').set({ status: p.status }).where('account_id', '=', p.accountId).where('report_date', '=', p.day),
+);
 
 /** The day `days` before a `yyyy-MM-dd` day. */
 export function dayBefore(day: string, days = 1): string {
