@@ -1,6 +1,7 @@
-import { Observable, Subject, throwError } from 'rxjs';
-import { Mock, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlaceSuggestion, SuggestionReply } from '../services/map-access.service';
+import { throwError } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlaceSuggestion } from '../services/map-access.service';
+import { FakeMapAccess } from '../services/testing/fake-map-access';
 import { AddressSuggestions, composeAddress } from './address-suggestions';
 
 const sanlitun: PlaceSuggestion = { name: '三里屯太古里', province: '北京市', city: '北京市', district: '朝阳区' };
@@ -17,27 +18,24 @@ describe('composeAddress', () => {
 });
 
 describe('AddressSuggestions', () => {
-  let replies: Subject<SuggestionReply>[];
-  let suggest: Mock<(query: string) => Observable<SuggestionReply>>;
+  let map: FakeMapAccess;
+  let suggest: FakeMapAccess['suggest'];
   let field: string;
   let list: AddressSuggestions;
 
   beforeEach(() => {
-    replies = [];
-    suggest = vi.fn((_query: string) => {
-      const reply = new Subject<SuggestionReply>();
-      replies.push(reply);
-      return reply;
-    });
+    map = new FakeMapAccess();
+    suggest = map.suggest;
     field = '';
-    list = new AddressSuggestions({ suggest }, (text) => (field = text));
+    list = new AddressSuggestions(map, (text) => (field = text));
   });
 
   afterEach(() => vi.useRealTimers());
 
   const answer = (index: number, result?: PlaceSuggestion[]) => {
-    replies[index].next({ status: 0, result });
-    replies[index].complete();
+    const { reply } = map.suggestions[index];
+    reply.next({ status: 0, result });
+    reply.complete();
   };
 
   it('opens the list and fills it with the reply', () => {

@@ -1,11 +1,11 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute } from '@angular/router';
-import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpServe } from '../services/http-serve.service';
-import { MapAccessService, MapPoint, SuggestionReply } from '../services/map-access.service';
+import { MapAccessService } from '../services/map-access.service';
 import { SessionKey } from '../services/session-store.service';
 import { FakeHttpServe } from '../services/testing/fake-http-serve';
+import { FakeMapAccess } from '../services/testing/fake-map-access';
 import { FakeRoute } from '../services/testing/fake-route';
 import { Fakes, ionicFakes } from '../services/testing/ionic-fakes';
 import { COMPANY_LIST } from './company-suggestions';
@@ -20,34 +20,12 @@ const SIGNED_IN: Partial<Record<SessionKey, unknown>> = {
   isFirst: '',
 };
 
-/** The map service: suggestions and geocoding answered by the test. */
-class FakeMap {
-  readonly suggestions: { query: string; reply: Subject<SuggestionReply> }[] = [];
-  readonly located: { address: string; reply: Subject<MapPoint | null> }[] = [];
-  suggest = vi.fn((query: string) => {
-    const reply = new Subject<SuggestionReply>();
-    this.suggestions.push({ query, reply });
-    return reply;
-  });
-  locateAddress = vi.fn((address: string) => {
-    const reply = new Subject<MapPoint | null>();
-    this.located.push({ address, reply });
-    return reply;
-  });
-
-  place(point: MapPoint | null): void {
-    const { reply } = this.located.at(-1)!;
-    reply.next(point);
-    reply.complete();
-  }
-}
-
 const HERE: Pick<CurrentPlace, 'province' | 'city' | 'area'> = { province: '北京市', city: '北京市', area: '朝阳区' };
 
 describe('EpidemicDetailsPage', () => {
   let ionic: Fakes;
   let backend: FakeHttpServe;
-  let map: FakeMap;
+  let map: FakeMapAccess;
   let locate: ReturnType<typeof vi.fn>;
   let fixture: ComponentFixture<EpidemicDetailsPage>;
   let page: EpidemicDetailsPage;
@@ -67,7 +45,7 @@ describe('EpidemicDetailsPage', () => {
   async function open(query: Record<string, string>, stored = SIGNED_IN): Promise<EpidemicDetailsPage> {
     ionic = ionicFakes(stored);
     backend = new FakeHttpServe();
-    map = new FakeMap();
+    map = new FakeMapAccess();
     locate = vi.fn(async (into: CurrentPlace) => void Object.assign(into, { lat: 39.9, lng: 116.4 }, HERE));
     TestBed.configureTestingModule({
       imports: [EpidemicDetailsPage],
