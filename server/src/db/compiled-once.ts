@@ -1,10 +1,13 @@
 import type { Compilable, CompiledQuery, DialectAdapter } from 'kysely';
 import { sqliteConnectionOf, type Db } from './database.js';
+import type { CachingSqliteDatabase } from './statement-cache.js';
 
 /**
  * A hot query built and compiled once per database instead of on every request (building and compiling is most of
  * a small query's cost). `build` receives stand-ins for the named values and uses them where the values go; each
- * run puts the real values in their places. Values the query itself holds (a `limit`, say) stay as they are.
+ * run puts the real values in their places. Values the query itself holds stay as they are; write a `limit` as a
+ * literal (`sql.lit(1)`): SQLite prepares a statement again each time a parameter its plan depends on is bound,
+ * and a LIMIT is one.
  *
  *   const sessionById = compiledOnce(['idHash'], (db, p) => db.selectFrom('sessions').selectAll().where('id_hash', '=', p.idHash));
  *   const rows = await sessionById(db, { idHash });
@@ -49,12 +52,33 @@ export function compiledOnce<Name extends string, Row>(
       return name === undefined ? value : values[name];
     });
     const sqlite = sqliteConnectionOf(db);
-    if (sqlite !== undefined && sqlite.inTransaction === db.isTransaction) {
-      const statement = sqlite.prepare(query.sql);
-      if (statement.reader) return statement.all(parameters) as Row[];
-      statement.run(parameters);
-      return [];
+    if (sqlite !== undefined) {
+      const ownsTransaction = sqlite.inTransaction === db.isTransaction;
+      const rows = ownsTransaction || sqlite === readingTogether ? sqlite.runAtOnce(query.sql, parameters, ownsTransaction) : undefined;
+      if (rows !== undefined) return rows as Row[];
     }
     return (await db.executeQuery<Row>({ ...query, parameters })).rows;
   };
+}
+
+/** The SQLite connection whose reads `inOneRead` is gathering into its transaction right now. */
+let readingTogether: CachingSqliteDatabase | undefined;
+
+/**
+ * Runs the compiled reads that `read` starts at once in one read transaction on SQLite: on its own, each statement
+ * starts and ends a transaction of its own, and takes and gives back the database's locks every time. The reads also
+ * see one state of the database. Only reads started before `read` returns are gathered (on SQLite a compiled read
+ * runs when it is called); anything later, and every write, runs on its own as usual. Elsewhere `read` just runs.
+ */
+export function inOneRead<T>(db: Db, read: () => T): T {
+  const sqlite = sqliteConnectionOf(db);
+  if (sqlite === undefined || db.isTransaction || sqlite.inTransaction || readingTogether !== undefined) return read();
+  sqlite.begin();
+  readingTogether = sqlite;
+  try {
+    return read();
+  } finally {
+    readingTogether = undefined;
+    sqlite.commit();
+  }
 }

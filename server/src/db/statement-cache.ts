@@ -15,12 +15,22 @@ export interface CachingSqliteDatabase extends SqliteDatabase {
    * from those tables compares the count to know whether it still holds.
    */
   writesTo(tables: readonly string[]): number;
+  /** Opens a (deferred) transaction, for reads that belong together. */
+  begin(): void;
+  commit(): void;
+  /**
+   * Runs a statement at once: a read gives its rows, as Kysely's driver would; a write runs only when `mayWrite`,
+   * and gives no rows. Undefined when it is a write and may not.
+   */
+  runAtOnce(sql: string, parameters: readonly unknown[], mayWrite: boolean): unknown[] | undefined;
 }
 
 interface Prepared {
   statement: SqliteStatement;
   /** The table it writes, for writing statements. */
   writes: string | undefined;
+  /** For `runAtOnce`'s reads: the statement answering arrays, and its column names. */
+  rawReader?: { statement: BetterSqlite3.Statement; columns: readonly string[] };
 }
 
 /**
@@ -31,27 +41,65 @@ interface Prepared {
 export function withStatementCache(database: BetterSqlite3.Database): CachingSqliteDatabase {
   const prepared = new Map<string, Prepared>();
   const writes = new Map<string, number>();
+  const begin = database.prepare('BEGIN');
+  const commit = database.prepare('COMMIT');
+  function entryOf(sql: string): Prepared {
+    let entry = prepared.get(sql);
+    if (entry === undefined) {
+      const statement = database.prepare(sql);
+      entry = { statement, writes: WRITTEN_TABLE.exec(sql)?.[1]?.toLowerCase() };
+      if (prepared.size >= MAX_CACHED) prepared.delete(prepared.keys().next().value as string);
+      prepared.set(sql, entry);
+    }
+    return entry;
+  }
+
+  function counted(entry: Prepared): Prepared {
+    if (entry.writes !== undefined) writes.set(entry.writes, (writes.get(entry.writes) ?? 0) + 1);
+    return entry;
+  }
+
   return {
     close: () => database.close(),
     get inTransaction() {
       return database.inTransaction;
     },
     // called right before each execution, so counting here counts executions
-    prepare(sql: string): SqliteStatement {
-      let entry = prepared.get(sql);
-      if (entry === undefined) {
-        const statement = database.prepare(sql);
-        entry = { statement, writes: WRITTEN_TABLE.exec(sql)?.[1]?.toLowerCase() };
-        if (prepared.size >= MAX_CACHED) prepared.delete(prepared.keys().next().value as string);
-        prepared.set(sql, entry);
+    prepare: (sql: string): SqliteStatement => counted(entryOf(sql)).statement,
+    runAtOnce(sql, parameters, mayWrite) {
+      const entry = entryOf(sql);
+      if (!entry.statement.reader) {
+        if (!mayWrite) return undefined;
+        counted(entry).statement.run(parameters);
+        return [];
       }
-      if (entry.writes !== undefined) writes.set(entry.writes, (writes.get(entry.writes) ?? 0) + 1);
-      return entry.statement;
+      counted(entry);
+      entry.rawReader ??= rawReaderOf(database, sql);
+      return objectsOf(entry.rawReader.columns, entry.rawReader.statement.all(parameters) as unknown[][]);
     },
+    begin: () => void begin.run(),
+    commit: () => void commit.run(),
     writesTo(tables) {
       let count = 0;
       for (const table of tables) count += writes.get(table) ?? 0;
       return count;
     },
   };
+}
+
+function rawReaderOf(database: BetterSqlite3.Database, sql: string): NonNullable<Prepared['rawReader']> {
+  const statement = database.prepare(sql).raw(true);
+  return { statement, columns: statement.columns().map((column) => column.name) };
+}
+
+/**
+ * better-sqlite3 builds a row object through the engine's slow path, property by property; the same rows read as
+ * arrays and put into plain objects here come out at about half the cost (a month of reports is 30 rows).
+ */
+function objectsOf(columns: readonly string[], rows: readonly unknown[][]): Record<string, unknown>[] {
+  return rows.map((values) => {
+    const row: Record<string, unknown> = {};
+    for (let at = 0; at < columns.length; at++) row[columns[at]!] = values[at];
+    return row;
+  });
 }

@@ -69,5 +69,5 @@ const relation = compiledOnce(['viewerId', 'targetId'], (db, p) =>
         .where('organisation_id', '=', p.viewerId)
         .where('account_id', '=', p.targetId),
     )
-    .limit(1),
+    .limit(sql.lit(1)),
 );

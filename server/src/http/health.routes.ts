@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { compiledOnce } from '../db/compiled-once.js';
+import { compiledOnce, inOneRead } from '../db/compiled-once.js';
 import type { HealthStatus } from '../domain/health-status.js';
 import { isOrganisationRole, type Role } from '../domain/roles.js';
 import { currentStatus, dayStatuses, worstStatus } from '../domain/status.js';
@@ -55,11 +55,13 @@ const FIRST_MONTH = '2000-01';
 async function homeCard(app: FastifyInstance, request: FastifyRequest) {
   const account = await requireAccount(request);
   const today = todayOf(app.settings);
-  const [{ facts, base }, [counts], organisation] = await Promise.all([
-    loadStatusRecords(app.db, app.settings, account.id, { untilDay: today, fromDay: today }),
-    reportCountsOf(app.db, { accountId: account.id, today, yesterday: dayBefore(today), since: dayBefore(today, OPERATOR_DAYS) }),
-    isOrganisationRole(account.role) ? organisationNameOf(app.db, { accountId: account.id }) : Promise.resolve([]),
-  ]);
+  const [{ facts, base }, [counts], organisation] = await Promise.all(
+    inOneRead(app.db, () => [
+      loadStatusRecords(app.db, app.settings, account.id, { untilDay: today, fromDay: today }),
+      reportCountsOf(app.db, { accountId: account.id, today, yesterday: dayBefore(today), since: dayBefore(today, OPERATOR_DAYS) }),
+      isOrganisationRole(account.role) ? organisationNameOf(app.db, { accountId: account.id }) : Promise.resolve([]),
+    ] as const),
+  );
   const status = currentStatus(today, facts);
   const reportedToday = facts.reports.some((report) => report.day === today);
   const reportedRunning = Number((reportedToday ? counts?.untilToday : counts?.untilYesterday) ?? 0);

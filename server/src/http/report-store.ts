@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { compiledOnce } from '../db/compiled-once.js';
 import { dialectOf } from '../db/dialect.js';
 import type { BaseRecord, Database, DailyReport } from '../db/schema.js';
@@ -25,7 +25,7 @@ export async function lockAccount(db: Db, accountId: number): Promise<void> {
 }
 
 const latestBaseRecordOf = compiledOnce(['accountId'], (db, p) =>
-  db.selectFrom('base_records').selectAll().where('account_id', '=', p.accountId).orderBy('id', 'desc').limit(1),
+  db.selectFrom('base_records').selectAll().where('account_id', '=', p.accountId).orderBy('id', 'desc').limit(sql.lit(1)),
 );
 
 export async function latestBaseRecord(db: Db, accountId: number): Promise<BaseRecord | undefined> {

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import { compiledOnce } from '../db/compiled-once.js';
 import { hashToken, issueToken } from '../domain/secret-token.js';
 import { SIGN_IN_RULES } from '../domain/sign-in-rules.js';
@@ -66,7 +67,7 @@ const sessionById = compiledOnce(['idHash', 'now'], (db, p) =>
         .select('real_name')
         .whereRef('base_records.account_id', '=', 'accounts.id')
         .orderBy('base_records.id', 'desc')
-        .limit(1)
+        .limit(sql.lit(1))
         .as('person_name'),
     ])
     .where('sessions.id_hash', '=', p.idHash)

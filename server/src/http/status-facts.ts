@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { compiledOnce } from '../db/compiled-once.js';
+import { compiledOnce, inOneRead } from '../db/compiled-once.js';
 import type { Database } from '../db/schema.js';
 import { dayIn, dayNumber, dayText } from '../domain/calendar-day.js';
 import type { HealthStatus } from '../domain/health-status.js';
@@ -73,12 +73,14 @@ async function loadFacts(
   const from = window.fromDay === undefined ? '' : dayBefore(window.fromDay);
   const risky = highRiskCities(settings);
   // a return or itinerary can only change a status by naming a high-risk city: without any, they are not read
-  const [reports, [base], itineraries, marks] = await Promise.all([
-    reportsOf(db, { accountId, from, until: window.untilDay }),
-    withBase || risky.length > 0 ? latestBaseOf(db, { accountId }) : NONE,
-    risky.length > 0 ? itinerariesOf(db, { accountId }) : NONE,
-    caseMarksOf(db, { accountId }),
-  ]);
+  const [reports, [base], itineraries, marks] = await Promise.all(
+    inOneRead(db, () => [
+      reportsOf(db, { accountId, from, until: window.untilDay }),
+      withBase || risky.length > 0 ? latestBaseOf(db, { accountId }) : NONE,
+      risky.length > 0 ? itinerariesOf(db, { accountId }) : NONE,
+      caseMarksOf(db, { accountId }),
+    ] as const),
+  );
   const namesRisk = (cities: readonly string[]) => cities.some((city) => risky.includes(city));
   const cityReturn = base && risky.length > 0 ? returnFromRow(base, defaultCityFinder()) : null;
   const facts: StatusFacts = {
@@ -181,7 +183,7 @@ const latestBaseOf = compiledOnce(['accountId'], (db, p) =>
     .select(['real_name', 'company_name', 'credit_leave', 'leave_destination', 'back_beijing', 'back_date'])
     .where('account_id', '=', p.accountId)
     .orderBy('id', 'desc')
-    .limit(1),
+    .limit(sql.lit(1)),
 );
 
 const itinerariesOf = compiledOnce(['accountId'], (db, p) =>
