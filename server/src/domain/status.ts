@@ -72,14 +72,7 @@ interface IndexedReport {
   unwell: boolean;
 }
 
-/** A declared contact: isolated from `from` to `until`, both day numbers (NaN bounds never hold). */
-interface Isolation {
-  from: number;
-  /** The last day of the isolation; Infinity while it has no end. */
-  until: number;
-}
-
-/** A span of days, as day numbers, from `from` to `until` inclusive. */
+/** A span of days, as day numbers, from `from` to `until` inclusive; Infinity for no end, NaN bounds hold no day. */
 interface Span {
   from: number;
   until: number;
@@ -95,7 +88,8 @@ interface Index {
   itineraries: readonly Span[];
   /** The days covered by returns from a high-risk city. */
   returns: readonly Span[];
-  isolations: readonly Isolation[];
+  /** The isolations that declared contacts started. */
+  isolations: readonly Span[];
 }
 
 interface Rule {
@@ -163,7 +157,7 @@ function indexFacts(facts: StatusFacts): Index {
   const namesHighRisk = (cities: readonly string[]) => cities.some((city) => highRisk.has(city));
   const reportOn = new Map<string, IndexedReport>();
   const reportOnNumber = new Map<number, IndexedReport>();
-  const isolations: Isolation[] = [];
+  const isolations: Span[] = [];
   for (const report of facts.reports) {
     const day = dayNumber(report.day);
     const fever = hasFever(report);
@@ -189,7 +183,8 @@ function spanFrom(since: string, span: number): Span {
 }
 
 function inAnySpan(day: number, spans: readonly Span[]): boolean {
-  return spans.some((span) => span.from <= day && day <= span.until);
+  for (const span of spans) if (span.from <= day && day <= span.until) return true;
+  return false;
 }
 
 /** A mark counts from its day until the day it was cleared, on which it no longer counts. */
@@ -210,7 +205,7 @@ function unwellThatDay(day: number, { reportOnNumber }: Index): boolean {
  * at "否" every day, so an isolation declared once lasts without being declared again.
  */
 function inIsolation(day: number, { isolations }: Index): boolean {
-  return isolations.some((isolation) => isolation.from <= day && day <= isolation.until);
+  return inAnySpan(day, isolations);
 }
 
 /**
@@ -250,6 +245,7 @@ export interface TravelAnswers {
 }
 
 const YES = '1';
+const ASCII = /^[\x00-\x7f]*$/;
 
 /** A stored report as the rules see it; null when its day is not a `yyyy-MM-dd` day. */
 export function reportFromRow(row: ReportAnswers): DayReport | null {
@@ -282,8 +278,9 @@ function text(value: unknown): string {
 
 /** The day of a date answer; a trailing time (as a date picker may add) is ignored. */
 function dayText(value: unknown): string | null {
-  const day = /^(\d{4}-\d{2}-\d{2})(?:$|[T ])/.exec(text(value))?.[1];
-  return day !== undefined && !Number.isNaN(dayNumber(day)) ? day : null;
+  const answer = text(value);
+  const day = answer.length === 10 || answer[10] === 'T' || answer[10] === ' ' ? answer.slice(0, 10) : '';
+  return Number.isNaN(dayNumber(day)) ? null : day;
 }
 
 /**
@@ -291,7 +288,8 @@ function dayText(value: unknown): string | null {
  * counts; anything else (a word, a Fahrenheit figure) gives none.
  */
 function temperatureOf(typed: string): number | null {
-  const figure = /\d+(?:[.,]\d+)?/.exec(typed.normalize('NFKC'))?.[0];
+  // plain ASCII, as almost every answer is, stays the same under NFKC
+  const figure = /\d+(?:[.,]\d+)?/.exec(ASCII.test(typed) ? typed : typed.normalize('NFKC'))?.[0];
   const degrees = figure === undefined ? NaN : Number(figure.replace(',', '.'));
   return degrees >= 30 && degrees <= 45 ? degrees : null;
 }
