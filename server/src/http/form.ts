@@ -64,12 +64,12 @@ export class FormReader {
 
   /** The field as text, trimmed; the empty text when absent. */
   text(name: string, options: TextOptions = {}): string {
-    const label = labelOf(name, options);
-    const value = this.single(name, label).trim();
-    if (value === '') return options.required ? badInput(FIELD_MESSAGES.missing(label)) : '';
+    const value = this.single(name, options).trim();
+    if (value === '') return options.required ? badInput(FIELD_MESSAGES.missing(labelOf(name, options))) : '';
     const max = options.max ?? DEFAULT_MAX_LENGTH;
-    if ([...value].length > max) badInput(FIELD_MESSAGES.tooLong(label, max));
-    if (options.pattern !== undefined && !options.pattern.test(value)) badInput(FIELD_MESSAGES.malformed(label));
+    // characters are counted as code points; a text of no more UTF-16 units than that cannot have more of them
+    if (value.length > max && [...value].length > max) badInput(FIELD_MESSAGES.tooLong(labelOf(name, options), max));
+    if (options.pattern !== undefined && !options.pattern.test(value)) badInput(FIELD_MESSAGES.malformed(labelOf(name, options)));
     return value;
   }
 
@@ -123,23 +123,23 @@ export class FormReader {
   }
 
   private number(name: string, options: NumberOptions, pattern: RegExp): number | undefined {
-    const label = labelOf(name, options);
-    const value = this.text(name, { ...options, label, max: 32 });
+    const value = this.text(name, { label: options.label, required: options.required, max: 32 });
     if (value === '') return undefined;
-    if (!pattern.test(value)) badInput(FIELD_MESSAGES.malformed(label));
+    if (!pattern.test(value)) badInput(FIELD_MESSAGES.malformed(labelOf(name, options)));
     const number = Number(value);
     if ((options.min !== undefined && number < options.min) || (options.max !== undefined && number > options.max)) {
-      badInput(FIELD_MESSAGES.outOfRange(label));
+      badInput(FIELD_MESSAGES.outOfRange(labelOf(name, options)));
     }
     return number;
   }
 
-  private single(name: string, label: string): string {
+  private single(name: string, options: FieldOptions): string {
     if (!this.has(name)) return '';
     const value = this.values[name];
     if (value === null || value === undefined) return '';
     if (typeof value === 'string') return value;
     if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+    const label = labelOf(name, options);
     return Array.isArray(value) ? badInput(FIELD_MESSAGES.repeated(label)) : badInput(FIELD_MESSAGES.malformed(label));
   }
 }
