@@ -1,5 +1,6 @@
-import type { Insertable, Kysely } from 'kysely';
+import { sql, type Insertable, type Kysely } from 'kysely';
 import { compiledOnce } from '../db/compiled-once.js';
+import { dialectOf } from '../db/dialect.js';
 import { zoneDayOf } from '../domain/calendar-day.js';
 import { hashToken, issueToken } from '../domain/secret-token.js';
 import type { Database, ShareTokenTable } from '../db/schema.js';
@@ -15,22 +16,40 @@ import { MESSAGES } from './messages.js';
 /** 16 random bytes: 128 bits, 22 url-safe characters. */
 const TOKEN_BYTES = 16;
 
-/** Rows one statement writes at most (4 values each, well inside both databases' limits on parameters). */
-const MOST_PER_WRITE = 500;
-
 /** Issues a new token for the account and returns its text, once stored; only its sha256 is stored. */
 export async function issueShareToken(db: Kysely<Database>, accountId: number, now: Date, timeZone: string): Promise<string> {
   const { token, hash } = issueToken(TOKEN_BYTES);
   const row = { token_hash: hash, account_id: accountId, created_at: now.toISOString(), expires_at: expiryOf(now, timeZone) };
-  await (db.isTransaction ? db.insertInto('share_tokens').values(row).execute() : writerFor(db).add(row));
+  await (db.isTransaction ? insertToken(db, row) : writerFor(db).add(row));
   return token;
 }
 
 type TokenRow = Insertable<ShareTokenTable>;
 
+const insertToken = compiledOnce(['token_hash', 'account_id', 'created_at', 'expires_at'], (db, p) => db.insertInto('share_tokens').values(p));
+
+/** The columns of the rows that `insertTokens` takes as one JSON array of arrays. */
+const TOKEN_COLUMNS = ['token_hash', 'account_id', 'created_at', 'expires_at'] as const;
+
+/**
+ * Any number of tokens by one prepared statement: the rows travel as one JSON parameter, which the database takes
+ * apart, so a batch of any size is the same statement.
+ */
+const insertTokens = compiledOnce(['rows'], (db, p) =>
+  db
+    .insertInto('share_tokens')
+    .columns(TOKEN_COLUMNS)
+    .expression(
+      dialectOf(db) === 'postgres'
+        ? sql`select value ->> 0, (value ->> 1)::integer, value ->> 2, value ->> 3 from json_array_elements(${p.rows}::json)`
+        : sql`select value ->> 0, value ->> 1, value ->> 2, value ->> 3 from json_each(${p.rows})`,
+    ),
+);
+
 /**
  * Every code shown issues a token, so writing them is the main cost of the code. The tokens issued within one turn
- * of the event loop are written by one statement, in one transaction, and each request answers once its row is in.
+ * of the event loop are written by one statement, so that they share one commit, and each request answers once its
+ * row is in.
  */
 class TokenWriter {
   private waiting: { row: TokenRow; done: (error?: unknown) => void }[] = [];
@@ -47,18 +66,12 @@ class TokenWriter {
   private async flush(): Promise<void> {
     const batch = this.waiting;
     this.waiting = [];
-    for (let start = 0; start < batch.length; start += MOST_PER_WRITE) {
-      const part = batch.slice(start, start + MOST_PER_WRITE);
-      const error = await this.db
-        .insertInto('share_tokens')
-        .values(part.map((entry) => entry.row))
-        .execute()
-        .then(
-          () => undefined,
-          (failure: unknown) => failure ?? new Error('share token write failed'),
-        );
-      for (const entry of part) entry.done(error);
-    }
+    const rows = JSON.stringify(batch.map(({ row }) => TOKEN_COLUMNS.map((column) => row[column])));
+    const error = await insertTokens(this.db, { rows }).then(
+      () => undefined,
+      (failure: unknown) => failure ?? new Error('share token write failed'),
+    );
+    for (const entry of batch) entry.done(error);
   }
 }
 
