@@ -4,6 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type DialectAdapter } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
+import { startBackgroundCheckpoint } from './background-checkpoint.js';
 import { withStatementCache, type CachingSqliteDatabase } from './statement-cache.js';
 
 export type Db = Kysely<Database>;
@@ -34,7 +35,12 @@ function openSqlite(path: string): Db {
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  const connection = withStatementCache(database);
+  const checkpoint = inMemory
+    ? undefined
+    : startBackgroundCheckpoint(resolve(path), database.pragma('synchronous', { simple: true }) as number, (error) =>
+        process.emitWarning(`background checkpoints stopped: ${error.message}`),
+      );
+  const connection = withStatementCache(database, checkpoint);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
   sqliteConnections.set(db.getExecutor().adapter, connection);
   return db;

@@ -1,5 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type { SqliteDatabase, SqliteStatement } from 'kysely';
+import type { BackgroundCheckpoint } from './background-checkpoint.js';
 
 const MAX_CACHED = 500;
 
@@ -36,9 +37,9 @@ interface Prepared {
 /**
  * Kysely prepares every query anew; preparing is a large share of a small query's cost on SQLite. This wrapper keeps
  * the prepared statements of recent SQL texts. Kysely runs one query at a time on the single SQLite connection, so a
- * cached statement is never in use twice at once.
+ * cached statement is never in use twice at once. It also tells the background checkpoint of its writes.
  */
-export function withStatementCache(database: BetterSqlite3.Database): CachingSqliteDatabase {
+export function withStatementCache(database: BetterSqlite3.Database, checkpoint?: BackgroundCheckpoint): CachingSqliteDatabase {
   const prepared = new Map<string, Prepared>();
   const writes = new Map<string, number>();
   const begin = database.prepare('BEGIN');
@@ -55,12 +56,18 @@ export function withStatementCache(database: BetterSqlite3.Database): CachingSql
   }
 
   function counted(entry: Prepared): Prepared {
-    if (entry.writes !== undefined) writes.set(entry.writes, (writes.get(entry.writes) ?? 0) + 1);
+    if (entry.writes !== undefined) {
+      writes.set(entry.writes, (writes.get(entry.writes) ?? 0) + 1);
+      checkpoint?.wrote();
+    }
     return entry;
   }
 
   return {
-    close: () => database.close(),
+    close() {
+      checkpoint?.stop();
+      database.close();
+    },
     get inTransaction() {
       return database.inTransaction;
     },
