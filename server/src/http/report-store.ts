@@ -33,12 +33,6 @@ export async function latestBaseRecord(db: Db, accountId: number): Promise<BaseR
   return record;
 }
 
-/** The base answers of a stored record (or all empty without one), to repeat them in a day's report. */
-export function baseValuesOf(record: BaseRecord | undefined): BaseValues {
-  const values = Object.fromEntries(BASE_COLUMNS.map((column) => [column, record?.[column] ?? ''])) as BaseAnswerValues;
-  return { ...values, address_lng: record?.address_lng ?? null, address_lat: record?.address_lat ?? null };
-}
-
 /** Whether `id` names one of the account's base records. */
 export async function ownsBaseRecord(db: Db, accountId: number, id: number): Promise<boolean> {
   const row = await db.selectFrom('base_records').select('id').where('id', '=', id).where('account_id', '=', accountId).executeTakeFirst();
@@ -100,6 +94,67 @@ export async function saveDayReport(db: Db, accountId: number, day: string, valu
     updated_at: now,
   };
   await upsertDayReport(db, { account_id: accountId, report_date: day, created_at: now, ...row });
+}
+
+/** The health answers of a save of the health block alone, with the day's status. */
+export interface HealthReportValues {
+  health: HealthAnswerValues;
+  status: HealthStatus;
+}
+
+/** The columns a day report repeats from the latest base record, read there by the statement itself. */
+const REPEATED_BASE_COLUMNS = [...BASE_COLUMNS, 'address_lng', 'address_lat'] as const;
+/** The values a health-only save sends, each with its column's type (a value in a select list has none of its own). */
+const SENT_COLUMNS = [
+  ['account_id', 'integer'],
+  ['report_date', 'text'],
+  ...HEALTH_COLUMNS.map((column) => [column, 'text'] as const),
+  ['status', 'text'],
+  ['created_at', 'text'],
+  ['updated_at', 'text'],
+] as const;
+
+/**
+ * The health-only save as one upsert that repeats the latest base record's answers in the report (empty answers and
+ * no record id without one), copied by the database instead of read out and sent back.
+ */
+const upsertHealthReport = compiledOnce(
+  SENT_COLUMNS.map(([column]) => column),
+  (db, p) =>
+    db
+      .insertInto('daily_reports')
+      .columns([...SENT_COLUMNS.map(([column]) => column), 'base_record_id', ...REPEATED_BASE_COLUMNS])
+      .expression(
+        db
+          .selectFrom(sql`(select 1)`.as('one'))
+          .leftJoin('base_records as base', (join) =>
+            join.on('base.id', '=', (eb) => eb.selectFrom('base_records').select((max) => max.fn.max('id').as('id')).where('account_id', '=', sql<number>`cast(${p.account_id} as integer)`)),
+          )
+          .select([
+            ...SENT_COLUMNS.map(([column, type]) => sql`cast(${p[column]} as ${sql.raw(type)})`.as(column)),
+            'base.id as base_record_id',
+            ...BASE_COLUMNS.map((column) => sql`coalesce(${sql.ref(`base.${column}`)}, '')`.as(column)),
+            'base.address_lng',
+            'base.address_lat',
+          ])
+          // SQLite reads the ON of an upsert after a join as the join's unless a WHERE comes between
+          .where(sql<boolean>`true`),
+      )
+      .onConflict((conflict) =>
+        conflict
+          .columns(['account_id', 'report_date'])
+          .doUpdateSet((eb) =>
+            Object.fromEntries(DAY_REPORT_COLUMNS.map((column) => [column, eb.ref(`excluded.${column}`)])),
+          ),
+      ),
+);
+
+/**
+ * Writes the account's report of `day` from a save of the health block alone, replacing an earlier save of the same
+ * day: the base answers are the latest base record's.
+ */
+export async function saveHealthReport(db: Db, accountId: number, day: string, values: HealthReportValues, now: string): Promise<void> {
+  await upsertHealthReport(db, { account_id: accountId, report_date: day, ...values.health, status: values.status, created_at: now, updated_at: now });
 }
 
 /** Repeats changed base answers in the report of `day`, when there is one; says whether there was. */

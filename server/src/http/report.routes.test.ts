@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Role } from '../domain/roles.js';
-import { createTestApp, HOUR, SECOND, type TestApp } from '../test-support.js';
+import { createTestApp, HOUR, MINUTE, SECOND, type TestApp } from '../test-support.js';
 import { issueShareToken } from './share-tokens.js';
 
 let t: TestApp;
@@ -270,6 +270,20 @@ describe('the health block alone (Application/saveFill)', () => {
     // the base block saved afterwards completes the first report
     expect((await t.call('/api/Application/modifyUserInfo', baseForm(id), { cookie })).code).toBe('E0000');
     expect((await rowsOf(id)).account.first_report_at).not.toBeNull();
+  });
+
+  it('replaces the day\'s earlier save, keeping when it was first filed and taking the base record as it stands', async () => {
+    const { cookie, id } = await person();
+    await t.call('/api/Application/saveInfo', fullForm(id), { cookie });
+    const filed = (await rowsOf(id)).reports[0]!.created_at;
+    await t.call('/api/Application/modifyUserInfo', baseForm(id, { 'userDailyFill.companyName': '长江贸易公司' }), { cookie });
+    t.clock.advance(MINUTE);
+    expect((await t.call('/api/Application/saveFill', healthForm(id, { 'userDailyFill.onDateTemperature': '37.5' }), { cookie })).code).toBe('E0000');
+    t.clock.advance(-MINUTE);
+    const { base, reports } = await rowsOf(id);
+    expect(reports.map((row) => [row.base_record_id, row.company_name, row.on_date_temperature, row.status, row.created_at])).toEqual([
+      [base[0]!.id, '长江贸易公司', '37.5', 'yellow', filed],
+    ]);
   });
 
   it('takes an empty report date as today', async () => {

@@ -9,7 +9,6 @@ import { recomputeMemberships } from './memberships.js';
 import { MESSAGES } from './messages.js';
 import { baseRecordAnswer, dailyReportAnswer } from './report-answers.js';
 import {
-  baseValuesOf,
   dayReport,
   latestBaseRecord,
   lockAccount,
@@ -18,6 +17,7 @@ import {
   ownsBaseRecord,
   saveBaseRecord,
   saveDayReport,
+  saveHealthReport,
   updateDayReportBase,
 } from './report-store.js';
 import { checkOwnUserId, readAddressPoint, readBaseBlock, readHealthBlock, readReportDate } from './report-validation.js';
@@ -115,9 +115,8 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     const health = readHealthBlock(form);
     await db.transaction().execute(async (trx) => {
       await lockAccount(trx, account.id);
-      const record = await latestBaseRecord(trx, account.id);
       const status = await statusOfSave(trx, settings, account.id, { report_date: day, ...health });
-      await saveDayReport(trx, account.id, day, { baseRecordId: record?.id ?? null, base: baseValuesOf(record), health, status }, now);
+      await saveHealthReport(trx, account.id, day, { health, status }, now);
       if (account.firstReportAt === null) await markFirstReportWhenComplete(trx, account.id, now);
     });
     return ok(null);
