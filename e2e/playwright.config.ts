@@ -26,7 +26,8 @@ export default defineConfig({
   testMatch: '*.test.ts',
   fullyParallel: false,
   workers: 2,
-  retries: 0,
+  // one retry on CI so a loaded machine's timing does not sink a whole run; a retried pass still shows as flaky
+  retries: process.env['CI'] ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: process.env['CI'] ? [['list'], ['json', { outputFile: join(dataDir, 'results.json') }]] : 'list',
