@@ -80,7 +80,7 @@ export class FormReader {
 
   /** A calendar day `yyyy-MM-dd`, or the empty text when absent and not required. */
   day(name: string, options: FieldOptions = {}): string {
-    const value = this.text(name, { ...options, max: 10 });
+    const value = this.text(name, { label: options.label, required: options.required, max: 10 });
     if (value === '') return value;
     const match = DAY_PATTERN.exec(value);
     if (match === null || !isRealDay(Number(match[1]), Number(match[2]), Number(match[3]))) {
@@ -91,7 +91,7 @@ export class FormReader {
 
   /** A month `yyyy-MM`, or the empty text when absent and not required. */
   month(name: string, options: FieldOptions = {}): string {
-    const value = this.text(name, { ...options, max: 7 });
+    const value = this.text(name, { label: options.label, required: options.required, max: 7 });
     if (value === '') return value;
     const match = MONTH_PATTERN.exec(value);
     if (match === null || !isRealDay(Number(match[1]), Number(match[2]), 1)) {

@@ -102,18 +102,17 @@ function badInput(message: string): never {
 function readField(form: FormReader, name: string, kind: Kind, required: boolean): string {
   // the form's own label: "手机号码" here, where the sign-in's field is "手机号"
   const label = FIELD_BY_FORM.get(name)!.label;
-  const options = { required, label };
   switch (kind.type) {
     case 'text':
-      return form.text(name, { ...options, max: kind.max });
+      return form.text(name, { required, label, max: kind.max });
     case 'choice':
-      return form.choice(name, kind.values, options);
+      return form.choice(name, kind.values, { required, label });
     case 'day':
-      return form.day(name, options);
+      return form.day(name, { required, label });
     case 'telephone':
-      return form.telephone(name, options);
+      return form.telephone(name, { required, label });
     case 'idCard': {
-      const value = form.text(name, { ...options, max: 18 });
+      const value = form.text(name, { required, label, max: 18 });
       return value === '' || checkIDCard(value) ? value : badInput(FIELD_MESSAGES.malformed(label));
     }
   }
