@@ -13,8 +13,29 @@ export interface IssuedToken {
 }
 
 export function issueToken(bytes: number): IssuedToken {
-  const token = randomBytes(bytes).toString('base64url');
+  const token = freshRandomBytes(bytes).toString('base64url');
   return { token, hash: hashToken(token) };
+}
+
+/** Bytes drawn from the system's generator at a time; each is handed out once. */
+const POOL_BYTES = 4096;
+let pool = Buffer.alloc(0);
+let poolUsed = 0;
+
+/**
+ * Random bytes from the system's cryptographic generator, as randomBytes gives them; a call for a few bytes costs
+ * several microseconds however few they are, so they are drawn in blocks (as crypto.randomUUID does).
+ */
+function freshRandomBytes(bytes: number): Buffer {
+  if (bytes > POOL_BYTES) return randomBytes(bytes);
+  if (poolUsed + bytes > pool.length) {
+    pool = randomBytes(POOL_BYTES);
+    poolUsed = 0;
+  }
+  const drawn = Buffer.from(pool.subarray(poolUsed, poolUsed + bytes));
+  pool.fill(0, poolUsed, poolUsed + bytes);
+  poolUsed += bytes;
+  return drawn;
 }
 
 export function hashToken(token: string): string {
