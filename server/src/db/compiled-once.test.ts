@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../test-support.js';
-import { compiledOnce } from './compiled-once.js';
+import { compiledOnce, inOneRead } from './compiled-once.js';
+import { sqliteConnectionOf } from './database.js';
 
 let t: TestApp;
 let builds = 0;
@@ -55,6 +56,17 @@ describe('compiledOnce', () => {
     });
     const read = await reading!;
     if (read.whileInside) expect(read.rows).toEqual([]);
+    expect(await accountsNamed(t.app.db, { telephone })).toEqual([{ telephone }]);
+  });
+
+  it('gathers reads into one, leaves no transaction open, and still runs a write started among them', async () => {
+    const telephone = '13900000030';
+    const [before, added] = await Promise.all(
+      inOneRead(t.app.db, () => [accountsNamed(t.app.db, { telephone }), addAccount(t.app.db, { telephone, now: NOW })] as const),
+    );
+    expect(before).toEqual([]);
+    expect(added).toEqual([]);
+    expect(sqliteConnectionOf(t.app.db)?.inTransaction ?? false).toBe(false);
     expect(await accountsNamed(t.app.db, { telephone })).toEqual([{ telephone }]);
   });
 });
