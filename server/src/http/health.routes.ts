@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import { compiledOnce, inOneRead } from '../db/compiled-once.js';
 import type { HealthStatus } from '../domain/health-status.js';
 import { isOrganisationRole, type Role } from '../domain/roles.js';
@@ -9,7 +10,7 @@ import { FormReader } from './form.js';
 import { FIELD_LABELS, FIELD_MESSAGES, MESSAGES } from './messages.js';
 import { requireAccount } from './require-account.js';
 import { issueShareToken, resolveShareToken } from './share-tokens.js';
-import { dayBefore, loadStatusFacts, loadStatusRecords, todayOf } from './status-facts.js';
+import { dayBefore, loadStatusFacts, todayOf } from './status-facts.js';
 
 /** The personal health card, the dynamic health code and the report calendar. */
 export async function healthRoutes(app: FastifyInstance): Promise<void> {
@@ -55,19 +56,19 @@ const FIRST_MONTH = '2000-01';
 async function homeCard(app: FastifyInstance, request: FastifyRequest) {
   const account = await requireAccount(request);
   const today = todayOf(app.settings);
-  const [{ facts, base }, [counts], organisation] = await Promise.all(
+  const [facts, [card], organisation] = await Promise.all(
     inOneRead(app.db, () => [
-      loadStatusRecords(app.db, app.settings, account.id, { untilDay: today, fromDay: today }),
-      reportCountsOf(app.db, { accountId: account.id, today, yesterday: dayBefore(today), since: dayBefore(today, OPERATOR_DAYS) }),
+      loadStatusFacts(app.db, app.settings, account.id, { untilDay: today, fromDay: today }),
+      cardOf(app.db, { accountId: account.id, today, yesterday: dayBefore(today), since: dayBefore(today, OPERATOR_DAYS) }),
       isOrganisationRole(account.role) ? organisationNameOf(app.db, { accountId: account.id }) : Promise.resolve([]),
     ] as const),
   );
   const status = currentStatus(today, facts);
   const reportedToday = facts.reports.some((report) => report.day === today);
-  const reportedRunning = Number((reportedToday ? counts?.untilToday : counts?.untilYesterday) ?? 0);
+  const reportedRunning = Number((reportedToday ? card?.untilToday : card?.untilYesterday) ?? 0);
   return {
-    userName: organisation[0]?.name || base?.real_name || maskedTelephone(account.telephone),
-    name: base?.company_name || MESSAGES.noEmployer,
+    userName: organisation[0]?.name || card?.real_name || maskedTelephone(account.telephone),
+    name: card?.company_name || MESSAGES.noEmployer,
     userNum: cardNumber(account.id),
     telephone: account.telephone,
     user_status: status,
@@ -88,20 +89,26 @@ function maskedTelephone(telephone: string): string {
 }
 
 /**
- * The reports of the 14 days up to today and of the 14 days up to yesterday; with at most one report a day, 14 means
- * every one of those days was reported.
+ * What the card shows beside the status, in one row: the name and employer of the latest base record (none before
+ * the first report), and the reports of the 14 days up to today and of the 14 days up to yesterday; with at most one
+ * report a day, 14 means every one of those days was reported.
  */
-const reportCountsOf = compiledOnce(['accountId', 'since', 'yesterday', 'today'], (db, p) =>
-  db
-    .selectFrom('daily_reports')
-    .select((eb) => [
-      eb.fn.sum<number>(eb.case().when('report_date', '>', p.since).then(1).else(0).end()).as('untilToday'),
-      eb.fn.sum<number>(eb.case().when('report_date', '<=', p.yesterday).then(1).else(0).end()).as('untilYesterday'),
-    ])
-    .where('account_id', '=', p.accountId)
-    .where('report_date', '>=', p.since)
-    .where('report_date', '<=', p.today),
-);
+const cardOf = compiledOnce(['accountId', 'since', 'yesterday', 'today'], (db, p) => {
+  // `'>'` leaves the day `since` itself out
+  const reportsSince = (since: '>' | '>=', last: string) =>
+    db
+      .selectFrom('daily_reports')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('account_id', '=', p.accountId)
+      .where('report_date', since, p.since)
+      .where('report_date', '<=', last);
+  return db
+    .selectFrom(sql`(select 1)`.as('one'))
+    .leftJoin('base_records as base', (join) =>
+      join.on('base.id', '=', (eb) => eb.selectFrom('base_records').select((max) => max.fn.max('id').as('id')).where('account_id', '=', p.accountId)),
+    )
+    .select(['base.real_name', 'base.company_name', reportsSince('>', p.today).as('untilToday'), reportsSince('>=', p.yesterday).as('untilYesterday')]);
+});
 
 const organisationNameOf = compiledOnce(['accountId'], (db, p) =>
   db.selectFrom('organisations').select('name').where('account_id', '=', p.accountId),

@@ -34,12 +34,6 @@ export interface FactsWindow {
   fromDay?: string;
 }
 
-/** The facts, and the latest base record's name and employer that the card shows beside the status. */
-export interface StatusRecords {
-  facts: StatusFacts;
-  base: { real_name: string; company_name: string } | undefined;
-}
-
 /** The facts; the base record is read only when high-risk cities are set, since only a return from one counts. */
 export async function loadStatusFacts(
   db: Kysely<Database>,
@@ -47,28 +41,6 @@ export async function loadStatusFacts(
   accountId: number,
   window: FactsWindow,
 ): Promise<StatusFacts> {
-  return (await loadFacts(db, settings, accountId, window, false)).facts;
-}
-
-export async function loadStatusRecords(
-  db: Kysely<Database>,
-  settings: StatusSettings,
-  accountId: number,
-  window: FactsWindow,
-): Promise<StatusRecords> {
-  return loadFacts(db, settings, accountId, window, true);
-}
-
-/** What a read that is left out gives. */
-const NONE = Promise.resolve(Object.freeze([]));
-
-async function loadFacts(
-  db: Kysely<Database>,
-  settings: StatusSettings,
-  accountId: number,
-  window: FactsWindow,
-  withBase: boolean,
-): Promise<StatusRecords> {
   const zone = settings.timeZone;
   const from = window.fromDay === undefined ? '' : dayBefore(window.fromDay);
   const risky = highRiskCities(settings);
@@ -76,14 +48,14 @@ async function loadFacts(
   const [reports, [base], itineraries, marks] = await Promise.all(
     inOneRead(db, () => [
       reportsOf(db, { accountId, from, until: window.untilDay }),
-      withBase || risky.length > 0 ? latestBaseOf(db, { accountId }) : NONE,
+      risky.length > 0 ? latestBaseOf(db, { accountId }) : NONE,
       risky.length > 0 ? itinerariesOf(db, { accountId }) : NONE,
       caseMarksOf(db, { accountId }),
     ] as const),
   );
   const namesRisk = (cities: readonly string[]) => cities.some((city) => risky.includes(city));
-  const cityReturn = base && risky.length > 0 ? returnFromRow(base, defaultCityFinder()) : null;
-  const facts: StatusFacts = {
+  const cityReturn = base ? returnFromRow(base, defaultCityFinder()) : null;
+  return {
     reports: reports.map(reportFromRow).filter((report): report is DayReport => report !== null),
     returns: cityReturn && namesRisk(cityReturn.fromCities) ? [cityReturn] : [],
     itineraries: itineraries
@@ -99,8 +71,10 @@ async function loadFacts(
       .filter((mark) => mark.from <= window.untilDay),
     highRiskCities: risky,
   };
-  return { facts, base: base && { real_name: base.real_name, company_name: base.company_name } };
 }
+
+/** What a read that is left out gives. */
+const NONE = Promise.resolve(Object.freeze([]));
 
 /** Today in TAVRIN_TZ. */
 export function todayOf(settings: Pick<Settings, 'timeZone' | 'now'>): string {
@@ -180,7 +154,7 @@ const reportsOf = compiledOnce(['accountId', 'from', 'until'], (db, p) =>
 const latestBaseOf = compiledOnce(['accountId'], (db, p) =>
   db
     .selectFrom('base_records')
-    .select(['real_name', 'company_name', 'credit_leave', 'leave_destination', 'back_beijing', 'back_date'])
+    .select(['credit_leave', 'leave_destination', 'back_beijing', 'back_date'])
     .where('account_id', '=', p.accountId)
     .orderBy('id', 'desc')
     .limit(sql.lit(1)),
