@@ -44,6 +44,7 @@ export function withStatementCache(database: BetterSqlite3.Database, checkpoint?
   const writes = new Map<string, number>();
   const begin = database.prepare('BEGIN');
   const commit = database.prepare('COMMIT');
+
   function entryOf(sql: string): Prepared {
     let entry = prepared.get(sql);
     if (entry === undefined) {
