@@ -64,6 +64,9 @@ function buildPopulation(context: BenchContext): void {
       person(Number(addAccount.run(`150${String(index).padStart(8, '0')}`, 'COMMON', now, now).lastInsertRowid), index);
     }
   })();
+  // a serving database is checkpointed as it goes; left in the write-ahead log, 3,000,000 reports would make every
+  // read search a log of a gigabyte
+  database.pragma('wal_checkpoint(TRUNCATE)');
   database.close();
 }
 

@@ -13,6 +13,7 @@ import './http/fastify-context.js';
 import { registerPublicRateLimit } from './http/public-rate-limit.js';
 import { API_ROUTES } from './http/routes.js';
 import { registerSecurityHeaders } from './http/security-headers.js';
+import { rederiveAfterRiskChange } from './http/stored-statuses.js';
 import type { Settings } from './settings.js';
 import { createSmsProvider } from './sms/create-sms-provider.js';
 
@@ -39,6 +40,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.addHook('onClose', async () => db.destroy());
   try {
     if (options.migrate !== false) await migrateToLatest(db);
+    await rederiveAfterRiskChange(db, settings);
     await registerEverything(app);
   } catch (error) {
     await app.close();

@@ -35,6 +35,8 @@ function openSqlite(path: string): Db {
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
+  // a district's reports run to gigabytes: the default 2 MiB page cache would read most pages anew on every request
+  database.pragma('cache_size = -65536');
   const checkpoint = inMemory
     ? undefined
     : startBackgroundCheckpoint(resolve(path), database.pragma('synchronous', { simple: true }) as number, (error) =>

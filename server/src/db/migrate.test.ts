@@ -35,6 +35,7 @@ describe('the schema', () => {
         'contacts',
         'epidemic_communities',
         'case_marks',
+        'derived_with',
       ]),
     );
     expect(await migrateToLatest(t.app.db)).toEqual([]);

@@ -179,6 +179,12 @@ export interface CaseMarkTable {
   note: TextDefault;
 }
 
+/** A setting that the stored statuses were derived with, as text. */
+export interface DerivedWithTable {
+  name: string;
+  value: string;
+}
+
 export interface Database {
   accounts: AccountTable;
   sms_codes: SmsCodeTable;
@@ -193,6 +199,7 @@ export interface Database {
   contacts: ContactTable;
   epidemic_communities: EpidemicCommunityTable;
   case_marks: CaseMarkTable;
+  derived_with: DerivedWithTable;
 }
 
 export type Account = Selectable<AccountTable>;

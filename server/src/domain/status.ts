@@ -1,4 +1,4 @@
-import { dayNumber } from './calendar-day.js';
+import { dayNumber, dayText as textOfDayNumber } from './calendar-day.js';
 import { SEVERITY_ORDER, type HealthStatus } from './health-status.js';
 
 /**
@@ -174,6 +174,27 @@ function indexFacts(facts: StatusFacts): Index {
     returns: facts.returns.filter((back) => namesHighRisk(back.fromCities)).map((back) => spanFrom(back.returnedOn, RETURN_DAYS - 1)),
     isolations,
   };
+}
+
+/** The first and last `yyyy-MM-dd` day of a span. */
+export interface DaySpan {
+  from: string;
+  until: string;
+}
+
+/** The days on which an itinerary submitted on `submittedDay` counts, if it names a high-risk city. */
+export function daysOfItinerary(submittedDay: string): DaySpan | null {
+  return daySpanFrom(submittedDay, ITINERARY_DAYS);
+}
+
+/** The days on which a return counts, if it is from a high-risk city. */
+export function daysOfReturn(cityReturn: CityReturn): DaySpan | null {
+  return daySpanFrom(cityReturn.returnedOn, RETURN_DAYS - 1);
+}
+
+function daySpanFrom(since: string, span: number): DaySpan | null {
+  const { from, until } = spanFrom(since, span);
+  return Number.isNaN(from) ? null : { from: textOfDayNumber(from), until: textOfDayNumber(until) };
 }
 
 /** The day `since` and the `span` days after it. */

@@ -3,6 +3,7 @@ import type { NewDailyReport } from '../db/schema.js';
 import type { Role } from '../domain/roles.js';
 import { hashToken } from '../domain/secret-token.js';
 import { createTestApp, type TestApp } from '../test-support.js';
+import { recomputeDayStatus } from './status-facts.js';
 
 let t: TestApp;
 let phones = 0;
@@ -45,12 +46,14 @@ async function signedInOrganisation(name: string, members: number[]): Promise<st
   return t.signIn(telephone);
 }
 
+/** A report of `day`, stored with its status as a save of that day would store it. */
 async function addReport(accountId: number, day: string, answers: Partial<NewDailyReport> = {}): Promise<void> {
   const now = t.clock.now().toISOString();
   await t.app.db
     .insertInto('daily_reports')
-    .values({ account_id: accountId, report_date: day, status: 'green', created_at: now, updated_at: now, ...answers })
+    .values({ account_id: accountId, report_date: day, status: 'gray', created_at: now, updated_at: now, ...answers })
     .execute();
+  await recomputeDayStatus(t.app.db, t.settings, accountId, day);
 }
 
 async function addReports(accountId: number, days: readonly string[]): Promise<void> {
@@ -281,16 +284,16 @@ describe('userApplication/statusCalendar', () => {
   it('colours an organisation day by the worst status its members reported', async () => {
     const [a, b, outsider] = [await createAccount(), await createAccount(), await createAccount()];
     const cookie = await signedInOrganisation('某某有限公司', [a, b]);
-    await addReport(a, '2024-03-01', { status: 'green' });
-    await addReport(b, '2024-03-01', { status: 'purple' });
-    await addReport(a, '2024-03-02', { status: 'yellow' });
-    await addReport(outsider, '2024-03-03', { status: 'red' });
+    await addReport(a, '2024-03-01');
+    await addReport(b, '2024-03-01', { whether_contact: '1' });
+    await addReport(a, '2024-03-02', { whether_symptoms: 'a' });
+    await addReport(outsider, '2024-03-03', { whether_fever: '1' });
     const expected = { '2024-03-01': 'purple', '2024-03-02': 'yellow', '2024-03-03': 'gray', '2024-03-04': 'gray' };
 
     const signedInAnswer = await t.call('/api/userApplication/statusCalendar', { roleType: 'COMPANY', dateMonth: '2024-03', id: '' }, { cookie });
     expect(signedInAnswer.data).toEqual(expected);
-    const memberAnswer = await t.call('/api/userApplication/statusCalendar', { roleType: 'COMPANY', dateMonth: '2024-03', id: String(b) }, { cookie });
-    expect(memberAnswer.data).toMatchObject({ '2024-03-01': 'green' });
+    const memberAnswer = await t.call('/api/userApplication/statusCalendar', { roleType: 'COMPANY', dateMonth: '2024-03', id: String(a) }, { cookie });
+    expect(memberAnswer.data).toMatchObject({ '2024-03-01': 'green', '2024-03-02': 'yellow' });
 
     const d = (await qrCode(cookie)).data.data;
     expect((await tokenCalendar(`dateMonth=2024-03&d=${encodeURIComponent(d)}`)).envelope.data).toEqual(expected);

@@ -1,16 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
-import { compiledOnce, inOneRead } from '../db/compiled-once.js';
+import { compiledOnce } from '../db/compiled-once.js';
 import type { HealthStatus } from '../domain/health-status.js';
 import { isOrganisationRole, type Role } from '../domain/roles.js';
-import { currentStatus, dayStatuses, worstStatus } from '../domain/status.js';
+import { worstStatus } from '../domain/status.js';
 import { requireRelated, requireTokenMayRead } from './access.js';
 import { ApiError, CODES, ok } from './envelope.js';
 import { FormReader } from './form.js';
 import { FIELD_LABELS, FIELD_MESSAGES, MESSAGES } from './messages.js';
 import { requireAccount } from './require-account.js';
 import { issueShareToken, resolveShareToken } from './share-tokens.js';
-import { dayBefore, loadStatusFacts, todayOf } from './status-facts.js';
+import { currentStatusOf, dayBefore, todayOf } from './status-facts.js';
+import { storedStatuses } from './stored-statuses.js';
 
 /** The personal health card, the dynamic health code and the report calendar. */
 export async function healthRoutes(app: FastifyInstance): Promise<void> {
@@ -56,18 +57,13 @@ const FIRST_MONTH = '2000-01';
 async function homeCard(app: FastifyInstance, request: FastifyRequest) {
   const account = await requireAccount(request);
   const today = todayOf(app.settings);
-  const [facts, [card], organisation] = await Promise.all(
-    inOneRead(app.db, () => [
-      loadStatusFacts(app.db, app.settings, account.id, { untilDay: today, fromDay: today }),
-      cardOf(app.db, { accountId: account.id, today, yesterday: dayBefore(today), since: dayBefore(today, OPERATOR_DAYS) }),
-      isOrganisationRole(account.role) ? organisationNameOf(app.db, { accountId: account.id }) : Promise.resolve([]),
-    ] as const),
-  );
-  const status = currentStatus(today, facts);
-  const reportedToday = facts.reports.some((report) => report.day === today);
+  const [card] = await cardOf(app.db, { accountId: account.id, today, yesterday: dayBefore(today), since: dayBefore(today, OPERATOR_DAYS) });
+  const reportedToday = card?.todayStatus != null;
+  // today's report keeps its status; before it, what carries over from earlier days is worked out
+  const status = card?.todayStatus ?? (await currentStatusOf(app.db, app.settings, account.id));
   const reportedRunning = Number((reportedToday ? card?.untilToday : card?.untilYesterday) ?? 0);
   return {
-    userName: organisation[0]?.name || card?.real_name || maskedTelephone(account.telephone),
+    userName: card?.organisationName || card?.real_name || maskedTelephone(account.telephone),
     name: card?.company_name || MESSAGES.noEmployer,
     userNum: cardNumber(account.id),
     telephone: account.telephone,
@@ -89,17 +85,17 @@ function maskedTelephone(telephone: string): string {
 }
 
 /**
- * What the card shows beside the status, in one row: the name and employer of the latest base record (none before
- * the first report), and the reports of the 14 days up to today and of the 14 days up to yesterday; with at most one
- * report a day, 14 means every one of those days was reported.
+ * What the card shows, in one statement: the name and employer of the latest base record (none before the first
+ * report), an organisation's registered name, the stored status of today's report (none before it), and the reports
+ * of the 14 days up to today and of the 14 days up to yesterday; with at most one report a day, 14 means every one
+ * of those days was reported.
  */
 const cardOf = compiledOnce(['accountId', 'since', 'yesterday', 'today'], (db, p) => {
+  const reports = () => db.selectFrom('daily_reports').where('account_id', '=', p.accountId);
   // `'>'` leaves the day `since` itself out
   const reportsSince = (since: '>' | '>=', last: string) =>
-    db
-      .selectFrom('daily_reports')
+    reports()
       .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('account_id', '=', p.accountId)
       .where('report_date', since, p.since)
       .where('report_date', '<=', last);
   return db
@@ -107,12 +103,15 @@ const cardOf = compiledOnce(['accountId', 'since', 'yesterday', 'today'], (db, p
     .leftJoin('base_records as base', (join) =>
       join.on('base.id', '=', (eb) => eb.selectFrom('base_records').select((max) => max.fn.max('id').as('id')).where('account_id', '=', p.accountId)),
     )
-    .select(['base.real_name', 'base.company_name', reportsSince('>', p.today).as('untilToday'), reportsSince('>=', p.yesterday).as('untilYesterday')]);
+    .select([
+      'base.real_name',
+      'base.company_name',
+      reportsSince('>', p.today).as('untilToday'),
+      reportsSince('>=', p.yesterday).as('untilYesterday'),
+      reports().select('status').where('report_date', '=', p.today).as('todayStatus'),
+      db.selectFrom('organisations').select('name').where('account_id', '=', p.accountId).as('organisationName'),
+    ]);
 });
-
-const organisationNameOf = compiledOnce(['accountId'], (db, p) =>
-  db.selectFrom('organisations').select('name').where('account_id', '=', p.accountId),
-);
 
 // ---------------------------------------------------------------------------------------------------------------
 // Report calendar
@@ -154,17 +153,36 @@ async function accountOf(app: FastifyInstance, accountId: number): Promise<Calen
   return row;
 }
 
-/** Every day of the month up to today, keyed `yyyy-MM-dd`, with its status; later days are left out. */
+/** Every day of the month up to today, keyed `yyyy-MM-dd`, with the status of its report; gray without one. */
 async function monthCalendar(app: FastifyInstance, target: CalendarTarget, month: string): Promise<Record<string, HealthStatus>> {
   const days = daysOfMonthUntil(month, todayOf(app.settings));
   if (days.length === 0) return {};
   if (isOrganisationRole(target.role)) return organisationCalendar(app, target.id, days);
-  const window = { fromDay: days[0]!, untilDay: days[days.length - 1]! };
-  return dayStatuses(days, await loadStatusFacts(app.db, app.settings, target.id, window));
+  const reported = await storedStatuses(app.db, target.id, days[0]!, days[days.length - 1]!);
+  const calendar: Record<string, HealthStatus> = {};
+  for (const day of days) calendar[day] = reported[day] ?? 'gray';
+  return calendar;
 }
 
-/** The days of a `yyyy-MM` month, up to and including `lastDay`. */
-export function daysOfMonthUntil(month: string, lastDay: string): string[] {
+/** Lists of days kept; a day's requests ask for a few months at most. */
+const MOST_MONTHS_KEPT = 256;
+const monthDays = new Map<string, readonly string[]>();
+
+/**
+ * The days of a `yyyy-MM` month, up to and including `lastDay`. Kept once made: the same texts as keys of every
+ * calendar answer cost less than new ones each time.
+ */
+export function daysOfMonthUntil(month: string, lastDay: string): readonly string[] {
+  const key = `${month}/${lastDay}`;
+  let days = monthDays.get(key);
+  if (days === undefined) {
+    if (monthDays.size >= MOST_MONTHS_KEPT) monthDays.clear();
+    monthDays.set(key, (days = Object.freeze(listDaysOfMonthUntil(month, lastDay))));
+  }
+  return days;
+}
+
+function listDaysOfMonthUntil(month: string, lastDay: string): string[] {
   const [year, monthNumber] = month.split('-').map(Number) as [number, number];
   const length = new Date(Date.UTC(year, monthNumber, 0)).getUTCDate();
   const days: string[] = [];

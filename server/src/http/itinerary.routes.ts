@@ -8,7 +8,8 @@ import { FormReader } from './form.js';
 import { MESSAGES } from './messages.js';
 import { lockAccount } from './report-store.js';
 import { requireAccount } from './require-account.js';
-import { recomputeDayStatus } from './status-facts.js';
+import { recomputeDayStatus, type StatusSettings } from './status-facts.js';
+import { rederiveItineraryDays } from './stored-statuses.js';
 
 /** Longest itinerary message kept; carrier messages run to a few hundred characters. */
 const MAX_MESSAGE_LENGTH = 2000;
@@ -48,7 +49,7 @@ export async function itineraryRoutes(app: FastifyInstance): Promise<void> {
     const at = settings.now();
     const saved = await db.transaction().execute(async (trx) => {
       await lockAccount(trx, account.id);
-      const savedId = await saveItinerary(trx, account.id, id, { sms_txt: txt, cities: JSON.stringify(citys) }, at.toISOString());
+      const savedId = await saveItinerary(trx, settings, account.id, id, { sms_txt: txt, cities: JSON.stringify(citys) }, at.toISOString());
       await recomputeDayStatus(trx, settings, account.id, dayIn(at, settings.timeZone));
       return savedId;
     });
@@ -56,9 +57,13 @@ export async function itineraryRoutes(app: FastifyInstance): Promise<void> {
   });
 }
 
-/** Replaces the person's own record `id`, or adds a new one; someone else's or an unknown id answers "E0004". */
+/**
+ * Replaces the person's own record `id`, or adds a new one; someone else's or an unknown id answers "E0004". A
+ * replaced record counts from the new submission on, so the days the old one covered are derived again.
+ */
 async function saveItinerary(
   db: Kysely<Database>,
+  settings: StatusSettings,
   accountId: number,
   id: number | undefined,
   values: { sms_txt: string; cities: string },
@@ -72,12 +77,9 @@ async function saveItinerary(
       .executeTakeFirstOrThrow();
     return added.id;
   }
-  const updated = await db
-    .updateTable('itineraries')
-    .set({ ...values, updated_at: now })
-    .where('id', '=', id)
-    .where('account_id', '=', accountId)
-    .executeTakeFirst();
-  if (updated.numUpdatedRows === 0n) throw new ApiError(CODES.notAllowed, MESSAGES.notOwnRecord);
+  const replaced = await db.selectFrom('itineraries').select('updated_at').where('id', '=', id).where('account_id', '=', accountId).executeTakeFirst();
+  if (replaced === undefined) throw new ApiError(CODES.notAllowed, MESSAGES.notOwnRecord);
+  await db.updateTable('itineraries').set({ ...values, updated_at: now }).where('id', '=', id).execute();
+  await rederiveItineraryDays(db, settings, accountId, replaced.updated_at);
   return id;
 }

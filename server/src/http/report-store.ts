@@ -3,6 +3,7 @@ import { compiledOnce } from '../db/compiled-once.js';
 import { dialectOf } from '../db/dialect.js';
 import type { BaseRecord, Database, DailyReport } from '../db/schema.js';
 import type { HealthStatus } from '../domain/health-status.js';
+import type { TravelAnswers } from '../domain/status.js';
 import { BASE_COLUMNS, HEALTH_COLUMNS, type AddressPoint, type BaseAnswerValues, type HealthAnswerValues } from './report-validation.js';
 
 /**
@@ -39,25 +40,32 @@ export async function ownsBaseRecord(db: Db, accountId: number, id: number): Pro
   return row !== undefined;
 }
 
-/** Updates the account's base record, or adds its first one; returns its id. */
-export async function saveBaseRecord(db: Db, accountId: number, values: BaseAnswerValues & AddressPoint, now: string): Promise<number> {
+/** What a base record save did: the record's id, and the travel answers it had before (none for a first record). */
+export interface SavedBaseRecord {
+  id: number;
+  before: TravelAnswers | undefined;
+}
+
+/** Updates the account's base record, or adds its first one. */
+export async function saveBaseRecord(db: Db, accountId: number, values: BaseAnswerValues & AddressPoint, now: string): Promise<SavedBaseRecord> {
   const latest = await db
     .selectFrom('base_records')
-    .select('id')
+    .select(['id', 'credit_leave', 'leave_destination', 'back_beijing', 'back_date'])
     .where('account_id', '=', accountId)
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
   if (latest !== undefined) {
     await db.updateTable('base_records').set({ ...values, updated_at: now }).where('id', '=', latest.id).execute();
-    return latest.id;
+    const { id, ...before } = latest;
+    return { id, before };
   }
   const added = await db
     .insertInto('base_records')
     .values({ account_id: accountId, ...values, created_at: now, updated_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
-  return added.id;
+  return { id: added.id, before: undefined };
 }
 
 export interface DayReportValues {

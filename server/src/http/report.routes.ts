@@ -20,10 +20,19 @@ import {
   saveHealthReport,
   updateDayReportBase,
 } from './report-store.js';
-import { checkOwnUserId, readAddressPoint, readBaseBlock, readHealthBlock, readReportDate } from './report-validation.js';
+import {
+  checkOwnUserId,
+  readAddressPoint,
+  readBaseBlock,
+  readHealthBlock,
+  readReportDate,
+  type AddressPoint,
+  type BaseAnswerValues,
+} from './report-validation.js';
 import { requireAccount } from './require-account.js';
 import type { SignedInAccount } from './session.js';
 import { recomputeDayStatus, statusOfSave } from './status-facts.js';
+import { rederiveReturnDays } from './stored-statuses.js';
 
 /** Most employer suggestions offered at once. */
 const COMPANY_SUGGESTIONS = 20;
@@ -77,10 +86,9 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     const health = readHealthBlock(form);
     await db.transaction().execute(async (trx) => {
       await lockAccount(trx, account.id);
-      const baseRecordId = await saveBaseRecord(trx, account.id, base, now);
+      const baseRecordId = await saveBase(trx, account.id, base, now);
       const status = await statusOfSave(trx, settings, account.id, { report_date: day, ...health });
       await saveDayReport(trx, account.id, day, { baseRecordId, base, health, status }, now);
-      await recomputeMemberships(trx, account.id, base, now);
       await markFirstReport(trx, account.id, now);
     });
     return ok(null);
@@ -95,8 +103,7 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     const base = { ...readBaseBlock(form), ...readAddressPoint(form) };
     await db.transaction().execute(async (trx) => {
       await lockAccount(trx, account.id);
-      const baseRecordId = await saveBaseRecord(trx, account.id, base, now);
-      await recomputeMemberships(trx, account.id, base, now);
+      const baseRecordId = await saveBase(trx, account.id, base, now);
       if (await updateDayReportBase(trx, account.id, today, baseRecordId, base, now)) {
         await recomputeDayStatus(trx, settings, account.id, today);
       }
@@ -127,6 +134,17 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     const typed = FormReader.of(request).text('company', { max: 100 });
     return ok(typed === '' ? [] : await registeredCompanies(db, typed));
   });
+
+  /**
+   * Saves the base block; the memberships follow the employer and the address, and the stored statuses the days of
+   * the return before and after the change. Returns the record's id.
+   */
+  async function saveBase(trx: Kysely<Database>, accountId: number, base: BaseAnswerValues & AddressPoint, now: string): Promise<number> {
+    const { id, before } = await saveBaseRecord(trx, accountId, base, now);
+    await rederiveReturnDays(trx, settings, accountId, before, base);
+    await recomputeMemberships(trx, accountId, base, now);
+    return id;
+  }
 
   /** The ids a save repeats must be the signed-in person's own: their user id and their base record. */
   async function checkOwnership(form: FormReader, account: SignedInAccount): Promise<void> {

@@ -5,13 +5,16 @@ import { hashToken, issueToken } from '../domain/secret-token.js';
 import { SIGN_IN_RULES } from '../domain/sign-in-rules.js';
 import type { Role } from '../domain/roles.js';
 import { isTrustedForeignOrigin } from './cross-origin.js';
-import { SessionCache } from './session-cache.js';
+import { heldReads } from '../db/held-reads.js';
 
 /**
  * Sign-in sessions: a random 256-bit id in an HttpOnly cookie; the database keeps only its sha256 and expiry.
  */
 
 export const SESSION_COOKIE = 'tavrin_session';
+
+/** Sessions found, by the hash of their id: every signed-in request looks its session up. */
+const heldSessions = heldReads<SignedInAccount>(['sessions', 'accounts', 'organisations', 'base_records']);
 
 const SESSION_ID_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
@@ -77,21 +80,19 @@ const sessionById = compiledOnce(['idHash', 'now'], (db, p) =>
 async function lookUp(request: FastifyRequest, idHash: string): Promise<SignedInAccount | null> {
   const { db, settings } = request.server;
   const now = settings.now();
-  const cache = SessionCache.of(db);
-  const cached = cache?.get(idHash, now.getTime());
-  if (cached !== undefined) return cached;
-  const writes = cache?.writes() ?? 0;
-  const [row] = await sessionById(db, { idHash, now: now.toISOString() });
-  if (row === undefined) return null;
-  const account: SignedInAccount = {
-    id: row.id,
-    telephone: row.telephone,
-    role: row.role,
-    firstReportAt: row.first_report_at,
-    name: row.organisation_name ?? row.person_name ?? '',
-  };
-  cache?.set(idHash, account, Date.parse(row.expires_at), now.getTime(), writes);
-  return account;
+  const account = await heldSessions.read(db, idHash, now, async () => {
+    const [row] = await sessionById(db, { idHash, now: now.toISOString() });
+    if (row === undefined) return undefined;
+    const value: SignedInAccount = {
+      id: row.id,
+      telephone: row.telephone,
+      role: row.role,
+      firstReportAt: row.first_report_at,
+      name: row.organisation_name ?? row.person_name ?? '',
+    };
+    return { value, expiresAt: Date.parse(row.expires_at) };
+  });
+  return account ?? null;
 }
 
 /** Deletes this request's session and its cookie; false when there was none. */
@@ -100,7 +101,7 @@ export async function endSession(request: FastifyRequest, reply: FastifyReply): 
   reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
   if (id === undefined || !SESSION_ID_PATTERN.test(id)) return false;
   const idHash = hashToken(id);
-  SessionCache.of(request.server.db)?.forget(idHash);
+  heldSessions.forget(request.server.db, idHash);
   const result = await request.server.db.deleteFrom('sessions').where('id_hash', '=', idHash).executeTakeFirst();
   request.signedIn = null;
   return result.numDeletedRows > 0n;

@@ -1,6 +1,7 @@
 import { sql, type Insertable, type Kysely } from 'kysely';
 import { compiledOnce } from '../db/compiled-once.js';
 import { dialectOf } from '../db/dialect.js';
+import { heldReads } from '../db/held-reads.js';
 import { zoneDayOf } from '../domain/calendar-day.js';
 import { hashToken, issueToken } from '../domain/secret-token.js';
 import type { Database, ShareTokenTable } from '../db/schema.js';
@@ -88,11 +89,20 @@ export function expiryOf(issuedAt: Date, timeZone: string): string {
   return zoneDayOf(issuedAt, timeZone).nextDayStarts;
 }
 
+/**
+ * Owners found, by token hash. A scanned code's page asks with its token several times; a token never changes and
+ * is deleted only once expired, so only the owner's account can change what it answers.
+ */
+const heldOwners = heldReads<TokenOwner>(['accounts']);
+
 /** The owner of a token that is still valid at `now` and the owner's role, else undefined. */
 export async function shareTokenOwner(db: Kysely<Database>, now: Date, token: string): Promise<TokenOwner | undefined> {
   if (token === '') return undefined;
-  const [owner] = await ownerOfToken(db, { hash: hashToken(token), now: now.toISOString() });
-  return owner;
+  const hash = hashToken(token);
+  return heldOwners.read(db, hash, now, async () => {
+    const [row] = await ownerOfToken(db, { hash, now: now.toISOString() });
+    return row && { value: { id: row.id, role: row.role }, expiresAt: Date.parse(row.expires_at) };
+  });
 }
 
 export interface TokenOwner {
@@ -104,7 +114,7 @@ const ownerOfToken = compiledOnce(['hash', 'now'], (db, p) =>
   db
     .selectFrom('share_tokens')
     .innerJoin('accounts', 'accounts.id', 'share_tokens.account_id')
-    .select(['accounts.id', 'accounts.role'])
+    .select(['accounts.id', 'accounts.role', 'share_tokens.expires_at'])
     .where('share_tokens.token_hash', '=', p.hash)
     .where('share_tokens.expires_at', '>', p.now),
 );

@@ -7,10 +7,12 @@ import { defaultCityFinder } from '../domain/itinerary-cities.js';
 import {
   currentStatus,
   dayStatus,
+  dayStatuses,
   reportFromRow,
   returnFromRow,
   type ConfirmedMark,
   type DayReport,
+  type DaySpan,
   type Itinerary,
   type ReportAnswers,
   type StatusFacts,
@@ -118,6 +120,17 @@ export async function recomputeDayStatus(
   const status = dayStatus(day, await loadStatusFacts(db, settings, accountId, { untilDay: day, fromDay: day }));
   await setDayStatus(db, { status, accountId, day });
   return status;
+}
+
+/**
+ * Works out the statuses of the account's reports from `days.from` to `days.until` and stores them, in one read of
+ * the facts; for a change that covers several days.
+ */
+export async function recomputeDayStatuses(db: Kysely<Database>, settings: StatusSettings, accountId: number, days: DaySpan): Promise<void> {
+  const facts = await loadStatusFacts(db, settings, accountId, { fromDay: days.from, untilDay: days.until });
+  const reported = facts.reports.map((report) => report.day).filter((day) => day >= days.from);
+  const statuses = dayStatuses(reported, facts);
+  for (const day of reported) await setDayStatus(db, { status: statuses[day], accountId, day });
 }
 
 const setDayStatus = compiledOnce(['status', 'accountId', 'day'], (db, p) =>

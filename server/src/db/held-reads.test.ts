@@ -44,3 +44,22 @@ describe('the signed-in account, as each request finds it', () => {
     expect((await userInfo()).role).toBe('COMMUNITY');
   });
 });
+
+describe("a share token's owner, as each read finds it", () => {
+  it("reflects a change of the owner's role at once", async () => {
+    const telephone = '13800000002';
+    const owner = await t.signIn(telephone);
+    const { id } = await t.app.db.selectFrom('accounts').select('id').where('telephone', '=', telephone).executeTakeFirstOrThrow();
+    const now = t.clock.now().toISOString();
+    await t.app.db.insertInto('daily_reports').values({ account_id: id, report_date: '2024-03-04', status: 'yellow', created_at: now, updated_at: now }).execute();
+    const d = (await t.call<{ data: string }>('/api/UserApplication/qrCodeData', {}, { cookie: owner })).data.data;
+    const today = async () => {
+      const answer = await t.app.inject({ method: 'GET', url: `/api/userApplication/statusCalendar?dateMonth=2024-03&d=${encodeURIComponent(d)}` });
+      return answer.json<{ data: Record<string, string> }>().data['2024-03-04'];
+    };
+    expect(await today()).toBe('yellow');
+    // an organisation's calendar is its members': it has none
+    await t.app.db.updateTable('accounts').set({ role: 'COMPANY' }).where('id', '=', id).execute();
+    expect(await today()).toBe('gray');
+  });
+});

@@ -1,0 +1,97 @@
+import { sql } from 'kysely';
+import { compiledOnce } from '../db/compiled-once.js';
+import { dialectOf } from '../db/dialect.js';
+import type { Db } from '../db/database.js';
+import { dayIn } from '../domain/calendar-day.js';
+import type { HealthStatus } from '../domain/health-status.js';
+import { defaultCityFinder } from '../domain/itinerary-cities.js';
+import { daysOfItinerary, daysOfReturn, returnFromRow, type TravelAnswers } from '../domain/status.js';
+import { dayBefore, highRiskCities, recomputeDayStatuses, todayOf, type StatusSettings } from './status-facts.js';
+
+/**
+ * Every report keeps the status of its day (`daily_reports.status`), and the calendars, the card and the
+ * organisation views read it from there rather than derive it on every read. So every write that changes a fact the
+ * rules look at derives again, in its own transaction, the stored statuses of the days that fact covers:
+ * - a report save: its own day (`statusOfSave`); no later day has a report yet, since only today can be reported;
+ * - an itinerary: its day (today), and, when it replaces an earlier one, the days the earlier one covered;
+ * - the travel answers of the base record: the days of the return before and after the change;
+ * - a confirmed-case mark or its clearing: its day, today (`recomputeDayStatus`);
+ * - the high-risk cities setting: see `rederiveAfterRiskChange`.
+ */
+
+/** How far back a change of the high-risk cities reaches: the days on which an itinerary or a return still counts. */
+const RISK_DAYS = 14;
+const MS_PER_DAY = 86_400_000;
+const RISK_SETTING = 'highRiskCities';
+
+const TRAVEL_COLUMNS = ['credit_leave', 'leave_destination', 'back_beijing', 'back_date'] as const;
+
+/** Derives again the days of the return of `before` and of `after`, when the travel answers changed. */
+export async function rederiveReturnDays(
+  db: Db,
+  settings: StatusSettings,
+  accountId: number,
+  before: TravelAnswers | undefined,
+  after: TravelAnswers,
+): Promise<void> {
+  if (before !== undefined && TRAVEL_COLUMNS.every((column) => (before[column] ?? '') === (after[column] ?? ''))) return;
+  for (const answers of before === undefined ? [after] : [before, after]) {
+    const cityReturn = returnFromRow(answers, defaultCityFinder());
+    const days = cityReturn && daysOfReturn(cityReturn);
+    if (days) await recomputeDayStatuses(db, settings, accountId, days);
+  }
+}
+
+/** Derives again the days an itinerary submitted at `submittedAt` covered, once it has been replaced. */
+export async function rederiveItineraryDays(db: Db, settings: StatusSettings, accountId: number, submittedAt: string): Promise<void> {
+  const days = daysOfItinerary(dayIn(new Date(submittedAt), settings.timeZone));
+  if (days) await recomputeDayStatuses(db, settings, accountId, days);
+}
+
+/** The stored statuses of the account's reports from `first` to `last`, keyed by day. */
+export async function storedStatuses(db: Db, accountId: number, first: string, last: string): Promise<Partial<Record<string, HealthStatus>>> {
+  const [row] = await statusesOf(db, { accountId, first, last });
+  return row?.statuses ? (JSON.parse(row.statuses) as Record<string, HealthStatus>) : {};
+}
+
+// one JSON object rather than a row per day: reading rows one by one costs several times more
+const statusesOf = compiledOnce(['accountId', 'first', 'last'], (db, p) =>
+  db
+    .selectFrom('daily_reports')
+    .select(
+      (dialectOf(db) === 'postgres' ? sql<string | null>`json_object_agg(report_date, status)::text` : sql<string | null>`json_group_object(report_date, status)`).as(
+        'statuses',
+      ),
+    )
+    .where('account_id', '=', p.accountId)
+    .where('report_date', '>=', p.first)
+    .where('report_date', '<=', p.last),
+);
+
+/**
+ * Run at start: when the high-risk cities differ from those the stored statuses were derived with, derives again the
+ * last 14 days of everyone with an itinerary or a return of that time, so that a city added or dropped counts at
+ * once. Earlier days keep the status they had when they were reported.
+ */
+export async function rederiveAfterRiskChange(db: Db, settings: StatusSettings): Promise<void> {
+  const cities = JSON.stringify([...highRiskCities(settings)].sort());
+  const stored = await db.selectFrom('derived_with').select('value').where('name', '=', RISK_SETTING).executeTakeFirst();
+  if (stored?.value === cities) return;
+  const today = todayOf(settings);
+  const days = { from: dayBefore(today, RISK_DAYS), until: today };
+  const travellers = await db
+    .selectFrom('itineraries')
+    .select('account_id')
+    // a day more than the span, whatever the zone
+    .where('updated_at', '>=', new Date(settings.now().getTime() - (RISK_DAYS + 1) * MS_PER_DAY).toISOString())
+    .union(db.selectFrom('base_records').select('account_id').where('back_date', '>=', days.from))
+    .execute();
+  for (const { account_id: accountId } of travellers) {
+    await db.transaction().execute((trx) => recomputeDayStatuses(trx, settings, accountId, days));
+  }
+  await db
+    .insertInto('derived_with')
+    .values({ name: RISK_SETTING, value: cities })
+    .onConflict((conflict) => conflict.column('name').doUpdateSet({ value: cities }))
+    .execute();
+}
