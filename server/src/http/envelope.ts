@@ -29,6 +29,14 @@ export function ok<T>(data: T, msg: string = MESSAGES.ok): Envelope<T> {
   return { code: CODES.ok, msg, data };
 }
 
+/** The content type of JSON answers, for those a route writes as text. */
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** The success envelope as JSON text, around `dataJson`, which is JSON text already. */
+export function okJsonText(dataJson: string): string {
+  return `{"code":"${CODES.ok}","msg":${JSON.stringify(MESSAGES.ok)},"data":${dataJson}}`;
+}
+
 export function fail<T = null>(code: Code, msg: string, data: T = null as T): Envelope<T> {
   return { code, msg, data };
 }

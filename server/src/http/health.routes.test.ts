@@ -254,6 +254,7 @@ describe('userApplication/statusCalendar', () => {
       data: { '2024-03-01': 'gray', '2024-03-02': 'yellow', '2024-03-03': 'orange', '2024-03-04': 'gray' },
     });
     expect(answer.headers['set-cookie']).toBeUndefined();
+    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
   });
 
   it.each(['', 'abcdefghijklmnopqrstuv', 'x'.repeat(300)])('answers E0003 to the unknown token "%s"', async (d) => {

@@ -5,13 +5,13 @@ import type { HealthStatus } from '../domain/health-status.js';
 import { isOrganisationRole, type Role } from '../domain/roles.js';
 import { worstStatus } from '../domain/status.js';
 import { requireRelated, requireTokenMayRead } from './access.js';
-import { ApiError, CODES, ok } from './envelope.js';
+import { ApiError, CODES, JSON_TYPE, ok, okJsonText } from './envelope.js';
 import { FormReader } from './form.js';
 import { FIELD_LABELS, FIELD_MESSAGES, MESSAGES } from './messages.js';
 import { requireAccount } from './require-account.js';
 import { issueShareToken, resolveShareToken } from './share-tokens.js';
 import { currentStatusOf, dayBefore, todayOf } from './status-facts.js';
-import { storedStatuses } from './stored-statuses.js';
+import { calendarJson } from './stored-statuses.js';
 
 /** The personal health card, the dynamic health code and the report calendar. */
 export async function healthRoutes(app: FastifyInstance): Promise<void> {
@@ -28,11 +28,12 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
   app.route({
     method: ['GET', 'POST'],
     url: '/userApplication/statusCalendar',
-    handler: async (request) => {
+    handler: async (request, reply) => {
       const form = FormReader.of(request);
       const month = monthAsked(form);
       const target = await calendarTarget(app, request, form);
-      return ok(await monthCalendar(app, target, month));
+      // built as JSON text (see calendarJson)
+      return reply.type(JSON_TYPE).send(okJsonText(await monthCalendarJson(app, target, month)));
     },
   });
 }
@@ -153,15 +154,15 @@ async function accountOf(app: FastifyInstance, accountId: number): Promise<Calen
   return row;
 }
 
-/** Every day of the month up to today, keyed `yyyy-MM-dd`, with the status of its report; gray without one. */
-async function monthCalendar(app: FastifyInstance, target: CalendarTarget, month: string): Promise<Record<string, HealthStatus>> {
+/**
+ * Every day of the month up to today, keyed `yyyy-MM-dd`, with the status of its report, gray without one; as JSON
+ * text.
+ */
+async function monthCalendarJson(app: FastifyInstance, target: CalendarTarget, month: string): Promise<string> {
   const days = daysOfMonthUntil(month, todayOf(app.settings));
-  if (days.length === 0) return {};
-  if (isOrganisationRole(target.role)) return organisationCalendar(app, target.id, days);
-  const reported = await storedStatuses(app.db, target.id, days[0]!, days[days.length - 1]!);
-  const calendar: Record<string, HealthStatus> = {};
-  for (const day of days) calendar[day] = reported[day] ?? 'gray';
-  return calendar;
+  if (days.length === 0) return '{}';
+  if (isOrganisationRole(target.role)) return JSON.stringify(await organisationCalendar(app, target.id, days));
+  return calendarJson(app.db, target.id, days);
 }
 
 /** Lists of days kept; a day's requests ask for a few months at most. */

@@ -13,7 +13,10 @@ import { heldReads } from '../db/held-reads.js';
 
 export const SESSION_COOKIE = 'tavrin_session';
 
-/** Sessions found, by the hash of their id: every signed-in request looks its session up. */
+/**
+ * Sessions found, by their id: every signed-in request looks its session up. Kept by the id itself, in this process's
+ * memory only, as the request holds it: hashing it costs more than the rest of a held read.
+ */
 const heldSessions = heldReads<SignedInAccount>(['sessions', 'accounts', 'organisations', 'base_records']);
 
 const SESSION_ID_PATTERN = /^[A-Za-z0-9_-]{43}$/;
@@ -48,7 +51,7 @@ export async function startSession(request: FastifyRequest, reply: FastifyReply,
 export async function findSession(request: FastifyRequest): Promise<SignedInAccount | null> {
   if (request.signedIn !== undefined) return request.signedIn;
   const id = request.cookies[SESSION_COOKIE];
-  request.signedIn = id !== undefined && SESSION_ID_PATTERN.test(id) ? await lookUp(request, hashToken(id)) : null;
+  request.signedIn = id !== undefined && SESSION_ID_PATTERN.test(id) ? await lookUp(request, id) : null;
   return request.signedIn;
 }
 
@@ -77,11 +80,11 @@ const sessionById = compiledOnce(['idHash', 'now'], (db, p) =>
     .where('sessions.expires_at', '>', p.now),
 );
 
-async function lookUp(request: FastifyRequest, idHash: string): Promise<SignedInAccount | null> {
+async function lookUp(request: FastifyRequest, id: string): Promise<SignedInAccount | null> {
   const { db, settings } = request.server;
   const now = settings.now();
-  const account = await heldSessions.read(db, idHash, now, async () => {
-    const [row] = await sessionById(db, { idHash, now: now.toISOString() });
+  const account = await heldSessions.read(db, id, now, async () => {
+    const [row] = await sessionById(db, { idHash: hashToken(id), now: now.toISOString() });
     if (row === undefined) return undefined;
     const value: SignedInAccount = {
       id: row.id,
@@ -101,7 +104,7 @@ export async function endSession(request: FastifyRequest, reply: FastifyReply): 
   reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
   if (id === undefined || !SESSION_ID_PATTERN.test(id)) return false;
   const idHash = hashToken(id);
-  heldSessions.forget(request.server.db, idHash);
+  heldSessions.forget(request.server.db, id);
   const result = await request.server.db.deleteFrom('sessions').where('id_hash', '=', idHash).executeTakeFirst();
   request.signedIn = null;
   return result.numDeletedRows > 0n;

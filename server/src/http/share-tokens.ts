@@ -90,17 +90,17 @@ export function expiryOf(issuedAt: Date, timeZone: string): string {
 }
 
 /**
- * Owners found, by token hash. A scanned code's page asks with its token several times; a token never changes and
- * is deleted only once expired, so only the owner's account can change what it answers.
+ * Owners found, by token. A scanned code's page asks with its token several times; a token never changes and is
+ * deleted only once expired, so only the owner's account can change what it answers. Kept by the token itself, in
+ * this process's memory only, as the request holds it: hashing it costs more than the rest of a held read.
  */
 const heldOwners = heldReads<TokenOwner>(['accounts']);
 
 /** The owner of a token that is still valid at `now` and the owner's role, else undefined. */
 export async function shareTokenOwner(db: Kysely<Database>, now: Date, token: string): Promise<TokenOwner | undefined> {
   if (token === '') return undefined;
-  const hash = hashToken(token);
-  return heldOwners.read(db, hash, now, async () => {
-    const [row] = await ownerOfToken(db, { hash, now: now.toISOString() });
+  return heldOwners.read(db, token, now, async () => {
+    const [row] = await ownerOfToken(db, { hash: hashToken(token), now: now.toISOString() });
     return row && { value: { id: row.id, role: row.role }, expiresAt: Date.parse(row.expires_at) };
   });
 }

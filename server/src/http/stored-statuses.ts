@@ -3,7 +3,7 @@ import { compiledOnce } from '../db/compiled-once.js';
 import { dialectOf } from '../db/dialect.js';
 import type { Db } from '../db/database.js';
 import { dayIn } from '../domain/calendar-day.js';
-import type { HealthStatus } from '../domain/health-status.js';
+import { isHealthStatus } from '../domain/health-status.js';
 import { defaultCityFinder } from '../domain/itinerary-cities.js';
 import { daysOfItinerary, daysOfReturn, returnFromRow, type TravelAnswers } from '../domain/status.js';
 import { dayBefore, highRiskCities, recomputeDayStatuses, todayOf, type StatusSettings } from './status-facts.js';
@@ -48,20 +48,39 @@ export async function rederiveItineraryDays(db: Db, settings: StatusSettings, ac
   if (days) await recomputeDayStatuses(db, settings, accountId, days);
 }
 
-/** The stored statuses of the account's reports from `first` to `last`, keyed by day. */
-export async function storedStatuses(db: Db, accountId: number, first: string, last: string): Promise<Partial<Record<string, HealthStatus>>> {
-  const [row] = await statusesOf(db, { accountId, first, last });
-  return row?.statuses ? (JSON.parse(row.statuses) as Record<string, HealthStatus>) : {};
+/**
+ * A calendar of the account as JSON text: each of `days` (in order) with the stored status of its report, gray
+ * without one. Built as text straight from one aggregated read: the calendar of a scanned code is read most, and
+ * reading rows or a JSON object only to serialise them again cost several times more than the read itself.
+ */
+export async function calendarJson(db: Db, accountId: number, days: readonly string[]): Promise<string> {
+  if (days.length === 0) return '{}';
+  const [row] = await statusesOf(db, { accountId, first: days[0], last: days[days.length - 1] });
+  // "2024-03-01green,2024-03-03yellow": the reported days in order, each with its status
+  const reported = row?.statuses ?? '';
+  let json = '';
+  let at = 0;
+  for (const day of days) {
+    let status = 'gray';
+    if (reported.startsWith(day, at)) {
+      const end = reported.indexOf(',', at);
+      status = reported.slice(at + day.length, end < 0 ? undefined : end);
+      at = end < 0 ? reported.length : end + 1;
+    }
+    // the days are our own `yyyy-MM-dd` texts; a status is stored text, quoted unless it is one of the scale's words
+    json += `,"${day}":${isHealthStatus(status) ? `"${status}"` : JSON.stringify(status)}`;
+  }
+  return `{${json.slice(1)}}`;
 }
 
-// one JSON object rather than a row per day: reading rows one by one costs several times more
 const statusesOf = compiledOnce(['accountId', 'first', 'last'], (db, p) =>
   db
     .selectFrom('daily_reports')
     .select(
-      (dialectOf(db) === 'postgres' ? sql<string | null>`json_object_agg(report_date, status)::text` : sql<string | null>`json_group_object(report_date, status)`).as(
-        'statuses',
-      ),
+      (dialectOf(db) === 'postgres'
+        ? sql<string | null>`string_agg(report_date || status, ',' order by report_date)`
+        : sql<string | null>`group_concat(report_date || status, ',' order by report_date)`
+      ).as('statuses'),
     )
     .where('account_id', '=', p.accountId)
     .where('report_date', '>=', p.first)
