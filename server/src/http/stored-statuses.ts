@@ -6,6 +6,7 @@ import { dayIn } from '../domain/calendar-day.js';
 import { isHealthStatus } from '../domain/health-status.js';
 import { defaultCityFinder } from '../domain/itinerary-cities.js';
 import { daysOfItinerary, daysOfReturn, returnFromRow, type TravelAnswers } from '../domain/status.js';
+import { lockAccount } from './report-store.js';
 import { dayBefore, highRiskCities, recomputeDayStatuses, todayOf, type StatusSettings } from './status-facts.js';
 
 /**
@@ -106,7 +107,11 @@ export async function rederiveAfterRiskChange(db: Db, settings: StatusSettings):
     .union(db.selectFrom('base_records').select('account_id').where('back_date', '>=', days.from))
     .execute();
   for (const { account_id: accountId } of travellers) {
-    await db.transaction().execute((trx) => recomputeDayStatuses(trx, settings, accountId, days));
+    await db.transaction().execute(async (trx) => {
+      // as a save does, so that a save under way is not overwritten with what was read before it
+      await lockAccount(trx, accountId);
+      await recomputeDayStatuses(trx, settings, accountId, days);
+    });
   }
   await db
     .insertInto('derived_with')
