@@ -170,8 +170,8 @@ const MOST_MONTHS_KEPT = 256;
 const monthDays = new Map<string, readonly string[]>();
 
 /**
- * The days of a `yyyy-MM` month, up to and including `lastDay`. Kept once made: the same texts as keys of every
- * calendar answer cost less than new ones each time.
+ * The days of a `yyyy-MM` month, up to and including `lastDay`. Kept once made: the calendar requests of a day ask
+ * for the same few months again and again.
  */
 export function daysOfMonthUntil(month: string, lastDay: string): readonly string[] {
   const key = `${month}/${lastDay}`;

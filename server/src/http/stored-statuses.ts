@@ -16,7 +16,8 @@ import { dayBefore, highRiskCities, recomputeDayStatuses, todayOf, type StatusSe
  * - a report save: its own day (`statusOfSave`); no later day has a report yet, since only today can be reported;
  * - an itinerary: its day (today), and, when it replaces an earlier one, the days the earlier one covered;
  * - the travel answers of the base record: the days of the return before and after the change;
- * - a confirmed-case mark or its clearing: its day, today (`recomputeDayStatus`);
+ * - a confirmed-case mark or its clearing (the operators' tool that keeps them is still to come): its day, today,
+ *   by `recomputeDayStatus`;
  * - the high-risk cities setting: see `rederiveAfterRiskChange`.
  */
 
