@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { createTestApp, type TestApp } from '../test-support.js';
+import { calendarText } from './stored-statuses.js';
 
 let t: TestApp;
 let nextNumber = 13600000000;
@@ -124,5 +125,19 @@ describe('statuses of reported days follow what is learnt later', () => {
         await restarted.close();
       }
     }
+  });
+});
+
+describe('calendarText', () => {
+  const days = ['2024-03-01', '2024-03-02', '2024-03-03'];
+  it.each([
+    ['nothing reported', '', { '2024-03-01': 'gray', '2024-03-02': 'gray', '2024-03-03': 'gray' }],
+    ['days in order', '2024-03-01green,2024-03-03yellow', { '2024-03-01': 'green', '2024-03-02': 'gray', '2024-03-03': 'yellow' }],
+    ['days out of order', '2024-03-03red,2024-03-01green', { '2024-03-01': 'green', '2024-03-02': 'gray', '2024-03-03': 'red' }],
+    ['a stored word outside the scale', '2024-03-02a"b', { '2024-03-01': 'gray', '2024-03-02': 'a"b', '2024-03-03': 'gray' }],
+  ])('%s', (_case, reported, calendar) => {
+    const text = calendarText(days, reported);
+    expect(JSON.parse(text)).toEqual(calendar);
+    expect(Object.keys(JSON.parse(text))).toEqual(days);
   });
 });

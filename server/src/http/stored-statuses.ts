@@ -51,15 +51,21 @@ export async function rederiveItineraryDays(db: Db, settings: StatusSettings, ac
 }
 
 /**
- * A calendar of the account as JSON text: each of `days` (in order) with the stored status of its report, gray
- * without one. Built as text straight from one aggregated read: the calendar of a scanned code is read most, and
- * reading rows or a JSON object only to serialise them again cost several times more than the read itself.
+ * A calendar of the account as JSON text: each of `days` (consecutive, in order) with the stored status of its
+ * report, gray without one. Built as text straight from one aggregated read: the calendar of a scanned code is read
+ * most, and reading rows or a JSON object only to serialise them again cost several times more than the read.
  */
 export async function calendarJson(db: Db, accountId: number, days: readonly string[]): Promise<string> {
   if (days.length === 0) return '{}';
   const [row] = await statusesOf(db, { accountId, first: days[0], last: days[days.length - 1] });
-  // "2024-03-01green,2024-03-03yellow": the reported days in order, each with its status
-  const reported = row?.statuses ?? '';
+  return calendarText(days, row?.statuses ?? '');
+}
+
+/**
+ * The calendar of `days` as JSON text from the reported days and their statuses, `2024-03-01green,2024-03-03yellow`.
+ * They come in day order, as the index holds them; that is not promised, so out of order they are looked up.
+ */
+export function calendarText(days: readonly string[], reported: string): string {
   let json = '';
   let at = 0;
   for (const day of days) {
@@ -69,19 +75,28 @@ export async function calendarJson(db: Db, accountId: number, days: readonly str
       status = reported.slice(at + day.length, end < 0 ? undefined : end);
       at = end < 0 ? reported.length : end + 1;
     }
-    // the days are our own `yyyy-MM-dd` texts; a status is stored text, quoted unless it is one of the scale's words
-    json += `,"${day}":${isHealthStatus(status) ? `"${status}"` : JSON.stringify(status)}`;
+    json += dayEntry(day, status);
   }
-  return `{${json.slice(1)}}`;
+  if (at >= reported.length) return `{${json.slice(1)}}`;
+  const statuses = new Map(reported.split(',').map((entry) => [entry.slice(0, DAY_LENGTH), entry.slice(DAY_LENGTH)]));
+  return `{${days.map((day) => dayEntry(day, statuses.get(day) ?? 'gray').slice(1)).join(',')}}`;
 }
 
+const DAY_LENGTH = 'yyyy-MM-dd'.length;
+
+/** `,"2024-03-01":"green"`: the days are our own texts; a status is stored text, quoted unless it is a scale word. */
+function dayEntry(day: string, status: string): string {
+  return `,"${day}":${isHealthStatus(status) ? `"${status}"` : JSON.stringify(status)}`;
+}
+
+// without an order in the aggregate, which would sort what the index already gives in order
 const statusesOf = compiledOnce(['accountId', 'first', 'last'], (db, p) =>
   db
     .selectFrom('daily_reports')
     .select(
       (dialectOf(db) === 'postgres'
-        ? sql<string | null>`string_agg(report_date || status, ',' order by report_date)`
-        : sql<string | null>`group_concat(report_date || status, ',' order by report_date)`
+        ? sql<string | null>`string_agg(report_date || status, ',')`
+        : sql<string | null>`group_concat(report_date || status, ',')`
       ).as('statuses'),
     )
     .where('account_id', '=', p.accountId)
