@@ -22,7 +22,9 @@ function run(command, args, { cwd = root, env = {} } = {}) {
 function vitestCounts(file) {
   if (!existsSync(file)) return undefined;
   const report = JSON.parse(readFileSync(file, 'utf8'));
-  return { passed: report.numPassedTests, failed: report.numFailedTests + (report.success ? 0 : report.numFailedTestSuites) };
+  // a file that fails without a failing test (it does not load, say) counts as failed; otherwise the tests count
+  const suitesAlone = report.success || report.numFailedTests > 0 ? 0 : report.numFailedTestSuites;
+  return { passed: report.numPassedTests, failed: report.numFailedTests + suitesAlone };
 }
 
 function playwrightCounts(file) {

@@ -59,7 +59,9 @@ describe('compiledOnce', () => {
     expect(await accountsNamed(t.app.db, { telephone })).toEqual([{ telephone }]);
   });
 
-  it('gathers reads into one, leaves no transaction open, and still runs a write started among them', async () => {
+  // elsewhere the reads just run, side by side with the write on connections of their own
+  const onSqlite = it.runIf(process.env.TAVRIN_TEST_DIALECT !== 'postgres');
+  onSqlite('gathers reads into one on SQLite, leaves no transaction open, and still runs a write among them', async () => {
     const telephone = '13900000030';
     const [before, added] = await Promise.all(
       inOneRead(t.app.db, () => [accountsNamed(t.app.db, { telephone }), addAccount(t.app.db, { telephone, now: NOW })] as const),
