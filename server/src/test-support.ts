@@ -66,6 +66,8 @@ export interface TestApp {
   outbox(): Promise<OutboxEntry[]>;
   /** Signs `telephone` in with the code from the outbox; returns the Cookie header that carries the session. */
   signIn(telephone: string, options?: Pick<PostOptions, 'address'>): Promise<string>;
+  /** Signs `telephone` in as `signIn` does; gives the Cookie header and the account's id. */
+  signInAccount(telephone: string): Promise<{ cookie: string; id: number }>;
   /** Inserts a base record as a saved report would, for tests of what depends on one. */
   addBaseRecord(accountId: number, fields: { real_name?: string; id_card?: string; company_name?: string; on_beijing_add?: string }): Promise<number>;
   close(): Promise<void>;
@@ -124,6 +126,11 @@ export async function createTestApp(overrides: Partial<Settings> = {}, options: 
       if (envelope.code !== 'E0000') throw new Error(`login for ${telephone} answered ${envelope.code} ${envelope.msg}`);
       const session = answer.cookies.find((cookie) => cookie.name === SESSION_COOKIE);
       return `${SESSION_COOKIE}=${session?.value ?? ''}`;
+    },
+    async signInAccount(telephone) {
+      const cookie = await testApp.signIn(telephone);
+      const { id } = await app.db.selectFrom('accounts').select('id').where('telephone', '=', telephone).executeTakeFirstOrThrow();
+      return { cookie, id };
     },
     async addBaseRecord(accountId, fields) {
       const now = clock.now().toISOString();

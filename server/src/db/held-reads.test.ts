@@ -47,9 +47,7 @@ describe('the signed-in account, as each request finds it', () => {
 
 describe("a share token's owner, as each read finds it", () => {
   it("reflects a change of the owner's role at once", async () => {
-    const telephone = '13800000002';
-    const owner = await t.signIn(telephone);
-    const { id } = await t.app.db.selectFrom('accounts').select('id').where('telephone', '=', telephone).executeTakeFirstOrThrow();
+    const { cookie: owner, id } = await t.signInAccount('13800000002');
     const now = t.clock.now().toISOString();
     await t.app.db.insertInto('daily_reports').values({ account_id: id, report_date: '2024-03-04', status: 'yellow', created_at: now, updated_at: now }).execute();
     const d = (await t.call<{ data: string }>('/api/UserApplication/qrCodeData', {}, { cookie: owner })).data.data;

@@ -102,7 +102,7 @@ function rawReaderOf(database: BetterSqlite3.Database, sql: string): NonNullable
 
 /**
  * better-sqlite3 builds a row object through the engine's slow path, property by property; the same rows read as
- * arrays and put into plain objects here come out at about half the cost (a month of reports is 30 rows).
+ * arrays and put into plain objects here come out at about half the cost (the facts of a status run to 30 rows).
  */
 function objectsOf(columns: readonly string[], rows: readonly unknown[][]): Record<string, unknown>[] {
   return rows.map((values) => {

@@ -9,7 +9,7 @@ import { endOfDay, format, startOfDay } from 'date-fns';
  * rules count days apart by subtraction.
  */
 
-const MS_PER_DAY = 86_400_000;
+export const MS_PER_DAY = 86_400_000;
 /** Days from 0000-03-01 to 1970-01-01. */
 const EPOCH_SHIFT = 719_468;
 const DAYS_PER_ERA = 146_097;

@@ -80,7 +80,6 @@ interface Span {
 
 /** The facts indexed once for the many day questions of one calendar or member list. */
 interface Index {
-  reportOn: ReadonlyMap<string, IndexedReport>;
   reportOnNumber: ReadonlyMap<number, IndexedReport>;
   /** Confirmed marks: from the marked day up to the day before the clearing day. */
   confirmed: readonly Span[];
@@ -129,8 +128,8 @@ export function dayStatuses(days: readonly string[], facts: StatusFacts): Record
  */
 export function currentStatus(today: string, facts: StatusFacts): HealthStatus {
   const index = indexFacts(facts);
-  if (index.reportOn.has(today)) return statusOf(today, index);
   const day = dayNumber(today);
+  if (index.reportOnNumber.has(day)) return statusOf(today, index);
   for (const rule of RULES) if (rule.lasting && rule.applies(day, index)) return rule.status;
   return 'gray';
 }
@@ -146,8 +145,8 @@ export function worstStatus(statuses: Iterable<HealthStatus>): HealthStatus {
 }
 
 function statusOf(day: string, index: Index): HealthStatus {
-  if (!index.reportOn.has(day)) return 'gray';
   const number = dayNumber(day);
+  if (!index.reportOnNumber.has(number)) return 'gray';
   for (const rule of RULES) if (rule.applies(number, index)) return rule.status;
   return 'green';
 }
@@ -155,23 +154,20 @@ function statusOf(day: string, index: Index): HealthStatus {
 function indexFacts(facts: StatusFacts): Index {
   const highRisk = new Set(facts.highRiskCities);
   const namesHighRisk = (cities: readonly string[]) => cities.some((city) => highRisk.has(city));
-  const reportOn = new Map<string, IndexedReport>();
   const reportOnNumber = new Map<number, IndexedReport>();
   const isolations: Span[] = [];
   for (const report of facts.reports) {
     const day = dayNumber(report.day);
     const fever = hasFever(report);
     const indexed = { day, fever, unwell: fever || UNWELL_SYMPTOMS.has(report.symptom) };
-    reportOn.set(report.day, indexed);
     reportOnNumber.set(day, indexed);
     if (report.contact) isolations.push({ from: day, until: isolationUntil(report) });
   }
   return {
-    reportOn,
     reportOnNumber,
     confirmed: facts.confirmed.map((mark) => ({ from: dayNumber(mark.from), until: mark.until ? dayNumber(mark.until) - 1 : Infinity })),
-    itineraries: facts.itineraries.filter((itinerary) => namesHighRisk(itinerary.cities)).map((itinerary) => spanFrom(itinerary.submittedDay, ITINERARY_DAYS)),
-    returns: facts.returns.filter((back) => namesHighRisk(back.fromCities)).map((back) => spanFrom(back.returnedOn, RETURN_DAYS - 1)),
+    itineraries: facts.itineraries.filter((itinerary) => namesHighRisk(itinerary.cities)).map((itinerary) => itinerarySpan(itinerary.submittedDay)),
+    returns: facts.returns.filter((back) => namesHighRisk(back.fromCities)).map((back) => returnSpan(back.returnedOn)),
     isolations,
   };
 }
@@ -184,17 +180,26 @@ export interface DaySpan {
 
 /** The days on which an itinerary submitted on `submittedDay` counts, if it names a high-risk city. */
 export function daysOfItinerary(submittedDay: string): DaySpan | null {
-  return daySpanFrom(submittedDay, ITINERARY_DAYS);
+  return asDaySpan(itinerarySpan(submittedDay));
 }
 
 /** The days on which a return counts, if it is from a high-risk city. */
 export function daysOfReturn(cityReturn: CityReturn): DaySpan | null {
-  return daySpanFrom(cityReturn.returnedOn, RETURN_DAYS - 1);
+  return asDaySpan(returnSpan(cityReturn.returnedOn));
 }
 
-function daySpanFrom(since: string, span: number): DaySpan | null {
-  const { from, until } = spanFrom(since, span);
+function asDaySpan({ from, until }: Span): DaySpan | null {
   return Number.isNaN(from) ? null : { from: textOfDayNumber(from), until: textOfDayNumber(until) };
+}
+
+/** An itinerary counts on its own day and the 14 days after. */
+function itinerarySpan(submittedDay: string): Span {
+  return spanFrom(submittedDay, ITINERARY_DAYS);
+}
+
+/** A return counts on its day and the 13 days after: while it is less than 14 days ago. */
+function returnSpan(returnedOn: string): Span {
+  return spanFrom(returnedOn, RETURN_DAYS - 1);
 }
 
 /** The day `since` and the `span` days after it. */
@@ -258,6 +263,9 @@ export interface ReportAnswers {
 }
 
 /** The travel answers of a base record: a row of the base record table will do. */
+/** The base record's columns of its travel answers. */
+export const TRAVEL_COLUMNS = ['credit_leave', 'leave_destination', 'back_beijing', 'back_date'] as const;
+
 export interface TravelAnswers {
   credit_leave?: string | null;
   leave_destination?: string | null;

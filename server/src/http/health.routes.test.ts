@@ -29,9 +29,7 @@ async function createAccount(role: Role = 'COMMON', telephone = nextTelephone())
 
 async function signedIn(): Promise<{ id: number; cookie: string; telephone: string }> {
   const telephone = nextTelephone();
-  const cookie = await t.signIn(telephone);
-  const { id } = await t.app.db.selectFrom('accounts').select('id').where('telephone', '=', telephone).executeTakeFirstOrThrow();
-  return { id, cookie, telephone };
+  return { ...(await t.signInAccount(telephone)), telephone };
 }
 
 /** An organisation account with its members; returns the Cookie header of its sign-in. */

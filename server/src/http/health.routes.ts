@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
 import { compiledOnce } from '../db/compiled-once.js';
 import type { HealthStatus } from '../domain/health-status.js';
 import { isOrganisationRole, type Role } from '../domain/roles.js';
@@ -8,6 +7,7 @@ import { requireRelated, requireTokenMayRead } from './access.js';
 import { ApiError, CODES, JSON_TYPE, ok, okJsonText } from './envelope.js';
 import { FormReader } from './form.js';
 import { FIELD_LABELS, FIELD_MESSAGES, MESSAGES } from './messages.js';
+import { withLatestBaseRecord } from './report-store.js';
 import { requireAccount } from './require-account.js';
 import { issueShareToken, resolveShareToken } from './share-tokens.js';
 import { currentStatusOf, dayBefore, todayOf } from './status-facts.js';
@@ -99,19 +99,14 @@ const cardOf = compiledOnce(['accountId', 'since', 'yesterday', 'today'], (db, p
       .select((eb) => eb.fn.countAll<number>().as('count'))
       .where('report_date', since, p.since)
       .where('report_date', '<=', last);
-  return db
-    .selectFrom(sql`(select 1)`.as('one'))
-    .leftJoin('base_records as base', (join) =>
-      join.on('base.id', '=', (eb) => eb.selectFrom('base_records').select((max) => max.fn.max('id').as('id')).where('account_id', '=', p.accountId)),
-    )
-    .select([
-      'base.real_name',
-      'base.company_name',
-      reportsSince('>', p.today).as('untilToday'),
-      reportsSince('>=', p.yesterday).as('untilYesterday'),
-      reports().select('status').where('report_date', '=', p.today).as('todayStatus'),
-      db.selectFrom('organisations').select('name').where('account_id', '=', p.accountId).as('organisationName'),
-    ]);
+  return withLatestBaseRecord(db, p.accountId).select([
+    'base.real_name',
+    'base.company_name',
+    reportsSince('>', p.today).as('untilToday'),
+    reportsSince('>=', p.yesterday).as('untilYesterday'),
+    reports().select('status').where('report_date', '=', p.today).as('todayStatus'),
+    db.selectFrom('organisations').select('name').where('account_id', '=', p.accountId).as('organisationName'),
+  ]);
 });
 
 // ---------------------------------------------------------------------------------------------------------------

@@ -17,9 +17,7 @@ const NO_CITY_MESSAGE = '尊敬的用户，您查询的业务暂时无法办理�
 
 async function person() {
   const telephone = String(nextNumber++);
-  const cookie = await t.signIn(telephone);
-  const { id } = await t.app.db.selectFrom('accounts').select('id').where('telephone', '=', telephone).executeTakeFirstOrThrow();
-  return { cookie, id };
+  return t.signInAccount(telephone);
 }
 
 const submit = (cookie: string, fields: Record<string, string>) =>

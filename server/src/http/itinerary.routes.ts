@@ -1,14 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { dayIn } from '../domain/calendar-day.js';
 import { defaultCityFinder } from '../domain/itinerary-cities.js';
 import { ApiError, CODES, fail, ok } from './envelope.js';
 import { FormReader } from './form.js';
 import { MESSAGES } from './messages.js';
 import { lockAccount } from './report-store.js';
 import { requireAccount } from './require-account.js';
-import { recomputeDayStatus, type StatusSettings } from './status-facts.js';
 import { rederiveItineraryDays } from './stored-statuses.js';
 
 /** Longest itinerary message kept; carrier messages run to a few hundred characters. */
@@ -49,37 +47,35 @@ export async function itineraryRoutes(app: FastifyInstance): Promise<void> {
     const at = settings.now();
     const saved = await db.transaction().execute(async (trx) => {
       await lockAccount(trx, account.id);
-      const savedId = await saveItinerary(trx, settings, account.id, id, { sms_txt: txt, cities: JSON.stringify(citys) }, at.toISOString());
-      await recomputeDayStatus(trx, settings, account.id, dayIn(at, settings.timeZone));
-      return savedId;
+      const saved = await saveItinerary(trx, account.id, id, { sms_txt: txt, cities: JSON.stringify(citys) }, at.toISOString());
+      await rederiveItineraryDays(trx, settings, account.id, at, saved.replacedAt);
+      return saved.id;
     });
     return citys.length === 0 ? fail(CODES.noCity, MESSAGES.noCityFound, { id: saved, citys }) : ok({ id: saved, citys });
   });
 }
 
 /**
- * Replaces the person's own record `id`, or adds a new one; someone else's or an unknown id answers "E0004". A
- * replaced record counts from the new submission on, so the days the old one covered are derived again.
+ * Replaces the person's own record `id`, or adds a new one; someone else's or an unknown id answers "E0004". Gives
+ * the record's id and, for a replaced one, when it had been submitted.
  */
 async function saveItinerary(
   db: Kysely<Database>,
-  settings: StatusSettings,
   accountId: number,
   id: number | undefined,
   values: { sms_txt: string; cities: string },
   now: string,
-): Promise<number> {
+): Promise<{ id: number; replacedAt?: string }> {
   if (id === undefined) {
     const added = await db
       .insertInto('itineraries')
       .values({ account_id: accountId, ...values, created_at: now, updated_at: now })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return added.id;
+    return { id: added.id };
   }
   const replaced = await db.selectFrom('itineraries').select('updated_at').where('id', '=', id).where('account_id', '=', accountId).executeTakeFirst();
   if (replaced === undefined) throw new ApiError(CODES.notAllowed, MESSAGES.notOwnRecord);
   await db.updateTable('itineraries').set({ ...values, updated_at: now }).where('id', '=', id).execute();
-  await rederiveItineraryDays(db, settings, accountId, replaced.updated_at);
-  return id;
+  return { id, replacedAt: replaced.updated_at };
 }

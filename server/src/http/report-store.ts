@@ -1,9 +1,9 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Expression, type Kysely } from 'kysely';
 import { compiledOnce } from '../db/compiled-once.js';
 import { dialectOf } from '../db/dialect.js';
 import type { BaseRecord, Database, DailyReport } from '../db/schema.js';
 import type { HealthStatus } from '../domain/health-status.js';
-import type { TravelAnswers } from '../domain/status.js';
+import { TRAVEL_COLUMNS, type TravelAnswers } from '../domain/status.js';
 import { BASE_COLUMNS, HEALTH_COLUMNS, type AddressPoint, type BaseAnswerValues, type HealthAnswerValues } from './report-validation.js';
 
 /**
@@ -34,6 +34,18 @@ export async function latestBaseRecord(db: Db, accountId: number): Promise<BaseR
   return record;
 }
 
+/**
+ * A one-row select with the account's latest base record joined as `base` (all null before the first), for statements
+ * that take its answers along.
+ */
+export function withLatestBaseRecord(db: Db, accountId: number | Expression<number>) {
+  return db
+    .selectFrom(sql`(select 1)`.as('one'))
+    .leftJoin('base_records as base', (join) =>
+      join.on('base.id', '=', (eb) => eb.selectFrom('base_records').select((max) => max.fn.max('id').as('id')).where('account_id', '=', accountId)),
+    );
+}
+
 /** Whether `id` names one of the account's base records. */
 export async function ownsBaseRecord(db: Db, accountId: number, id: number): Promise<boolean> {
   const row = await db.selectFrom('base_records').select('id').where('id', '=', id).where('account_id', '=', accountId).executeTakeFirst();
@@ -50,7 +62,7 @@ export interface SavedBaseRecord {
 export async function saveBaseRecord(db: Db, accountId: number, values: BaseAnswerValues & AddressPoint, now: string): Promise<SavedBaseRecord> {
   const latest = await db
     .selectFrom('base_records')
-    .select(['id', 'credit_leave', 'leave_destination', 'back_beijing', 'back_date'])
+    .select(['id', ...TRAVEL_COLUMNS])
     .where('account_id', '=', accountId)
     .orderBy('id', 'desc')
     .limit(1)
@@ -133,11 +145,7 @@ const upsertHealthReport = compiledOnce(
       .insertInto('daily_reports')
       .columns([...SENT_COLUMNS.map(([column]) => column), 'base_record_id', ...REPEATED_BASE_COLUMNS])
       .expression(
-        db
-          .selectFrom(sql`(select 1)`.as('one'))
-          .leftJoin('base_records as base', (join) =>
-            join.on('base.id', '=', (eb) => eb.selectFrom('base_records').select((max) => max.fn.max('id').as('id')).where('account_id', '=', sql<number>`cast(${p.account_id} as integer)`)),
-          )
+        withLatestBaseRecord(db, sql<number>`cast(${p.account_id} as integer)`)
           .select([
             ...SENT_COLUMNS.map(([column, type]) => sql`cast(${p[column]} as ${sql.raw(type)})`.as(column)),
             'base.id as base_record_id',

@@ -18,9 +18,7 @@ const ID_CARD = '110105198001010016';
 /** A new signed-in person. */
 async function person() {
   const telephone = String(nextNumber++);
-  const cookie = await t.signIn(telephone);
-  const { id } = await t.app.db.selectFrom('accounts').select('id').where('telephone', '=', telephone).executeTakeFirstOrThrow();
-  return { cookie, id, telephone };
+  return { ...(await t.signInAccount(telephone)), telephone };
 }
 
 async function organisation(name: string, role: Exclude<Role, 'COMMON'>) {
@@ -659,8 +657,7 @@ describe('signing in with the identity number’s last six characters', () => {
         [off, false],
       ] as const) {
         const telephone = String(nextNumber++);
-        const cookie = await app.signIn(telephone);
-        const { id } = await app.app.db.selectFrom('accounts').select('id').where('telephone', '=', telephone).executeTakeFirstOrThrow();
+        const { cookie, id } = await app.signInAccount(telephone);
         expect((await app.call('/api/login/login', { telephone, code: '31002x' })).code).toBe('E0005');
         expect((await app.call('/api/Application/saveInfo', fullForm(id, { idCard: '11010519491231002X' }), { cookie })).code).toBe('E0000');
         expect((await app.call('/api/login/login', { telephone, code: '31002x' })).code).toBe(signsIn ? 'E0000' : 'E0005');

@@ -21,13 +21,11 @@ const TOKEN_BYTES = 16;
 export async function issueShareToken(db: Kysely<Database>, accountId: number, now: Date, timeZone: string): Promise<string> {
   const { token, hash } = issueToken(TOKEN_BYTES);
   const row = { token_hash: hash, account_id: accountId, created_at: now.toISOString(), expires_at: expiryOf(now, timeZone) };
-  await (db.isTransaction ? insertToken(db, row) : writerFor(db).add(row));
+  await (db.isTransaction ? insertTokens(db, { rows: rowsJson([row]) }) : writerFor(db).add(row));
   return token;
 }
 
 type TokenRow = Insertable<ShareTokenTable>;
-
-const insertToken = compiledOnce(['token_hash', 'account_id', 'created_at', 'expires_at'], (db, p) => db.insertInto('share_tokens').values(p));
 
 /** The columns of the rows that `insertTokens` takes as one JSON array of arrays. */
 const TOKEN_COLUMNS = ['token_hash', 'account_id', 'created_at', 'expires_at'] as const;
@@ -46,6 +44,10 @@ const insertTokens = compiledOnce(['rows'], (db, p) =>
         : sql`select value ->> 0, value ->> 1, value ->> 2, value ->> 3 from json_each(${p.rows})`,
     ),
 );
+
+function rowsJson(rows: readonly TokenRow[]): string {
+  return JSON.stringify(rows.map((row) => TOKEN_COLUMNS.map((column) => row[column])));
+}
 
 /**
  * Every code shown issues a token, so writing them is the main cost of the code. The tokens issued within one turn
@@ -67,8 +69,7 @@ class TokenWriter {
   private async flush(): Promise<void> {
     const batch = this.waiting;
     this.waiting = [];
-    const rows = JSON.stringify(batch.map(({ row }) => TOKEN_COLUMNS.map((column) => row[column])));
-    const error = await insertTokens(this.db, { rows }).then(
+    const error = await insertTokens(this.db, { rows: rowsJson(batch.map(({ row }) => row)) }).then(
       () => undefined,
       (failure: unknown) => failure ?? new Error('share token write failed'),
     );

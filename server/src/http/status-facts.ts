@@ -10,6 +10,7 @@ import {
   dayStatuses,
   reportFromRow,
   returnFromRow,
+  TRAVEL_COLUMNS,
   type ConfirmedMark,
   type DayReport,
   type DaySpan,
@@ -117,20 +118,24 @@ export async function recomputeDayStatus(
   accountId: number,
   day: string,
 ): Promise<HealthStatus> {
-  const status = dayStatus(day, await loadStatusFacts(db, settings, accountId, { untilDay: day, fromDay: day }));
-  await setDayStatus(db, { status, accountId, day });
-  return status;
+  return (await recomputeDayStatuses(db, settings, accountId, { from: day, until: day }))[day] ?? 'gray';
 }
 
 /**
  * Works out the statuses of the account's reports from `days.from` to `days.until` and stores them, in one read of
- * the facts; for a change that covers several days.
+ * the facts; returns them by day.
  */
-export async function recomputeDayStatuses(db: Kysely<Database>, settings: StatusSettings, accountId: number, days: DaySpan): Promise<void> {
+export async function recomputeDayStatuses(
+  db: Kysely<Database>,
+  settings: StatusSettings,
+  accountId: number,
+  days: DaySpan,
+): Promise<Partial<Record<string, HealthStatus>>> {
   const facts = await loadStatusFacts(db, settings, accountId, { fromDay: days.from, untilDay: days.until });
   const reported = facts.reports.map((report) => report.day).filter((day) => day >= days.from);
   const statuses = dayStatuses(reported, facts);
   for (const day of reported) await setDayStatus(db, { status: statuses[day], accountId, day });
+  return statuses;
 }
 
 const setDayStatus = compiledOnce(['status', 'accountId', 'day'], (db, p) =>
@@ -167,7 +172,7 @@ const reportsOf = compiledOnce(['accountId', 'from', 'until'], (db, p) =>
 const latestBaseOf = compiledOnce(['accountId'], (db, p) =>
   db
     .selectFrom('base_records')
-    .select(['credit_leave', 'leave_destination', 'back_beijing', 'back_date'])
+    .select(TRAVEL_COLUMNS)
     .where('account_id', '=', p.accountId)
     .orderBy('id', 'desc')
     .limit(sql.lit(1)),

@@ -17,14 +17,12 @@ const CARRIER_MESSAGE = '【通信行程卡】您的手机号码138****5678在�
 
 async function person() {
   const telephone = String(nextNumber++);
-  const cookie = await t.signIn(telephone);
-  const { id } = await t.app.db.selectFrom('accounts').select('id').where('telephone', '=', telephone).executeTakeFirstOrThrow();
-  return { cookie, id };
+  return t.signInAccount(telephone);
 }
 
 /** The base block as the form sends it; `returnedOn` declares a return from Wuhan on that day. */
 function baseForm(userid: number, returnedOn?: string): Record<string, string> {
-  const travel = returnedOn
+  const travel: Record<string, string> = returnedOn
     ? {
         'userDailyFill.creditLeave': '1',
         'userDailyFill.leaveDestination': '湖北省武汉市',

@@ -2,10 +2,10 @@ import { sql } from 'kysely';
 import { compiledOnce } from '../db/compiled-once.js';
 import { dialectOf } from '../db/dialect.js';
 import type { Db } from '../db/database.js';
-import { dayIn } from '../domain/calendar-day.js';
+import { dayIn, MS_PER_DAY } from '../domain/calendar-day.js';
 import { isHealthStatus } from '../domain/health-status.js';
 import { defaultCityFinder } from '../domain/itinerary-cities.js';
-import { daysOfItinerary, daysOfReturn, returnFromRow, type TravelAnswers } from '../domain/status.js';
+import { daysOfItinerary, daysOfReturn, returnFromRow, TRAVEL_COLUMNS, type TravelAnswers } from '../domain/status.js';
 import { lockAccount } from './report-store.js';
 import { dayBefore, highRiskCities, recomputeDayStatuses, todayOf, type StatusSettings } from './status-facts.js';
 
@@ -14,7 +14,7 @@ import { dayBefore, highRiskCities, recomputeDayStatuses, todayOf, type StatusSe
  * organisation views read it from there rather than derive it on every read. So every write that changes a fact the
  * rules look at derives again, in its own transaction, the stored statuses of the days that fact covers:
  * - a report save: its own day (`statusOfSave`); no later day has a report yet, since only today can be reported;
- * - an itinerary: its day (today), and, when it replaces an earlier one, the days the earlier one covered;
+ * - an itinerary: its day (today), and, when it replaces an earlier record, the days the earlier one covered;
  * - the travel answers of the base record: the days of the return before and after the change;
  * - a confirmed-case mark or its clearing (the operators' tool that keeps them is still to come): its day, today,
  *   by `recomputeDayStatus`;
@@ -23,10 +23,7 @@ import { dayBefore, highRiskCities, recomputeDayStatuses, todayOf, type StatusSe
 
 /** How far back a change of the high-risk cities reaches: the days on which an itinerary or a return still counts. */
 const RISK_DAYS = 14;
-const MS_PER_DAY = 86_400_000;
 const RISK_SETTING = 'highRiskCities';
-
-const TRAVEL_COLUMNS = ['credit_leave', 'leave_destination', 'back_beijing', 'back_date'] as const;
 
 /** Derives again the days of the return of `before` and of `after`, when the travel answers changed. */
 export async function rederiveReturnDays(
@@ -44,19 +41,25 @@ export async function rederiveReturnDays(
   }
 }
 
-/** Derives again the days an itinerary submitted at `submittedAt` covered, once it has been replaced. */
-export async function rederiveItineraryDays(db: Db, settings: StatusSettings, accountId: number, submittedAt: string): Promise<void> {
-  const days = daysOfItinerary(dayIn(new Date(submittedAt), settings.timeZone));
-  if (days) await recomputeDayStatuses(db, settings, accountId, days);
+/**
+ * Derives again the days of an itinerary submitted at `at`: today; and when it replaced a record submitted at
+ * `replacedAt`, the days that one covered, since the record now counts from today.
+ */
+export async function rederiveItineraryDays(db: Db, settings: StatusSettings, accountId: number, at: Date, replacedAt?: string): Promise<void> {
+  const today = dayIn(at, settings.timeZone);
+  const replaced = replacedAt === undefined ? null : daysOfItinerary(dayIn(new Date(replacedAt), settings.timeZone));
+  // days that run on into today are derived in one read with it
+  const reachesToday = replaced !== null && replaced.until >= today;
+  if (replaced !== null && !reachesToday) await recomputeDayStatuses(db, settings, accountId, replaced);
+  await recomputeDayStatuses(db, settings, accountId, { from: reachesToday && replaced.from < today ? replaced.from : today, until: today });
 }
 
 /**
- * A calendar of the account as JSON text: each of `days` (consecutive, in order) with the stored status of its
- * report, gray without one. Built as text straight from one aggregated read: the calendar of a scanned code is read
+ * A calendar of the account as JSON text: each of `days` (at least one, consecutive, in order) with the stored
+ * status of its report, gray without one. Built as text straight from one aggregated read: the calendar of a scanned code is read
  * most, and reading rows or a JSON object only to serialise them again cost several times more than the read.
  */
 export async function calendarJson(db: Db, accountId: number, days: readonly string[]): Promise<string> {
-  if (days.length === 0) return '{}';
   const [row] = await statusesOf(db, { accountId, first: days[0], last: days[days.length - 1] });
   return calendarText(days, row?.statuses ?? '');
 }

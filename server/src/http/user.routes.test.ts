@@ -9,9 +9,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 async function signedInAccount(telephone: string) {
-  const cookie = await t.signIn(telephone);
-  const { id } = await t.app.db.selectFrom('accounts').select('id').where('telephone', '=', telephone).executeTakeFirstOrThrow();
-  return { cookie, id };
+  return t.signInAccount(telephone);
 }
 
 async function addReport(accountId: number, day: string) {
