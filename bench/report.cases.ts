@@ -14,7 +14,7 @@ import autocannon from 'autocannon';
 import BetterSqlite3 from 'better-sqlite3';
 import Fastify from 'fastify';
 import { sql } from 'kysely';
-import { REPORT_FIELDS } from '../server/dist/domain/report-fields.js';
+import { REPORT_FIELDS } from '../server/dist/report/report-fields.js';
 import type { BenchCase, BenchContext, BenchRequest } from './cases.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);

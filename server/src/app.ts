@@ -6,16 +6,29 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { openDatabase } from './db/database.js';
 import { pruneExpired } from './db/housekeeping.js';
 import { migrateToLatest } from './db/migrate.js';
-import { registerAppServing } from './http/app-serving.js';
-import { registerCrossOriginPolicy } from './http/cross-origin.js';
-import { answerFrameworkError, registerErrorHandling } from './http/error-handling.js';
-import './http/fastify-context.js';
-import { registerPublicRateLimit } from './http/public-rate-limit.js';
-import { API_ROUTES } from './http/routes.js';
-import { registerSecurityHeaders } from './http/security-headers.js';
-import { rederiveAfterRiskChange } from './http/stored-statuses.js';
+import { registerAppServing } from './platform/app-serving.js';
+import { registerCrossOriginPolicy } from './platform/cross-origin.js';
+import { answerFrameworkError, registerErrorHandling } from './platform/error-handling.js';
+import './platform/fastify-context.js';
+import { registerPublicRateLimit } from './platform/public-rate-limit.js';
+import { authArea } from './auth/auth.plugin.js';
+import { contactsArea } from './contacts/contacts.plugin.js';
+import { healthArea } from './health/health.plugin.js';
+import { organisationArea } from './organisation/organisation.plugin.js';
+import { reportArea } from './report/report.plugin.js';
+import { registerSecurityHeaders } from './platform/security-headers.js';
+import { rederiveAfterRiskChange } from './status/stored-statuses.js';
 import type { Settings } from './settings.js';
 import { createSmsProvider } from './sms/create-sms-provider.js';
+
+/** Every area of the API, each one Fastify plugin registered under /api/. */
+const API_AREAS: ReadonlyArray<(app: FastifyInstance) => Promise<void>> = [
+  authArea,
+  healthArea,
+  reportArea,
+  organisationArea,
+  contactsArea,
+];
 
 const HOUSEKEEPING_INTERVAL_MS = 60 * 60 * 1000;
 
@@ -60,7 +73,7 @@ async function registerEverything(app: FastifyInstance): Promise<void> {
   await app.register(formbody);
   await app.register(cookie);
   await registerPublicRateLimit(app);
-  for (const routes of API_ROUTES) await app.register(routes, { prefix: '/api' });
+  for (const area of API_AREAS) await app.register(area, { prefix: '/api' });
 
   const gazetteer = await Gazetteer.load();
   app.decorate('gazetteer', gazetteer);

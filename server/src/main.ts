@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+import { adminCommand } from './cli/admin.command.js';
 import type { Command } from './cli/command.js';
 import { helpCommand, helpText } from './cli/help.command.js';
 import { migrateCommand } from './cli/migrate.command.js';
@@ -6,7 +7,7 @@ import { serveCommand } from './cli/serve.command.js';
 import { SettingsError } from './settings.js';
 
 /** The `tavrin` command. Each group lives in its own file under cli/; add new groups to this list. */
-const commands: Command[] = [serveCommand, migrateCommand];
+const commands: Command[] = [serveCommand, migrateCommand, adminCommand];
 commands.push(helpCommand(() => commands));
 
 async function main(argv: string[]): Promise<number> {

@@ -4,8 +4,8 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type DialectAdapter } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
-import { startBackgroundCheckpoint } from './background-checkpoint.js';
-import { withStatementCache, type CachingSqliteDatabase } from './statement-cache.js';
+import { startBackgroundCheckpoint } from './sqlite/background-checkpoint.js';
+import { withStatementCache, type CachingSqliteDatabase } from './sqlite/statement-cache.js';
 
 export type Db = Kysely<Database>;
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { createTestApp, DAY, type TestApp } from '../test-support.js';
+import { createTestApp, DAY, type TestApp } from '../testing/test-app.js';
 import { pruneExpired } from './housekeeping.js';
 
 let t: TestApp;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../test-support.js';
+import { createTestApp, type TestApp } from '../testing/test-app.js';
 import { migrateToLatest } from './migrate.js';
 import { migrations } from './migrations/index.js';
 

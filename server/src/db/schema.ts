@@ -1,6 +1,6 @@
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
-import type { HealthStatus } from '../domain/health-status.js';
-import type { Role } from '../domain/roles.js';
+import type { HealthStatus } from '../status/health-status.js';
+import type { Role } from '../auth/roles.js';
 
 /**
  * Table types of the backend database. Both dialects store:

@@ -1,0 +1,121 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
+import { compiledOnce } from '../db/sqlite/compiled-once.js';
+import { hashToken, issueToken } from './secret-token.js';
+import { SIGN_IN_RULES } from './sign-in-rules.js';
+import type { Role } from './roles.js';
+import { isTrustedForeignOrigin } from '../platform/cross-origin.js';
+import { heldReads } from '../db/sqlite/held-reads.js';
+
+/**
+ * Sign-in sessions: a random 256-bit id in an HttpOnly cookie; the database keeps only its sha256 and expiry.
+ */
+
+export const SESSION_COOKIE = 'tavrin_session';
+
+/**
+ * Sessions found, by their id: every signed-in request looks its session up. Kept by the id itself, in this process's
+ * memory only, as the request holds it: hashing it costs more than the rest of a held read.
+ */
+const heldSessions = heldReads<SignedInAccount>(['sessions', 'accounts', 'organisations', 'base_records']);
+
+const SESSION_ID_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+
+export interface SignedInAccount {
+  id: number;
+  telephone: string;
+  role: Role;
+  firstReportAt: string | null;
+  /** An organisation's registered name; a person's name from their latest base record; empty before the first report. */
+  name: string;
+}
+
+export async function startSession(request: FastifyRequest, reply: FastifyReply, accountId: number): Promise<void> {
+  const { db, settings } = request.server;
+  const now = settings.now();
+  const maxAgeSeconds = settings.sessionDays * 24 * 60 * 60;
+  const { token, hash } = issueToken(SIGN_IN_RULES.sessionTokenBytes);
+  await db
+    .insertInto('sessions')
+    .values({
+      id_hash: hash,
+      account_id: accountId,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + maxAgeSeconds * 1000).toISOString(),
+    })
+    .execute();
+  reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions(request), maxAge: maxAgeSeconds });
+}
+
+/** The account signed in on this request, or null; looked up once per request. */
+export async function findSession(request: FastifyRequest): Promise<SignedInAccount | null> {
+  if (request.signedIn !== undefined) return request.signedIn;
+  const id = request.cookies[SESSION_COOKIE];
+  request.signedIn = id !== undefined && SESSION_ID_PATTERN.test(id) ? await lookUp(request, id) : null;
+  return request.signedIn;
+}
+
+// every signed-in request runs this, so it is one statement, with the display name that the user record needs
+const sessionById = compiledOnce(['idHash', 'now'], (db, p) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
+    .leftJoin('organisations', 'organisations.account_id', 'accounts.id')
+    .select((eb) => [
+      'accounts.id',
+      'accounts.telephone',
+      'accounts.role',
+      'accounts.first_report_at',
+      'sessions.expires_at',
+      'organisations.name as organisation_name',
+      eb
+        .selectFrom('base_records')
+        .select('real_name')
+        .whereRef('base_records.account_id', '=', 'accounts.id')
+        .orderBy('base_records.id', 'desc')
+        .limit(sql.lit(1))
+        .as('person_name'),
+    ])
+    .where('sessions.id_hash', '=', p.idHash)
+    .where('sessions.expires_at', '>', p.now),
+);
+
+async function lookUp(request: FastifyRequest, id: string): Promise<SignedInAccount | null> {
+  const { db, settings } = request.server;
+  const now = settings.now();
+  const account = await heldSessions.read(db, id, now, async () => {
+    const [row] = await sessionById(db, { idHash: hashToken(id), now: now.toISOString() });
+    if (row === undefined) return undefined;
+    const value: SignedInAccount = {
+      id: row.id,
+      telephone: row.telephone,
+      role: row.role,
+      firstReportAt: row.first_report_at,
+      name: row.organisation_name ?? row.person_name ?? '',
+    };
+    return { value, expiresAt: Date.parse(row.expires_at) };
+  });
+  return account ?? null;
+}
+
+/** Deletes this request's session and its cookie; false when there was none. */
+export async function endSession(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+  const id = request.cookies[SESSION_COOKIE];
+  reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
+  if (id === undefined || !SESSION_ID_PATTERN.test(id)) return false;
+  const idHash = hashToken(id);
+  heldSessions.forget(request.server.db, id);
+  const result = await request.server.db.deleteFrom('sessions').where('id_hash', '=', idHash).executeTakeFirst();
+  request.signedIn = null;
+  return result.numDeletedRows > 0n;
+}
+
+/**
+ * Secure whenever the request came over HTTPS (directly or through a trusted proxy). A packaged app on an origin of
+ * TAVRIN_CORS_ORIGINS calls across sites, where a Lax cookie would not travel; it gets SameSite=None over HTTPS.
+ */
+function cookieOptions(request: FastifyRequest) {
+  const secure = request.protocol === 'https';
+  const crossSite = secure && isTrustedForeignOrigin(request);
+  return { path: '/', httpOnly: true, secure, sameSite: crossSite ? ('none' as const) : ('lax' as const) };
+}

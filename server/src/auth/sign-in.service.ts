@@ -1,0 +1,191 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import type { Account } from '../db/schema.js';
+import { startOfDayIn } from '../platform/clock.js';
+import { idSuffix } from './identity-number.js';
+import { codeMatches, hashCode, newNumericCode } from './secret-token.js';
+import { SIGN_IN_CODE_PATTERN, SIGN_IN_RULES } from './sign-in-rules.js';
+import { SmsDeliveryError } from '../sms/sms-provider.js';
+import { ApiError, CODES } from '../platform/envelope.js';
+import { MESSAGES } from '../platform/messages.js';
+
+/**
+ * SMS sign-in: issuing codes within the send limits, and checking a code (or the identity-number suffix) within the
+ * try limits. Codes are stored only as salted HMACs; every wrong try is recorded for the failure limits.
+ */
+
+function tooMany(message: string): never {
+  throw new ApiError(CODES.tooMany, message);
+}
+
+export class SignInService {
+  constructor(private readonly app: FastifyInstance) {}
+
+  private get db() {
+    return this.app.db;
+  }
+
+  private get settings() {
+    return this.app.settings;
+  }
+
+  async sendCode(telephone: string, clientAddress: string): Promise<void> {
+    const now = this.settings.now();
+    await this.checkSendLimits(telephone, clientAddress, now);
+    const code = newNumericCode(SIGN_IN_RULES.codeDigits);
+    const hashed = hashCode(code);
+    const row = await this.db
+      .insertInto('sms_codes')
+      .values({
+        telephone,
+        client_address: clientAddress,
+        code_salt: hashed.salt,
+        code_hash: hashed.hash,
+        created_at: now.toISOString(),
+        expires_at: new Date(now.getTime() + SIGN_IN_RULES.codeValidityMs).toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    try {
+      await this.app.sms.send({ telephone, code, text: MESSAGES.smsText(code) });
+    } catch (error) {
+      // a code that never reached the phone must not stay usable
+      await this.db.updateTable('sms_codes').set({ consumed_at: now.toISOString() }).where('id', '=', row.id).execute();
+      if (error instanceof SmsDeliveryError) throw new ApiError(CODES.unavailable, MESSAGES.smsDeliveryFailed);
+      throw error;
+    }
+    await this.db.updateTable('sms_codes').set({ delivered: 1 }).where('id', '=', row.id).execute();
+    // the new code replaces any earlier one: only the latest may sign in
+    await this.db
+      .updateTable('sms_codes')
+      .set({ consumed_at: now.toISOString() })
+      .where('telephone', '=', telephone)
+      .where('id', '!=', row.id)
+      .where('consumed_at', 'is', null)
+      .execute();
+  }
+
+  private async checkSendLimits(telephone: string, clientAddress: string, now: Date): Promise<void> {
+    const intervalMs = this.settings.smsIntervalSeconds * 1000;
+    const last = await this.db
+      .selectFrom('sms_codes')
+      .select('created_at')
+      .where('telephone', '=', telephone)
+      .where('delivered', '=', 1)
+      .orderBy('created_at', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (last !== undefined) {
+      const waitMs = Date.parse(last.created_at) + intervalMs - now.getTime();
+      if (waitMs > 0) tooMany(MESSAGES.smsTooSoon(Math.ceil(waitMs / 1000)));
+    }
+    const dayStart = startOfDayIn(now, this.settings.timeZone).toISOString();
+    if ((await this.count('sms_codes', 'telephone', telephone, dayStart)) >= this.settings.smsDailyPerNumber) {
+      tooMany(MESSAGES.smsDailyNumberCap);
+    }
+    if ((await this.count('sms_codes', 'client_address', clientAddress, dayStart)) >= this.settings.smsDailyPerAddress) {
+      tooMany(MESSAGES.smsDailyAddressCap);
+    }
+  }
+
+  /** Checks the code and returns the account, created as COMMON when the number is new. */
+  async signIn(telephone: string, code: string, clientAddress: string): Promise<Account> {
+    const now = this.settings.now();
+    await this.checkFailureLimits(telephone, clientAddress, now);
+    const attempt = await this.tryCode(telephone, code, now);
+    if (attempt === 'matched' || (await this.matchesIdSuffix(telephone, code))) return this.findOrCreateAccount(telephone, now);
+    await this.db.insertInto('login_failures').values({ telephone, client_address: clientAddress, at: now.toISOString() }).execute();
+    if (attempt === 'exhausted') tooMany(MESSAGES.codeTriesExhausted);
+    throw new ApiError(CODES.badInput, attempt === 'expired' ? MESSAGES.codeExpired : MESSAGES.codeWrong);
+  }
+
+  private async checkFailureLimits(telephone: string, clientAddress: string, now: Date): Promise<void> {
+    const windowStart = new Date(now.getTime() - SIGN_IN_RULES.failureWindowMs).toISOString();
+    const dayStart = startOfDayIn(now, this.settings.timeZone).toISOString();
+    const { loginFailuresPerNumber, loginFailuresDailyPerNumber, loginFailuresDailyPerAddress } = this.settings;
+    if ((await this.count('login_failures', 'telephone', telephone, windowStart)) >= loginFailuresPerNumber) {
+      tooMany(MESSAGES.loginTooManyFailures);
+    }
+    if ((await this.count('login_failures', 'telephone', telephone, dayStart)) >= loginFailuresDailyPerNumber) {
+      tooMany(MESSAGES.loginDailyNumberCap);
+    }
+    if ((await this.count('login_failures', 'client_address', clientAddress, dayStart)) >= loginFailuresDailyPerAddress) {
+      tooMany(MESSAGES.loginDailyAddressCap);
+    }
+  }
+
+  /**
+   * Spends one try of the number's live code on `code`. The try is taken before comparing, and the code consumed only
+   * if still unconsumed, so concurrent tries can neither exceed the limit nor sign in twice with one code.
+   */
+  private async tryCode(telephone: string, code: string, now: Date): Promise<'matched' | 'wrong' | 'expired' | 'exhausted' | 'none'> {
+    const live = await this.db
+      .selectFrom('sms_codes')
+      .select(['id', 'code_salt', 'code_hash', 'expires_at'])
+      .where('telephone', '=', telephone)
+      .where('consumed_at', 'is', null)
+      .where('delivered', '=', 1)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (live === undefined) return 'none';
+    if (live.expires_at <= now.toISOString()) return 'expired';
+    const reserved = await this.db
+      .updateTable('sms_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', live.id)
+      .where('consumed_at', 'is', null)
+      .where('attempts', '<', SIGN_IN_RULES.triesPerCode)
+      .executeTakeFirst();
+    if (reserved.numUpdatedRows === 0n) return 'exhausted';
+    if (!codeMatches(code, { salt: live.code_salt, hash: live.code_hash })) return 'wrong';
+    const consumed = await this.db
+      .updateTable('sms_codes')
+      .set({ consumed_at: now.toISOString() })
+      .where('id', '=', live.id)
+      .where('consumed_at', 'is', null)
+      .executeTakeFirst();
+    return consumed.numUpdatedRows === 1n ? 'matched' : 'wrong';
+  }
+
+  /** The last six characters of the identity number of the account's latest base record, when that sign-in is on. */
+  private async matchesIdSuffix(telephone: string, code: string): Promise<boolean> {
+    if (!this.settings.allowIdSuffixLogin || !SIGN_IN_CODE_PATTERN.test(code)) return false;
+    const latest = await this.db
+      .selectFrom('base_records')
+      .innerJoin('accounts', 'accounts.id', 'base_records.account_id')
+      .select('base_records.id_card')
+      .where('accounts.telephone', '=', telephone)
+      .orderBy('base_records.id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    const suffix = latest === undefined ? '' : idSuffix(latest.id_card);
+    return suffix !== '' && suffix === code.toUpperCase();
+  }
+
+  private async findOrCreateAccount(telephone: string, now: Date): Promise<Account> {
+    await this.db
+      .insertInto('accounts')
+      .values({ telephone, role: 'COMMON', created_at: now.toISOString() })
+      .onConflict((conflict) => conflict.column('telephone').doNothing())
+      .execute();
+    return this.db.selectFrom('accounts').selectAll().where('telephone', '=', telephone).executeTakeFirstOrThrow();
+  }
+
+  /** Rows of `table` for one number or address since a point in time. */
+  private async count(
+    table: 'sms_codes' | 'login_failures',
+    keyColumn: 'telephone' | 'client_address',
+    key: string,
+    since: string,
+  ): Promise<number> {
+    const timeColumn = table === 'sms_codes' ? 'created_at' : 'at';
+    const row = await this.db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(keyColumn, '=', key)
+      .where(sql.ref(timeColumn), '>=', since)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+}

@@ -1,0 +1,182 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { compiledOnce } from '../db/sqlite/compiled-once.js';
+import type { HealthStatus } from '../status/health-status.js';
+import { isOrganisationRole, type Role } from '../auth/roles.js';
+import { worstStatus } from '../status/status-rules.js';
+import { requireRelated, requireTokenMayRead } from '../auth/access.js';
+import { ApiError, CODES, JSON_TYPE, ok, okJsonText } from '../platform/envelope.js';
+import { FormReader } from '../platform/form.js';
+import { FIELD_LABELS, FIELD_MESSAGES, MESSAGES } from '../platform/messages.js';
+import { withLatestBaseRecord } from '../status/latest-base-record.js';
+import { requireAccount } from '../auth/require-account.js';
+import { issueShareToken, resolveShareToken } from '../auth/share-tokens.js';
+import { currentStatusOf } from '../status/status-facts.js';
+import { dayBefore, daysOfMonthUntil, todayOf } from '../platform/clock.js';
+import { calendarJson } from '../status/stored-statuses.js';
+
+/** The personal health card, the dynamic health code and the report calendar. */
+export async function healthRoutes(app: FastifyInstance): Promise<void> {
+  app.post('/userApplication/home', async (request) => ok(await homeCard(app, request)));
+
+  app.post('/UserApplication/qrCodeData', async (request) => {
+    const account = await requireAccount(request);
+    const targetId = FormReader.of(request).integer('id', { min: 1, max: MAX_ID }) ?? account.id;
+    if (targetId !== account.id) await requireRelated(app.db, account.id, targetId);
+    return ok({ data: await issueShareToken(app.db, targetId, app.settings.now(), app.settings.timeZone) });
+  });
+
+  // GET for the token form (a scanned code, no sign-in), POST for the signed-in forms
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/userApplication/statusCalendar',
+    handler: async (request, reply) => {
+      const form = FormReader.of(request);
+      const month = monthAsked(form);
+      const target = await calendarTarget(app, request, form);
+      // built as JSON text (see calendarJson)
+      return reply.type(JSON_TYPE).send(okJsonText(await monthCalendarJson(app, target, month)));
+    },
+  });
+}
+
+/** Largest account id a request may name (the integer columns are 32-bit on PostgreSQL). */
+const MAX_ID = 2 ** 31 - 1;
+/** The itinerary prompt shows until the person has reported on this many days running. */
+const OPERATOR_DAYS = 14;
+const FIRST_MONTH = '2000-01';
+
+/**
+ * The card of the signed-in account:
+ * - `userName`: the real name of the latest base record, or the masked telephone before the first report (an
+ *   organisation: its registered name);
+ * - `name`: the employer of the latest base record, or "未填写单位";
+ * - `userNum`: the card number "TV" and the account id in eight digits: stable, and no secret, since the card is
+ *   shown to others;
+ * - `isOperator`: the person has not reported on each of the last 14 days (ending today, or yesterday while today
+ *   is still open), so the carrier itinerary has to stand in for the missing days; never for an organisation;
+ * - `user_status` and `status`: the current status.
+ */
+async function homeCard(app: FastifyInstance, request: FastifyRequest) {
+  const account = await requireAccount(request);
+  const today = todayOf(app.settings);
+  const [card] = await cardOf(app.db, { accountId: account.id, today, yesterday: dayBefore(today), since: dayBefore(today, OPERATOR_DAYS) });
+  const reportedToday = card?.todayStatus != null;
+  // today's report keeps its status; before it, what carries over from earlier days is worked out
+  const status = card?.todayStatus ?? (await currentStatusOf(app.db, app.settings, account.id));
+  const reportedRunning = Number((reportedToday ? card?.untilToday : card?.untilYesterday) ?? 0);
+  return {
+    userName: card?.organisationName || card?.real_name || maskedTelephone(account.telephone),
+    name: card?.company_name || MESSAGES.noEmployer,
+    userNum: cardNumber(account.id),
+    telephone: account.telephone,
+    user_status: status,
+    status,
+    is_add: reportedToday ? 1 : 0,
+    // organisations do not report, and so are never asked for an itinerary
+    isOperator: !isOrganisationRole(account.role) && reportedRunning < OPERATOR_DAYS,
+  };
+}
+
+function cardNumber(accountId: number): string {
+  return `TV${String(accountId).padStart(8, '0')}`;
+}
+
+/** "138****0000": enough for the person to recognise, nothing for a passer-by. */
+function maskedTelephone(telephone: string): string {
+  return telephone.length === 11 ? `${telephone.slice(0, 3)}****${telephone.slice(7)}` : telephone;
+}
+
+/**
+ * What the card shows, in one statement: the name and employer of the latest base record (none before the first
+ * report), an organisation's registered name, the stored status of today's report (none before it), and the reports
+ * of the 14 days up to today and of the 14 days up to yesterday; with at most one report a day, 14 means every one
+ * of those days was reported.
+ */
+const cardOf = compiledOnce(['accountId', 'since', 'yesterday', 'today'], (db, p) => {
+  const reports = () => db.selectFrom('daily_reports').where('account_id', '=', p.accountId);
+  // `'>'` leaves the day `since` itself out
+  const reportsSince = (since: '>' | '>=', last: string) =>
+    reports()
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('report_date', since, p.since)
+      .where('report_date', '<=', last);
+  return withLatestBaseRecord(db, p.accountId).select([
+    'base.real_name',
+    'base.company_name',
+    reportsSince('>', p.today).as('untilToday'),
+    reportsSince('>=', p.yesterday).as('untilYesterday'),
+    reports().select('status').where('report_date', '=', p.today).as('todayStatus'),
+    db.selectFrom('organisations').select('name').where('account_id', '=', p.accountId).as('organisationName'),
+  ]);
+});
+
+// ---------------------------------------------------------------------------------------------------------------
+// Report calendar
+
+interface CalendarTarget {
+  id: number;
+  role: Role;
+}
+
+function monthAsked(form: FormReader): string {
+  const month = form.month('dateMonth', { required: true });
+  if (month < FIRST_MONTH) throw new ApiError(CODES.badInput, FIELD_MESSAGES.outOfRange(FIELD_LABELS.dateMonth!));
+  return month;
+}
+
+/**
+ * Whose calendar: with `d`, the token's owner (or, with `id`, a member of the owning organisation); signed in, the
+ * account itself or the related account `id`.
+ */
+async function calendarTarget(app: FastifyInstance, request: FastifyRequest, form: FormReader): Promise<CalendarTarget> {
+  const targetId = form.integer('id', { min: 1, max: MAX_ID });
+  if (form.has('d')) {
+    const owner = await resolveShareToken(app.db, app.settings.now(), form.text('d'));
+    if (targetId === undefined || targetId === owner.id) return owner;
+    await requireTokenMayRead(app.db, owner.id, targetId);
+    return accountOf(app, targetId);
+  }
+  const account = await requireAccount(request);
+  if (targetId === undefined || targetId === account.id) return account;
+  await requireRelated(app.db, account.id, targetId);
+  return accountOf(app, targetId);
+}
+
+const roleOf = compiledOnce(['accountId'], (db, p) => db.selectFrom('accounts').select(['id', 'role']).where('id', '=', p.accountId));
+
+async function accountOf(app: FastifyInstance, accountId: number): Promise<CalendarTarget> {
+  const [row] = await roleOf(app.db, { accountId });
+  if (row === undefined) throw new ApiError(CODES.notAllowed, MESSAGES.notAllowed);
+  return row;
+}
+
+/**
+ * Every day of the month up to today, keyed `yyyy-MM-dd`, with the status of its report, gray without one; as JSON
+ * text.
+ */
+async function monthCalendarJson(app: FastifyInstance, target: CalendarTarget, month: string): Promise<string> {
+  const days = daysOfMonthUntil(month, todayOf(app.settings));
+  if (days.length === 0) return '{}';
+  if (isOrganisationRole(target.role)) return JSON.stringify(await organisationCalendar(app, target.id, days));
+  return calendarJson(app.db, target.id, days);
+}
+
+/** The statuses the organisation's members reported, one row per day and status. */
+const memberStatusesOf = compiledOnce(['organisationId', 'first', 'last'], (db, p) =>
+  db
+    .selectFrom('memberships')
+    .innerJoin('daily_reports', 'daily_reports.account_id', 'memberships.account_id')
+    .select(['daily_reports.report_date', 'daily_reports.status'])
+    .where('memberships.organisation_id', '=', p.organisationId)
+    .where('daily_reports.report_date', '>=', p.first)
+    .where('daily_reports.report_date', '<=', p.last)
+    .groupBy(['daily_reports.report_date', 'daily_reports.status']),
+);
+
+/** An organisation's day is the worst status its members reported that day; gray when none reported. */
+async function organisationCalendar(app: FastifyInstance, organisationId: number, days: readonly string[]): Promise<Record<string, HealthStatus>> {
+  const rows = await memberStatusesOf(app.db, { organisationId, first: days[0], last: days[days.length - 1] });
+  const reportedOn = new Map<string, HealthStatus[]>();
+  for (const row of rows) reportedOn.set(row.report_date, [...(reportedOn.get(row.report_date) ?? []), row.status]);
+  return Object.fromEntries(days.map((day) => [day, worstStatus(reportedOn.get(day) ?? [])]));
+}

@@ -1,0 +1,76 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestApp, type TestApp } from '../testing/test-app.js';
+
+let t: TestApp;
+let cookie: string;
+
+beforeAll(async () => {
+  t = await createTestApp({ bodyLimit: 2048 });
+  cookie = await t.signIn('13800000001');
+});
+afterAll(() => t.close());
+
+describe('requests the API cannot read', () => {
+  it.each([
+    ['bad JSON', 'application/json', '{"telephone":', '请求格式不正确'],
+    ['empty JSON', 'application/json', '', '请求格式不正确'],
+    ['JSON that is no record', 'application/json', '["13800000001"]', '请求格式不正确'],
+    ['prototype poisoning', 'application/json', '{"__proto__":{"x":1}}', '请求格式不正确'],
+    ['plain text', 'text/plain', 'telephone=13800000002', '请求格式不正确，请以表单方式提交'],
+    ['multipart', 'multipart/form-data; boundary=x', '--x--', '请求格式不正确，请以表单方式提交'],
+    ['a huge form', 'application/x-www-form-urlencoded', `telephone=${'1'.repeat(5000)}`, '提交的内容过大'],
+    ['a repeated field', 'application/x-www-form-urlencoded', 'telephone=13800000002&telephone=13800000003', '手机号只能填写一个'],
+    ['a missing field', 'application/x-www-form-urlencoded', 'phone=13800000002', '手机号不能为空'],
+    ['a nested JSON value', 'application/json', '{"telephone":{"a":1}}', '手机号格式不正确'],
+    ['a JSON list value', 'application/json', '{"telephone":["13800000002"]}', '手机号只能填写一个'],
+  ])('answer "E0005" for %s', async (_case, contentType, payload, msg) => {
+    const answer = await t.app.inject({ method: 'POST', url: '/api/login/sendMsg', headers: { 'content-type': contentType }, payload });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toEqual({ code: 'E0005', msg, data: null });
+  });
+
+  it('accept a JSON record as well as a form', async () => {
+    const answer = await t.app.inject({ method: 'POST', url: '/api/login/sendMsg', payload: { telephone: '13800000004' } });
+    expect(answer.json().code).toBe('E0000');
+  });
+
+  it('take an empty form post as no fields', async () => {
+    const answer = await t.app.inject({
+      method: 'POST',
+      url: '/api/UserApplication/userInfo',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+      payload: '',
+    });
+    expect(answer.json().code).toBe('E0000');
+  });
+
+  it.each([
+    ['an unknown operation', 'POST', '/api/unknown'],
+    ['a case that differs', 'POST', '/api/userapplication/userInfo'],
+    ['a POST operation asked by GET', 'GET', '/api/login/sendMsg'],
+  ] as const)('answer 404 with an envelope for %s', async (_case, method, url) => {
+    const answer = await t.app.inject({ method, url });
+    expect(answer.statusCode).toBe(404);
+    expect(answer.json()).toEqual({ code: 'E0005', msg: '请求的接口不存在', data: null });
+  });
+
+  it('answer "E0005" for an address that does not decode', async () => {
+    const answer = await t.app.inject({ method: 'GET', url: '/api/%E0%A4%A' });
+    expect(answer.statusCode).toBeLessThan(500);
+    expect(answer.json().code).toBe('E0005');
+  });
+});
+
+describe('faults of the server', () => {
+  it('answer 500 with an envelope, without details', async () => {
+    const app = await createTestApp();
+    try {
+      await app.app.db.destroy(); // every query now fails
+      const answer = await app.post('/api/login/sendMsg', { telephone: '13800000001' });
+      expect(answer.statusCode).toBe(500);
+      expect(answer.json()).toEqual({ code: 'E9999', msg: '服务器开小差了，请稍后重试', data: null });
+    } finally {
+      await app.close().catch(() => {});
+    }
+  });
+});

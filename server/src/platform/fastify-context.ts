@@ -1,0 +1,19 @@
+import type { Gazetteer } from '@tavrin/map';
+import type { Db } from '../db/database.js';
+import type { Settings } from '../settings.js';
+import type { SmsProvider } from '../sms/sms-provider.js';
+import type { SignedInAccount } from '../auth/session.js';
+
+/** What buildApp puts on the Fastify instance and its requests for route code to use. */
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    settings: Settings;
+    sms: SmsProvider;
+    gazetteer: Gazetteer;
+  }
+  interface FastifyRequest {
+    /** The session resolved for this request: undefined until looked up, null when there is none. */
+    signedIn: SignedInAccount | null | undefined;
+  }
+}

@@ -1,0 +1,182 @@
+import type { FastifyInstance } from 'fastify';
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { lockAccount } from '../db/account-lock.js';
+import { dayIn } from '../platform/clock.js';
+import { latestBaseRecord } from '../status/latest-base-record.js';
+import { requireRelated, requireTokenMayRead, resolveShareToken } from '../auth/access.js';
+import { ApiError, CODES, ok } from '../platform/envelope.js';
+import { FormReader } from '../platform/form.js';
+import { recomputeMemberships } from '../auth/memberships.js';
+import { MESSAGES } from '../platform/messages.js';
+import { baseRecordAnswer, dailyReportAnswer } from './report-answers.js';
+import {
+  dayReport,
+  markFirstReport,
+  markFirstReportWhenComplete,
+  ownsBaseRecord,
+  saveBaseRecord,
+  saveDayReport,
+  saveHealthReport,
+  updateDayReportBase,
+} from './report-store.js';
+import {
+  checkOwnUserId,
+  readAddressPoint,
+  readBaseBlock,
+  readHealthBlock,
+  readReportDate,
+  type AddressPoint,
+  type BaseAnswerValues,
+} from './report-validation.js';
+import { requireAccount } from '../auth/require-account.js';
+import type { SignedInAccount } from '../auth/session.js';
+import { recomputeDayStatus, statusOfSave } from '../status/status-facts.js';
+import { rederiveReturnDays } from '../status/stored-statuses.js';
+
+/** Most employer suggestions offered at once. */
+const COMPANY_SUGGESTIONS = 20;
+
+/**
+ * The report form: loading the base record and a day's report, the three saves (first full report, base block,
+ * health block) and the employer suggestions. A save writes in one transaction, committed before the answer.
+ */
+export async function reportRoutes(app: FastifyInstance): Promise<void> {
+  const { db, settings } = app;
+
+  /** The moment of a request, as the stored text and as today's day in TAVRIN_TZ. */
+  const clock = () => {
+    const at = settings.now();
+    return { now: at.toISOString(), today: dayIn(at, settings.timeZone) };
+  };
+
+  app.post('/Application/getUserInfo', async (request) => {
+    const account = await requireAccount(request);
+    const record = await latestBaseRecord(db, account.id);
+    return ok(record === undefined ? [] : [baseRecordAnswer(record)]);
+  });
+
+  app.post('/Application/userInfo', async (request) => {
+    const account = await requireAccount(request);
+    const form = FormReader.of(request);
+    const day = form.day('date', { required: true });
+    const target = form.integer('userId', { min: 1 }) ?? account.id;
+    if (target !== account.id) await requireRelated(db, account.id, target);
+    return ok(await reportsOf(db, target, day));
+  });
+
+  // the token form: whoever holds the share token reads its owner's report, or an organisation's member's
+  app.get('/Application/userInfo', async (request) => {
+    const form = FormReader.of(request);
+    const day = form.day('date', { required: true });
+    const userId = form.integer('userId', { min: 1 });
+    const { id: owner } = await resolveShareToken(db, settings.now(), form.text('d', { max: 128 }));
+    const target = userId ?? owner;
+    if (target !== owner) await requireTokenMayRead(db, owner, target);
+    return ok(await reportsOf(db, target, day));
+  });
+
+  app.post('/Application/saveInfo', async (request) => {
+    const account = await requireAccount(request);
+    const form = FormReader.of(request);
+    await checkOwnership(form, account);
+    const { now, today } = clock();
+    const day = readReportDate(form, today);
+    const base = { ...readBaseBlock(form), ...readAddressPoint(form) };
+    const health = readHealthBlock(form);
+    await db.transaction().execute(async (trx) => {
+      await lockAccount(trx, account.id);
+      const baseRecordId = await saveBase(trx, account.id, base, now);
+      const status = await statusOfSave(trx, settings, account.id, { report_date: day, ...health });
+      await saveDayReport(trx, account.id, day, { baseRecordId, base, health, status }, now);
+      await markFirstReport(trx, account.id, now);
+    });
+    return ok(null);
+  });
+
+  // the base block alone; today's report, when there is one, takes the new answers and its status is derived again
+  app.post('/Application/modifyUserInfo', async (request) => {
+    const account = await requireAccount(request);
+    const form = FormReader.of(request);
+    await checkOwnership(form, account);
+    const { now, today } = clock();
+    const base = { ...readBaseBlock(form), ...readAddressPoint(form) };
+    await db.transaction().execute(async (trx) => {
+      await lockAccount(trx, account.id);
+      const baseRecordId = await saveBase(trx, account.id, base, now);
+      if (await updateDayReportBase(trx, account.id, today, baseRecordId, base, now)) {
+        await recomputeDayStatus(trx, settings, account.id, today);
+      }
+      await markFirstReportWhenComplete(trx, account.id, now);
+    });
+    return ok(null);
+  });
+
+  // the health block alone; the form sends the base fields empty, so the report repeats the stored base record
+  app.post('/Application/saveFill', async (request) => {
+    const account = await requireAccount(request);
+    const form = FormReader.of(request);
+    await checkOwnership(form, account);
+    const { now, today } = clock();
+    const day = readReportDate(form, today);
+    const health = readHealthBlock(form);
+    await db.transaction().execute(async (trx) => {
+      await lockAccount(trx, account.id);
+      const status = await statusOfSave(trx, settings, account.id, { report_date: day, ...health });
+      await saveHealthReport(trx, account.id, day, { health, status }, now);
+      if (account.firstReportAt === null) await markFirstReportWhenComplete(trx, account.id, now);
+    });
+    return ok(null);
+  });
+
+  app.post('/UserApplication/companyList', async (request) => {
+    await requireAccount(request);
+    const typed = FormReader.of(request).text('company', { max: 100 });
+    return ok(typed === '' ? [] : await registeredCompanies(db, typed));
+  });
+
+  /**
+   * Saves the base block; the memberships follow the employer and the address, and the stored statuses the days of
+   * the return before and after the change. Returns the record's id.
+   */
+  async function saveBase(trx: Kysely<Database>, accountId: number, base: BaseAnswerValues & AddressPoint, now: string): Promise<number> {
+    const { id, before } = await saveBaseRecord(trx, accountId, base, now);
+    await rederiveReturnDays(trx, settings, accountId, before, base);
+    await recomputeMemberships(trx, accountId, base, now);
+    return id;
+  }
+
+  /** The ids a save repeats must be the signed-in person's own: their user id and their base record. */
+  async function checkOwnership(form: FormReader, account: SignedInAccount): Promise<void> {
+    checkOwnUserId(form, account.id);
+    const baseRecordId = form.integer('userDailyFill.id', { min: 1 });
+    if (baseRecordId !== undefined && !(await ownsBaseRecord(db, account.id, baseRecordId))) {
+      throw new ApiError(CODES.notAllowed, MESSAGES.notOwnRecord);
+    }
+  }
+}
+
+async function reportsOf(db: Kysely<Database>, accountId: number, day: string) {
+  const report = await dayReport(db, accountId, day);
+  return report === undefined ? [] : [dailyReportAnswer(report)];
+}
+
+/**
+ * Registered company names containing the typed text (letters in either case), those starting with it first, then
+ * the shorter ones. The text is matched literally: "%" and "_" are escaped.
+ */
+function registeredCompanies(db: Kysely<Database>, typed: string): Promise<Array<{ company_name: string }>> {
+  const literal = typed.replace(/[!%_]/g, (char) => `!${char}`);
+  const name = sql`lower(organisations.name)`;
+  return db
+    .selectFrom('organisations')
+    .innerJoin('accounts', 'accounts.id', 'organisations.account_id')
+    .select('organisations.name as company_name')
+    .where('accounts.role', '=', 'COMPANY')
+    .where(sql<boolean>`${name} like lower(${`%${literal}%`}) escape '!'`)
+    .orderBy(sql`case when ${name} like lower(${`${literal}%`}) escape '!' then 0 else 1 end`)
+    .orderBy(sql`length(organisations.name)`)
+    .orderBy('organisations.name')
+    .limit(COMPANY_SUGGESTIONS)
+    .execute();
+}

@@ -1,0 +1,221 @@
+import { describe, expect, it } from 'vitest';
+import type { HealthStatus } from './health-status.js';
+import {
+  currentStatus,
+  dayStatus,
+  dayStatuses,
+  reportFromRow,
+  returnFromRow,
+  worstStatus,
+  type DayReport,
+  type StatusFacts,
+} from './status-rules.js';
+
+const DAY = '2020-02-20';
+
+function report(day: string, answers: Partial<DayReport> = {}): DayReport {
+  return { day, fever: false, temperature: 36.5, symptom: 'f', contact: false, isolationStart: null, isolationEnd: null, ...answers };
+}
+
+function facts(more: Partial<StatusFacts> = {}): StatusFacts {
+  return { reports: [], returns: [], itineraries: [], confirmed: [], highRiskCities: ['武汉市'], ...more };
+}
+
+/** The day's own report, healthy unless the case says otherwise, plus the case's other facts. */
+function reported(answers: Partial<DayReport> = {}, more: Partial<StatusFacts> = {}): StatusFacts {
+  return facts({ ...more, reports: [report(DAY, answers), ...(more.reports ?? [])] });
+}
+
+describe('dayStatus', () => {
+  const cases: [string, StatusFacts, HealthStatus][] = [
+    ['no report that day', facts({ reports: [report('2020-02-19')] }), 'gray'],
+    ['no report, even when marked confirmed', facts({ confirmed: [{ from: '2020-02-01' }] }), 'gray'],
+    ['nothing wrong', reported(), 'green'],
+
+    ['37.2 is not fever', reported({ temperature: 37.2 }), 'green'],
+    ['37.3 is fever', reported({ temperature: 37.3 }), 'yellow'],
+    ['"是否发热" 是', reported({ fever: true }), 'yellow'],
+    ...(['a', 'c', 'd', 'e'] as const).map((code): [string, StatusFacts, HealthStatus] => [
+      `symptom ${code}`,
+      reported({ symptom: code }),
+      'yellow',
+    ]),
+    ...(['f', 'm', 'b', ''] as const).map((code): [string, StatusFacts, HealthStatus] => [
+      `symptom "${code}"`,
+      reported({ symptom: code }),
+      'green',
+    ]),
+
+    ['fever on this and the previous day', reported({ fever: true }, { reports: [report('2020-02-19', { fever: true })] }), 'orange'],
+    [
+      'fever by temperature yesterday and by symptom today',
+      reported({ symptom: 'c' }, { reports: [report('2020-02-19', { temperature: 38.1 })] }),
+      'orange',
+    ],
+    ['fever two days apart', reported({ fever: true }, { reports: [report('2020-02-18', { fever: true })] }), 'yellow'],
+    ['fever yesterday only', reported({}, { reports: [report('2020-02-19', { fever: true })] }), 'green'],
+
+    ['itinerary 14 days old naming a high-risk city', reported({}, { itineraries: [{ submittedDay: '2020-02-06', cities: ['北京市', '武汉市'] }] }), 'orange'],
+    ['itinerary sent that day', reported({}, { itineraries: [{ submittedDay: DAY, cities: ['武汉市'] }] }), 'orange'],
+    ['itinerary 15 days old', reported({}, { itineraries: [{ submittedDay: '2020-02-05', cities: ['武汉市'] }] }), 'green'],
+    ['itinerary sent after that day', reported({}, { itineraries: [{ submittedDay: '2020-02-21', cities: ['武汉市'] }] }), 'green'],
+    ['itinerary naming no high-risk city', reported({}, { itineraries: [{ submittedDay: DAY, cities: ['北京市'] }] }), 'green'],
+
+    ['return from a high-risk city 13 days ago', reported({}, { returns: [{ returnedOn: '2020-02-07', fromCities: ['武汉市'] }] }), 'orange'],
+    ['return from a high-risk city 14 days ago', reported({}, { returns: [{ returnedOn: '2020-02-06', fromCities: ['武汉市'] }] }), 'green'],
+    ['return that day', reported({}, { returns: [{ returnedOn: DAY, fromCities: ['武汉市'] }] }), 'orange'],
+    ['return planned for a later day', reported({}, { returns: [{ returnedOn: '2020-02-22', fromCities: ['武汉市'] }] }), 'green'],
+    ['return from elsewhere', reported({}, { returns: [{ returnedOn: '2020-02-19', fromCities: ['北京市'] }] }), 'green'],
+
+    ['marked confirmed', reported({}, { confirmed: [{ from: '2020-02-10' }] }), 'red'],
+    ['marked that day', reported({}, { confirmed: [{ from: DAY, until: null }] }), 'red'],
+    ['marked the next day', reported({}, { confirmed: [{ from: '2020-02-21' }] }), 'green'],
+    ['cleared the next day', reported({}, { confirmed: [{ from: '2020-02-10', until: '2020-02-21' }] }), 'red'],
+    ['cleared that day', reported({}, { confirmed: [{ from: '2020-02-10', until: DAY }] }), 'green'],
+
+    ['isolation on its 14th day (13 days after the start)', reported({ contact: true, isolationStart: '2020-02-07' }), 'purple'],
+    ['isolation 14 days after the start', reported({ contact: true, isolationStart: '2020-02-06' }), 'green'],
+    ['isolation on its end day', reported({ contact: true, isolationStart: '2020-02-01', isolationEnd: DAY }), 'purple'],
+    ['isolation ended the day before', reported({ contact: true, isolationStart: '2020-02-15', isolationEnd: '2020-02-19' }), 'green'],
+    ['isolation that starts later', reported({ contact: true, isolationStart: '2020-02-22' }), 'purple'],
+    ['contact without dates', reported({ contact: true }), 'purple'],
+    ['dates without contact', reported({ isolationStart: DAY, isolationEnd: '2020-03-01' }), 'green'],
+    ['contact 13 days before, not repeated since', reported({}, { reports: [report('2020-02-07', { contact: true })] }), 'purple'],
+    ['contact 14 days before, not repeated since', reported({}, { reports: [report('2020-02-06', { contact: true })] }), 'green'],
+    ['contact reported only later', reported({}, { reports: [report('2020-02-21', { contact: true })] }), 'green'],
+
+    ['red before orange', reported({ fever: true }, { confirmed: [{ from: DAY }], reports: [report('2020-02-19', { fever: true })] }), 'red'],
+    ['orange before yellow', reported({ fever: true }, { returns: [{ returnedOn: DAY, fromCities: ['武汉市'] }] }), 'orange'],
+    ['yellow before purple', reported({ fever: true, contact: true }), 'yellow'],
+  ];
+
+  it.each(cases)('%s', (_, given, status) => {
+    expect(dayStatus(DAY, given)).toBe(status);
+  });
+
+  it('counts fever days running across a month end', () => {
+    const given = facts({ reports: [report('2020-02-29', { fever: true }), report('2020-03-01', { fever: true })] });
+    expect(dayStatus('2020-03-01', given)).toBe('orange');
+  });
+
+  it('answers a month of days from one set of facts', () => {
+    const given = facts({ reports: [report('2020-02-01', { fever: true }), report('2020-02-02', { fever: true })] });
+    expect(dayStatuses(['2020-02-01', '2020-02-02', '2020-02-03'], given)).toEqual({
+      '2020-02-01': 'yellow',
+      '2020-02-02': 'orange',
+      '2020-02-03': 'gray',
+    });
+  });
+});
+
+describe('currentStatus', () => {
+  const TODAY = DAY;
+  const yesterday = (answers: Partial<DayReport>) => [report('2020-02-19', answers)];
+  const cases: [string, StatusFacts, HealthStatus][] = [
+    ['today reported', reported({ fever: true }), 'yellow'],
+    ['today\'s report decides once filed', reported({}, { reports: yesterday({ contact: true, isolationEnd: '2020-02-19' }) }), 'green'],
+    ['never reported', facts(), 'gray'],
+    ['yellow yesterday is not carried', facts({ reports: yesterday({ fever: true }) }), 'gray'],
+    [
+      'orange from two fever days is not carried',
+      facts({ reports: [report('2020-02-18', { fever: true }), report('2020-02-19', { fever: true })] }),
+      'gray',
+    ],
+    ['green yesterday', facts({ reports: yesterday({}) }), 'gray'],
+    ['red carried while marked', facts({ reports: yesterday({}), confirmed: [{ from: '2020-02-19' }] }), 'red'],
+    ['red not carried once cleared', facts({ reports: yesterday({}), confirmed: [{ from: '2020-02-10', until: TODAY }] }), 'gray'],
+    ['orange carried while the itinerary counts', facts({ reports: yesterday({}), itineraries: [{ submittedDay: '2020-02-06', cities: ['武汉市'] }] }), 'orange'],
+    ['orange not carried once the itinerary is too old', facts({ itineraries: [{ submittedDay: '2020-02-05', cities: ['武汉市'] }] }), 'gray'],
+    ['orange carried while the return counts', facts({ returns: [{ returnedOn: '2020-02-07', fromCities: ['武汉市'] }] }), 'orange'],
+    ['purple carried while the isolation lasts', facts({ reports: yesterday({ contact: true, isolationStart: '2020-02-07' }) }), 'purple'],
+    ['purple not carried once the isolation ended', facts({ reports: yesterday({ contact: true, isolationStart: '2020-02-06' }) }), 'gray'],
+    ['purple carried under yesterday\'s yellow', facts({ reports: yesterday({ contact: true, fever: true }) }), 'purple'],
+  ];
+
+  it.each(cases)('%s', (_, given, status) => {
+    expect(currentStatus(TODAY, given)).toBe(status);
+  });
+});
+
+describe('worstStatus', () => {
+  it.each<[HealthStatus[], HealthStatus]>([
+    [[], 'gray'],
+    [['gray', 'green'], 'green'],
+    [['green', 'purple'], 'purple'],
+    [['purple', 'yellow', 'green'], 'yellow'],
+    [['yellow', 'orange'], 'orange'],
+    [['orange', 'red', 'gray'], 'red'],
+    [['blue' as HealthStatus, 'green'], 'green'],
+  ])('%j gives %s', (statuses, worst) => {
+    expect(worstStatus(statuses)).toBe(worst);
+  });
+});
+
+describe('reportFromRow', () => {
+  const row = {
+    report_date: '2020-02-20',
+    whether_fever: '1',
+    on_date_temperature: '37.3',
+    whether_symptoms: 'a',
+    whether_contact: '1',
+    isolate_start_date: '2020-02-18',
+    isolate_end_date: '2020-03-02 00:00:00',
+  };
+
+  it('reads the answers of a stored report', () => {
+    expect(reportFromRow(row)).toEqual({
+      day: '2020-02-20',
+      fever: true,
+      temperature: 37.3,
+      symptom: 'a',
+      contact: true,
+      isolationStart: '2020-02-18',
+      isolationEnd: '2020-03-02',
+    });
+  });
+
+  it('reads missing and "0" answers as no', () => {
+    expect(reportFromRow({ report_date: '2020-02-20', whether_fever: '0', whether_contact: null })).toEqual({
+      day: '2020-02-20',
+      fever: false,
+      temperature: null,
+      symptom: '',
+      contact: false,
+      isolationStart: null,
+      isolationEnd: null,
+    });
+  });
+
+  it.each([
+    ['36.9', 36.9],
+    ['37.3℃', 37.3],
+    [' 37.30 度', 37.3],
+    ['３７．５', 37.5],
+    ['37,5', 37.5],
+    ['98.6', null],
+    ['正常', null],
+    ['', null],
+  ])('reads the temperature %j as %s', (typed, degrees) => {
+    expect(reportFromRow({ ...row, on_date_temperature: typed })?.temperature).toBe(degrees);
+  });
+
+  it.each(['2020-02-30', '20-02-20', '2020-2-20', ''])('ignores the date answer %j', (date) => {
+    expect(reportFromRow({ ...row, isolate_end_date: date })?.isolationEnd).toBeNull();
+    expect(reportFromRow({ ...row, report_date: date })).toBeNull();
+  });
+});
+
+describe('returnFromRow', () => {
+  const findCities = (text: string) => (text.includes('武汉') ? ['武汉市'] : []);
+  const base = { credit_leave: '1', leave_destination: '湖北武汉', back_beijing: '1', back_date: '2020-02-10' };
+
+  it.each([
+    ['left, came back and gave the day', base, { returnedOn: '2020-02-10', fromCities: ['武汉市'] }],
+    ['a destination naming no known city', { ...base, leave_destination: '老家' }, { returnedOn: '2020-02-10', fromCities: [] }],
+    ['did not leave (a stale return answer)', { ...base, credit_leave: '0' }, null],
+    ['not back yet', { ...base, back_beijing: '0' }, null],
+    ['no return day', { ...base, back_date: '' }, null],
+  ])('%s', (_, row, expected) => {
+    expect(returnFromRow(row, findCities)).toEqual(expected);
+  });
+});

@@ -1,0 +1,177 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse as Response } from 'fastify';
+import pg from 'pg';
+import { buildApp, type BuildOptions } from '../app.js';
+import type { Envelope } from '../platform/envelope.js';
+import { SESSION_COOKIE } from '../auth/session.js';
+import { loadSettings, type Settings } from '../settings.js';
+import { latestCodeFor, readOutbox, type OutboxEntry } from '../sms/outbox.js';
+
+/**
+ * Backend tests build the real app on a database of their own: a fresh SQLite file in a temporary folder, or, with
+ * TAVRIN_TEST_DIALECT=postgres, a fresh database on the server of TAVRIN_TEST_DATABASE_URL, dropped afterwards.
+ */
+
+export interface FakeClock {
+  now: () => Date;
+  set(at: string | Date): void;
+  advance(ms: number): void;
+}
+
+/** A clock that stands still until moved; starts on a weekday morning in Beijing. */
+export function fakeClock(start: string | Date = '2024-03-04T01:00:00.000Z'): FakeClock {
+  let current = new Date(start);
+  return {
+    now: () => new Date(current),
+    set: (at) => {
+      current = new Date(at);
+    },
+    advance: (ms) => {
+      current = new Date(current.getTime() + ms);
+    },
+  };
+}
+
+export const SECOND = 1000;
+export const MINUTE = 60 * SECOND;
+export const HOUR = 60 * MINUTE;
+export const DAY = 24 * HOUR;
+
+/** `a=1&b=x%20y`, as the app's form encoding sends it (keys unencoded). */
+export function formBody(fields: Record<string, string>): string {
+  return Object.entries(fields)
+    .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
+    .join('&');
+}
+
+export interface PostOptions {
+  cookie?: string;
+  /** The client's address as the server sees it. */
+  address?: string;
+  headers?: Record<string, string>;
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  settings: Settings;
+  clock: FakeClock;
+  /** A folder of this test app's own, removed on close. */
+  dir: string;
+  /** A form post as the app sends it. */
+  post(path: string, fields?: Record<string, string>, options?: PostOptions): Promise<Response>;
+  /** The envelope of a form post. */
+  call<T = unknown>(path: string, fields?: Record<string, string>, options?: PostOptions): Promise<Envelope<T>>;
+  outbox(): Promise<OutboxEntry[]>;
+  /** Signs `telephone` in with the code from the outbox; returns the Cookie header that carries the session. */
+  signIn(telephone: string, options?: Pick<PostOptions, 'address'>): Promise<string>;
+  /** Signs `telephone` in as `signIn` does; gives the Cookie header and the account's id. */
+  signInAccount(telephone: string): Promise<{ cookie: string; id: number }>;
+  /** Inserts a base record as a saved report would, for tests of what depends on one. */
+  addBaseRecord(accountId: number, fields: { real_name?: string; id_card?: string; company_name?: string; on_beijing_add?: string }): Promise<number>;
+  close(): Promise<void>;
+}
+
+export async function createTestApp(overrides: Partial<Settings> = {}, options: BuildOptions = {}): Promise<TestApp> {
+  const dir = await mkdtemp(join(tmpdir(), 'tavrin-server-'));
+  const clock = fakeClock();
+  const database = await testDatabase(dir);
+  const settings: Settings = {
+    ...loadSettings({}),
+    databaseUrl: database.url,
+    smsOutbox: join(dir, 'sms-outbox.jsonl'),
+    appDir: join(dir, 'app-not-built'),
+    logLevel: 'silent',
+    now: clock.now,
+    ...overrides,
+  };
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(settings, options);
+  } catch (error) {
+    await database.drop();
+    await rm(dir, { recursive: true, force: true });
+    throw error;
+  }
+
+  const post = (path: string, fields: Record<string, string> = {}, options: PostOptions = {}) =>
+    app.inject({
+      method: 'POST',
+      url: path,
+      payload: formBody(fields),
+      remoteAddress: options.address ?? '127.0.0.1',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(options.cookie === undefined ? {} : { cookie: options.cookie }),
+        ...options.headers,
+      },
+    } satisfies InjectOptions);
+
+  const testApp: TestApp = {
+    app,
+    settings,
+    clock,
+    dir,
+    post,
+    call: async <T>(path: string, fields?: Record<string, string>, options?: PostOptions) =>
+      (await post(path, fields, options)).json<Envelope<T>>(),
+    outbox: () => readOutbox(settings.smsOutbox),
+    async signIn(telephone, options = {}) {
+      const sent = await testApp.call('/api/login/sendMsg', { telephone }, options);
+      if (sent.code !== 'E0000') throw new Error(`sendMsg for ${telephone} answered ${sent.code} ${sent.msg}`);
+      const code = await latestCodeFor(settings.smsOutbox, telephone);
+      const answer = await post('/api/login/login', { telephone, code: code ?? '' }, options);
+      const envelope = answer.json<Envelope>();
+      if (envelope.code !== 'E0000') throw new Error(`login for ${telephone} answered ${envelope.code} ${envelope.msg}`);
+      const session = answer.cookies.find((cookie) => cookie.name === SESSION_COOKIE);
+      return `${SESSION_COOKIE}=${session?.value ?? ''}`;
+    },
+    async signInAccount(telephone) {
+      const cookie = await testApp.signIn(telephone);
+      const { id } = await app.db.selectFrom('accounts').select('id').where('telephone', '=', telephone).executeTakeFirstOrThrow();
+      return { cookie, id };
+    },
+    async addBaseRecord(accountId, fields) {
+      const now = clock.now().toISOString();
+      const row = await app.db
+        .insertInto('base_records')
+        .values({ account_id: accountId, ...fields, created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+    async close() {
+      await app.close();
+      await database.drop();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+  return testApp;
+}
+
+interface TestDatabase {
+  url: string;
+  drop(): Promise<void>;
+}
+
+async function testDatabase(dir: string): Promise<TestDatabase> {
+  if (process.env.TAVRIN_TEST_DIALECT !== 'postgres') return { url: `sqlite:${join(dir, 'tavrin.db')}`, drop: async () => {} };
+  const serverUrl = process.env.TAVRIN_TEST_DATABASE_URL;
+  if (serverUrl === undefined || serverUrl === '') throw new Error('TAVRIN_TEST_DIALECT=postgres needs TAVRIN_TEST_DATABASE_URL');
+  const name = `tavrin_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  await onServer(serverUrl, `CREATE DATABASE ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => onServer(serverUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+async function onServer(serverUrl: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
