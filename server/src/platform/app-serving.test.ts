@@ -1,12 +1,18 @@
+import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { DEV_MAP_KEY } from '@tavrin/map';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../testing/test-app.js';
 
-const INDEX = '<!doctype html><title>Tavrin - 健康版</title><app-root></app-root>';
+const INDEX = `<!doctype html><title>Tavrin - 健康版</title>${'<meta name="format-detection" content="telephone=no">'.repeat(10)}<app-root></app-root>`;
 const HTML = 'text/html,application/xhtml+xml,*/*;q=0.8';
+const PRECOMPRESS = fileURLToPath(new URL('../../../app/precompress.mjs', import.meta.url));
+const BUNDLE = `console.log(${JSON.stringify('健康码 '.repeat(200))})`;
+const FOREVER = 'public, max-age=31536000, immutable';
 
 let t: TestApp;
 let appDir: string;
@@ -16,7 +22,13 @@ beforeAll(async () => {
   await mkdir(join(appDir, 'assets'));
   await writeFile(join(appDir, 'index.html'), INDEX);
   await writeFile(join(appDir, 'main-ABC123.js'), 'console.log(1)');
-  await writeFile(join(appDir, 'assets', 'logo.svg'), '<svg/>');
+  await writeFile(join(appDir, 'chunk-AB12CD34.js'), BUNDLE);
+  await writeFile(join(appDir, 'styles-ZX98YW76.css'), `body{color:red}`.repeat(100));
+  await writeFile(join(appDir, 'ngsw-worker.js'), BUNDLE);
+  await writeFile(join(appDir, 'ngsw.json'), JSON.stringify({ hashTable: { '/chunk-AB12CD34.js': 'x'.repeat(400) } }));
+  await writeFile(join(appDir, 'assets', 'logo.svg'), `<svg>${'<g/>'.repeat(100)}</svg>`);
+  // the app's own build step writes the compressed copies
+  execFileSync(process.execPath, [PRECOMPRESS, appDir], { stdio: 'ignore' });
   t = await createTestApp({ appDir, mapOrigins: ['https://api.map.example'] });
 });
 afterAll(async () => {
@@ -63,6 +75,54 @@ describe('the built app', () => {
     const answer = await get(`/map/geocoding/v3/?address=${encodeURIComponent('北京市朝阳区')}&output=json&ak=${DEV_MAP_KEY}`, '*/*');
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toHaveProperty('status');
+  });
+});
+
+describe('compression and caching', () => {
+  const fetch = (url: string, encoding: string, accept = '*/*') =>
+    t.app.inject({ method: 'GET', url, headers: { accept, 'accept-encoding': encoding } });
+
+  it.each([
+    ['a hashed bundle', '/chunk-AB12CD34.js', '*/*', FOREVER, BUNDLE],
+    ['hashed styles', '/styles-ZX98YW76.css', '*/*', FOREVER, `body{color:red}`.repeat(100)],
+    ['the start page', '/', HTML, 'no-cache', undefined],
+    ['an app route', '/shareHome?d=abc', HTML, 'no-cache', undefined],
+    ['the service worker', '/ngsw-worker.js', '*/*', 'no-cache', BUNDLE],
+    ['the service worker manifest', '/ngsw.json', '*/*', 'no-cache', undefined],
+    ['an unhashed asset', '/assets/logo.svg', '*/*', 'no-cache', undefined],
+  ])('%s comes as brotli, gzip or plain, with its caching', async (_kind, url, accept, caching, plain) => {
+    const br = await fetch(url, 'gzip, deflate, br', accept);
+    const gz = await fetch(url, 'gzip', accept);
+    const identity = await fetch(url, 'identity', accept);
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(identity.headers['content-encoding']).toBeUndefined();
+    const original = plain ?? identity.body;
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(original);
+    expect(gunzipSync(gz.rawPayload).toString()).toBe(original);
+    expect(identity.body).toBe(original);
+    for (const answer of [br, gz, identity]) {
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['cache-control']).toBe(caching);
+      expect(answer.headers.vary).toContain('accept-encoding');
+    }
+    expect(br.rawPayload.length).toBeLessThan(original.length / 2);
+  });
+
+  it('keeps the content type of the file, not of its compressed copy', async () => {
+    const answer = await fetch('/chunk-AB12CD34.js', 'br');
+    expect(answer.headers['content-type']).toContain('javascript');
+  });
+
+  it('sends a file too small to gain from compression as it is', async () => {
+    const answer = await fetch('/main-ABC123.js', 'br');
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body).toBe('console.log(1)');
+  });
+
+  it('keeps API answers uncompressed by the file server and out of caches', async () => {
+    const answer = await t.app.inject({ method: 'POST', url: '/api/UserApplication/userInfo', headers: { 'accept-encoding': 'br' } });
+    expect(answer.headers['cache-control']).toBe('no-store');
   });
 });
 

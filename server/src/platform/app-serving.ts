@@ -30,6 +30,21 @@ function isAppRoute(request: FastifyRequest, path: string): boolean {
   return !lastSegment.includes('.');
 }
 
+/** Build output whose name carries a hash of its content, as `chunk-AB12CD34.js` or `media/icon-AB12CD34.png`. */
+const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+const COMPRESSED_COPY = /\.(br|gz)$/;
+const FOREVER = 'public, max-age=31536000, immutable';
+
+/**
+ * A hashed file never changes under its name, so browsers keep it for a year. Everything else (the start page, the
+ * service worker's files, icons and the manifest) is checked with the server on each use, so a new build is seen at
+ * once.
+ */
+export function cachingOf(path: string): string {
+  const name = path.replace(COMPRESSED_COPY, '');
+  return HASHED_NAME.test(name) ? FOREVER : 'no-cache';
+}
+
 function answerNotBuilt(reply: FastifyReply): FastifyReply {
   return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
 }
@@ -43,10 +58,9 @@ export async function registerAppServing(app: FastifyInstance): Promise<void> {
       prefix: '/',
       wildcard: true,
       index: 'index.html',
-      // the start page names the hashed bundles of the current build, so it must be fetched anew
-      setHeaders: (reply, path) => {
-        if (path.endsWith('.html')) reply.header('cache-control', 'no-cache');
-      },
+      // the build writes a .br and a .gz beside each text file; the one the browser accepts is sent
+      preCompressed: true,
+      setHeaders: (reply, path) => reply.header('cache-control', cachingOf(path)),
     });
   } else {
     app.log.warn({ appDir: root }, 'the app is not built; serving the API only');
@@ -59,7 +73,7 @@ export async function registerAppServing(app: FastifyInstance): Promise<void> {
     if (isUnder(path, '/map')) return reply.code(404).send({ status: 2, message: '请求参数非法：接口不存在' });
     if (isAppRoute(request, path)) {
       if (!built) return answerNotBuilt(reply);
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.sendFile('index.html');
     }
     return reply.code(404).type('text/plain; charset=utf-8').send(NOT_FOUND);
   });
