@@ -1,6 +1,8 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, isDevMode, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
+import { provideOverlaysOnDemand } from '../ionic/overlay-controllers';
 import { provideBackendTransport } from '../services/transport.providers';
 import { routes } from './app.routes';
 
@@ -10,7 +12,11 @@ export const appConfig: ApplicationConfig = {
     provideZoneChangeDetection({ eventCoalescing: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular(),
+    ...provideOverlaysOnDemand(),
     provideRouter(routes),
     ...provideBackendTransport(),
+    // the shell and its files come from the phone on a repeat visit and offline; registered once the first screen
+    // has settled, so it never competes with it for the network
+    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:10000' }),
   ],
 };

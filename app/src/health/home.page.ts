@@ -7,17 +7,15 @@ import {
   IonButtons,
   IonChip,
   IonContent,
-  IonFab,
-  IonFabButton,
   IonHeader,
   IonIcon,
-  IonRefresher,
-  IonRefresherContent,
   IonToolbar,
   ModalController,
   NavController,
   RefresherCustomEvent,
 } from '@ionic/angular/standalone';
+import { IonFab, IonFabButton } from '../ionic/ion-fab';
+import { IonRefresher, IonRefresherContent } from '../ionic/ion-refresher';
 import { format } from 'date-fns';
 import { addIcons } from 'ionicons';
 import { add, chevronBackOutline, shareSocialOutline } from 'ionicons/icons';

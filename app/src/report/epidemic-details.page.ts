@@ -11,20 +11,19 @@ import {
   IonCardHeader,
   IonCardTitle,
   IonContent,
-  IonDatetime,
   IonHeader,
   IonIcon,
   IonInput,
   IonItem,
   IonLabel,
   IonList,
-  IonModal,
-  IonSelect,
-  IonSelectOption,
   IonTitle,
   IonToolbar,
   NavController,
 } from '@ionic/angular/standalone';
+import { IonModal } from '../ionic/ion-modal';
+import { IonDatetime } from '../ionic/ion-datetime';
+import { IonSelect, IonSelectOption } from '../ionic/ion-select';
 import { addIcons } from 'ionicons';
 import { chevronBackOutline } from 'ionicons/icons';
 import { Subject, debounceTime } from 'rxjs';

@@ -7,11 +7,11 @@ import {
   IonHeader,
   IonIcon,
   IonItem,
-  IonTextarea,
   IonTitle,
   IonToolbar,
   ModalController,
 } from '@ionic/angular/standalone';
+import { IonTextarea } from '../ionic/ion-textarea';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
 import { ApiResponse, NO_CITY_FOUND } from '../services/api-response';

@@ -79,8 +79,10 @@ describe('MapAccessService', () => {
     }
 
     it('gives nothing when the script did not load', async () => {
+      const loading = vi.spyOn(service, 'scriptLoaded').mockResolvedValue(false);
       expect(service.bmap()).toBeUndefined();
       expect(await service.toBd09(116.4, 39.9)).toBeNull();
+      expect(loading).toHaveBeenCalledOnce();
     });
 
     it('converts a device position from WGS-84 to BD-09', async () => {

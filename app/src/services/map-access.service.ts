@@ -3,6 +3,7 @@ import { Observable, map } from 'rxjs';
 import { environment } from '../environments/environment';
 import { BMapNamespace, BMapPoint, COORD_BD09, COORD_WGS84 } from './bmap';
 import { HttpServe } from './http-serve.service';
+import { MAP_SCRIPT_WAIT_MS, loadMapScript, settleWithin } from './map-script';
 import { toQueryString } from './query-string';
 
 /** Reverse geocoding: only the administrative names are used. */
@@ -76,7 +77,21 @@ export class MapAccessService {
     });
   }
 
-  /** The map script's classes, or undefined when the script did not load. */
+  /**
+   * The map script's classes once the script has loaded (it is fetched the first time a screen asks, not at
+   * start-up: the sign-in screen and scanned codes never need it); undefined when it failed or took too long.
+   */
+  async loadedBmap(): Promise<BMapNamespace | undefined> {
+    if (!this.bmap()) await this.scriptLoaded();
+    return this.bmap();
+  }
+
+  /** Whether the map script has loaded; start-up never waits for it. */
+  scriptLoaded(): Promise<boolean> {
+    return settleWithin(loadMapScript(), MAP_SCRIPT_WAIT_MS, false);
+  }
+
+  /** The map script's classes, or undefined when the script has not loaded. */
   bmap(): BMapNamespace | undefined {
     const candidate = (globalThis as { BMap?: BMapNamespace }).BMap;
     return candidate && typeof candidate.Map === 'function' ? candidate : undefined;
@@ -86,10 +101,10 @@ export class MapAccessService {
    * A device (WGS-84) position in BD-09 through the script's converter; null when the script is missing or the
    * converter does not report status 0.
    */
-  toBd09(lng: number, lat: number): Promise<MapPoint | null> {
-    const bmap = this.bmap();
+  async toBd09(lng: number, lat: number): Promise<MapPoint | null> {
+    const bmap = await this.loadedBmap();
     if (!bmap) {
-      return Promise.resolve(null);
+      return null;
     }
     return new Promise((resolve) => {
       try {

@@ -1,6 +1,6 @@
 import { environment } from '../environments/environment';
 
-/** How long start-up waits for the map script before the app starts without it. */
+/** How long a screen waits for the map script before it goes on without it. */
 export const MAP_SCRIPT_WAIT_MS = 3000;
 
 export interface MapScriptSettings {
