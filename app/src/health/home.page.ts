@@ -20,6 +20,7 @@ import { format } from 'date-fns';
 import { addIcons } from 'ionicons';
 import { add, chevronBackOutline, shareSocialOutline } from 'ionicons/icons';
 import { QRCodeComponent } from 'angularx-qrcode';
+import { TodayCodeKeeper } from './today-code.service';
 import { environment } from '../environments/environment';
 import { DAY_FORMAT, dayKey } from '../services/dates';
 import { HttpServe } from '../services/http-serve.service';
@@ -83,6 +84,7 @@ export class HomePage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly todayCode = inject(TodayCodeKeeper);
 
   roleData: HomeRoleData = {
     userName: null,
@@ -177,6 +179,7 @@ export class HomePage implements OnInit {
           this.isAdd = false;
         }
         this.qrColor = nextQrColor(status, this.qrColor);
+        this.keepTodayCode();
       },
       error: failureAlreadyShown,
     });
@@ -189,9 +192,16 @@ export class HomePage implements OnInit {
         const token = answer?.data?.data;
         if (token === undefined || token === null) return;
         this.qrUrl = healthCodeLink(environment.qrUrl, this.roleType, String(token));
+        this.keepTodayCode();
       },
       error: failureAlreadyShown,
     });
+  }
+
+  /** The own code of today stays on the phone, for the app opened without a network. */
+  private keepTodayCode(): void {
+    if (this.Id || this.qrUrl === QR_PLACEHOLDER) return;
+    void this.todayCode.keep({ qrUrl: this.qrUrl, status: this.roleData.status, updateTime: this.updateTime });
   }
 
   /** "重新生成": a new token and a new update time. */
