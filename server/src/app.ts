@@ -44,7 +44,8 @@ export interface BuildOptions {
  * app at /. Closing the instance closes the database.
  */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify(serverOptions(settings, options)) as unknown as FastifyInstance;
+  // typed as HTTP/1: the routes use nothing of HTTP/2 beyond what both share
+  const app = Fastify(serverOptions(settings, options) as FastifyServerOptions) as unknown as FastifyInstance;
   app.decorate('settings', settings);
   // before the database opens: a refused provider must not leave it open
   app.decorate('sms', createSmsProvider(settings, app.log));
@@ -83,7 +84,9 @@ async function registerEverything(app: FastifyInstance): Promise<void> {
   scheduleHousekeeping(app);
 }
 
-function serverOptions(settings: Settings, options: BuildOptions): FastifyServerOptions & { https?: { cert: Buffer; key: Buffer } } {
+type TlsOptions = { http2?: true; https?: { cert: Buffer; key: Buffer; allowHTTP1: true } };
+
+function serverOptions(settings: Settings, options: BuildOptions): FastifyServerOptions & TlsOptions {
   return {
     logger: {
       level: settings.logLevel,
@@ -101,8 +104,17 @@ function serverOptions(settings: Settings, options: BuildOptions): FastifyServer
     trustProxy: settings.trustProxy as boolean | string | string[],
     bodyLimit: settings.bodyLimit,
     frameworkErrors: answerFrameworkError,
-    ...(settings.tlsCert === '' ? {} : { https: { cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey) } }),
+    ...tlsOptions(settings),
   };
+}
+
+/**
+ * With a certificate the server speaks HTTP/2 (and HTTP/1.1 to clients without it): a phone then fetches the app's
+ * files over one connection, and the security headers repeated on every file cost a few bytes instead of a kilobyte.
+ */
+function tlsOptions(settings: Settings): TlsOptions {
+  if (settings.tlsCert === '') return {};
+  return { http2: true, https: { cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey), allowHTTP1: true } };
 }
 
 function scheduleHousekeeping(app: FastifyInstance): void {

@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { LoginPage } from './login/login.page';
 
 const notAvailable = () => import('./not-available/not-available.page').then((m) => m.NotAvailablePage);
 // Personal and organisation home are one screen that tells the roles apart itself.
@@ -22,7 +23,8 @@ const tabRoutes: Routes = [
 
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
-  { path: 'login', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
+  // the first screen of everyone not signed in comes with the start page, one round trip sooner
+  { path: 'login', component: LoginPage },
   { path: 'policy-note', loadComponent: () => import('./policy-note/policy-note.page').then((m) => m.PolicyNotePage) },
   { path: 'tabs', loadComponent: () => import('./tabs/tabs.page').then((m) => m.TabsPage), children: tabRoutes },
   {

@@ -1,0 +1,148 @@
+#!/usr/bin/env node
+/**
+ * Page speed of the pages a stranger's phone opens once: the sign-in screen and the two scanned codes. Starts the
+ * built server on a fresh SQLite file, makes a share token for each code, and runs Lighthouse with its mobile
+ * profile (slow 4G, 4x CPU slowdown) in Debian's Chromium. Prints score, largest contentful paint and the compressed
+ * JavaScript the page fetched itself (the service worker's later prefetch not counted). The server speaks HTTPS with a
+ * throw-away certificate, as a deployment does: browsers ask for brotli only over HTTPS. Not a test: the figures
+ * depend on the machine. Targets: score >= 90, LCP <= 2.5 s, JS <= 170 KB.
+ * Run with `npm run bench:web` after `npm run build`. CHROME_PATH names another Chromium.
+ */
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const CHROME = process.env.CHROME_PATH ?? '/usr/bin/chromium';
+const TELEPHONE = '13800000015';
+const TARGETS = { score: 90, lcpMs: 2500, jsBytes: 170 * 1024 };
+
+function freePort() {
+  return new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** A self-signed certificate for 127.0.0.1, made with openssl for this run only. */
+function throwAwayCertificate(dir) {
+  const cert = join(dir, 'cert.pem');
+  const key = join(dir, 'key.pem');
+  execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
+    '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', key, '-out', cert], { stdio: 'ignore' });
+  return { cert, key };
+}
+
+async function startServer(dir, port) {
+  const { cert, key } = throwAwayCertificate(dir);
+  const child = spawn(process.execPath, [join(ROOT, 'server/dist/main.js'), 'serve'], {
+    env: {
+      ...process.env,
+      TAVRIN_PORT: String(port),
+      TAVRIN_HOST: '127.0.0.1',
+      TAVRIN_DATABASE_URL: `sqlite:${join(dir, 'tavrin.db')}`,
+      TAVRIN_SMS_PROVIDER: 'console',
+      TAVRIN_SMS_OUTBOX: join(dir, 'sms-outbox.jsonl'),
+      TAVRIN_LOG_LEVEL: 'warn',
+      TAVRIN_TLS_CERT: cert,
+      TAVRIN_TLS_KEY: key,
+      NODE_ENV: 'test',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise((resolve, reject) => {
+    child.stdout.on('data', (chunk) => String(chunk).includes('serving at') && resolve());
+    child.on('exit', (code) => reject(new Error(`the server ended with ${code}`)));
+  });
+  return child;
+}
+
+async function post(base, path, fields, cookie) {
+  const answer = await fetch(`${base}/api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', origin: base, ...(cookie ? { cookie } : {}) },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return { body: await answer.json(), cookie: answer.headers.get('set-cookie')?.split(';')[0] };
+}
+
+/** A share token of a freshly signed-in person, as their home screen would show it. */
+async function shareToken(base, dir) {
+  await post(base, 'login/sendMsg', { telephone: TELEPHONE });
+  const outbox = await readFile(join(dir, 'sms-outbox.jsonl'), 'utf8');
+  const { code } = JSON.parse(outbox.trim().split('\n').at(-1));
+  const { cookie } = await post(base, 'login/login', { telephone: TELEPHONE, code });
+  const { body } = await post(base, 'UserApplication/qrCodeData', { id: '' }, cookie);
+  const token = body?.data?.data;
+  if (!token) throw new Error(`no share token: ${JSON.stringify(body)}`);
+  return token;
+}
+
+/** JavaScript that the page itself fetched (not the service worker's prefetch), as sent: compressed. */
+function pageScriptBytes(lhr) {
+  const requests = lhr.audits['network-requests']?.details?.items ?? [];
+  return requests
+    .filter((request) => request.resourceType === 'Script' && request.sessionTargetType !== 'worker')
+    .reduce((sum, request) => sum + (request.transferSize ?? 0), 0);
+}
+
+async function audit(url, port) {
+  const { lhr } = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+  return {
+    score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    lcpMs: lhr.audits['largest-contentful-paint'].numericValue,
+    fcpMs: lhr.audits['first-contentful-paint'].numericValue,
+    jsBytes: pageScriptBytes(lhr),
+  };
+}
+
+// the script's own requests to the throw-away certificate
+process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
+
+async function main() {
+  const dir = await mkdtemp(join(tmpdir(), 'tavrin-lighthouse-'));
+  const port = await freePort();
+  const server = await startServer(dir, port);
+  const base = `https://127.0.0.1:${port}`;
+  let chrome;
+  let missed = 0;
+  try {
+    const token = await shareToken(base, dir);
+    const pages = [
+      ['/login', `${base}/login`],
+      ['/shareHome?d=', `${base}/shareHome?d=${token}`],
+      ['/qrHome?type=COMPANY&d=', `${base}/qrHome?type=COMPANY&d=${token}`],
+    ];
+    chrome = await chromeLauncher.launch({
+      chromePath: CHROME,
+      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-background-networking', '--no-first-run',
+        '--ignore-certificate-errors'],
+    });
+    console.log('Lighthouse, mobile profile (simulated slow 4G, 4x CPU), cold load; this machine is shared, figures are noisy');
+    console.log('page                        score   LCP (s)   FCP (s)   JS (KB, compressed)');
+    for (const [name, url] of pages) {
+      const result = await audit(url, chrome.port);
+      const ok = result.score >= TARGETS.score && result.lcpMs <= TARGETS.lcpMs && result.jsBytes <= TARGETS.jsBytes;
+      if (!ok) missed += 1;
+      console.log(
+        `${name.padEnd(28)}${String(result.score).padStart(5)}   ${(result.lcpMs / 1000).toFixed(2).padStart(7)}   ` +
+          `${(result.fcpMs / 1000).toFixed(2).padStart(7)}   ${(result.jsBytes / 1024).toFixed(1).padStart(8)}   ${ok ? 'target met' : 'TARGET MISSED'}`,
+      );
+    }
+  } finally {
+    await chrome?.kill();
+    server.kill('SIGTERM');
+    await new Promise((resolve) => server.once('exit', resolve));
+    await rm(dir, { recursive: true, force: true });
+  }
+  console.log(`targets: score >= ${TARGETS.score}, LCP <= ${TARGETS.lcpMs / 1000} s, JS <= ${TARGETS.jsBytes / 1024} KB; ${missed} page(s) missed`);
+}
+
+await main();
