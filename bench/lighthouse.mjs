@@ -51,6 +51,7 @@ async function startServer(dir, port) {
       TAVRIN_SMS_PROVIDER: 'console',
       TAVRIN_SMS_OUTBOX: join(dir, 'sms-outbox.jsonl'),
       TAVRIN_LOG_LEVEL: 'warn',
+      TAVRIN_BUSY_LOOP_DELAY_MS: '0',
       TAVRIN_TLS_CERT: cert,
       TAVRIN_TLS_KEY: key,
       NODE_ENV: 'test',

@@ -59,6 +59,8 @@ export default defineConfig({
       TAVRIN_SMS_DAILY_PER_ADDRESS: '100000',
       TAVRIN_PUBLIC_RATE_PER_MINUTE: '100000',
       TAVRIN_LOG_LEVEL: 'warn',
+      // a loaded test machine must not make the server answer busy
+      TAVRIN_BUSY_LOOP_DELAY_MS: '0',
       // an itinerary naming it turns the day's status to danger; no other journey submits one
       TAVRIN_HIGH_RISK_CITIES: '武汉',
     },

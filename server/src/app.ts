@@ -7,6 +7,7 @@ import { openDatabase } from './db/database.js';
 import { pruneExpired } from './db/housekeeping.js';
 import { migrateToLatest } from './db/migrate.js';
 import { registerAppServing } from './platform/app-serving.js';
+import { registerBusyAnswer } from './platform/busy-answer.js';
 import { registerCrossOriginPolicy } from './platform/cross-origin.js';
 import { answerFrameworkError, registerErrorHandling } from './platform/error-handling.js';
 import './platform/fastify-context.js';
@@ -35,6 +36,10 @@ const HOUSEKEEPING_INTERVAL_MS = 60 * 60 * 1000;
 export interface BuildOptions {
   /** Bring the schema up to date first (default). */
   migrate?: boolean;
+  /** Re-derive the statuses a changed risk setting affects (default); one of several processes does it. */
+  rederive?: boolean;
+  /** Prune expired rows every hour (default); one of several processes does it. */
+  housekeeping?: boolean;
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: { write(line: string): void };
 }
@@ -54,8 +59,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.addHook('onClose', async () => db.destroy());
   try {
     if (options.migrate !== false) await migrateToLatest(db);
-    await rederiveAfterRiskChange(db, settings);
-    await registerEverything(app);
+    if (options.rederive !== false) await rederiveAfterRiskChange(db, settings);
+    await registerEverything(app, options);
   } catch (error) {
     await app.close();
     throw error;
@@ -63,11 +68,23 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   return app;
 }
 
-async function registerEverything(app: FastifyInstance): Promise<void> {
+/** What one process does for all before several serve: the schema brought up to date, statuses re-derived. */
+export async function prepareDatabase(settings: Settings): Promise<void> {
+  const db = openDatabase(settings.databaseUrl);
+  try {
+    await migrateToLatest(db);
+    await rederiveAfterRiskChange(db, settings);
+  } finally {
+    await db.destroy();
+  }
+}
+
+async function registerEverything(app: FastifyInstance, options: BuildOptions): Promise<void> {
   const { settings } = app;
   app.decorateRequest('signedIn', undefined);
   registerErrorHandling(app);
   await registerSecurityHeaders(app);
+  await registerBusyAnswer(app);
   registerCrossOriginPolicy(app);
   // the API reads forms (and JSON records); anything else is refused as the wrong content type
   app.removeContentTypeParser('text/plain');
@@ -81,7 +98,7 @@ async function registerEverything(app: FastifyInstance): Promise<void> {
   await app.register(mapService, { prefix: '/map', key: settings.mapKey, gazetteer });
 
   await registerAppServing(app);
-  scheduleHousekeeping(app);
+  if (options.housekeeping !== false) scheduleHousekeeping(app);
 }
 
 type TlsOptions = { http2?: true; https?: { cert: Buffer; key: Buffer; allowHTTP1: true } };

@@ -1,5 +1,5 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 import { DEV_MAP_KEY } from '@tavrin/map';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -56,6 +56,8 @@ describe('settings', () => {
     ['TAVRIN_ALLOW_ID_SUFFIX_LOGIN', 'off', 'allowIdSuffixLogin', false],
     ['TAVRIN_DATABASE_URL', 'postgres://tavrin@db/tavrin', 'databaseUrl', 'postgres://tavrin@db/tavrin'],
     ['NODE_ENV', 'production', 'production', true],
+    ['TAVRIN_WORKERS', '4', 'workers', 4],
+    ['TAVRIN_LISTEN_BACKLOG', '8192', 'listenBacklog', 8192],
   ])('read %s=%j', (env, raw, key, value) => {
     expect(loadSettings({ [env]: raw, TAVRIN_SMS_PROVIDER: 'webhook', TAVRIN_SMS_WEBHOOK_URL: 'http://127.0.0.1/sms' })).toHaveProperty(key, value);
   });
@@ -75,8 +77,17 @@ describe('settings', () => {
     [{ TAVRIN_TLS_CERT: '/no/such/cert.pem', TAVRIN_TLS_KEY: '/no/such/key.pem' }, 'TAVRIN_TLS_CERT'],
     [{ TAVRIN_SMS_DAILY_PER_NUMBER: '0' }, 'TAVRIN_SMS_DAILY_PER_NUMBER'],
     [{ TAVRIN_LOG_LEVEL: 'loud' }, 'TAVRIN_LOG_LEVEL'],
+    [{ TAVRIN_WORKERS: '0' }, 'TAVRIN_WORKERS'],
+    [{ TAVRIN_WORKERS: 'all' }, 'TAVRIN_WORKERS'],
   ])('refuse %j, naming %s', (env, name) => {
     expect(problemsOf(env).join('\n')).toContain(name);
+  });
+
+  it('serve with one process in development and with every core in production', () => {
+    expect(loadSettings({}).workers).toBe(1);
+    const production = { NODE_ENV: 'production', TAVRIN_SMS_PROVIDER: 'webhook', TAVRIN_SMS_WEBHOOK_URL: 'http://127.0.0.1/sms' };
+    expect(loadSettings(production).workers).toBe(availableParallelism());
+    expect(loadSettings({ ...production, TAVRIN_WORKERS: '2' }).workers).toBe(2);
   });
 
   it('refuse a certificate without its key', () => {

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { DEV_MAP_KEY } from '@tavrin/map';
 
@@ -41,6 +42,9 @@ function integer(min: number, max: number): Parse<number> {
     return value;
   };
 }
+
+/** Empty means "decide from NODE_ENV" (see `loadSettings`), given here as 0. */
+const workerCount: Parse<number> = (raw) => (raw.trim() === '' ? 0 : integer(1, 1024)(raw));
 
 const flag: Parse<boolean> = (raw) => {
   const value = raw.trim().toLowerCase();
@@ -233,6 +237,25 @@ const definitions = {
     meaning: 'requests per client address per minute to each operation open without sign-in',
     parse: integer(1, 1000000),
   },
+  workers: {
+    env: 'TAVRIN_WORKERS',
+    default: undefined,
+    defaultText: 'the number of cores under NODE_ENV=production, else 1',
+    meaning: 'serving processes that `tavrin serve` starts on the one port (Node cluster)',
+    parse: workerCount,
+  },
+  listenBacklog: {
+    env: 'TAVRIN_LISTEN_BACKLOG',
+    default: '4096',
+    meaning: 'connections the system queues before the server accepts them (bursts of a morning peak); capped by the kernel (net.core.somaxconn)',
+    parse: integer(1, 65535),
+  },
+  busyLoopDelayMs: {
+    env: 'TAVRIN_BUSY_LOOP_DELAY_MS',
+    default: '300',
+    meaning: 'mean event-loop delay (ms) of a serving process above which it answers "系统繁忙，请稍后再试" (HTTP 503) at once; 0 never does',
+    parse: integer(0, 60000),
+  },
   production: {
     env: 'NODE_ENV',
     default: 'development',
@@ -263,6 +286,8 @@ export function loadSettings(env: Environment = process.env): Settings {
     }
   }
   const settings = { ...values, now: () => new Date() } as Settings;
+  // one process where development, tests and CI run; every core in production
+  if (settings.workers === 0) settings.workers = settings.production ? availableParallelism() : 1;
   if (problems.length === 0) problems.push(...crossChecks(settings));
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

@@ -12,6 +12,7 @@ export const MESSAGES = {
   foreignOrigin: '请求来源不受信任，已拒绝',
   tooManyRequests: '请求过于频繁，请稍后再试',
   serverFault: '服务器开小差了，请稍后重试',
+  busy: '系统繁忙，请稍后再试',
 
   badRequest: '请求格式不正确',
   badContentType: '请求格式不正确，请以表单方式提交',

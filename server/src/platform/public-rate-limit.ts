@@ -15,7 +15,11 @@ export async function registerPublicRateLimit(app: FastifyInstance): Promise<voi
   });
 }
 
-/** Route `config` for an operation anyone may call: at most TAVRIN_PUBLIC_RATE_PER_MINUTE per address and minute. */
+/**
+ * Route `config` for an operation anyone may call: at most TAVRIN_PUBLIC_RATE_PER_MINUTE per address and minute.
+ * Each serving process counts for itself and the cluster spreads requests evenly over them, so each takes its share.
+ */
 export function publicRoute(app: FastifyInstance) {
-  return { rateLimit: { max: app.settings.publicRatePerMinute, timeWindow: 60_000 } };
+  const { publicRatePerMinute, workers } = app.settings;
+  return { rateLimit: { max: Math.ceil(publicRatePerMinute / workers), timeWindow: 60_000 } };
 }

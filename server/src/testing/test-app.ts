@@ -83,6 +83,8 @@ export async function createTestApp(overrides: Partial<Settings> = {}, options: 
     smsOutbox: join(dir, 'sms-outbox.jsonl'),
     appDir: join(dir, 'app-not-built'),
     logLevel: 'silent',
+    // a test machine's own load never makes an answer busy, unless a test asks for a bound
+    busyLoopDelayMs: 0,
     now: clock.now,
     ...overrides,
   };
@@ -150,12 +152,13 @@ export async function createTestApp(overrides: Partial<Settings> = {}, options: 
   return testApp;
 }
 
-interface TestDatabase {
+export interface TestDatabase {
   url: string;
   drop(): Promise<void>;
 }
 
-async function testDatabase(dir: string): Promise<TestDatabase> {
+/** A database of its own for a test: a SQLite file in `dir`, or a fresh PostgreSQL database (see above). */
+export async function testDatabase(dir: string): Promise<TestDatabase> {
   if (process.env.TAVRIN_TEST_DIALECT !== 'postgres') return { url: `sqlite:${join(dir, 'tavrin.db')}`, drop: async () => {} };
   const serverUrl = process.env.TAVRIN_TEST_DATABASE_URL;
   if (serverUrl === undefined || serverUrl === '') throw new Error('TAVRIN_TEST_DIALECT=postgres needs TAVRIN_TEST_DATABASE_URL');

@@ -11,6 +11,15 @@ import type { CachingSqliteDatabase } from './statement-cache.js';
 const HOLD_MS = 2000;
 const MAX_ENTRIES = 10_000;
 
+/**
+ * Several serving processes on one file (TAVRIN_WORKERS above 1): a sign-out through one must be refused by the
+ * others at once, so nothing is held and every read asks the database.
+ */
+let holding = true;
+export function holdNoReads(): void {
+  holding = false;
+}
+
 interface Entry<T> {
   value: T;
   /** When the answer itself stops holding (a session's or a token's expiry), ms. */
@@ -47,7 +56,7 @@ export function heldReads<T>(sourceTables: readonly string[]): HeldReads<T> {
   };
   return {
     async read(db, key, now, read) {
-      const kept = keptOf(db);
+      const kept = holding ? keptOf(db) : null;
       if (kept === null) return (await read())?.value;
       const known = kept.get(key, now.getTime());
       if (known !== undefined) return known;

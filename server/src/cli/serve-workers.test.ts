@@ -1,0 +1,216 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { request } from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { latestCodeFor } from '../sms/outbox.js';
+import { testDatabase, type TestDatabase } from '../testing/test-app.js';
+
+/**
+ * Serving processes on one database, started as `tavrin serve` starts them: several on one port (TAVRIN_WORKERS),
+ * and, on PostgreSQL, two servers of their own as behind a load balancer. Whatever one process does, the others see
+ * at once.
+ */
+
+const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
+const PACKAGE = fileURLToPath(new URL('../..', import.meta.url));
+const postgres = process.env.TAVRIN_TEST_DIALECT === 'postgres';
+
+interface Server {
+  origin: string;
+  /** Process ids that logged an answer. */
+  answeredBy(): Set<number>;
+  stop(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+async function startServer(env: Record<string, string>): Promise<Server> {
+  const port = await freePort();
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', MAIN, 'serve'], {
+    cwd: PACKAGE,
+    env: { PATH: process.env.PATH, TAVRIN_PORT: String(port), TAVRIN_LOG_LEVEL: 'info', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  await new Promise<void>((resolve, reject) => {
+    const poll = setInterval(() => {
+      if (output.includes('Tavrin is serving at')) {
+        clearInterval(poll);
+        resolve();
+      }
+    }, 50);
+    child.once('exit', (code) => {
+      clearInterval(poll);
+      reject(new Error(`tavrin serve ended with ${code}:\n${output}`));
+    });
+  });
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    answeredBy: () =>
+      new Set(
+        output
+          .split('\n')
+          .filter((line) => line.includes('"request completed"'))
+          .map((line) => (JSON.parse(line) as { pid: number }).pid),
+      ),
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+interface Answer {
+  code: string;
+  msg: string;
+  data: unknown;
+  cookie?: string;
+}
+
+/** A form post on a connection of its own, so that the cluster may hand it to any serving process. */
+function post(origin: string, path: string, fields: Record<string, string> = {}, cookie?: string): Promise<Answer> {
+  const body = new URLSearchParams(fields).toString();
+  return new Promise((resolve, reject) => {
+    const call = request(
+      `${origin}/api/${path}`,
+      {
+        method: 'POST',
+        agent: false,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', origin, ...(cookie ? { cookie } : {}) },
+      },
+      (answer) => {
+        let text = '';
+        answer.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        answer.on('end', () => {
+          const session = answer.headers['set-cookie']?.find((line) => line.startsWith('tavrin_session='));
+          resolve({ ...(JSON.parse(text) as Answer), cookie: session?.split(';')[0] });
+        });
+      },
+    );
+    call.on('error', reject);
+    call.end(body);
+  });
+}
+
+const TIMES = 8;
+
+async function everyTime(call: () => Promise<Answer>): Promise<Answer[]> {
+  const answers: Answer[] = [];
+  for (let i = 0; i < TIMES; i++) answers.push(await call());
+  return answers;
+}
+
+let dir: string;
+let database: TestDatabase;
+let outbox: string;
+let env: Record<string, string>;
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'tavrin-workers-'));
+  database = await testDatabase(dir);
+  outbox = join(dir, 'sms-outbox.jsonl');
+  env = { TAVRIN_DATABASE_URL: database.url, TAVRIN_SMS_OUTBOX: outbox, TAVRIN_SMS_PROVIDER: 'console' };
+});
+afterAll(async () => {
+  await database.drop();
+  await rm(dir, { recursive: true, force: true });
+});
+
+async function signIn(origin: string, telephone: string): Promise<string> {
+  expect((await post(origin, 'login/sendMsg', { telephone })).code).toBe('E0000');
+  const code = (await latestCodeFor(outbox, telephone)) ?? '';
+  const answer = await post(origin, 'login/login', { telephone, code });
+  expect(answer.code).toBe('E0000');
+  return answer.cookie!;
+}
+
+describe('several serving processes on one port', () => {
+  let server: Server;
+  beforeAll(async () => {
+    server = await startServer({ ...env, TAVRIN_WORKERS: '2' });
+  }, 60_000);
+  afterAll(() => server?.stop());
+
+  it('check a code sent through another, and refuse a signed-out session in every process at once', async () => {
+    const cookie = await signIn(server.origin, '13900000001');
+    const before = await everyTime(() => post(server.origin, 'UserApplication/userInfo', {}, cookie));
+    expect(before.map((answer) => answer.code)).toEqual(Array(TIMES).fill('E0000'));
+
+    expect((await post(server.origin, 'login/logout', {}, cookie)).code).toBe('E0000');
+    const after = await everyTime(() => post(server.origin, 'UserApplication/userInfo', {}, cookie));
+    expect(after.map((answer) => answer.code)).toEqual(Array(TIMES).fill('E0002'));
+    expect(server.answeredBy().size).toBe(2);
+  });
+
+  it('hold the SMS interval whichever process is asked', async () => {
+    expect((await post(server.origin, 'login/sendMsg', { telephone: '13900000002' })).code).toBe('E0000');
+    const again = await everyTime(() => post(server.origin, 'login/sendMsg', { telephone: '13900000002' }));
+    for (const answer of again) expect(answer.msg).toMatch(/^验证码发送过于频繁/);
+    expect(server.answeredBy().size).toBe(2);
+  });
+});
+
+describe.runIf(postgres)('two servers on one PostgreSQL database, as behind a load balancer', () => {
+  let a: Server;
+  let b: Server;
+  beforeAll(async () => {
+    [a, b] = await Promise.all([startServer(env), startServer(env)]);
+  }, 60_000);
+  afterAll(async () => {
+    await Promise.all([a?.stop(), b?.stop()]);
+  });
+
+  it('see the sign-in, the save and the sign-out made through the other', async () => {
+    const telephone = '13900000003';
+    const cookie = await signIn(a.origin, telephone);
+    expect((await post(b.origin, 'UserApplication/userInfo', {}, cookie)).code).toBe('E0000');
+
+    const saved = await post(
+      a.origin,
+      'Application/saveInfo',
+      {
+        'userDailyFill.companyName': '无',
+        'userDailyFill.firstLevelCommpany': '无',
+        realName: '张三',
+        idCard: '110105198001010016',
+        telephone,
+        'userDailyFill.partyMember': '0',
+        'userDailyFill.creditLeave': '0',
+        'userDailyFill.onBeiJingAdd': '北京市朝阳区阳光小区3号楼1单元101',
+        'userDailyFill.communityName': '北京市朝阳区阳光小区3号楼1单元101',
+        'userDailyFill.whetherContact': '0',
+        'userDailyFill.whetherFever': '0',
+        'userDailyFill.onDateTemperature': '36.4',
+        'userDailyFill.onDateBackOffice': '0',
+        'userDailyFill.whetherSymptoms': 'f',
+        'userDailyFill.addressLng': '116.48',
+        'userDailyFill.addressLat': '39.99',
+      },
+      cookie,
+    );
+    expect(saved).toMatchObject({ code: 'E0000' });
+    expect(await post(b.origin, 'userApplication/home', {}, cookie)).toMatchObject({ code: 'E0000', data: { is_add: 1 } });
+
+    expect((await post(b.origin, 'login/logout', {}, cookie)).code).toBe('E0000');
+    expect((await post(a.origin, 'UserApplication/userInfo', {}, cookie)).code).toBe('E0002');
+  });
+
+  it('hold the SMS interval across servers', async () => {
+    expect((await post(a.origin, 'login/sendMsg', { telephone: '13900000004' })).code).toBe('E0000');
+    expect((await post(b.origin, 'login/sendMsg', { telephone: '13900000004' })).msg).toMatch(/^验证码发送过于频繁/);
+  });
+});
