@@ -20,7 +20,7 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/UserApplication/qrCodeData', async (request) => {
     const account = await requireAccount(request);
-    const targetId = FormReader.of(request).integer('id', { min: 1, max: MAX_ID }) ?? account.id;
+    const targetId = FormReader.of(request).id('id') ?? account.id;
     if (targetId !== account.id) await requireRelated(app.db, account.id, targetId);
     return ok({ data: await issueShareToken(app.db, targetId, app.settings.now(), app.settings.timeZone) });
   });
@@ -39,8 +39,6 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
   });
 }
 
-/** Largest account id a request may name (the integer columns are 32-bit on PostgreSQL). */
-const MAX_ID = 2 ** 31 - 1;
 /** The itinerary prompt shows until the person has reported on this many days running. */
 const OPERATOR_DAYS = 14;
 const FIRST_MONTH = '2000-01';
@@ -129,7 +127,7 @@ function monthAsked(form: FormReader): string {
  * account itself or the related account `id`.
  */
 async function calendarTarget(app: FastifyInstance, request: FastifyRequest, form: FormReader): Promise<CalendarTarget> {
-  const targetId = form.integer('id', { min: 1, max: MAX_ID });
+  const targetId = form.id('id');
   if (form.has('d')) {
     const owner = await resolveShareToken(app.db, app.settings.now(), form.text('d'));
     if (targetId === undefined || targetId === owner.id) return owner;

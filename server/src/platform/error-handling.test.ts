@@ -61,6 +61,34 @@ describe('requests the API cannot read', () => {
   });
 });
 
+describe('input PostgreSQL would refuse, refused on both databases with "E0005" naming the field', () => {
+  const TOO_BIG = '2147483648';
+  const NUL = 'a\u0000';
+  const UNUSABLE = '含有无法识别的特殊字符，请删除后重试';
+  const CASES: Array<[string, 'GET' | 'POST', string, Record<string, string>, string]> = [
+    ['a report read for a user id of 2^31', 'POST', '/api/Application/userInfo', { date: '2024-03-04', userId: TOO_BIG }, '用户编号超出允许的范围'],
+    ['a token read for a user id of 2^31', 'GET', '/api/Application/userInfo', { date: '2024-03-04', userId: TOO_BIG, d: 'x' }, '用户编号超出允许的范围'],
+    ['a token with a NUL', 'GET', '/api/Application/userInfo', { date: '2024-03-04', d: NUL }, `分享码${UNUSABLE}`],
+    ['a health code for an id of 2^31', 'POST', '/api/UserApplication/qrCodeData', { id: TOO_BIG }, '编号超出允许的范围'],
+    ['a calendar for an id of 2^31', 'POST', '/api/userApplication/statusCalendar', { dateMonth: '2024-03', id: TOO_BIG }, '编号超出允许的范围'],
+    ['a token calendar for an id of 2^31', 'GET', '/api/userApplication/statusCalendar', { dateMonth: '2024-03', id: TOO_BIG, d: 'x' }, '编号超出允许的范围'],
+    ['an itinerary replacing record 2^31', 'POST', '/api/userApplication/smsTxtSubmit', { txt: '北京', id: TOO_BIG }, '编号超出允许的范围'],
+    ['an itinerary with a NUL', 'POST', '/api/userApplication/smsTxtSubmit', { txt: `北京${NUL}` }, `短信内容${UNUSABLE}`],
+    ['employer suggestions for a NUL', 'POST', '/api/UserApplication/companyList', { company: NUL }, `单位名称${UNUSABLE}`],
+    ['a sign-in code with a NUL', 'POST', '/api/login/login', { telephone: '13800000001', code: '12345\u0000' }, `验证码${UNUSABLE}`],
+    ['a number with a NUL', 'POST', '/api/login/sendMsg', { telephone: '1380000000\u0000' }, `手机号${UNUSABLE}`],
+  ];
+
+  it.each(CASES)('%s', async (_case, method, url, fields, msg) => {
+    const answer =
+      method === 'GET'
+        ? await t.app.inject({ method, url, query: fields })
+        : await t.post(url, fields, { cookie });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toEqual({ code: 'E0005', msg, data: null });
+  });
+});
+
 describe('faults of the server', () => {
   it('answer 500 with an envelope, without details', async () => {
     const app = await createTestApp();

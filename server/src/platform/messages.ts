@@ -48,6 +48,7 @@ export const FIELD_MESSAGES = {
   tooLong: (label: string, max: number) => `${label}不能超过${max}个字符`,
   repeated: (label: string) => `${label}只能填写一个`,
   outOfRange: (label: string) => `${label}超出允许的范围`,
+  unusableCharacter: (label: string) => `${label}含有无法识别的特殊字符，请删除后重试`,
 } as const;
 
 /** Chinese names of request fields outside the report form (whose labels live in report/report-fields.ts). */

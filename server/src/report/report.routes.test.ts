@@ -396,6 +396,15 @@ describe('checks of the server', () => {
     ['an unknown symptom code', { 'userDailyFill.whetherSymptoms': 'z' }, '症状格式不正确'],
     ['a description of 201 characters', { 'userDailyFill.symptomsContent': long(201) }, '症状描述不能超过200个字符'],
     ['another day than today', { 'userDailyFill.reportDate': '2024-03-03' }, '只能填报今天（2024-03-04）的信息，请刷新后重新填写'],
+    // what PostgreSQL refuses, refused before it gets there
+    ['a NUL in the name', { realName: '张\u0000三' }, '人员姓名含有无法识别的特殊字符，请删除后重试'],
+    ['a NUL in the identity number', { idCard: '11010519800101001\u0000' }, '身份证号含有无法识别的特殊字符，请删除后重试'],
+    ['a bell in the employer', { 'userDailyFill.companyName': '星河\u0007科技' }, '单位名称含有无法识别的特殊字符，请删除后重试'],
+    ['a line break in the home address', { 'userDailyFill.onBeiJingAdd': '北京市\n朝阳区' }, '详细住址含有无法识别的特殊字符，请删除后重试'],
+    ['a NUL in the symptom description', { 'userDailyFill.symptomsContent': '\u0000' }, '症状描述含有无法识别的特殊字符，请删除后重试'],
+    ['a base record id above 2^31 - 1', { 'userDailyFill.id': '2147483648' }, '基本信息编号超出允许的范围'],
+    ['a user id above 2^31 - 1', { userid: '2147483648' }, '用户编号超出允许的范围'],
+    ['a base record id of 20 digits', { 'userDailyFill.id': '99999999999999999999' }, '基本信息编号格式不正确'],
   ];
 
   it.each(FULL_CASES)('refuses a full report with %s: %s', async (_case, changes, msg) => {
@@ -403,6 +412,12 @@ describe('checks of the server', () => {
     expect(await t.call('/api/Application/saveInfo', fullForm(id, changes), { cookie })).toEqual({ code: 'E0005', msg, data: null });
     const { base, reports } = await rowsOf(id);
     expect([base.length, reports.length]).toEqual([0, 0]);
+  });
+
+  it('keeps an identity number sent with spaces around it, trimmed as the form trims it', async () => {
+    const { cookie, id } = await person();
+    expect((await t.call('/api/Application/saveInfo', fullForm(id, { idCard: ` ${ID_CARD} ` }), { cookie })).code).toBe('E0000');
+    expect((await rowsOf(id)).base.map((row) => row.id_card)).toEqual([ID_CARD]);
   });
 
   it('passes equal isolation days and a leave destination kept after "是否离城" went back to no, as the form does', async () => {

@@ -60,7 +60,7 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     const account = await requireAccount(request);
     const form = FormReader.of(request);
     const day = form.day('date', { required: true });
-    const target = form.integer('userId', { min: 1 }) ?? account.id;
+    const target = form.id('userId') ?? account.id;
     if (target !== account.id) await requireRelated(db, account.id, target);
     return ok(await reportsOf(db, target, day));
   });
@@ -69,7 +69,7 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
   app.get('/Application/userInfo', async (request) => {
     const form = FormReader.of(request);
     const day = form.day('date', { required: true });
-    const userId = form.integer('userId', { min: 1 });
+    const userId = form.id('userId');
     const { id: owner } = await resolveShareToken(db, settings.now(), form.text('d', { max: 128 }));
     const target = userId ?? owner;
     if (target !== owner) await requireTokenMayRead(db, owner, target);
@@ -149,7 +149,7 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
   /** The ids a save repeats must be the signed-in person's own: their user id and their base record. */
   async function checkOwnership(form: FormReader, account: SignedInAccount): Promise<void> {
     checkOwnUserId(form, account.id);
-    const baseRecordId = form.integer('userDailyFill.id', { min: 1 });
+    const baseRecordId = form.id('userDailyFill.id');
     if (baseRecordId !== undefined && !(await ownsBaseRecord(db, account.id, baseRecordId))) {
       throw new ApiError(CODES.notAllowed, MESSAGES.notOwnRecord);
     }
