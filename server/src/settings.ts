@@ -156,7 +156,10 @@ const definitions = {
   allowIdSuffixLogin: {
     env: 'TAVRIN_ALLOW_ID_SUFFIX_LOGIN',
     default: 'true',
-    meaning: 'the last six characters of the identity number of the latest base record also sign in',
+    meaning:
+      'the last six characters of the identity number of the latest base record also sign in, within the same try limits: ' +
+      'no SMS needed, but whoever knows those six characters (an employer, a copy of the identity card) can sign in as the person; ' +
+      'false leaves the SMS code only',
     parse: flag,
   },
   highRiskCities: {

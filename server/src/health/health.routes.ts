@@ -8,6 +8,7 @@ import { ApiError, CODES, JSON_TYPE, ok, okJsonText } from '../platform/envelope
 import { FormReader } from '../platform/form.js';
 import { FIELD_LABELS, FIELD_MESSAGES, MESSAGES } from '../platform/messages.js';
 import { withLatestBaseRecord } from '../status/latest-base-record.js';
+import { maskMobile } from '../auth/masking.js';
 import { requireAccount } from '../auth/require-account.js';
 import { issueShareToken, resolveShareToken } from '../auth/share-tokens.js';
 import { currentStatusOf } from '../status/status-facts.js';
@@ -63,7 +64,7 @@ async function homeCard(app: FastifyInstance, request: FastifyRequest) {
   const status = card?.todayStatus ?? (await currentStatusOf(app.db, app.settings, account.id));
   const reportedRunning = Number((reportedToday ? card?.untilToday : card?.untilYesterday) ?? 0);
   return {
-    userName: card?.organisationName || card?.real_name || maskedTelephone(account.telephone),
+    userName: card?.organisationName || card?.real_name || maskMobile(account.telephone),
     name: card?.company_name || MESSAGES.noEmployer,
     userNum: cardNumber(account.id),
     telephone: account.telephone,
@@ -77,11 +78,6 @@ async function homeCard(app: FastifyInstance, request: FastifyRequest) {
 
 function cardNumber(accountId: number): string {
   return `TV${String(accountId).padStart(8, '0')}`;
-}
-
-/** "138****0000": enough for the person to recognise, nothing for a passer-by. */
-function maskedTelephone(telephone: string): string {
-  return telephone.length === 11 ? `${telephone.slice(0, 3)}****${telephone.slice(7)}` : telephone;
 }
 
 /**

@@ -584,7 +584,7 @@ describe('reading a day report (Application/userInfo)', () => {
     expect((await readSignedIn(cookie, { date: '2024-03-01' })).data).toEqual([]);
   });
 
-  it('lets established contacts and the person’s organisations read it, and no one else', async () => {
+  it('lets the person’s organisations read it in full, and no one else: a contact sees the card, not the report', async () => {
     const target = await reporter();
     const contact = await person();
     const pending = await person();
@@ -601,10 +601,10 @@ describe('reading a day report (Application/userInfo)', () => {
     const company = { cookie: await t.signIn(companyPhone) };
 
     const fields = { date: TODAY, userId: String(target.id) };
-    for (const viewer of [contact, company]) {
-      expect((await readSignedIn(viewer.cookie, fields)).data).toEqual([expect.objectContaining({ company_name: '读报测试公司' })]);
-    }
-    for (const viewer of [pending, stranger]) {
+    expect((await readSignedIn(company.cookie, fields)).data).toEqual([
+      expect.objectContaining({ company_name: '读报测试公司', idCard: ID_CARD, telephone: '13812345678' }),
+    ]);
+    for (const viewer of [contact, pending, stranger]) {
       expect(await readSignedIn(viewer.cookie, fields)).toMatchObject({ code: 'E0004', data: null });
     }
     expect((await readSignedIn(stranger.cookie, { date: TODAY, userId: '999999' })).code).toBe('E0004');
@@ -620,10 +620,15 @@ describe('reading a day report (Application/userInfo)', () => {
     });
     const token = (accountId: number) => issueShareToken(t.app.db, accountId, t.clock.now(), t.settings.timeZone);
 
+    // anyone who scanned the code holds the token: the numbers come masked, the last six (which sign in) never shown
+    const masked = { idCard: '110***************', telephone: '138****5678' };
     const own = await readWithToken({ date: TODAY, d: await token(target.id) });
-    expect(own).toMatchObject({ code: 'E0000', data: [expect.objectContaining({ real_name: '张三' })] });
+    expect(own).toMatchObject({ code: 'E0000', data: [expect.objectContaining({ real_name: '张三', ...masked })] });
     const byCommunity = await readWithToken({ date: TODAY, userId: String(target.id), d: await token(communityId) });
-    expect(byCommunity).toMatchObject({ code: 'E0000', data: [expect.objectContaining({ on_beijing_add: '北京市阳光小区读报1号' })] });
+    expect(byCommunity).toMatchObject({
+      code: 'E0000',
+      data: [expect.objectContaining({ on_beijing_add: '北京市阳光小区读报1号', ...masked })],
+    });
     // a person's token stands for their card, not for them: it opens no contact's report
     expect(await readWithToken({ date: TODAY, userId: String(target.id), d: await token(contact.id) })).toMatchObject({ code: 'E0004' });
     expect((await readWithToken({ date: TODAY, d: 'not-a-token' })).code).toBe('E0003');

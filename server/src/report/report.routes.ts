@@ -4,7 +4,8 @@ import type { Database } from '../db/schema.js';
 import { lockAccount } from '../db/account-lock.js';
 import { dayIn } from '../platform/clock.js';
 import { latestBaseRecord } from '../status/latest-base-record.js';
-import { requireRelated, requireTokenMayRead, resolveShareToken } from '../auth/access.js';
+import { requireOrganisationOf, requireTokenMayRead, resolveShareToken } from '../auth/access.js';
+import { withNumbersMasked } from '../auth/masking.js';
 import { ApiError, CODES, ok } from '../platform/envelope.js';
 import { FormReader } from '../platform/form.js';
 import { recomputeMemberships } from '../auth/memberships.js';
@@ -61,11 +62,13 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     const form = FormReader.of(request);
     const day = form.day('date', { required: true });
     const target = form.id('userId') ?? account.id;
-    if (target !== account.id) await requireRelated(db, account.id, target);
+    // a report is read by its person and their organisations only (who read it in full); a contact sees the card
+    if (target !== account.id) await requireOrganisationOf(db, account.id, target);
     return ok(await reportsOf(db, target, day));
   });
 
-  // the token form: whoever holds the share token reads its owner's report, or an organisation's member's
+  // the token form: whoever holds the share token reads its owner's report, or an organisation's member's, with the
+  // numbers masked, since anyone who scanned the code holds it
   app.get('/Application/userInfo', async (request) => {
     const form = FormReader.of(request);
     const day = form.day('date', { required: true });
@@ -73,7 +76,7 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     const { id: owner } = await resolveShareToken(db, settings.now(), form.text('d', { max: 128 }));
     const target = userId ?? owner;
     if (target !== owner) await requireTokenMayRead(db, owner, target);
-    return ok(await reportsOf(db, target, day));
+    return ok((await reportsOf(db, target, day)).map(withNumbersMasked));
   });
 
   app.post('/Application/saveInfo', async (request) => {
