@@ -64,17 +64,11 @@ function reportForm(userid: number): Record<string, string> {
 const TOKEN_OPERATIONS: Array<{ path: string; readings: (r: Readers) => Array<Record<string, string>> }> = [
   {
     path: 'Application/userInfo',
-    readings: (r) => [
-      { date: TODAY, d: r.own },
-      { date: TODAY, d: r.community, userId: String(r.personId) },
-    ],
+    readings: (r) => [{ date: TODAY, d: r.own }, { date: TODAY, d: r.community, userId: String(r.personId) }] as Array<Record<string, string>>,
   },
   {
     path: 'userApplication/statusCalendar',
-    readings: (r) => [
-      { dateMonth: '2024-03', d: r.own },
-      { dateMonth: '2024-03', d: r.community, id: String(r.personId) },
-    ],
+    readings: (r) => [{ dateMonth: '2024-03', d: r.own }, { dateMonth: '2024-03', d: r.community, id: String(r.personId) }] as Array<Record<string, string>>,
   },
 ];
 

@@ -25,7 +25,7 @@ const IDENTITY_FIELDS = ['idCard', 'id_card'] as const;
  * anyone but the account itself and its organisations (see `readsNumbersInFull`).
  */
 export function withNumbersMasked<T extends object>(record: T): T {
-  const masked: Record<string, unknown> = { ...record };
+  const masked = { ...record } as Record<string, unknown>;
   for (const field of MOBILE_FIELDS) {
     const value = masked[field];
     if (typeof value === 'string') masked[field] = maskMobile(value);
