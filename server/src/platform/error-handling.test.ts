@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AddressInfo } from 'node:net';
 import { createTestApp, type TestApp } from '../testing/test-app.js';
+import { openRaw, parseAnswer } from '../testing/raw-connection.js';
 
 let t: TestApp;
 let cookie: string;
@@ -86,6 +88,31 @@ describe('input PostgreSQL would refuse, refused on both databases with "E0005" 
         : await t.post(url, fields, { cookie });
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toEqual({ code: 'E0005', msg, data: null });
+  });
+});
+
+describe('requests Node cannot read, answered with the envelope and the status the transport needs', () => {
+  let port: number;
+  beforeAll(async () => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (t.app.server.address() as AddressInfo).port;
+  });
+
+  it.each([
+    ['an over-long address', `GET /api/Application/userInfo?d=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`, 431, '请求的地址或请求头过长'],
+    ['over-long headers', `GET /api/unknown HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`, 431, '请求的地址或请求头过长'],
+    ['a malformed request line', 'GET /api/unknown HTTP/9\r\n\r\n', 400, '请求格式不正确'],
+    ['a malformed header', 'GET /api/unknown HTTP/1.1\r\nHost: 127.0.0.1\r\nBad Header: x\r\n\r\n', 400, '请求格式不正确'],
+  ])('%s', async (_case, text, status, msg) => {
+    const connection = await openRaw(port, text);
+    await connection.closed;
+    expect(parseAnswer(connection.received())).toEqual({ status, body: { code: 'E0005', msg, data: null } });
+  });
+
+  it('an unknown operation, over a real connection', async () => {
+    const answer = await fetch(`http://127.0.0.1:${port}/api/nothing-here`);
+    expect(answer.status).toBe(404);
+    expect(await answer.json()).toEqual({ code: 'E0005', msg: '请求的接口不存在', data: null });
   });
 });
 
