@@ -1,5 +1,5 @@
 import type { Socket } from 'node:net';
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { Settings } from '../settings.js';
 
 /**
@@ -27,17 +27,32 @@ export function timeOutOptions(settings: Settings) {
   };
 }
 
+/** Whether a request announces a body that is still to be read. */
+function announcesBody(request: FastifyRequest): boolean {
+  const { headers } = request.raw;
+  return headers['transfer-encoding'] !== undefined || (headers['content-length'] !== undefined && headers['content-length'] !== '0');
+}
+
+function setIdleTimer(request: FastifyRequest, ms: number): void {
+  const socket: Socket | undefined = request.raw.socket;
+  if (typeof socket?.setTimeout === 'function') socket.setTimeout(ms);
+}
+
 /**
  * A body that pauses longer than TAVRIN_BODY_TIMEOUT_MS closes the connection: the socket's idle timer runs from
  * the headers until the body has been read, and Node closes a socket whose timer runs out. Handlers that take
  * long afterwards are not cut short.
  */
 export function registerBodyTimeOut(app: FastifyInstance): void {
-  const idleTimer = (socket: Socket | undefined, ms: number) => {
-    if (typeof socket?.setTimeout === 'function') socket.setTimeout(ms);
-  };
-  app.addHook('onRequest', async (request) => idleTimer(request.raw.socket, app.settings.bodyTimeoutMs));
-  app.addHook('preValidation', async (request) => idleTimer(request.raw.socket, 0));
+  const { bodyTimeoutMs } = app.settings;
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (announcesBody(request)) setIdleTimer(request, bodyTimeoutMs);
+    done();
+  });
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (announcesBody(request)) setIdleTimer(request, 0);
+    done();
+  });
 }
 
 /**
