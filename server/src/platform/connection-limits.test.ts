@@ -5,7 +5,7 @@ import { createTestApp, type TestApp } from '../testing/test-app.js';
 import { openRaw, parseAnswer, type RawConnection } from '../testing/raw-connection.js';
 
 /** Short time-outs, so the test waits little; what counts is that each one closes what it should and nothing else. */
-const LIMITS = { headersTimeoutMs: 400, bodyTimeoutMs: 400, requestTimeoutMs: 2500, keepAliveTimeoutMs: 400, connectionsPerAddress: 8 };
+const LIMITS = { headersTimeoutMs: 400, bodyTimeoutMs: 1000, requestTimeoutMs: 2500, keepAliveTimeoutMs: 400, connectionsPerAddress: 8 };
 /** Slack for a loaded machine: a time-out must close within its time plus this. */
 const SLACK_MS = 3000;
 
@@ -69,6 +69,7 @@ describe('slow clients', () => {
     const after = await trickling.closed;
     expect(after).toBeGreaterThanOrEqual(LIMITS.requestTimeoutMs - 50);
     expect(after).toBeLessThan(LIMITS.requestTimeoutMs + SLACK_MS);
+    expect(parseAnswer(trickling.received())).toEqual({ status: 408, body: { code: 'E0005', msg: '请求超时，请重试', data: null } });
   });
 
   it('leave a slow answer alone once the body has arrived', async () => {
