@@ -6,6 +6,7 @@ import { SIGN_IN_RULES } from './sign-in-rules.js';
 import type { Role } from './roles.js';
 import { isTrustedForeignOrigin } from '../platform/cross-origin.js';
 import { heldReads } from '../db/sqlite/held-reads.js';
+import { latestBaseRecordOf } from '../status/latest-base-record.js';
 
 /**
  * Sign-in sessions: a random 256-bit id in an HttpOnly cookie; the database keeps only its sha256 and expiry.
@@ -61,20 +62,14 @@ const sessionById = compiledOnce(['idHash', 'now'], (db, p) =>
     .selectFrom('sessions')
     .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
     .leftJoin('organisations', 'organisations.account_id', 'accounts.id')
-    .select((eb) => [
+    .select([
       'accounts.id',
       'accounts.telephone',
       'accounts.role',
       'accounts.first_report_at',
       'sessions.expires_at',
       'organisations.name as organisation_name',
-      eb
-        .selectFrom('base_records')
-        .select('real_name')
-        .whereRef('base_records.account_id', '=', 'accounts.id')
-        .orderBy('base_records.id', 'desc')
-        .limit(sql.lit(1))
-        .as('person_name'),
+      latestBaseRecordOf(db, sql.ref<number>('accounts.id')).select('base_records.real_name').as('person_name'),
     ])
     .where('sessions.id_hash', '=', p.idHash)
     .where('sessions.expires_at', '>', p.now),

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { defaultCityFinder } from '../status/itinerary-cities.js';
+import { defaultCityFinder } from '../status/city-finder.js';
 import { ApiError, CODES, fail, ok } from '../platform/envelope.js';
 import { FormReader } from '../platform/form.js';
 import { MESSAGES } from '../platform/messages.js';

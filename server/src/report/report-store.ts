@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import { compiledOnce } from '../db/sqlite/compiled-once.js';
 import { dialectOf } from '../db/dialect.js';
 import type { BaseRecord, Database, DailyReport } from '../db/schema.js';
-import { withLatestBaseRecord } from '../status/latest-base-record.js';
+import { latestBaseRecordOf, withLatestBaseRecord } from '../status/latest-base-record.js';
 import type { HealthStatus } from '../status/health-status.js';
 import { TRAVEL_COLUMNS, type TravelAnswers } from '../status/status-rules.js';
 import { BASE_COLUMNS, HEALTH_COLUMNS, type AddressPoint, type BaseAnswerValues, type HealthAnswerValues } from './report-validation.js';
@@ -31,12 +31,8 @@ export interface SavedBaseRecord {
 
 /** Updates the account's base record, or adds its first one. */
 export async function saveBaseRecord(db: Db, accountId: number, values: BaseAnswerValues & AddressPoint, now: string): Promise<SavedBaseRecord> {
-  const latest = await db
-    .selectFrom('base_records')
-    .select(['id', ...TRAVEL_COLUMNS])
-    .where('account_id', '=', accountId)
-    .orderBy('id', 'desc')
-    .limit(1)
+  const latest = await latestBaseRecordOf(db, accountId)
+    .select(['base_records.id', ...TRAVEL_COLUMNS])
     .executeTakeFirst();
   if (latest !== undefined) {
     await db.updateTable('base_records').set({ ...values, updated_at: now }).where('id', '=', latest.id).execute();

@@ -3,7 +3,8 @@ import { compiledOnce, inOneRead } from '../db/sqlite/compiled-once.js';
 import type { Database } from '../db/schema.js';
 import { dayBefore, dayIn, dayNumber, todayOf } from '../platform/clock.js';
 import type { HealthStatus } from './health-status.js';
-import { defaultCityFinder } from './itinerary-cities.js';
+import { defaultCityFinder } from './city-finder.js';
+import { latestBaseRecordOf } from './latest-base-record.js';
 import {
   currentStatus,
   dayStatus,
@@ -159,14 +160,7 @@ const reportsOf = compiledOnce(['accountId', 'from', 'until'], (db, p) =>
     .orderBy('report_date'),
 );
 
-const latestBaseOf = compiledOnce(['accountId'], (db, p) =>
-  db
-    .selectFrom('base_records')
-    .select(TRAVEL_COLUMNS)
-    .where('account_id', '=', p.accountId)
-    .orderBy('id', 'desc')
-    .limit(sql.lit(1)),
-);
+const latestBaseOf = compiledOnce(['accountId'], (db, p) => latestBaseRecordOf(db, p.accountId).select(TRAVEL_COLUMNS));
 
 const itinerariesOf = compiledOnce(['accountId'], (db, p) =>
   db.selectFrom('itineraries').select(['cities', 'updated_at']).where('account_id', '=', p.accountId),
