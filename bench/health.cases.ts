@@ -3,6 +3,7 @@
  * a city district: 100,000 people with 30 days of reports each (3,000,000 reports).
  */
 import BetterSqlite3 from 'better-sqlite3';
+import { populationPerson } from '../server/dist/testing/fixtures.js';
 import type { BenchCase, BenchContext } from './cases.js';
 
 const PEOPLE = 100_000;
@@ -41,10 +42,7 @@ function buildPopulation(context: BenchContext): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, '北京市', '北京市', '朝阳区', ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const person = (accountId: number, index: number) => {
-    const telephone = `150${String(index).padStart(8, '0')}`;
-    const name = `测试${index}`;
-    const idCard = `11010519800101${String(index % 10000).padStart(4, '0')}`;
-    const company = `测试单位${index % 500}`;
+    const { telephone, realName: name, idCard, company } = populationPerson(index);
     const away = index % 7 === 0;
     const baseId = Number(
       addBase.run(accountId, company, name, idCard, telephone, away ? '1' : '0', away ? '湖北省武汉市' : '', away ? '1' : '0', away ? days[0] : '', '北京市朝阳区某某小区', '某某小区', now, now)
@@ -61,7 +59,7 @@ function buildPopulation(context: BenchContext): void {
     database.prepare('DELETE FROM daily_reports WHERE account_id = ?').run(context.accountId);
     person(context.accountId, 0);
     for (let index = 1; index <= PEOPLE; index++) {
-      person(Number(addAccount.run(`150${String(index).padStart(8, '0')}`, 'COMMON', now, now).lastInsertRowid), index);
+      person(Number(addAccount.run(populationPerson(index).telephone, 'COMMON', now, now).lastInsertRowid), index);
     }
   })();
   // a serving database is checkpointed as it goes; left in the write-ahead log, 3,000,000 reports would make every

@@ -13,24 +13,12 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 async function account(role: Role = 'COMMON'): Promise<number> {
-  const row = await t.app.db
-    .insertInto('accounts')
-    .values({ telephone: `137${String(++phones).padStart(8, '0')}`, role, created_at: t.clock.now().toISOString() })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  if (role !== 'COMMON') {
-    await t.app.db.insertInto('organisations').values({ account_id: row.id, name: `单位${phones}`, created_at: t.clock.now().toISOString() }).execute();
-  }
-  return row.id;
+  const telephone = `137${String(++phones).padStart(8, '0')}`;
+  return role === 'COMMON' ? t.addAccount(telephone) : t.addOrganisation(telephone, `单位${phones}`, role);
 }
 
-async function contact(requester: number, addressee: number, state: ContactState): Promise<void> {
-  await t.app.db.insertInto('contacts').values({ requester_id: requester, addressee_id: addressee, state, created_at: t.clock.now().toISOString() }).execute();
-}
-
-async function member(organisation: number, person: number): Promise<void> {
-  await t.app.db.insertInto('memberships').values({ organisation_id: organisation, account_id: person, created_at: t.clock.now().toISOString() }).execute();
-}
+const contact = (requester: number, addressee: number, state: ContactState) => t.addContact(requester, addressee, state);
+const member = (organisation: number, person: number) => t.addMember(organisation, person);
 
 describe('isRelated and tokenMayRead', () => {
   it.each([

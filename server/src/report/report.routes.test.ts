@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Role } from '../auth/roles.js';
 import { createTestApp, HOUR, MINUTE, SECOND, type TestApp } from '../testing/test-app.js';
 import { issueShareToken } from '../auth/share-tokens.js';
+import { baseOnlyForm, fullReportForm, healthOnlyForm, PERSON, type FormFields } from '../testing/fixtures.js';
 
 let t: TestApp;
 let nextNumber = 13900000000;
@@ -13,7 +14,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const TODAY = '2024-03-04'; // the test clock stands at 09:00 in Beijing
-const ID_CARD = '110105198001010016';
+const ID_CARD = PERSON.idCard;
 
 /** A new signed-in person. */
 async function person() {
@@ -21,93 +22,11 @@ async function person() {
   return { ...(await t.signInAccount(telephone)), telephone };
 }
 
-async function organisation(name: string, role: Exclude<Role, 'COMMON'>) {
-  const now = t.clock.now().toISOString();
-  const { id } = await t.app.db
-    .insertInto('accounts')
-    .values({ telephone: String(nextNumber++), role, created_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await t.app.db.insertInto('organisations').values({ account_id: id, name, created_at: now }).execute();
-  return id;
-}
+const organisation = (name: string, role: Exclude<Role, 'COMMON'>) => t.addOrganisation(String(nextNumber++), name, role);
 
-/** All 29 fields as the form sends them after filling both blocks, then `userid` and the geocoded position. */
-function fullForm(userid: number, changes: Record<string, string> = {}): Record<string, string> {
-  return {
-    'userDailyFill.id': '',
-    'userDailyFill.province': '北京市',
-    'userDailyFill.city': '北京市',
-    'userDailyFill.area': '朝阳区',
-    'userDailyFill.reportDate': TODAY,
-    'userDailyFill.companyName': '星河科技有限公司',
-    'userDailyFill.firstLevelCommpany': '研发中心',
-    'userDailyFill.twoLevelCommpany': '平台组',
-    realName: '张三',
-    idCard: ID_CARD,
-    telephone: '13812345678',
-    'userDailyFill.partyMember': '0',
-    'userDailyFill.creditLeave': '0',
-    'userDailyFill.leaveDestination': '',
-    'userDailyFill.leaveData': '',
-    'userDailyFill.backBeijing': '0',
-    'userDailyFill.wayBackBeiJing': '',
-    'userDailyFill.wayBackBeiJingNum': '',
-    'userDailyFill.onBeiJingAdd': '北京市朝阳区阳光小区3号楼1单元101',
-    'userDailyFill.backDate': '',
-    'userDailyFill.communityName': '北京市朝阳区阳光小区3号楼1单元101',
-    'userDailyFill.whetherContact': '0',
-    'userDailyFill.isolateStartDate': '',
-    'userDailyFill.isolateEndDate': '',
-    'userDailyFill.whetherFever': '0',
-    'userDailyFill.onDateTemperature': '36.5',
-    'userDailyFill.onDateBackOffice': '1',
-    'userDailyFill.whetherSymptoms': 'f',
-    'userDailyFill.symptomsContent': '',
-    userid: String(userid),
-    'userDailyFill.addressLng': '116.4914',
-    'userDailyFill.addressLat': '39.9219',
-    ...changes,
-  };
-}
-
-const BASE_FIELDS = [
-  'userDailyFill.companyName',
-  'userDailyFill.firstLevelCommpany',
-  'userDailyFill.twoLevelCommpany',
-  'realName',
-  'idCard',
-  'telephone',
-  'userDailyFill.leaveDestination',
-  'userDailyFill.leaveData',
-  'userDailyFill.wayBackBeiJing',
-  'userDailyFill.wayBackBeiJingNum',
-  'userDailyFill.onBeiJingAdd',
-  'userDailyFill.backDate',
-  'userDailyFill.communityName',
-];
-
-/** A health-only save: the base fields empty, its three choices "0", no position, as the form sends it. */
-function healthForm(userid: number, changes: Record<string, string> = {}): Record<string, string> {
-  const form = fullForm(userid, changes);
-  for (const name of BASE_FIELDS) form[name] = changes[name] ?? '';
-  delete form['userDailyFill.addressLng'];
-  delete form['userDailyFill.addressLat'];
-  return form;
-}
-
-/** A base-only save: the health fields at their initial values and no place, as the form sends it. */
-function baseForm(userid: number, changes: Record<string, string> = {}): Record<string, string> {
-  return fullForm(userid, {
-    'userDailyFill.province': '',
-    'userDailyFill.city': '',
-    'userDailyFill.area': '',
-    'userDailyFill.onDateTemperature': '',
-    'userDailyFill.onDateBackOffice': '0',
-    'userDailyFill.whetherSymptoms': '',
-    ...changes,
-  });
-}
+const fullForm = (userid: number, changes: FormFields = {}) => fullReportForm({ userid, day: TODAY, changes });
+const healthForm = (userid: number, changes: FormFields = {}) => healthOnlyForm({ userid, day: TODAY, changes });
+const baseForm = (userid: number, changes: FormFields = {}) => baseOnlyForm({ userid, day: TODAY, changes });
 
 async function rowsOf(accountId: number) {
   const db = t.app.db;
@@ -121,12 +40,7 @@ async function rowsOf(accountId: number) {
   };
 }
 
-async function acceptedContact(a: number, b: number) {
-  await t.app.db
-    .insertInto('contacts')
-    .values({ requester_id: a, addressee_id: b, requester_group: 'friends', addressee_group: 'friends', state: 'accepted', created_at: t.clock.now().toISOString() })
-    .execute();
-}
+const acceptedContact = (a: number, b: number) => t.addContact(a, b, 'accepted');
 
 describe('the first full report (Application/saveInfo)', () => {
   it('keeps the base record, the day report with its status, and clears the first-report flag', async () => {
@@ -575,10 +489,7 @@ describe('reading a day report (Application/userInfo)', () => {
     const pending = await person();
     const stranger = await person();
     await acceptedContact(contact.id, target.id);
-    await t.app.db
-      .insertInto('contacts')
-      .values({ requester_id: pending.id, addressee_id: target.id, requester_group: 'friends', created_at: t.clock.now().toISOString() })
-      .execute();
+    await t.addContact(pending.id, target.id, 'pending');
     const companyId = await organisation('读报测试公司', 'COMPANY');
     const companyPhone = (await t.app.db.selectFrom('accounts').select('telephone').where('id', '=', companyId).executeTakeFirstOrThrow()).telephone;
     // the company registers after the person saved: the next base save joins them
