@@ -42,7 +42,7 @@ export async function requireTokenMayRead(db: Kysely<Database>, ownerId: number,
   if (!(await tokenMayRead(db, ownerId, targetId))) throw new ApiError(CODES.notAllowed, MESSAGES.notAllowed);
 }
 
-const membership = compiledOnce(['organisationId', 'targetId'], (db, p) =>
+const membership = compiledOnce(['organisationId', 'targetId'], (db, p: { organisationId: number; targetId: number }) =>
   db
     .selectFrom('memberships')
     .select(sql.lit(1).as('found'))
@@ -51,7 +51,7 @@ const membership = compiledOnce(['organisationId', 'targetId'], (db, p) =>
 );
 
 /** One row when the two accounts are accepted contacts or the viewer is an organisation of the target. */
-const relation = compiledOnce(['viewerId', 'targetId'], (db, p) =>
+const relation = compiledOnce(['viewerId', 'targetId'], (db, p: { viewerId: number; targetId: number }) =>
   db
     .selectFrom('contacts')
     .select(sql.lit(1).as('found'))

@@ -14,12 +14,6 @@ import { latestBaseRecordOf } from '../status/latest-base-record.js';
 
 export const SESSION_COOKIE = 'tavrin_session';
 
-/**
- * Sessions found, by their id: every signed-in request looks its session up. Kept by the id itself, in this process's
- * memory only, as the request holds it: hashing it costs more than the rest of a held read.
- */
-const heldSessions = heldReads<SignedInAccount>(['sessions', 'accounts', 'organisations', 'base_records']);
-
 const SESSION_ID_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
 export interface SignedInAccount {
@@ -57,7 +51,7 @@ export async function findSession(request: FastifyRequest): Promise<SignedInAcco
 }
 
 // every signed-in request runs this, so it is one statement, with the display name that the user record needs
-const sessionById = compiledOnce(['idHash', 'now'], (db, p) =>
+const sessionById = compiledOnce(['idHash', 'now'], (db, p: { idHash: string; now: string }) =>
   db
     .selectFrom('sessions')
     .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
@@ -74,6 +68,12 @@ const sessionById = compiledOnce(['idHash', 'now'], (db, p) =>
     .where('sessions.id_hash', '=', p.idHash)
     .where('sessions.expires_at', '>', p.now),
 );
+
+/**
+ * Sessions found, by their id: every signed-in request looks its session up. Kept by the id itself, in this process's
+ * memory only, as the request holds it: hashing it costs more than the rest of a held read.
+ */
+const heldSessions = heldReads<SignedInAccount>(sessionById);
 
 async function lookUp(request: FastifyRequest, id: string): Promise<SignedInAccount | null> {
   const { db, settings } = request.server;

@@ -1,7 +1,7 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Insertable, type Kysely } from 'kysely';
 import { compiledOnce } from '../db/sqlite/compiled-once.js';
 import { dialectOf } from '../db/dialect.js';
-import type { BaseRecord, Database, DailyReport } from '../db/schema.js';
+import type { BaseRecord, Database, DailyReport, DailyReportTable } from '../db/schema.js';
 import { latestBaseRecordOf, withLatestBaseRecord } from '../status/latest-base-record.js';
 import type { HealthStatus } from '../status/health-status.js';
 import { TRAVEL_COLUMNS, type TravelAnswers } from '../status/status-rules.js';
@@ -58,9 +58,13 @@ export interface DayReportValues {
 /** Every column a save writes into a day report, besides the account and the day. */
 const DAY_REPORT_COLUMNS = ['base_record_id', ...BASE_COLUMNS, 'address_lng', 'address_lat', ...HEALTH_COLUMNS, 'status', 'updated_at'] as const;
 type DayReportColumn = (typeof DAY_REPORT_COLUMNS)[number];
+/** A whole day report row as a save writes it. */
+type DayReportRow = Pick<Insertable<DailyReportTable>, 'account_id' | 'report_date' | 'created_at' | DayReportColumn>;
+/** What a health-only save sends; the base answers come from the latest base record. */
+type HealthReportRow = HealthAnswerValues & { account_id: number; report_date: string; status: HealthStatus; created_at: string; updated_at: string };
 
 /** One upsert of the whole row; a later save of the same day replaces every answer and keeps `created_at`. */
-const upsertDayReport = compiledOnce(['account_id', 'report_date', 'created_at', ...DAY_REPORT_COLUMNS], (db, p) =>
+const upsertDayReport = compiledOnce(['account_id', 'report_date', 'created_at', ...DAY_REPORT_COLUMNS], (db, p: DayReportRow) =>
   db
     .insertInto('daily_reports')
     .values(p)
@@ -73,7 +77,7 @@ const upsertDayReport = compiledOnce(['account_id', 'report_date', 'created_at',
 
 /** Writes the account's report of `day`, replacing an earlier save of the same day. */
 export async function saveDayReport(db: Db, accountId: number, day: string, values: DayReportValues, now: string): Promise<void> {
-  const row: Record<DayReportColumn, unknown> = {
+  const row: Omit<DayReportRow, 'account_id' | 'report_date' | 'created_at'> = {
     base_record_id: values.baseRecordId,
     ...values.base,
     ...values.health,
@@ -107,7 +111,7 @@ const SENT_COLUMNS = [
  */
 const upsertHealthReport = compiledOnce(
   SENT_COLUMNS.map(([column]) => column),
-  (db, p) =>
+  (db, p: HealthReportRow) =>
     db
       .insertInto('daily_reports')
       .columns([...SENT_COLUMNS.map(([column]) => column), 'base_record_id', ...REPEATED_BASE_COLUMNS])

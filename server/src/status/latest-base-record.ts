@@ -27,7 +27,7 @@ export function everyonesLatestBaseRecords(db: Db) {
     .where('id', 'in', (eb) => eb.selectFrom('base_records').select((inner) => inner.fn.max('id').as('id')).groupBy('account_id'));
 }
 
-const wholeLatestBaseRecord = compiledOnce(['accountId'], (db, p) => latestBaseRecordOf(db, p.accountId).selectAll());
+const wholeLatestBaseRecord = compiledOnce(['accountId'], (db, p: { accountId: number }) => latestBaseRecordOf(db, p.accountId).selectAll());
 
 export async function latestBaseRecord(db: Db, accountId: number): Promise<BaseRecord | undefined> {
   const [record] = await wholeLatestBaseRecord(db, { accountId });

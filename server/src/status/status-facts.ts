@@ -134,14 +134,14 @@ export async function recomputeDayStatuses(
   return statuses;
 }
 
-const setDayStatus = compiledOnce(['status', 'accountId', 'day'], (db, p) =>
+const setDayStatus = compiledOnce(['status', 'accountId', 'day'], (db, p: { status: HealthStatus; accountId: number; day: string }) =>
   db.updateTable('daily_reports').set({ status: p.status }).where('account_id', '=', p.accountId).where('report_date', '=', p.day),
 );
 
 const REPORT_ANSWERS = ['report_date', 'whether_fever', 'on_date_temperature', 'whether_symptoms', 'whether_contact', 'isolate_start_date', 'isolate_end_date'] as const;
 
 /** The reports from `from` to `until`, and the earlier ones that declared a contact (by daily_reports_contacts). */
-const reportsOf = compiledOnce(['accountId', 'from', 'until'], (db, p) =>
+const reportsOf = compiledOnce(['accountId', 'from', 'until'], (db, p: { accountId: number; from: string; until: string }) =>
   db
     .selectFrom('daily_reports')
     .select(REPORT_ANSWERS)
@@ -160,13 +160,13 @@ const reportsOf = compiledOnce(['accountId', 'from', 'until'], (db, p) =>
     .orderBy('report_date'),
 );
 
-const latestBaseOf = compiledOnce(['accountId'], (db, p) => latestBaseRecordOf(db, p.accountId).select(TRAVEL_COLUMNS));
+const latestBaseOf = compiledOnce(['accountId'], (db, p: { accountId: number }) => latestBaseRecordOf(db, p.accountId).select(TRAVEL_COLUMNS));
 
-const itinerariesOf = compiledOnce(['accountId'], (db, p) =>
+const itinerariesOf = compiledOnce(['accountId'], (db, p: { accountId: number }) =>
   db.selectFrom('itineraries').select(['cities', 'updated_at']).where('account_id', '=', p.accountId),
 );
 
-const caseMarksOf = compiledOnce(['accountId'], (db, p) =>
+const caseMarksOf = compiledOnce(['accountId'], (db, p: { accountId: number }) =>
   db.selectFrom('case_marks').select(['marked_at', 'cleared_at']).where('account_id', '=', p.accountId),
 );
 

@@ -93,7 +93,7 @@ function dayEntry(day: string, status: string): string {
 }
 
 // without an order in the aggregate, which would sort what the index already gives in order
-const statusesOf = compiledOnce(['accountId', 'first', 'last'], (db, p) =>
+const statusesOf = compiledOnce(['accountId', 'first', 'last'], (db, p: { accountId: number; first: string; last: string }) =>
   db
     .selectFrom('daily_reports')
     .select(
