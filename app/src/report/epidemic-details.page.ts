@@ -201,7 +201,7 @@ export class EpidemicDetailsPage implements OnInit {
   async ngOnInit(): Promise<void> {
     this.takeParams(this.route.snapshot.queryParamMap);
     this.record['userDailyFill.reportDate'] = this.cusDate;
-    const user = await this.store.get('islogin');
+    const user = await this.store.get<{ id?: unknown }>('islogin');
     this.userId = asText(user?.id);
     this.roleType = firstRole(await this.store.get('roleType')).trim();
     // Until the first report is saved there is nothing to go back to.

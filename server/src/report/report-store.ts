@@ -1,7 +1,6 @@
 import { sql, type Insertable, type Kysely } from 'kysely';
 import { compiledOnce } from '../db/sqlite/compiled-once.js';
-import { dialectOf } from '../db/dialect.js';
-import type { BaseRecord, Database, DailyReport, DailyReportTable } from '../db/schema.js';
+import type { Database, DailyReport, DailyReportTable } from '../db/schema.js';
 import { latestBaseRecordOf, withLatestBaseRecord } from '../status/latest-base-record.js';
 import type { HealthStatus } from '../status/health-status.js';
 import { TRAVEL_COLUMNS, type TravelAnswers } from '../status/status-rules.js';

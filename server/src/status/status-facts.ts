@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import { compiledOnce, inOneRead } from '../db/sqlite/compiled-once.js';
 import type { Database } from '../db/schema.js';
-import { dayBefore, dayIn, dayNumber, todayOf } from '../platform/clock.js';
+import { dayBefore, dayIn, todayOf } from '../platform/clock.js';
 import type { HealthStatus } from './health-status.js';
 import { defaultCityFinder } from './city-finder.js';
 import { latestBaseRecordOf } from './latest-base-record.js';

@@ -56,22 +56,28 @@ export class FakeLoadingController {
   });
 }
 
-export interface CreatedOverlay {
-  options: any;
+export interface CreatedOverlay<Options> {
+  options: Options;
   present: ReturnType<typeof vi.fn>;
 }
 
+/** An alert's button as a test presses it. */
+export interface AlertButton {
+  text: string;
+  handler: () => unknown;
+}
+
 /** Records every overlay created, with its options; presenting it shows nothing. */
-class FakeOverlayController {
-  readonly created: CreatedOverlay[] = [];
-  create = vi.fn(async (options: unknown) => {
+class FakeOverlayController<Options = Record<string, unknown>> {
+  readonly created: CreatedOverlay<Options>[] = [];
+  create = vi.fn(async (options: Options) => {
     const overlay = { options, present: vi.fn(async () => undefined) };
     this.created.push(overlay);
     return overlay;
   });
 }
 
-export class FakeAlertController extends FakeOverlayController {}
+export class FakeAlertController extends FakeOverlayController<{ header?: string; buttons: AlertButton[] }> {}
 
 export class FakeModalController extends FakeOverlayController {
   dismiss = vi.fn(async (_data?: unknown) => true);

@@ -6,7 +6,7 @@ import { dialectOf } from '../dialect.js';
  * Column names follow the field names the backend answers with (`first_level_commpany`, `leave_data`, …).
  */
 
-type Table = CreateTableBuilder<any, any>;
+type Table = CreateTableBuilder<string, string>;
 
 const REPORT_TEXT_COLUMNS = [
   'company_name',
@@ -42,7 +42,7 @@ const HEALTH_TEXT_COLUMNS = [
 ];
 
 export const initialSchema: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: Kysely<unknown>) {
     const postgres = dialectOf(db) === 'postgres';
     const withId = (table: Table): Table =>
       postgres
@@ -164,7 +164,7 @@ export const initialSchema: Migration = {
     await db.schema.createIndex('case_marks_account').on('case_marks').columns(['account_id', 'cleared_at']).execute();
   },
 
-  async down(db: Kysely<any>) {
+  async down(db: Kysely<unknown>) {
     for (const table of [
       'case_marks',
       'epidemic_communities',
