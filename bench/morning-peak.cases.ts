@@ -17,8 +17,26 @@ const BLOCKS = 50;
 type Kind = 'signIn' | 'save' | 'card' | 'code' | 'calendarByToken' | 'reportByToken';
 /** 20 requests in the proportions of the peak, interleaved. */
 const BLOCK: readonly Kind[] = [
-  'calendarByToken', 'signIn', 'reportByToken', 'save', 'card', 'calendarByToken', 'code', 'reportByToken', 'save', 'calendarByToken',
-  'card', 'reportByToken', 'signIn', 'calendarByToken', 'code', 'reportByToken', 'save', 'card', 'calendarByToken', 'reportByToken',
+  'calendarByToken',
+  'signIn',
+  'reportByToken',
+  'save',
+  'card',
+  'calendarByToken',
+  'code',
+  'reportByToken',
+  'save',
+  'calendarByToken',
+  'card',
+  'reportByToken',
+  'signIn',
+  'calendarByToken',
+  'code',
+  'reportByToken',
+  'save',
+  'card',
+  'calendarByToken',
+  'reportByToken',
 ];
 
 interface PeakPerson {

@@ -45,14 +45,43 @@ function buildPopulation(context: BenchContext): void {
     const { telephone, realName: name, idCard, company } = populationPerson(index);
     const away = index % 7 === 0;
     const baseId = Number(
-      addBase.run(accountId, company, name, idCard, telephone, away ? '1' : '0', away ? '湖北省武汉市' : '', away ? '1' : '0', away ? days[0] : '', '北京市朝阳区某某小区', '某某小区', now, now)
-        .lastInsertRowid,
+      addBase.run(
+        accountId,
+        company,
+        name,
+        idCard,
+        telephone,
+        away ? '1' : '0',
+        away ? '湖北省武汉市' : '',
+        away ? '1' : '0',
+        away ? days[0] : '',
+        '北京市朝阳区某某小区',
+        '某某小区',
+        now,
+        now,
+      ).lastInsertRowid,
     );
     days.forEach((day, at) => {
       const feverish = (index + at) % 41 === 0;
       const contact = (index + at) % 97 === 0;
       const status = contact ? 'purple' : feverish ? 'yellow' : 'green';
-      addReport.run(accountId, day, baseId, company, name, idCard, telephone, contact ? '1' : '0', contact ? day : '', feverish ? '1' : '0', feverish ? '37.8' : '36.5', '', status, now, now);
+      addReport.run(
+        accountId,
+        day,
+        baseId,
+        company,
+        name,
+        idCard,
+        telephone,
+        contact ? '1' : '0',
+        contact ? day : '',
+        feverish ? '1' : '0',
+        feverish ? '37.8' : '36.5',
+        '',
+        status,
+        now,
+        now,
+      );
     });
   };
   database.transaction(() => {
@@ -73,12 +102,16 @@ export async function preparePopulation(context: BenchContext): Promise<void> {
     const started = Date.now();
     buildPopulation(context);
     console.log(`built ${PEOPLE} people with ${DAYS} days of reports in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-    const answer = await context.app.inject({ method: 'POST', url: '/api/UserApplication/qrCodeData', headers: { ...FORM, cookie: context.cookie }, payload: 'id=' });
+    const answer = await context.app.inject({
+      method: 'POST',
+      url: '/api/UserApplication/qrCodeData',
+      headers: { ...FORM, cookie: context.cookie },
+      payload: 'id=',
+    });
     shareToken = answer.json<{ data: { data: string } }>().data.data;
   })();
   await built;
 }
-
 
 /** A share token of the benchmark's own account, issued once the population is built. */
 export function populationToken(): string {

@@ -57,9 +57,8 @@ async function rawRoute(context: BenchContext, day: string) {
   database.pragma('journal_mode = WAL');
   database.pragma(`synchronous = ${synchronous}`);
   database.pragma('busy_timeout = 5000');
-  const base = database
-    .prepare(`SELECT id, ${BASE_COLUMNS.join(', ')} FROM base_records WHERE account_id = ? ORDER BY id DESC LIMIT 1`)
-    .get(accountId) as Record<string, unknown> | undefined;
+  const base = database.prepare(`SELECT id, ${BASE_COLUMNS.join(', ')} FROM base_records WHERE account_id = ? ORDER BY id DESC LIMIT 1`).get(accountId) as
+    Record<string, unknown> | undefined;
   const columns = ['account_id', 'report_date', 'base_record_id', ...BASE_COLUMNS, ...Object.keys(HEALTH_FIELDS), 'status', 'created_at', 'updated_at'];
   const updated = columns.filter((column) => !['account_id', 'report_date', 'created_at'].includes(column));
   const upsert = database.prepare(

@@ -64,12 +64,7 @@ export interface FiledPerson {
  * Signs in through the API under the request context's own cookie and files today's first full report as the form
  * would, so that a later browser sign-in lands on a home without the first-report prompt.
  */
-export async function fileTodaysReportThroughApi(
-  request: APIRequestContext,
-  outbox: Outbox,
-  telephone: string,
-  person: FiledPerson,
-): Promise<void> {
+export async function fileTodaysReportThroughApi(request: APIRequestContext, outbox: Outbox, telephone: string, person: FiledPerson): Promise<void> {
   const asked = Date.now();
   await request.post('/api/login/sendMsg', { form: { telephone } });
   const code = await outbox.latestCode(telephone, asked);

@@ -22,16 +22,21 @@ const member = (organisation: number, person: number) => t.addMember(organisatio
 
 describe('isRelated and tokenMayRead', () => {
   it.each([
-    { case: 'the same account', related: true, token: true, link: async () => {} , same: true },
+    { case: 'the same account', related: true, token: true, link: async () => {}, same: true },
     { case: 'an accepted contact, asked by the requester', related: true, token: false, link: (v: number, x: number) => contact(v, x, 'accepted') },
     { case: 'an accepted contact, asked by the addressee', related: true, token: false, link: (v: number, x: number) => contact(x, v, 'accepted') },
     { case: 'a pending request', related: false, token: false, link: (v: number, x: number) => contact(v, x, 'pending') },
     { case: 'a refused request', related: false, token: false, link: (v: number, x: number) => contact(x, v, 'refused') },
-    { case: 'a contact of a contact', related: false, token: false, link: async (v: number, x: number) => {
-      const between = await account();
-      await contact(v, between, 'accepted');
-      await contact(between, x, 'accepted');
-    } },
+    {
+      case: 'a contact of a contact',
+      related: false,
+      token: false,
+      link: async (v: number, x: number) => {
+        const between = await account();
+        await contact(v, between, 'accepted');
+        await contact(between, x, 'accepted');
+      },
+    },
     { case: 'strangers', related: false, token: false, link: async () => {} },
   ])('a person and $case', async ({ link, related, token, same }) => {
     const viewer = await account();
@@ -41,7 +46,7 @@ describe('isRelated and tokenMayRead', () => {
     expect(await tokenMayRead(t.app.db, viewer, target)).toBe(token);
   });
 
-  it('lets an organisation read its members, not the other way round, and not another organisation\'s', async () => {
+  it("lets an organisation read its members, not the other way round, and not another organisation's", async () => {
     const [company, community, person] = [await account('COMPANY'), await account('COMMUNITY'), await account()];
     await member(company, person);
     expect(await isRelated(t.app.db, company, person)).toBe(true);

@@ -43,11 +43,7 @@ export async function requireTokenMayRead(db: Kysely<Database>, ownerId: number,
 }
 
 const membership = compiledOnce(['organisationId', 'targetId'], (db, p: { organisationId: number; targetId: number }) =>
-  db
-    .selectFrom('memberships')
-    .select(sql.lit(1).as('found'))
-    .where('organisation_id', '=', p.organisationId)
-    .where('account_id', '=', p.targetId),
+  db.selectFrom('memberships').select(sql.lit(1).as('found')).where('organisation_id', '=', p.organisationId).where('account_id', '=', p.targetId),
 );
 
 /** One row when the two accounts are accepted contacts or the viewer is an organisation of the target. */
@@ -63,11 +59,7 @@ const relation = compiledOnce(['viewerId', 'targetId'], (db, p: { viewerId: numb
       ]),
     )
     .unionAll((eb) =>
-      eb
-        .selectFrom('memberships')
-        .select(sql.lit(1).as('found'))
-        .where('organisation_id', '=', p.viewerId)
-        .where('account_id', '=', p.targetId),
+      eb.selectFrom('memberships').select(sql.lit(1).as('found')).where('organisation_id', '=', p.viewerId).where('account_id', '=', p.targetId),
     )
     .limit(sql.lit(1)),
 );

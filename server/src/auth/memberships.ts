@@ -60,8 +60,7 @@ async function replaceMemberships(db: Db, fixed: Column, id: number, wanted: rea
   if (stale.length > 0) await db.deleteFrom('memberships').where(fixed, '=', id).where(other, 'in', stale).execute();
   const fresh = wanted.filter((otherId) => !current.includes(otherId));
   if (fresh.length === 0) return;
-  const pair = (otherId: number) =>
-    fixed === 'account_id' ? { account_id: id, organisation_id: otherId } : { account_id: otherId, organisation_id: id };
+  const pair = (otherId: number) => (fixed === 'account_id' ? { account_id: id, organisation_id: otherId } : { account_id: otherId, organisation_id: id });
   await db
     .insertInto('memberships')
     .values(fresh.map((otherId) => ({ ...pair(otherId), created_at: now })))

@@ -168,12 +168,7 @@ export class SignInService {
   }
 
   /** Rows of `table` for one number or address since a point in time. */
-  private async count(
-    table: 'sms_codes' | 'login_failures',
-    keyColumn: 'telephone' | 'client_address',
-    key: string,
-    since: string,
-  ): Promise<number> {
+  private async count(table: 'sms_codes' | 'login_failures', keyColumn: 'telephone' | 'client_address', key: string, since: string): Promise<number> {
     const timeColumn = table === 'sms_codes' ? 'created_at' : 'at';
     const row = await this.db
       .selectFrom(table)

@@ -220,8 +220,7 @@ describe('userApplication/statusCalendar', () => {
   it('leaves out the days after today, and answers a later month with no days', async () => {
     const { id, cookie } = await signedIn();
     await addReport(id, '2024-03-04');
-    const month = async (dateMonth: string) =>
-      (await t.call<Record<string, string>>('/api/userApplication/statusCalendar', { dateMonth }, { cookie })).data;
+    const month = async (dateMonth: string) => (await t.call<Record<string, string>>('/api/userApplication/statusCalendar', { dateMonth }, { cookie })).data;
     expect(await month('2024-03')).toEqual({ '2024-03-01': 'gray', '2024-03-02': 'gray', '2024-03-03': 'gray', '2024-03-04': 'green' });
     expect(await month('2024-04')).toEqual({});
   });
@@ -261,7 +260,11 @@ describe('userApplication/statusCalendar', () => {
     await befriend(friend, me.id, 'accepted');
     await addReport(friend, '2024-03-01', { whether_symptoms: 'e' });
     const read = (id: number) =>
-      t.call<Record<string, string>>('/api/userApplication/statusCalendar', { roleType: 'COMMON', dateMonth: '2024-03', id: String(id) }, { cookie: me.cookie });
+      t.call<Record<string, string>>(
+        '/api/userApplication/statusCalendar',
+        { roleType: 'COMMON', dateMonth: '2024-03', id: String(id) },
+        { cookie: me.cookie },
+      );
     expect((await read(friend)).data).toMatchObject({ '2024-03-01': 'yellow', '2024-03-02': 'gray' });
     expect((await read(stranger)).code).toBe('E0004');
   });

@@ -76,6 +76,10 @@ async function saveItinerary(
   }
   const replaced = await db.selectFrom('itineraries').select('updated_at').where('id', '=', id).where('account_id', '=', accountId).executeTakeFirst();
   if (replaced === undefined) throw new ApiError(CODES.notAllowed, MESSAGES.notOwnRecord);
-  await db.updateTable('itineraries').set({ ...values, updated_at: now }).where('id', '=', id).execute();
+  await db
+    .updateTable('itineraries')
+    .set({ ...values, updated_at: now })
+    .where('id', '=', id)
+    .execute();
   return { id, replacedAt: replaced.updated_at };
 }

@@ -34,7 +34,11 @@ export async function saveBaseRecord(db: Db, accountId: number, values: BaseAnsw
     .select(['base_records.id', ...TRAVEL_COLUMNS])
     .executeTakeFirst();
   if (latest !== undefined) {
-    await db.updateTable('base_records').set({ ...values, updated_at: now }).where('id', '=', latest.id).execute();
+    await db
+      .updateTable('base_records')
+      .set({ ...values, updated_at: now })
+      .where('id', '=', latest.id)
+      .execute();
     const { id, ...before } = latest;
     return { id, before };
   }
@@ -129,9 +133,7 @@ const upsertHealthReport = compiledOnce(
       .onConflict((conflict) =>
         conflict
           .columns(['account_id', 'report_date'])
-          .doUpdateSet((eb) =>
-            Object.fromEntries(DAY_REPORT_COLUMNS.map((column) => [column, eb.ref(`excluded.${column}`)])),
-          ),
+          .doUpdateSet((eb) => Object.fromEntries(DAY_REPORT_COLUMNS.map((column) => [column, eb.ref(`excluded.${column}`)]))),
       ),
 );
 

@@ -33,9 +33,7 @@ async function rowsOf(accountId: number) {
   return {
     base: await db.selectFrom('base_records').selectAll().where('account_id', '=', accountId).execute(),
     reports: await db.selectFrom('daily_reports').selectAll().where('account_id', '=', accountId).execute(),
-    memberships: (await db.selectFrom('memberships').select('organisation_id').where('account_id', '=', accountId).execute()).map(
-      (row) => row.organisation_id,
-    ),
+    memberships: (await db.selectFrom('memberships').select('organisation_id').where('account_id', '=', accountId).execute()).map((row) => row.organisation_id),
     account: await db.selectFrom('accounts').select('first_report_at').where('id', '=', accountId).executeTakeFirstOrThrow(),
   };
 }
@@ -184,7 +182,7 @@ describe('the health block alone (Application/saveFill)', () => {
     expect((await rowsOf(id)).account.first_report_at).not.toBeNull();
   });
 
-  it('replaces the day\'s earlier save, keeping when it was first filed and taking the base record as it stands', async () => {
+  it("replaces the day's earlier save, keeping when it was first filed and taking the base record as it stands", async () => {
     const { cookie, id } = await person();
     await t.call('/api/Application/saveInfo', fullForm(id), { cookie });
     const filed = (await rowsOf(id)).reports[0]!.created_at;
@@ -248,7 +246,12 @@ describe('the status derived when a report is saved', () => {
     const { cookie, id } = await person();
     if (before) await reportYesterday(id, before);
     expect((await t.call('/api/Application/saveInfo', fullForm(id, changes), { cookie })).code).toBe('E0000');
-    const report = await t.app.db.selectFrom('daily_reports').select('status').where('account_id', '=', id).where('report_date', '=', TODAY).executeTakeFirstOrThrow();
+    const report = await t.app.db
+      .selectFrom('daily_reports')
+      .select('status')
+      .where('account_id', '=', id)
+      .where('report_date', '=', TODAY)
+      .executeTakeFirstOrThrow();
     expect(report.status).toBe(status);
   });
 });
@@ -271,11 +274,7 @@ describe('checks of the server', () => {
     ['party membership emptied', { 'userDailyFill.partyMember': '' }, '是否为党员不能为空'],
     ['an unknown choice code', { 'userDailyFill.partyMember': '2' }, '是否为党员格式不正确'],
     ['a leave without destination', { 'userDailyFill.creditLeave': '1', 'userDailyFill.leaveData': '2024-03-01' }, '离城目的地不能为空'],
-    [
-      'a leave without its day',
-      { 'userDailyFill.creditLeave': '1', 'userDailyFill.leaveDestination': '上海' },
-      '离城时间不能为空',
-    ],
+    ['a leave without its day', { 'userDailyFill.creditLeave': '1', 'userDailyFill.leaveDestination': '上海' }, '离城时间不能为空'],
     [
       'a leave on an impossible day',
       { 'userDailyFill.creditLeave': '1', 'userDailyFill.leaveDestination': '上海', 'userDailyFill.leaveData': '2024-02-30' },
@@ -289,7 +288,12 @@ describe('checks of the server', () => {
     ['a return without its means', { 'userDailyFill.backBeijing': '1' }, '返城方式不能为空'],
     [
       'a return day written with slashes',
-      { 'userDailyFill.backBeijing': '1', 'userDailyFill.wayBackBeiJing': '火车', 'userDailyFill.wayBackBeiJingNum': 'G1', 'userDailyFill.backDate': '2024/03/01' },
+      {
+        'userDailyFill.backBeijing': '1',
+        'userDailyFill.wayBackBeiJing': '火车',
+        'userDailyFill.wayBackBeiJingNum': 'G1',
+        'userDailyFill.backDate': '2024/03/01',
+      },
       '返城时间格式不正确',
     ],
     ['no home address', { 'userDailyFill.onBeiJingAdd': '' }, '详细住址不能为空'],

@@ -13,18 +13,17 @@ type AccountOf = OperandValueExpression<Database, 'base_records', 'base_records.
 
 /** The latest base record of the account, to select columns from (at most one row). */
 export function latestBaseRecordOf(db: Db, account: AccountOf) {
-  return db
-    .selectFrom('base_records')
-    .where('base_records.account_id', '=', account)
-    .orderBy('base_records.id', 'desc')
-    .limit(sql.lit(1));
+  return db.selectFrom('base_records').where('base_records.account_id', '=', account).orderBy('base_records.id', 'desc').limit(sql.lit(1));
 }
 
 /** Everyone's latest base record, one row per account that has one, to select columns from. */
 export function everyonesLatestBaseRecords(db: Db) {
-  return db
-    .selectFrom('base_records')
-    .where('id', 'in', (eb) => eb.selectFrom('base_records').select((inner) => inner.fn.max('id').as('id')).groupBy('account_id'));
+  return db.selectFrom('base_records').where('id', 'in', (eb) =>
+    eb
+      .selectFrom('base_records')
+      .select((inner) => inner.fn.max('id').as('id'))
+      .groupBy('account_id'),
+  );
 }
 
 const wholeLatestBaseRecord = compiledOnce(['accountId'], (db, p: { accountId: number }) => latestBaseRecordOf(db, p.accountId).selectAll());

@@ -119,8 +119,7 @@ export async function createTestApp(overrides: Partial<Settings> = {}, options: 
     clock,
     dir,
     post,
-    call: async <T>(path: string, fields?: Record<string, string>, options?: PostOptions) =>
-      (await post(path, fields, options)).json<Envelope<T>>(),
+    call: async <T>(path: string, fields?: Record<string, string>, options?: PostOptions) => (await post(path, fields, options)).json<Envelope<T>>(),
     outbox: () => readOutbox(settings.smsOutbox),
     async signIn(telephone, options = {}) {
       const sent = await testApp.call('/api/login/sendMsg', { telephone }, options);
@@ -160,7 +159,10 @@ export async function createTestApp(overrides: Partial<Settings> = {}, options: 
       return id;
     },
     async addMember(organisationId, accountId) {
-      await app.db.insertInto('memberships').values({ organisation_id: organisationId, account_id: accountId, created_at: clock.now().toISOString() }).execute();
+      await app.db
+        .insertInto('memberships')
+        .values({ organisation_id: organisationId, account_id: accountId, created_at: clock.now().toISOString() })
+        .execute();
     },
     async addContact(requesterId, addresseeId, state) {
       const now = clock.now().toISOString();

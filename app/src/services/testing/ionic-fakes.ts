@@ -1,11 +1,5 @@
 import { Provider } from '@angular/core';
-import {
-  AlertController,
-  LoadingController,
-  ModalController,
-  NavController,
-  ToastController,
-} from '@ionic/angular/standalone';
+import { AlertController, LoadingController, ModalController, NavController, ToastController } from '@ionic/angular/standalone';
 import { vi } from 'vitest';
 import { SessionKey, SessionStore } from '../session-store.service';
 
@@ -102,9 +96,7 @@ export class FakeSessionStore {
   }
 
   get = vi.fn((key: SessionKey) => this.queue(() => copy(this.data.get(key) ?? null)));
-  set = vi.fn((key: SessionKey, value: unknown) =>
-    this.queue(() => void (this.data.set(key, copy(value)), this.log.push(`set ${key}`))),
-  );
+  set = vi.fn((key: SessionKey, value: unknown) => this.queue(() => void (this.data.set(key, copy(value)), this.log.push(`set ${key}`))));
   clear = vi.fn(() => this.queue(() => void (this.data.clear(), this.log.push('clear'))));
 
   private queue<T>(work: () => T): Promise<T> {

@@ -15,7 +15,9 @@ const addAccount = compiledOnce(['telephone', 'now'], (db, p: { telephone: strin
   builds++;
   return db.insertInto('accounts').values({ telephone: p.telephone, created_at: p.now });
 });
-const accountsNamed = compiledOnce(['telephone'], (db, p: { telephone: string }) => db.selectFrom('accounts').select('telephone').where('telephone', '=', p.telephone));
+const accountsNamed = compiledOnce(['telephone'], (db, p: { telephone: string }) =>
+  db.selectFrom('accounts').select('telephone').where('telephone', '=', p.telephone),
+);
 
 const NOW = '2024-03-04T01:00:00.000Z';
 
