@@ -344,6 +344,14 @@ describe('sessions', () => {
     expect((await t.call('/api/userApplication/checkAdd', {}, { cookie })).code).toBe('E0002');
   });
 
+  it('end at their expiry even while this process holds them', async () => {
+    const cookie = await t.signIn(freshNumber());
+    t.clock.advance(30 * DAY - SECOND);
+    expect((await t.call('/api/userApplication/checkAdd', {}, { cookie })).code).toBe('E0000');
+    t.clock.advance(SECOND);
+    expect((await t.call('/api/userApplication/checkAdd', {}, { cookie })).code).toBe('E0002');
+  });
+
   it.each([
     ['no cookie', undefined],
     ['an unknown id', `tavrin_session=${'A'.repeat(43)}`],
