@@ -15,13 +15,7 @@ function textInput(page: Page, name: string) {
 }
 
 test.describe('a scanned health code', () => {
-  test('opens the day’s report read-only in a browser that is not signed in, the numbers masked', async ({
-    page,
-    outbox,
-    request,
-    browser,
-    baseURL,
-  }) => {
+  test('opens the day’s report read-only in a browser that is not signed in, the numbers masked', async ({ page, outbox, request, browser, baseURL }) => {
     const telephone = uniquePhone();
     await fileTodaysReportThroughApi(request, outbox, telephone, PERSON);
     await signInWithIdentitySuffix(page, telephone, IDENTITY_NUMBER);

@@ -23,13 +23,7 @@ import type { Settings } from './settings.js';
 import { createSmsProvider } from './sms/create-sms-provider.js';
 
 /** Every area of the API, each one Fastify plugin registered under /api/. */
-const API_AREAS: ReadonlyArray<(app: FastifyInstance) => Promise<void>> = [
-  authArea,
-  healthArea,
-  reportArea,
-  organisationArea,
-  contactsArea,
-];
+const API_AREAS: ReadonlyArray<(app: FastifyInstance) => Promise<void>> = [authArea, healthArea, reportArea, organisationArea, contactsArea];
 
 const HOUSEKEEPING_INTERVAL_MS = 60 * 60 * 1000;
 
@@ -114,8 +108,7 @@ function serverOptions(settings: Settings, options: BuildOptions): FastifyServer
 }
 
 function scheduleHousekeeping(app: FastifyInstance): void {
-  const run = () =>
-    pruneExpired(app.db, app.settings.now()).catch((error: unknown) => app.log.error({ err: error }, 'housekeeping failed'));
+  const run = () => pruneExpired(app.db, app.settings.now()).catch((error: unknown) => app.log.error({ err: error }, 'housekeeping failed'));
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
     await run();

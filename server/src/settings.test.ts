@@ -92,7 +92,11 @@ describe('settings', () => {
   it('are all in the README’s table', async () => {
     const readme = await readFile(new URL('../../README.md', import.meta.url), 'utf8');
     const tableRows = readme.split('\n').filter((line) => line.startsWith('| `'));
-    for (const { env } of describeSettings()) expect(tableRows.some((row) => row.includes(`\`${env}\``)), env).toBe(true);
+    for (const { env } of describeSettings())
+      expect(
+        tableRows.some((row) => row.includes(`\`${env}\``)),
+        env,
+      ).toBe(true);
   });
 
   it('are all listed with a default and a meaning', () => {

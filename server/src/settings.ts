@@ -112,8 +112,7 @@ const readableFile: Parse<string> = (raw) => {
   return path;
 };
 
-const mapKey: Parse<string> = (raw) =>
-  /^[A-Za-z0-9]{32}$/.test(raw.trim()) ? raw.trim() : fault('must be 32 letters and digits');
+const mapKey: Parse<string> = (raw) => (/^[A-Za-z0-9]{32}$/.test(raw.trim()) ? raw.trim() : fault('must be 32 letters and digits'));
 
 /** Fastify's `trustProxy`: false, true, a number of hops, or a list of proxy addresses. */
 const trustProxy: Parse<boolean | number | string[]> = (raw) => {

@@ -64,11 +64,19 @@ function reportForm(userid: number): Record<string, string> {
 const TOKEN_OPERATIONS: Array<{ path: string; readings: (r: Readers) => Array<Record<string, string>> }> = [
   {
     path: 'Application/userInfo',
-    readings: (r) => [{ date: TODAY, d: r.own }, { date: TODAY, d: r.community, userId: String(r.personId) }] as Array<Record<string, string>>,
+    readings: (r) =>
+      [
+        { date: TODAY, d: r.own },
+        { date: TODAY, d: r.community, userId: String(r.personId) },
+      ] as Array<Record<string, string>>,
   },
   {
     path: 'userApplication/statusCalendar',
-    readings: (r) => [{ dateMonth: '2024-03', d: r.own }, { dateMonth: '2024-03', d: r.community, id: String(r.personId) }] as Array<Record<string, string>>,
+    readings: (r) =>
+      [
+        { dateMonth: '2024-03', d: r.own },
+        { dateMonth: '2024-03', d: r.community, id: String(r.personId) },
+      ] as Array<Record<string, string>>,
   },
 ];
 
@@ -84,7 +92,11 @@ function getOperations(): string[] {
 describe('token-form answers', () => {
   it('cover every GET operation of the API: a new token-form operation has to join the table below', () => {
     const listed = TOKEN_OPERATIONS.map((operation) => operation.path);
-    expect(getOperations().filter((path) => !NOT_TOKEN_FORM.has(path)).sort()).toEqual([...listed].sort());
+    expect(
+      getOperations()
+        .filter((path) => !NOT_TOKEN_FORM.has(path))
+        .sort(),
+    ).toEqual([...listed].sort());
   });
 
   it.each(TOKEN_OPERATIONS)('$path holds no full mobile or identity number', async ({ path, readings }) => {

@@ -55,16 +55,12 @@ export async function requireTokenMayRead(db: Kysely<Database>, ownerId: number,
   if (!(await tokenMayRead(db, ownerId, targetId))) throw new ApiError(CODES.notAllowed, MESSAGES.notAllowed);
 }
 
-const membership = compiledOnce(['organisationId', 'targetId'], (db, p) =>
-  db
-    .selectFrom('memberships')
-    .select(sql.lit(1).as('found'))
-    .where('organisation_id', '=', p.organisationId)
-    .where('account_id', '=', p.targetId),
+const membership = compiledOnce(['organisationId', 'targetId'], (db, p: { organisationId: number; targetId: number }) =>
+  db.selectFrom('memberships').select(sql.lit(1).as('found')).where('organisation_id', '=', p.organisationId).where('account_id', '=', p.targetId),
 );
 
 /** One row when the two accounts are accepted contacts or the viewer is an organisation of the target. */
-const relation = compiledOnce(['viewerId', 'targetId'], (db, p) =>
+const relation = compiledOnce(['viewerId', 'targetId'], (db, p: { viewerId: number; targetId: number }) =>
   db
     .selectFrom('contacts')
     .select(sql.lit(1).as('found'))
@@ -76,11 +72,7 @@ const relation = compiledOnce(['viewerId', 'targetId'], (db, p) =>
       ]),
     )
     .unionAll((eb) =>
-      eb
-        .selectFrom('memberships')
-        .select(sql.lit(1).as('found'))
-        .where('organisation_id', '=', p.viewerId)
-        .where('account_id', '=', p.targetId),
+      eb.selectFrom('memberships').select(sql.lit(1).as('found')).where('organisation_id', '=', p.viewerId).where('account_id', '=', p.targetId),
     )
     .limit(sql.lit(1)),
 );

@@ -249,7 +249,10 @@ describe('codes asked in a burst', () => {
     const provider = slowProvider(burst);
     const telephone = '13900000001';
     for (const round of [1, 2]) {
-      const answers = await sendAll(burst, Array.from({ length: 50 }, () => ({ telephone })));
+      const answers = await sendAll(
+        burst,
+        Array.from({ length: 50 }, () => ({ telephone })),
+      );
       expect(answers.filter((answer) => answer.code === 'E0000')).toHaveLength(1);
       expect(answers.filter((answer) => answer.code === 'E0006')).toHaveLength(49);
       expect(provider).toHaveBeenCalledTimes(round);
@@ -413,6 +416,14 @@ describe('sessions', () => {
     t.clock.advance(30 * DAY - MINUTE);
     expect((await t.call('/api/userApplication/checkAdd', {}, { cookie })).code).toBe('E0000');
     t.clock.advance(2 * MINUTE);
+    expect((await t.call('/api/userApplication/checkAdd', {}, { cookie })).code).toBe('E0002');
+  });
+
+  it('end at their expiry even while this process holds them', async () => {
+    const cookie = await t.signIn(freshNumber());
+    t.clock.advance(30 * DAY - SECOND);
+    expect((await t.call('/api/userApplication/checkAdd', {}, { cookie })).code).toBe('E0000');
+    t.clock.advance(SECOND);
     expect((await t.call('/api/userApplication/checkAdd', {}, { cookie })).code).toBe('E0002');
   });
 

@@ -7,6 +7,7 @@ import { idSuffix } from './identity-number.js';
 import { codeMatches, hashCode, newNumericCode } from './secret-token.js';
 import { SIGN_IN_CODE_PATTERN, SIGN_IN_RULES } from './sign-in-rules.js';
 import { SmsDeliveryError } from '../sms/sms-provider.js';
+import { latestBaseRecordOf } from '../status/latest-base-record.js';
 import { ApiError, CODES } from '../platform/envelope.js';
 import { MESSAGES } from '../platform/messages.js';
 
@@ -177,14 +178,8 @@ export class SignInService {
   /** The last six characters of the identity number of the account's latest base record, when that sign-in is on. */
   private async matchesIdSuffix(telephone: string, code: string): Promise<boolean> {
     if (!this.settings.allowIdSuffixLogin || !SIGN_IN_CODE_PATTERN.test(code)) return false;
-    const latest = await this.db
-      .selectFrom('base_records')
-      .innerJoin('accounts', 'accounts.id', 'base_records.account_id')
-      .select('base_records.id_card')
-      .where('accounts.telephone', '=', telephone)
-      .orderBy('base_records.id', 'desc')
-      .limit(1)
-      .executeTakeFirst();
+    const account = this.db.selectFrom('accounts').select('id').where('telephone', '=', telephone);
+    const latest = await latestBaseRecordOf(this.db, account).select('base_records.id_card').executeTakeFirst();
     const suffix = latest === undefined ? '' : idSuffix(latest.id_card);
     return suffix !== '' && suffix === code.toUpperCase();
   }

@@ -60,7 +60,10 @@ describe('the schema', () => {
       expires_at: now,
       delivered,
     });
-    await t.app.db.insertInto('sms_codes').values([code(1), code(1), code(0)]).execute();
+    await t.app.db
+      .insertInto('sms_codes')
+      .values([code(1), code(1), code(0)])
+      .execute();
     await expect(t.app.db.insertInto('sms_codes').values(code(0)).execute()).rejects.toThrow();
   });
 

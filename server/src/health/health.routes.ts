@@ -86,7 +86,7 @@ function cardNumber(accountId: number): string {
  * of the 14 days up to today and of the 14 days up to yesterday; with at most one report a day, 14 means every one
  * of those days was reported.
  */
-const cardOf = compiledOnce(['accountId', 'since', 'yesterday', 'today'], (db, p) => {
+const cardOf = compiledOnce(['accountId', 'since', 'yesterday', 'today'], (db, p: { accountId: number; since: string; yesterday: string; today: string }) => {
   const reports = () => db.selectFrom('daily_reports').where('account_id', '=', p.accountId);
   // `'>'` leaves the day `since` itself out
   const reportsSince = (since: '>' | '>=', last: string) =>
@@ -136,7 +136,7 @@ async function calendarTarget(app: FastifyInstance, request: FastifyRequest, for
   return accountOf(app, targetId);
 }
 
-const roleOf = compiledOnce(['accountId'], (db, p) => db.selectFrom('accounts').select(['id', 'role']).where('id', '=', p.accountId));
+const roleOf = compiledOnce(['accountId'], (db, p: { accountId: number }) => db.selectFrom('accounts').select(['id', 'role']).where('id', '=', p.accountId));
 
 async function accountOf(app: FastifyInstance, accountId: number): Promise<CalendarTarget> {
   const [row] = await roleOf(app.db, { accountId });
@@ -156,7 +156,7 @@ async function monthCalendarJson(app: FastifyInstance, target: CalendarTarget, m
 }
 
 /** The statuses the organisation's members reported, one row per day and status. */
-const memberStatusesOf = compiledOnce(['organisationId', 'first', 'last'], (db, p) =>
+const memberStatusesOf = compiledOnce(['organisationId', 'first', 'last'], (db, p: { organisationId: number; first: string; last: string }) =>
   db
     .selectFrom('memberships')
     .innerJoin('daily_reports', 'daily_reports.account_id', 'memberships.account_id')

@@ -30,8 +30,7 @@ async function open(text = ''): Promise<RawConnection> {
 }
 
 const STALLED_BODY =
-  'POST /api/login/sendMsg HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\n' +
-  'Content-Length: 100\r\n\r\ntelephone=1';
+  'POST /api/login/sendMsg HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\n' + 'Content-Length: 100\r\n\r\ntelephone=1';
 
 /** A request that gets its answer, through a connection of its own. */
 async function normalRequest(): Promise<unknown> {

@@ -82,10 +82,7 @@ describe('input PostgreSQL would refuse, refused on both databases with "E0005" 
   ];
 
   it.each(CASES)('%s', async (_case, method, url, fields, msg) => {
-    const answer =
-      method === 'GET'
-        ? await t.app.inject({ method, url, query: fields })
-        : await t.post(url, fields, { cookie });
+    const answer = method === 'GET' ? await t.app.inject({ method, url, query: fields }) : await t.post(url, fields, { cookie });
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toEqual({ code: 'E0005', msg, data: null });
   });

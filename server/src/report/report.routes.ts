@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { lockAccount } from '../db/account-lock.js';
-import { dayIn } from '../platform/clock.js';
+import { todayOf } from '../platform/clock.js';
 import { latestBaseRecord } from '../status/latest-base-record.js';
 import { requireOrganisationOf, requireTokenMayRead, resolveShareToken } from '../auth/access.js';
 import { withNumbersMasked } from '../auth/masking.js';
@@ -48,7 +48,7 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
   /** The moment of a request, as the stored text and as today's day in TAVRIN_TZ. */
   const clock = () => {
     const at = settings.now();
-    return { now: at.toISOString(), today: dayIn(at, settings.timeZone) };
+    return { now: at.toISOString(), today: todayOf(settings, at) };
   };
 
   app.post('/Application/getUserInfo', async (request) => {
