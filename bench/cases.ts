@@ -4,6 +4,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { healthCases } from './health.cases.js';
+import { morningPeak } from './morning-peak.cases.js';
 import { reportCases } from './report.cases.js';
 
 export interface BenchContext {
@@ -18,6 +19,8 @@ export interface BenchRequest {
   path: string;
   headers?: Record<string, string>;
   body?: string;
+  /** For a mixed case: the requests each connection runs in turn, over and over (the fields above are the first). */
+  sequence?: BenchRequest[];
 }
 
 export interface BenchCase {
@@ -38,4 +41,5 @@ export const cases: BenchCase[] = [
   },
   ...healthCases,
   ...reportCases,
+  morningPeak,
 ];

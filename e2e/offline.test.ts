@@ -11,9 +11,7 @@ async function serviceWorkerReady(page: Page): Promise<void> {
   // the worker takes over the pages opened after it is active
   await page.reload();
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  await expect
-    .poll(() => page.evaluate(async () => (await caches.keys()).some((name) => name.includes(':app:'))))
-    .toBe(true);
+  await expect.poll(() => page.evaluate(async () => (await caches.keys()).some((name) => name.includes(':app:')))).toBe(true);
 }
 
 /** The app files the page took from its service worker and those it took from the network. */

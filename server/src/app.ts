@@ -9,7 +9,8 @@ import { migrateToLatest } from './db/migrate.js';
 import { registerAppServing } from './platform/app-serving.js';
 import { registerBusyAnswer } from './platform/busy-answer.js';
 import { registerCrossOriginPolicy } from './platform/cross-origin.js';
-import { answerFrameworkError, registerErrorHandling } from './platform/error-handling.js';
+import { answerClientError, answerFrameworkError, registerErrorHandling } from './platform/error-handling.js';
+import { boundConnectionsPerAddress, registerBodyTimeOut, timeOutOptions } from './platform/connection-limits.js';
 import './platform/fastify-context.js';
 import { registerPublicRateLimit } from './platform/public-rate-limit.js';
 import { authArea } from './auth/auth.plugin.js';
@@ -23,13 +24,7 @@ import type { Settings } from './settings.js';
 import { createSmsProvider } from './sms/create-sms-provider.js';
 
 /** Every area of the API, each one Fastify plugin registered under /api/. */
-const API_AREAS: ReadonlyArray<(app: FastifyInstance) => Promise<void>> = [
-  authArea,
-  healthArea,
-  reportArea,
-  organisationArea,
-  contactsArea,
-];
+const API_AREAS: ReadonlyArray<(app: FastifyInstance) => Promise<void>> = [authArea, healthArea, reportArea, organisationArea, contactsArea];
 
 const HOUSEKEEPING_INTERVAL_MS = 60 * 60 * 1000;
 
@@ -52,6 +47,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // typed as HTTP/1: the routes use nothing of HTTP/2 beyond what both share
   const app = Fastify(serverOptions(settings, options) as FastifyServerOptions) as unknown as FastifyInstance;
   app.decorate('settings', settings);
+  boundConnectionsPerAddress(app);
   // before the database opens: a refused provider must not leave it open
   app.decorate('sms', createSmsProvider(settings, app.log));
   const db = openDatabase(settings.databaseUrl);
@@ -83,6 +79,7 @@ async function registerEverything(app: FastifyInstance, options: BuildOptions): 
   const { settings } = app;
   app.decorateRequest('signedIn', undefined);
   registerErrorHandling(app);
+  registerBodyTimeOut(app);
   await registerSecurityHeaders(app);
   await registerBusyAnswer(app);
   registerCrossOriginPolicy(app);
@@ -101,9 +98,11 @@ async function registerEverything(app: FastifyInstance, options: BuildOptions): 
   if (options.housekeeping !== false) scheduleHousekeeping(app);
 }
 
-type TlsOptions = { http2?: true; https?: { cert: Buffer; key: Buffer; allowHTTP1: true } };
+type TimeOuts = ReturnType<typeof timeOutOptions>['node'];
+type TlsOptions = { http2?: true; https?: { cert: Buffer; key: Buffer; allowHTTP1: true } & TimeOuts; http?: TimeOuts };
 
 function serverOptions(settings: Settings, options: BuildOptions): FastifyServerOptions & TlsOptions {
+  const timeOuts = timeOutOptions(settings);
   return {
     logger: {
       level: settings.logLevel,
@@ -121,7 +120,9 @@ function serverOptions(settings: Settings, options: BuildOptions): FastifyServer
     trustProxy: settings.trustProxy as boolean | string | string[],
     bodyLimit: settings.bodyLimit,
     frameworkErrors: answerFrameworkError,
-    ...tlsOptions(settings),
+    clientErrorHandler: answerClientError,
+    ...timeOuts.fastify,
+    ...transportOptions(settings, timeOuts.node),
   };
 }
 
@@ -129,14 +130,13 @@ function serverOptions(settings: Settings, options: BuildOptions): FastifyServer
  * With a certificate the server speaks HTTP/2 (and HTTP/1.1 to clients without it): a phone then fetches the app's
  * files over one connection, and the security headers repeated on every file cost a few bytes instead of a kilobyte.
  */
-function tlsOptions(settings: Settings): TlsOptions {
-  if (settings.tlsCert === '') return {};
-  return { http2: true, https: { cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey), allowHTTP1: true } };
+function transportOptions(settings: Settings, timeOuts: TimeOuts): TlsOptions {
+  if (settings.tlsCert === '') return { http: timeOuts };
+  return { http2: true, https: { cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey), allowHTTP1: true, ...timeOuts } };
 }
 
 function scheduleHousekeeping(app: FastifyInstance): void {
-  const run = () =>
-    pruneExpired(app.db, app.settings.now()).catch((error: unknown) => app.log.error({ err: error }, 'housekeeping failed'));
+  const run = () => pruneExpired(app.db, app.settings.now()).catch((error: unknown) => app.log.error({ err: error }, 'housekeeping failed'));
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
     await run();

@@ -10,6 +10,8 @@ import { OfflineNoticeComponent } from './offline-notice/offline-notice.componen
 })
 export class App {
   constructor() {
-    void inject(Platform).ready().then(() => setUpNativeChrome());
+    void inject(Platform)
+      .ready()
+      .then(() => setUpNativeChrome());
   }
 }

@@ -10,18 +10,37 @@ import type { TodayCode } from './today-code.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <p class="kept-code-title">今日健康码</p>
-    <qrcode [qrdata]="code().qrUrl" [colorDark]="dark()" errorCorrectionLevel="M" [margin]="2" [width]="160"
-      elementType="canvas" ariaLabel="今日健康码"></qrcode>
+    <qrcode
+      [qrdata]="code().qrUrl"
+      [colorDark]="dark()"
+      errorCorrectionLevel="M"
+      [margin]="2"
+      [width]="160"
+      elementType="canvas"
+      ariaLabel="今日健康码"
+    ></qrcode>
     @if (label()) {
       <p class="kept-code-status" [class]="statusTextClass()">{{ label() }}</p>
     }
     <p class="kept-code-time">更新时间：{{ code().updateTime }}</p>
   `,
   styles: `
-    :host { display: flex; flex-direction: column; align-items: center; padding: 12px 16px 16px; }
-    p { margin: 4px 0; }
-    .kept-code-title { font-weight: 600; }
-    .kept-code-time { color: var(--ion-color-medium, #666); font-size: 13px; }
+    :host {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      padding: 12px 16px 16px;
+    }
+    p {
+      margin: 4px 0;
+    }
+    .kept-code-title {
+      font-weight: 600;
+    }
+    .kept-code-time {
+      color: var(--ion-color-medium, #666);
+      font-size: 13px;
+    }
   `,
 })
 export class KeptCodeCardComponent {

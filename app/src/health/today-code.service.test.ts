@@ -36,12 +36,13 @@ describe('TodayCodeKeeper', () => {
     expect(await keeper.today()).toBeNull();
   });
 
-  it.each([['not JSON', '{'], ['another shape', '{"day":"2024-03-04"}'], ['null', 'null']])(
-    'ignores a stored value that is %s',
-    async (_case, raw) => {
-      const backend = memoryBackend();
-      backend.data.set('todayCode', raw);
-      expect(await keeperOver(backend).today(new Date(2024, 2, 4))).toBeNull();
-    },
-  );
+  it.each([
+    ['not JSON', '{'],
+    ['another shape', '{"day":"2024-03-04"}'],
+    ['null', 'null'],
+  ])('ignores a stored value that is %s', async (_case, raw) => {
+    const backend = memoryBackend();
+    backend.data.set('todayCode', raw);
+    expect(await keeperOver(backend).today(new Date(2024, 2, 4))).toBeNull();
+  });
 });

@@ -6,8 +6,22 @@ import { proxyOutputs } from './proxy-outputs';
 
 const FAB_INPUTS = ['activated', 'edge', 'horizontal', 'vertical'];
 const FAB_BUTTON_INPUTS = [
-  'activated', 'closeIcon', 'color', 'disabled', 'download', 'form', 'href', 'mode', 'rel', 'routerAnimation',
-  'routerDirection', 'show', 'size', 'target', 'translucent', 'type',
+  'activated',
+  'closeIcon',
+  'color',
+  'disabled',
+  'download',
+  'form',
+  'href',
+  'mode',
+  'rel',
+  'routerAnimation',
+  'routerDirection',
+  'show',
+  'size',
+  'target',
+  'translucent',
+  'type',
 ];
 
 /** The floating action button, loaded only with the screens that float one. */

@@ -6,9 +6,28 @@ import { defineCustomElement as defineSelectOption } from '@ionic/core/component
 import { proxyOutputs } from './proxy-outputs';
 
 const SELECT_INPUTS = [
-  'cancelText', 'color', 'compareWith', 'disabled', 'errorText', 'expandedIcon', 'fill', 'helperText', 'interface',
-  'interfaceOptions', 'justify', 'label', 'labelPlacement', 'mode', 'multiple', 'name', 'okText', 'placeholder',
-  'selectedText', 'shape', 'toggleIcon', 'value',
+  'cancelText',
+  'color',
+  'compareWith',
+  'disabled',
+  'errorText',
+  'expandedIcon',
+  'fill',
+  'helperText',
+  'interface',
+  'interfaceOptions',
+  'justify',
+  'label',
+  'labelPlacement',
+  'mode',
+  'multiple',
+  'name',
+  'okText',
+  'placeholder',
+  'selectedText',
+  'shape',
+  'toggleIcon',
+  'value',
 ];
 
 /** `ion-select` with `ngModel`, loaded only with the screens that offer choices. */

@@ -66,10 +66,13 @@ async function superviseWorkers(settings: Settings): Promise<number> {
     stopping = true;
     const running = Object.values(cluster.workers ?? {}).filter((worker) => worker !== undefined);
     await Promise.all(
-      running.map((worker) => new Promise((ended) => {
-        worker.once('exit', ended);
-        worker.process.kill('SIGTERM');
-      })),
+      running.map(
+        (worker) =>
+          new Promise((ended) => {
+            worker.once('exit', ended);
+            worker.process.kill('SIGTERM');
+          }),
+      ),
     );
   });
   return 0;

@@ -79,8 +79,7 @@ describe('the built app', () => {
 });
 
 describe('compression and caching', () => {
-  const fetch = (url: string, encoding: string, accept = '*/*') =>
-    t.app.inject({ method: 'GET', url, headers: { accept, 'accept-encoding': encoding } });
+  const fetch = (url: string, encoding: string, accept = '*/*') => t.app.inject({ method: 'GET', url, headers: { accept, 'accept-encoding': encoding } });
 
   it.each([
     ['a hashed bundle', '/chunk-AB12CD34.js', '*/*', FOREVER, BUNDLE],

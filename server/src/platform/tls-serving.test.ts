@@ -12,8 +12,27 @@ function certificate(dir: string): { cert: string; key: string } | undefined {
   const cert = join(dir, 'cert.pem');
   const key = join(dir, 'key.pem');
   try {
-    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
-      '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', key, '-out', cert], { stdio: 'ignore' });
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+      ],
+      { stdio: 'ignore' },
+    );
     return { cert, key };
   } catch {
     return undefined;
@@ -54,10 +73,14 @@ function http2Get(path: string): Promise<{ status: number; cacheControl: string 
 
 function http1Status(path: string): Promise<number> {
   return new Promise((resolve, reject) => {
-    const call = request(`${origin}${path}`, { method: 'POST', agent: false, rejectUnauthorized: false, headers: { 'content-type': 'application/x-www-form-urlencoded' } }, (answer) => {
-      answer.resume();
-      resolve(answer.statusCode ?? 0);
-    });
+    const call = request(
+      `${origin}${path}`,
+      { method: 'POST', agent: false, rejectUnauthorized: false, headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+      (answer) => {
+        answer.resume();
+        resolve(answer.statusCode ?? 0);
+      },
+    );
     call.on('error', reject);
     call.end('telephone=13800000001');
   });

@@ -1,8 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
-import {
-  IonIcon,
-  IonTabs,
-} from '@ionic/angular/standalone';
+import { IonIcon, IonTabs } from '@ionic/angular/standalone';
 import { IonTabBar, IonTabButton } from '../../ionic/ion-tab-bar';
 import { addIcons } from 'ionicons';
 import { business, layers, map, people, settings } from 'ionicons/icons';
