@@ -1,6 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { IonIcon, IonTabs } from '@ionic/angular/standalone';
-import { IonTabBar, IonTabButton } from '../../ionic/ion-tab-bar';
+import { IonIcon, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { business, layers, map, people, settings } from 'ionicons/icons';
 import { PERSON_ROLE, firstRole } from '../../services/role';
