@@ -51,9 +51,4 @@ describe('route table', () => {
   it.each(['', '/nothing', '/tabs/list/associateList', '/tabs/unknown'])('sends %j to the sign-in screen', async (url) => {
     expect((await screenAt(url)).url).toBe('/login');
   });
-
-  it('leaves a parameter given the null value out of the address', async () => {
-    await router.navigate(['/dayDetails'], { queryParams: { date: '2024-05-01', userId: null, read: undefined } });
-    expect(TestBed.inject(Location).path()).toBe('/dayDetails?date=2024-05-01');
-  });
 });

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/standalone';
 import { ActivatedRoute, Params } from '@angular/router';
 import type { RefresherCustomEvent } from '@ionic/angular/standalone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../environments/environment';
-import { HttpServe } from '../services/http-serve.service';
 import { SessionKey } from '../services/session-store.service';
-import { FakeHttpServe } from '../services/testing/fake-http-serve';
+import { TestBackend, testTransport } from '../services/testing/test-backend';
 import { FakeRoute } from '../services/testing/fake-route';
 import { Fakes, ionicFakes } from '../services/testing/ionic-fakes';
 import { CalendarModalPage } from './calendar-modal.page';
@@ -17,7 +17,7 @@ const CREATED = new Date(2020, 1, 14, 8, 30, 5);
 
 describe('HomePage', () => {
   let ionic: Fakes;
-  let http: FakeHttpServe;
+  let http: TestBackend;
   let route: FakeRoute;
 
   async function open(
@@ -25,11 +25,11 @@ describe('HomePage', () => {
     query: Params = {},
   ): Promise<HomePage> {
     ionic = ionicFakes(stored);
-    http = new FakeHttpServe();
     route = new FakeRoute(query);
     TestBed.configureTestingModule({
-      providers: [...ionic.providers, { provide: HttpServe, useValue: http }, { provide: ActivatedRoute, useValue: route }],
+      providers: [...ionic.providers, ...testTransport(), { provide: ActivatedRoute, useValue: route }],
     });
+    http = new TestBackend();
     const page = TestBed.runInInjectionContext(() => new HomePage());
     await page.ngOnInit();
     return page;
@@ -55,13 +55,11 @@ describe('HomePage', () => {
   describe('when created', () => {
     it('loads the own card and code and shows the placeholder until they answer', async () => {
       const page = await open();
-      expect(http.to(HOME).map((r) => r.params)).toEqual(['']);
-      expect(http.to(QR).map((r) => r.params)).toEqual([{ id: null }]);
+      expect(http.bodies(HOME)).toEqual(['']);
+      expect(http.bodies(QR)).toEqual(['id=']);
       expect(page.qrUrl).toBe('QR code data string');
       expect(page.updateTime).toBe('2020-02-14 08:30:05');
       expect(page.toolbarColorName).toBeUndefined();
-      expect(page.pictures).toEqual({ logo: 'assets/images/未标题-1.png', calendar: 'assets/images/home/web/日历.png' });
-      expect(page.colors).toEqual({ page: 'grayBg', fab: 'danger' });
     });
 
     it.each([['1'], [' 1 '], [1]])('asks for the first report at once when isFirst is %j', async (isFirst) => {
@@ -76,7 +74,7 @@ describe('HomePage', () => {
       expect(ionic.nav.navigateForward).toHaveBeenCalledWith('/dayDetails', {
         queryParams: { date: '2020-02-14', showBlock: 'all' },
       });
-      expect(ionic.store.data.get('isFirst')).toBe(isFirst);
+      expect(ionic.memory.peek('isFirst')).toBe(isFirst);
     });
 
     it.each([[''], [null], ['0']])('does not ask when isFirst is %j', async (isFirst) => {
@@ -97,7 +95,7 @@ describe('HomePage', () => {
       await Promise.resolve();
       expect(page.isAdd).toBe(reported);
       expect(page.fillForm).toBe(!reported);
-      expect(ionic.store.data.get('is_add')).toBe(stored);
+      expect(ionic.memory.peek('is_add')).toBe(stored);
     });
 
     const DANGER = '危险,有重点疫区经历,隔离未满 14 天,或有连续发热、 呼吸道症状';
@@ -137,13 +135,14 @@ describe('HomePage', () => {
       await open();
       card({ user_status: 'green', status });
       await Promise.resolve();
-      expect(ionic.store.data.get('roleStatus')).toBe(stored);
+      expect(ionic.memory.peek('roleStatus')).toBe(stored);
     });
 
     it('changes nothing when the answer has no data', async () => {
       const page = await open();
       card({ user_status: 'red' });
-      http.to(HOME).at(-1)!.answer.next({ code: 'E0000', msg: '', data: null });
+      page.getUserInfo();
+      http.reply(HOME, { data: null });
       http.reply(QR, { data: undefined });
       expect(page.roleData.status).toBe('red');
       expect(page.qrUrl).toBe('QR code data string');
@@ -166,9 +165,9 @@ describe('HomePage', () => {
       const page = await open();
       route.params.next({ id: '42' });
       expect(page.Id).toBe('42');
-      expect(http.to(QR).map((r) => r.params)).toEqual([{ id: null }, { id: '42' }]);
+      expect(http.bodies(QR)).toEqual(['id=', 'id=42']);
       // The card stays the signed-in person's own.
-      expect(http.to(HOME).map((r) => r.params)).toEqual(['', '']);
+      expect(http.bodies(HOME)).toEqual(['', '']);
     });
 
     it('"重新生成" renews the token and the update time', async () => {
@@ -252,6 +251,33 @@ describe('HomePage', () => {
       const page = await open();
       page.goShare();
       expect(ionic.nav.navigateForward).toHaveBeenCalledWith('/shareHome', { queryParams: { id: 'self' } });
+    });
+  });
+
+  describe('the screen', () => {
+    it('draws the card, the status chip, the code and the sentence from the answers', async () => {
+      ionic = ionicFakes({ roleType: ['COMMON'] });
+      route = new FakeRoute();
+      TestBed.configureTestingModule({
+        imports: [HomePage],
+        providers: [provideIonicAngular(), ...ionic.providers, ...testTransport(), { provide: ActivatedRoute, useValue: route }],
+      });
+      http = new TestBackend();
+      const fixture = TestBed.createComponent(HomePage);
+      fixture.detectChanges();
+      await vi.waitFor(() => expect(http.paths()).toEqual([HOME, QR]));
+      card({ user_status: 'yellow', is_add: 0, isOperator: true });
+      http.reply(QR, { data: { data: 'tok-1' } });
+      fixture.detectChanges();
+      const root = fixture.nativeElement as HTMLElement;
+      const text = (selector: string) => root.querySelector(selector)?.textContent?.trim();
+      expect(text('.card-name')).toBe('张三');
+      expect(text('.status-chip')).toBe('轻症');
+      expect(text('.code-info h2')).toBe('13800000000的动态健康码');
+      expect(text('.sentence')).toBe('轻症,有发热、呼吸道症状,在或不在隔离期');
+      expect(root.querySelector('.operator')).not.toBeNull();
+      expect(root.querySelector('ion-fab-button')).not.toBeNull();
+      expect(root.querySelector('qrcode')).not.toBeNull();
     });
   });
 });

@@ -47,6 +47,25 @@ import { QR_PLACEHOLDER, healthCodeLink } from './qr-link';
 /** The code's update time: the day, then the time to the second. */
 const TIME_FORMAT = `${DAY_FORMAT} HH:mm:ss`;
 
+/** `userApplication/home`: the signed-in account's card. */
+export interface HomeAnswer {
+  userName: string | null;
+  name: string | null;
+  userNum: string | null;
+  telephone: string | null;
+  user_status: string | null;
+  /** the organisation's own status word, kept as `roleStatus` */
+  status?: string | null;
+  /** 1 once today's report is saved */
+  is_add: number;
+  isOperator: boolean | null;
+}
+
+/** `UserApplication/qrCodeData`: a new share token. */
+export interface QrCodeAnswer {
+  data: string | null;
+}
+
 /** What the card shows, from `userApplication/home`. */
 export interface HomeRoleData {
   userName: string | null;
@@ -160,13 +179,13 @@ export class HomePage implements OnInit {
 
   /** The card is always the signed-in person's own: the request names nobody. */
   getUserInfo(): void {
-    this.httpServe.httpload('userApplication/home', '').subscribe({
+    this.httpServe.httpload<HomeAnswer | null>('userApplication/home', '').subscribe({
       next: (answer) => {
         const data = answer?.data;
         if (!data) return;
         const { userName, name, userNum, telephone, isOperator, user_status: status } = data;
         this.roleData = { userName, name, userNum, telephone, isOperator, status };
-        this.toolbarColor = status;
+        this.toolbarColor = status ?? '';
         if (data.status !== undefined && data.status !== null && data.status !== '') {
           void this.store.set('roleStatus', data.status);
         }
@@ -186,7 +205,7 @@ export class HomePage implements OnInit {
 
   /** Asks for a new share token; each token replaces the code at once. */
   getQrString(): void {
-    this.httpServe.httpload('UserApplication/qrCodeData', { id: this.Id ?? null }).subscribe({
+    this.httpServe.httpload<QrCodeAnswer | null>('UserApplication/qrCodeData', { id: this.Id ?? null }).subscribe({
       next: (answer) => {
         const token = answer?.data?.data;
         if (token === undefined || token === null) return;

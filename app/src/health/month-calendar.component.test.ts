@@ -25,7 +25,7 @@ describe('MonthCalendarComponent', () => {
     values = [];
     months = [];
     fixture.componentInstance.daySelect.subscribe((day) => taps.push(day));
-    fixture.componentInstance.valueChange.subscribe((value) => values.push(value));
+    fixture.componentInstance.value.subscribe((value) => values.push(value ?? ''));
     fixture.componentInstance.monthChange.subscribe((change) => months.push(change));
     fixture.detectChanges();
   }
@@ -80,11 +80,17 @@ describe('MonthCalendarComponent', () => {
     open('2020-02-14');
     expect(day('2020-02-14').disabled).toBe(false);
     expect(day('2020-02-15').disabled).toBe(true);
-    click(day('2020-02-15'));
-    expect(taps).toEqual([]);
     expect(button('下个月').disabled).toBe(true);
-    click(button('下个月'));
+    // A disabled button never fires its click: call the handlers themselves, as a script or a test could.
+    const calendar = fixture.componentInstance;
+    const after = calendar.weeks().flat().find((cell) => cell?.date === '2020-02-15')!;
+    calendar.tap(after);
+    calendar.nextMonth();
+    fixture.detectChanges();
+    expect(taps).toEqual([]);
+    expect(values).toEqual([]);
     expect(months).toEqual([]);
+    expect(title()).toBe('2020 年 02 月');
   });
 
   it('reaches no month before `from`', () => {

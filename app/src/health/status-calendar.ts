@@ -31,20 +31,23 @@ export type CalendarReader =
 
 const STATUS_CALENDAR = 'userApplication/statusCalendar';
 
+/** `userApplication/statusCalendar`: each day of the month (`yyyy-MM-dd`) with its status word. */
+export type StatusCalendarAnswer = Record<string, string>;
+
 /** One month of day statuses; `dateMonth` is `yyyy-MM`. */
 export function requestStatusCalendar(
   httpServe: HttpServe,
   dateMonth: string,
   reader: CalendarReader = { kind: 'own' },
-): Observable<ApiResponse> {
+): Observable<ApiResponse<StatusCalendarAnswer | null>> {
   switch (reader.kind) {
     case 'own':
-      return httpServe.httpload(STATUS_CALENDAR, { dateMonth });
+      return httpServe.httpload<StatusCalendarAnswer | null>(STATUS_CALENDAR, { dateMonth });
     case 'account':
       // No account viewed: the bare key `id`, which the backend reads as "myself".
-      return httpServe.httpload(STATUS_CALENDAR, { roleType: reader.roleType, dateMonth, id: reader.id ?? undefined });
+      return httpServe.httpload<StatusCalendarAnswer | null>(STATUS_CALENDAR, { roleType: reader.roleType, dateMonth, id: reader.id ?? undefined });
     case 'token':
-      return httpServe.httpGet(`${STATUS_CALENDAR}?${toQueryString({ dateMonth, d: reader.d })}`);
+      return httpServe.httpGet<StatusCalendarAnswer | null>(`${STATUS_CALENDAR}?${toQueryString({ dateMonth, d: reader.d })}`);
   }
 }
 

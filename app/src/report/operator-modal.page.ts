@@ -14,15 +14,21 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
-import { ApiResponse, NO_CITY_FOUND } from '../services/api-response';
+import { NO_CITY_FOUND } from '../services/api-response';
 import { HttpServe } from '../services/http-serve.service';
 import { failureAlreadyShown } from '../services/loading.interceptor';
 import { ToastService } from '../services/toast.service';
 
-/** The person's last submitted itinerary message, when there is one. */
-interface StoredItinerary {
+/** `userApplication/getSmsTxt`: the person's last submitted itinerary message, when there is one. */
+export interface StoredItinerary {
   sms_txt?: string | null;
   id?: string | number | null;
+}
+
+/** `userApplication/smsTxtSubmit`: the record kept and the cities found in it. */
+export interface ItinerarySubmitAnswer {
+  id?: number | null;
+  citys?: string[];
 }
 
 /**
@@ -50,8 +56,8 @@ export class OperatorModalPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.httpServe.httpload('userApplication/getSmsTxt', '').subscribe({
-      next: (answer: ApiResponse<StoredItinerary | null>) => {
+    this.httpServe.httpload<StoredItinerary | null>('userApplication/getSmsTxt', '').subscribe({
+      next: (answer) => {
         if (answer?.data) {
           this.text = answer.data.sms_txt ?? '';
           this.id = answer.data.id == null ? '' : String(answer.data.id);
@@ -67,7 +73,7 @@ export class OperatorModalPage implements OnInit {
     if (this.id) {
       params['id'] = this.id;
     }
-    this.httpServe.httpload('userApplication/smsTxtSubmit', params).subscribe({
+    this.httpServe.httpload<ItinerarySubmitAnswer | null>('userApplication/smsTxtSubmit', params).subscribe({
       next: (answer) => {
         this.btnFlag = false;
         if (answer?.code === NO_CITY_FOUND) {
@@ -91,6 +97,6 @@ export class OperatorModalPage implements OnInit {
   }
 }
 
-function hasCities(data: { citys?: unknown } | null | undefined): boolean {
+function hasCities(data: ItinerarySubmitAnswer | null | undefined): boolean {
   return Array.isArray(data?.citys) && data.citys.length > 0;
 }

@@ -140,77 +140,119 @@ export interface LoadedValues {
   flags: LoadedFlags;
 }
 
-type Source = Record<string, unknown>;
+/** A value of a loaded record: the backend sends texts, choice codes as texts or numbers, and null for none. */
+type Loaded = string | number | null | undefined;
+
+/** The base-block answers, as both loading operations spell them. */
+interface BaseBlockAnswer {
+  first_level_commpany?: Loaded;
+  two_level_commpany?: Loaded;
+  real_name?: Loaded;
+  idCard?: Loaded;
+  telephone?: Loaded;
+  party_member?: Loaded;
+  credit_leave?: Loaded;
+  leave_destination?: Loaded;
+  leave_data?: Loaded;
+  back_beijing?: Loaded;
+  way_back_beijing?: Loaded;
+  way_back_beijing_num?: Loaded;
+  back_date?: Loaded;
+  on_beijing_add?: Loaded;
+  community_name?: Loaded;
+}
+
+/** One record of `Application/getUserInfo`: the person's latest base record. */
+export interface BaseRecordAnswer extends BaseBlockAnswer {
+  id?: Loaded;
+  companyName?: Loaded;
+}
+
+/** One record of `Application/userInfo`: a saved day report. */
+export interface SavedReportAnswer extends BaseBlockAnswer {
+  id?: Loaded;
+  reportDate?: Loaded;
+  status?: Loaded;
+  company_name?: Loaded;
+  whether_contact?: Loaded;
+  isolate_start_date?: Loaded;
+  isolate_end_date?: Loaded;
+  whether_fever?: Loaded;
+  on_date_temperature?: Loaded;
+  on_date_back_office?: Loaded;
+  whether_symptoms?: Loaded;
+  symptoms_content?: Loaded;
+}
 
 /** The travel answers, shared by base records and reports: the details count only when the person left. */
-function travelFrom(source: Source, into: LoadedValues): void {
-  const creditLeave = asText(source['credit_leave']);
+function travelFrom(source: BaseBlockAnswer, into: LoadedValues): void {
+  const creditLeave = asText(source.credit_leave);
   into.values['userDailyFill.creditLeave'] = creditLeave;
   if (creditLeave !== YES) return;
   into.flags.creditLeaveYes = true;
-  const backBeijing = asText(source['back_beijing']);
+  const backBeijing = asText(source.back_beijing);
   Object.assign(into.values, {
-    'userDailyFill.leaveDestination': asText(source['leave_destination']),
-    'userDailyFill.leaveData': asText(source['leave_data']),
+    'userDailyFill.leaveDestination': asText(source.leave_destination),
+    'userDailyFill.leaveData': asText(source.leave_data),
     'userDailyFill.backBeijing': backBeijing,
   });
   if (backBeijing !== YES) return;
   into.flags.backBeijingYes = true;
   Object.assign(into.values, {
-    'userDailyFill.wayBackBeiJing': asText(source['way_back_beijing']),
-    'userDailyFill.wayBackBeiJingNum': asText(source['way_back_beijing_num']),
-    'userDailyFill.backDate': asText(source['back_date']),
+    'userDailyFill.wayBackBeiJing': asText(source.way_back_beijing),
+    'userDailyFill.wayBackBeiJingNum': asText(source.way_back_beijing_num),
+    'userDailyFill.backDate': asText(source.back_date),
   });
 }
 
 /** The base-block answers common to both loads; the employer name is spelt differently in each. */
-function baseFrom(source: Source, companyName: unknown): LoadedValues {
+function baseFrom(source: BaseBlockAnswer, companyName: Loaded): LoadedValues {
   const loaded: LoadedValues = {
     values: {
       'userDailyFill.companyName': asText(companyName),
-      'userDailyFill.firstLevelCommpany': asText(source['first_level_commpany']),
-      'userDailyFill.twoLevelCommpany': asText(source['two_level_commpany']),
-      realName: asText(source['real_name']),
-      idCard: asText(source['idCard']),
-      telephone: asText(source['telephone']),
-      'userDailyFill.partyMember': asText(source['party_member']),
+      'userDailyFill.firstLevelCommpany': asText(source.first_level_commpany),
+      'userDailyFill.twoLevelCommpany': asText(source.two_level_commpany),
+      realName: asText(source.real_name),
+      idCard: asText(source.idCard),
+      telephone: asText(source.telephone),
+      'userDailyFill.partyMember': asText(source.party_member),
     },
     flags: {},
   };
   travelFrom(source, loaded);
-  loaded.values['userDailyFill.onBeiJingAdd'] = asText(source['on_beijing_add']);
-  loaded.values['userDailyFill.communityName'] = asText(source['community_name']);
+  loaded.values['userDailyFill.onBeiJingAdd'] = asText(source.on_beijing_add);
+  loaded.values['userDailyFill.communityName'] = asText(source.community_name);
   return loaded;
 }
 
 /** A base record of `Application/getUserInfo`: the base block only. */
-export function valuesFromBaseRecord(source: Source): LoadedValues {
-  const loaded = baseFrom(source, source['companyName']);
-  loaded.values['userDailyFill.id'] = asText(source['id']);
+export function valuesFromBaseRecord(source: BaseRecordAnswer): LoadedValues {
+  const loaded = baseFrom(source, source.companyName);
+  loaded.values['userDailyFill.id'] = asText(source.id);
   return loaded;
 }
 
 /** A report of `Application/userInfo`, shown read-only; `reportDate` is the day asked for or the record's own. */
-export function valuesFromReport(source: Source, reportDate: string): LoadedValues {
-  const loaded = baseFrom(source, source['company_name']);
-  const whetherContact = asText(source['whether_contact']);
-  const whetherSymptoms = asText(source['whether_symptoms']);
+export function valuesFromReport(source: SavedReportAnswer, reportDate: string): LoadedValues {
+  const loaded = baseFrom(source, source.company_name);
+  const whetherContact = asText(source.whether_contact);
+  const whetherSymptoms = asText(source.whether_symptoms);
   Object.assign(loaded.values, {
     'userDailyFill.reportDate': reportDate,
     'userDailyFill.whetherContact': whetherContact,
-    'userDailyFill.whetherFever': asText(source['whether_fever']),
-    'userDailyFill.onDateTemperature': asText(source['on_date_temperature']),
-    'userDailyFill.onDateBackOffice': asText(source['on_date_back_office']),
+    'userDailyFill.whetherFever': asText(source.whether_fever),
+    'userDailyFill.onDateTemperature': asText(source.on_date_temperature),
+    'userDailyFill.onDateBackOffice': asText(source.on_date_back_office),
     'userDailyFill.whetherSymptoms': whetherSymptoms,
   });
   if (whetherContact === YES) {
     loaded.flags.whetherContactYes = true;
-    loaded.values['userDailyFill.isolateStartDate'] = asText(source['isolate_start_date']);
-    loaded.values['userDailyFill.isolateEndDate'] = asText(source['isolate_end_date']);
+    loaded.values['userDailyFill.isolateStartDate'] = asText(source.isolate_start_date);
+    loaded.values['userDailyFill.isolateEndDate'] = asText(source.isolate_end_date);
   }
   if (whetherSymptoms === OTHER_SYMPTOM) {
     loaded.flags.isOtherSymptoms = true;
-    loaded.values['userDailyFill.symptomsContent'] = asText(source['symptoms_content']);
+    loaded.values['userDailyFill.symptomsContent'] = asText(source.symptoms_content);
   }
   return loaded;
 }
@@ -223,12 +265,12 @@ export interface PersonCard {
   twoLevelCommpany: string;
 }
 
-export function personCardFrom(report: Source): PersonCard {
+export function personCardFrom(report: SavedReportAnswer): PersonCard {
   return {
-    name: asText(report['real_name']),
-    companyName: asText(report['company_name']),
-    firstLevelCommpany: asText(report['first_level_commpany']),
-    twoLevelCommpany: asText(report['two_level_commpany']),
+    name: asText(report.real_name),
+    companyName: asText(report.company_name),
+    firstLevelCommpany: asText(report.first_level_commpany),
+    twoLevelCommpany: asText(report.two_level_commpany),
   };
 }
 

@@ -1,5 +1,5 @@
 /** Every backend answer: `code` says how it went, `msg` is a sentence for the person. */
-export interface ApiResponse<T = any> {
+export interface ApiResponse<T = unknown> {
   code: string;
   msg: string;
   data: T;

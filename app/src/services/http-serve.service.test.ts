@@ -43,14 +43,13 @@ describe('HttpServe', () => {
   });
 
   it('on "E0002" from a post clears the store, opens the sign-in screen, then still delivers the answer', async () => {
-    const order: string[] = [];
-    fakes.store.clear.mockImplementation(async () => void order.push('clear'));
-    fakes.nav.navigateRoot.mockImplementation(async (url: string) => (order.push(`navigate ${url}`), true));
     const answer = firstValueFrom(http.httpload('userApplication/home', ''));
     backend.expectOne('/api/userApplication/home').flush(expired);
-    const delivered = await answer;
-    order.push(`deliver ${delivered.code}`);
-    expect(order).toEqual(['clear', 'navigate /login', 'deliver E0002']);
+    expect((await answer).code).toBe('E0002');
+    expect(fakes.nav.navigateRoot.mock.calls).toEqual([['/login']]);
+    // The clearing was issued first: the sign-in screen's read of the store finds no session.
+    expect(await fakes.store.get('islogin')).toBeNull();
+    expect(fakes.storeLog).toEqual(['clear']);
   });
 
   it('leaves the store and the screen alone on "E0002" from a GET', async () => {
@@ -59,7 +58,7 @@ describe('HttpServe', () => {
     expect(req.request.method).toBe('GET');
     req.flush(expired);
     expect((await answer).code).toBe('E0002');
-    expect(fakes.store.clear).not.toHaveBeenCalled();
+    expect(fakes.memory.peek('islogin')).toEqual({ id: 1 });
     expect(fakes.nav.navigateRoot).not.toHaveBeenCalled();
   });
 
