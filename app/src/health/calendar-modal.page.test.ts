@@ -142,6 +142,7 @@ describe('CalendarModalPage', () => {
       expect(ionic.modal.dismiss).not.toHaveBeenCalled();
       expect(ionic.nav.navigateForward).not.toHaveBeenCalled();
       expect(page.fillForm).toBe(true);
+      expect(page.selectDate).toEqual(NOW);
     });
   });
 
@@ -173,6 +174,30 @@ describe('CalendarModalPage', () => {
         '未填报', '正常', '隔离', '轻症', '危险', '确诊',
       ]);
       expect(root.querySelector('.actions ion-button')?.textContent?.trim()).toBe('立即填报');
+      expect(day('2020-04-01').getAttribute('aria-label')).toBe('2020-04-01 正常');
+    });
+
+    it('keeps today selected after a tap on a past gray day, so "立即填报" still opens today', async () => {
+      ionic = ionicFakes();
+      TestBed.configureTestingModule({
+        imports: [CalendarModalPage],
+        providers: [provideIonicAngular(), ...ionic.providers, ...testTransport()],
+      });
+      http = new TestBackend();
+      const fixture = TestBed.createComponent(CalendarModalPage);
+      Object.assign(fixture.componentInstance, { isAdd: false, fillForm: true });
+      fixture.detectChanges();
+      http.reply(CALENDAR, { data: { '2020-04-02': 'gray' } });
+      fixture.detectChanges();
+      const root = fixture.nativeElement as HTMLElement;
+      root.querySelector<HTMLButtonElement>('[data-date="2020-04-02"]')!.click();
+      fixture.detectChanges();
+      expect(root.querySelector('[data-date="2020-04-10"]')!.getAttribute('aria-pressed')).toBe('true');
+      expect(ionic.nav.navigateForward).not.toHaveBeenCalled();
+      await fixture.componentInstance.goPage();
+      expect(ionic.nav.navigateForward).toHaveBeenCalledWith('/dayDetails', {
+        queryParams: { date: '2020-04-10', showBlock: 'healthInfo' },
+      });
     });
   });
 });

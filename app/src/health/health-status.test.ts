@@ -5,8 +5,12 @@ import {
   calendarDayClass,
   componentColor,
   groupLook,
+  QR_MIN_CONTRAST,
+  contrastOnWhite,
   nextQrColor,
+  qrCodeColour,
   qrDark,
+  scannableDark,
   statusClass,
   statusLabel,
   statusSentence,
@@ -54,6 +58,48 @@ describe('QR colour', () => {
   });
 });
 
+describe('scannable code colours', () => {
+  /** Hue in degrees of a `#RRGGBB` colour. */
+  function hue(hex: string): number {
+    const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16) / 255);
+    const max = Math.max(r, g, b);
+    const span = max - Math.min(r, g, b);
+    if (span === 0) return 0;
+    const h = max === r ? ((g - b) / span) % 6 : max === g ? (b - r) / span + 2 : (r - g) / span + 4;
+    return (h * 60 + 360) % 360;
+  }
+
+  it.each([
+    ['green', '#2EC751'],
+    ['yellow', '#FFBB00'],
+    ['orange', '#FF7700'],
+  ])('darkens %s (%s), same hue, just to the 3:1 that decoders need', (word, colour) => {
+    const dark = qrCodeColour(word);
+    expect(contrastOnWhite(colour)).toBeLessThan(QR_MIN_CONTRAST);
+    expect(contrastOnWhite(dark)).toBeGreaterThanOrEqual(QR_MIN_CONTRAST);
+    expect(Math.abs(hue(dark) - hue(colour))).toBeLessThan(2);
+    // one step lighter would fall short again: darkened no more than needed
+    const lighter = `#${[1, 3, 5].map((at) => Math.min(255, Math.round(parseInt(dark.slice(at, at + 2), 16) * 1.02)).toString(16).padStart(2, '0')).join('')}`;
+    expect(contrastOnWhite(lighter)).toBeLessThan(QR_MIN_CONTRAST);
+  });
+
+  it('gives about #26AB45 for green and #BF8C00 for yellow', () => {
+    expect(qrCodeColour('green')).toBe('#27A945');
+    expect(qrCodeColour('yellow')).toBe('#BF8C00');
+  });
+
+  it.each([
+    ['purple', '#5692FF'],
+    ['red', '#F21F18'],
+  ])('leaves %s, already at 3:1, as it is', (word, colour) => {
+    expect(qrCodeColour(word)).toBe(colour);
+  });
+
+  it('draws gray, unknown words and black in black', () => {
+    expect([qrCodeColour('gray'), qrCodeColour('blue'), scannableDark('#000000')]).toEqual(['#000000', '#000000', '#000000']);
+  });
+});
+
 describe('a word outside the six', () => {
   it.each(OUTSIDE)('%j has no banner, sentence, class, colour or group look', (word) => {
     expect(bannerPicture(word)).toBe('');
@@ -62,7 +108,8 @@ describe('a word outside the six', () => {
     expect(statusClass(word, 'bg')).toBe('');
     expect(statusClass(word, 'mark')).toBe('statusMark');
     expect(calendarDayClass(word)).toBe('noFill');
-    expect(componentColor(word)).toBeUndefined();
+    // a bar in no colour would carry white text on white: it takes the neutral colour
+    expect(componentColor(word)).toBe('neutral');
     expect(groupLook(word)).toBeUndefined();
   });
 

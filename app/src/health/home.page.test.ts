@@ -9,7 +9,9 @@ import { TestBackend, testTransport } from '../services/testing/test-backend';
 import { FakeRoute } from '../services/testing/fake-route';
 import { Fakes, ionicFakes } from '../services/testing/ionic-fakes';
 import { CalendarModalPage } from './calendar-modal.page';
+import { scannableDark } from './health-status';
 import { HomePage } from './home.page';
+import { HomeRefresh } from '../services/home-refresh.service';
 
 const HOME = 'userApplication/home';
 const QR = 'UserApplication/qrCodeData';
@@ -59,7 +61,9 @@ describe('HomePage', () => {
       expect(http.bodies(QR)).toEqual(['id=']);
       expect(page.qrUrl).toBe('QR code data string');
       expect(page.updateTime).toBe('2020-02-14 08:30:05');
-      expect(page.toolbarColorName).toBeUndefined();
+      // No status yet: a neutral bar (white text never stands on a white bar), and no code, only its placeholder.
+      expect(page.toolbarColorName).toBe('neutral');
+      expect(page.hasCode).toBe(false);
     });
 
     it.each([['1'], [' 1 '], [1]])('asks for the first report at once when isFirst is %j', async (isFirst) => {
@@ -101,9 +105,10 @@ describe('HomePage', () => {
     const DANGER = '危险,有重点疫区经历,隔离未满 14 天,或有连续发热、 呼吸道症状';
     it.each([
       ['red', '危险', 'assets/images/home/web/危险.png', '#F21F18', DANGER, 'red'],
+      ['yellow', '轻症', 'assets/images/home/web/轻症.png', '#FFBB00', '轻症,有发热、呼吸道症状,在或不在隔离期', 'yellow'],
       ['purple', '隔离', 'assets/images/home/web/隔离.png', '#5692FF', '隔离,接触发热病人、呼吸道症状人群的隔离未满 14 天,身体无症状', 'purple'],
       ['gray', '未知', 'assets/images/home/web/正常.png', '', '', 'gray'],
-      ['blue', '', '', '', '', undefined],
+      ['blue', '', '', '', '', 'neutral'],
     ])('user_status %s', async (word, label, banner, qrColor, sentence, toolbar) => {
       const page = await open();
       card({ user_status: word });
@@ -112,7 +117,7 @@ describe('HomePage', () => {
       expect(page.statusText).toBe(label);
       expect(page.banner).toBe(banner);
       expect(page.qrColor).toBe(qrColor);
-      expect(page.qrDarkColor).toBe(qrColor || '#000000');
+      expect(page.qrDarkColor).toBe(qrColor ? scannableDark(qrColor) : '#000000');
       expect(page.sentence).toBe(sentence);
       expect(page.toolbarColorName).toBe(toolbar);
     });
@@ -192,6 +197,48 @@ describe('HomePage', () => {
     });
   });
 
+  describe('coming back and refreshing', () => {
+    it('loads nothing again when the tab hands out the same parameters, and again when they change', async () => {
+      await open({ roleType: ['COMMON'] }, { type: 'COMPANY' });
+      route.params.next({ type: 'COMPANY' });
+      route.params.next({ type: 'COMPANY' });
+      expect([http.to(HOME).length, http.to(QR).length]).toEqual([1, 1]);
+      route.params.next({ type: 'COMMUNITY' });
+      expect([http.to(HOME).length, http.to(QR).length]).toEqual([2, 2]);
+    });
+
+    it('loads card and code again when a saved report asks for it', async () => {
+      const page = await open();
+      http.reply(QR, { data: { data: 'tok-1' } });
+      TestBed.inject(HomeRefresh).request();
+      expect([http.to(HOME).length, http.to(QR).length]).toEqual([2, 2]);
+      http.reply(QR, { data: { data: 'tok-2' } });
+      expect(page.qrUrl).toBe(`${environment.qrUrl}shareHome?d=tok-2`);
+    });
+  });
+
+  describe('a code that cannot be had', () => {
+    it.each([
+      ['a transport failure', () => http.fail(QR)],
+      ['an answer without a token', () => http.reply(QR, { code: 'E0005', msg: '', data: null })],
+    ])('says so under the placeholder after %s, until a token arrives', async (_case, fail) => {
+      const page = await open();
+      fail();
+      expect([page.hasCode, page.codeFailed]).toEqual([false, true]);
+      page.regenerate();
+      http.reply(QR, { data: { data: 'tok-1' } });
+      expect([page.hasCode, page.codeFailed]).toEqual([true, false]);
+    });
+
+    it('keeps a code already drawn when a later request fails', async () => {
+      const page = await open();
+      http.reply(QR, { data: { data: 'tok-1' } });
+      page.regenerate();
+      http.fail(QR);
+      expect([page.qrUrl, page.codeFailed]).toEqual([`${environment.qrUrl}shareHome?d=tok-1`, false]);
+    });
+  });
+
   describe('pull-to-refresh', () => {
     it('reloads card and code with the role read again, keeps the update time, ends at once', async () => {
       const page = await open();
@@ -266,10 +313,13 @@ describe('HomePage', () => {
       const fixture = TestBed.createComponent(HomePage);
       fixture.detectChanges();
       await vi.waitFor(() => expect(http.paths()).toEqual([HOME, QR]));
+      const root = fixture.nativeElement as HTMLElement;
+      // Before the token: a plain box where the code will be, nothing a scanner could read.
+      expect(root.querySelector('qrcode')).toBeNull();
+      expect(root.querySelector('.code-placeholder')).not.toBeNull();
       card({ user_status: 'yellow', is_add: 0, isOperator: true });
       http.reply(QR, { data: { data: 'tok-1' } });
       fixture.detectChanges();
-      const root = fixture.nativeElement as HTMLElement;
       const text = (selector: string) => root.querySelector(selector)?.textContent?.trim();
       expect(text('.card-name')).toBe('张三');
       expect(text('.status-chip')).toBe('轻症');
@@ -278,6 +328,23 @@ describe('HomePage', () => {
       expect(root.querySelector('.operator')).not.toBeNull();
       expect(root.querySelector('ion-fab-button')).not.toBeNull();
       expect(root.querySelector('qrcode')).not.toBeNull();
+    });
+
+    it('shows the failure line under the placeholder when the code cannot be had', async () => {
+      ionic = ionicFakes({ roleType: ['COMMON'] });
+      TestBed.configureTestingModule({
+        imports: [HomePage],
+        providers: [provideIonicAngular(), ...ionic.providers, ...testTransport(), { provide: ActivatedRoute, useValue: new FakeRoute() }],
+      });
+      http = new TestBackend();
+      const fixture = TestBed.createComponent(HomePage);
+      fixture.detectChanges();
+      await vi.waitFor(() => expect(http.paths()).toEqual([HOME, QR]));
+      http.fail(QR);
+      fixture.detectChanges();
+      const root = fixture.nativeElement as HTMLElement;
+      expect(root.querySelector('.code-failed')?.textContent?.trim()).toBe('健康码获取失败，请下拉页面刷新重试');
+      expect(root.querySelector('qrcode')).toBeNull();
     });
   });
 });

@@ -1,6 +1,7 @@
 import { Component, DestroyRef, OnInit, Type, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, ParamMap } from '@angular/router';
+import { distinctUntilChanged, map } from 'rxjs';
 import {
   AlertController,
   IonButton,
@@ -24,6 +25,7 @@ import { add, chevronBackOutline, shareSocialOutline } from 'ionicons/icons';
 import { QRCodeComponent } from 'angularx-qrcode';
 import { environment } from '../environments/environment';
 import { DAY_FORMAT, dayKey } from '../services/dates';
+import { HomeRefresh } from '../services/home-refresh.service';
 import { HttpServe } from '../services/http-serve.service';
 import { failureAlreadyShown } from '../services/loading.interceptor';
 import { firstRole } from '../services/role';
@@ -38,6 +40,7 @@ import {
   isHealthStatus,
   nextQrColor,
   qrDark,
+  scannableDark,
   statusClass,
   statusLabel,
   statusSentence,
@@ -104,6 +107,7 @@ export class HomePage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly homeRefresh = inject(HomeRefresh);
 
   roleData: HomeRoleData = {
     userName: null,
@@ -126,6 +130,8 @@ export class HomePage implements OnInit {
   roleType = '';
   /** another person whose card is viewed */
   Id?: string;
+  /** no share token could be had yet: the code box says so instead of drawing a code */
+  codeFailed = false;
   /** "today" for the report links */
   selectDate = new Date();
 
@@ -143,10 +149,18 @@ export class HomePage implements OnInit {
       void this.presentAlert();
     }
     await this.readRole();
-    this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
-      this.takeQueryParams(params);
-      this.loadAll();
-    });
+    // The tab outlet hands the same parameters out again each time the tab is shown: only a change reloads.
+    this.route.queryParamMap
+      .pipe(
+        map((params) => ({ params, key: `${params.get('id')}|${params.get('type')}` })),
+        distinctUntilChanged((a, b) => a.key === b.key),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(({ params }) => {
+        this.takeQueryParams(params);
+        this.loadAll();
+      });
+    this.homeRefresh.requests.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.loadAll());
   }
 
   get toolbarColorName(): string | undefined {
@@ -173,8 +187,14 @@ export class HomePage implements OnInit {
     return statusSentence(this.roleData.status);
   }
 
+  /** The code's dark colour, made scannable: the status colour darkened (same hue) where it is too light. */
   get qrDarkColor(): string {
-    return qrDark(this.qrColor);
+    return scannableDark(qrDark(this.qrColor));
+  }
+
+  /** A real link has arrived; until then no code is drawn, so nothing that looks valid stands on the card. */
+  get hasCode(): boolean {
+    return this.qrUrl !== QR_PLACEHOLDER;
   }
 
   /** The card is always the signed-in person's own: the request names nobody. */
@@ -208,10 +228,15 @@ export class HomePage implements OnInit {
     this.httpServe.httpload<QrCodeAnswer | null>('UserApplication/qrCodeData', { id: this.Id ?? null }).subscribe({
       next: (answer) => {
         const token = answer?.data?.data;
-        if (token === undefined || token === null) return;
+        if (token === undefined || token === null) {
+          this.codeFailed = !this.hasCode;
+          return;
+        }
         this.qrUrl = healthCodeLink(environment.qrUrl, this.roleType, String(token));
+        this.codeFailed = false;
       },
-      error: failureAlreadyShown,
+      // The transport has told the person; a code already drawn stays.
+      error: () => (this.codeFailed = !this.hasCode),
     });
   }
 

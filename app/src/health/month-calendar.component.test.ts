@@ -139,4 +139,21 @@ describe('MonthCalendarComponent', () => {
     expect(title()).toBe('2020 年 01 月');
     expect(day('2020-01-09').classList).toContain('bg-red');
   });
+
+  it('names each day by its date and status word', () => {
+    open('2020-02-14', options({ daysConfig: [{ date: new Date(2020, 1, 3), cssClass: 'bg-green', label: '正常' }] }));
+    expect(day('2020-02-03').getAttribute('aria-label')).toBe('2020-02-03 正常');
+    expect(day('2020-02-04').getAttribute('aria-label')).toBe('2020-02-04');
+  });
+
+  it('selects nothing and tells nothing for a tap the screen says leads nowhere', () => {
+    open('2020-02-14', options({ daysConfig: [{ date: new Date(2020, 1, 3), cssClass: 'bg-gray' }] }));
+    fixture.componentRef.setInput('canSelect', (tapped: CalendarDay) => tapped.cssClass !== 'bg-gray');
+    fixture.detectChanges();
+    click(day('2020-02-03'));
+    expect([taps, values]).toEqual([[], []]);
+    expect(day('2020-02-14').getAttribute('aria-pressed')).toBe('true');
+    click(day('2020-02-04'));
+    expect(values).toEqual(['2020-02-04']);
+  });
 });

@@ -55,6 +55,8 @@ export class MonthCalendarComponent {
   readonly options = input<Partial<CalendarOptions> | null>(null);
   /** the selected day, `yyyy-MM-dd`; the calendar opens on its month */
   readonly value = model<string | null>(null);
+  /** whether a tap on a day that may be tapped leads anywhere; a tap that leads nowhere selects nothing either */
+  readonly canSelect = input<(day: CalendarDay) => boolean>(() => true);
   /** a day that may be tapped was tapped */
   readonly daySelect = output<CalendarDay>();
   /** another month is shown, by the arrows or the month picker */
@@ -120,7 +122,7 @@ export class MonthCalendarComponent {
   }
 
   tap(day: CalendarDay): void {
-    if (day.disable) return;
+    if (day.disable || !this.canSelect()(day)) return;
     this.value.set(day.date);
     this.daySelect.emit(day);
   }

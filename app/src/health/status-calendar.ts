@@ -3,7 +3,7 @@ import type { Observable } from 'rxjs';
 import type { ApiResponse } from '../services/api-response';
 import type { HttpServe } from '../services/http-serve.service';
 import { toQueryString } from '../services/query-string';
-import { MISSING_DAY_CLASS, calendarDayClass } from './health-status';
+import { MISSING_DAY_CLASS, calendarDayClass, statusLabel } from './health-status';
 import type { CalendarOptions, DayConfig } from './month-calendar.types';
 
 /**
@@ -61,7 +61,7 @@ export function daysConfigFrom(data: unknown): DayConfig[] {
   }
   return Object.entries(data as Record<string, unknown>).flatMap(([key, word]) => {
     const date = parseISO(key);
-    return isValid(date) ? [{ date, cssClass: calendarDayClass(word) }] : [];
+    return isValid(date) ? [{ date, cssClass: calendarDayClass(word), label: statusLabel(word, 'calendar') }] : [];
   });
 }
 

@@ -121,9 +121,13 @@ describe('EpidemicDetailsPage', () => {
       await open(query);
       expect(page.isDisabled).toBe(readOnly);
       expect(submitButton() === null).toBe(readOnly);
-      const controls = [...element().querySelectorAll<HTMLElement & { disabled: boolean }>('ion-select, ion-input:not([readonly])')];
-      expect(controls.length).toBeGreaterThan(0);
-      expect(controls.every((control) => control.disabled === readOnly)).toBe(true);
+      // Read-only values are drawn readable: the text inputs are read-only rather than greyed out as disabled.
+      const choices = [...element().querySelectorAll<HTMLElement & { disabled: boolean }>('ion-select')];
+      const inputs = [...element().querySelectorAll<HTMLElement & { readonly: boolean }>('ion-input:not([data-fixed])')];
+      expect(choices.length * inputs.length).toBeGreaterThan(0);
+      expect(choices.every((control) => control.disabled === readOnly)).toBe(true);
+      expect(inputs.every((control) => control.readonly === readOnly)).toBe(true);
+      expect(element().querySelector('ion-content')!.classList.contains('read-only')).toBe(readOnly);
     });
 
     it.each([
@@ -426,6 +430,27 @@ describe('EpidemicDetailsPage', () => {
     });
   });
 
+  describe('keyboards and bounds', () => {
+    it('bounds every text field as the backend does and opens the keypad each one needs', async () => {
+      await open({ showBlock: 'all', date: '2020-02-14' });
+      const input = (name: string) =>
+        element().querySelector<HTMLElement & { maxlength?: number; inputmode?: string }>(`[data-field="${name}"] ion-input`)!;
+      const seen = Object.fromEntries(
+        ['userDailyFill.companyName', 'realName', 'idCard', 'telephone', 'userDailyFill.onBeiJingAdd', 'userDailyFill.onDateTemperature'].map(
+          (name) => [name, [input(name).maxlength, input(name).inputmode ?? 'text']],
+        ),
+      );
+      expect(seen).toEqual({
+        'userDailyFill.companyName': [100, 'text'],
+        realName: [50, 'text'],
+        idCard: [18, 'text'],
+        telephone: [11, 'tel'],
+        'userDailyFill.onBeiJingAdd': [200, 'text'],
+        'userDailyFill.onDateTemperature': [20, 'decimal'],
+      });
+    });
+  });
+
   describe('saving', () => {
     const ADDRESS = '北京市朝阳区幸福小区1号楼';
     const POINT = { lng: 116.486, lat: 39.921 };
@@ -575,6 +600,18 @@ describe('EpidemicDetailsPage', () => {
       expect(ionic.toast.shown[0]).toMatchObject({ duration: 2000, position: 'top', color: 'dark' });
       expect(map.locateAddress).not.toHaveBeenCalled();
       expect(backend.sent).toEqual([]);
+    });
+
+    it('checks and sends an identity number pasted with spaces around it without them', async () => {
+      await open({ showBlock: 'baseInfo' });
+      fillBase();
+      page.record.idCard = ' 110105198001010016 ';
+      page.saveForm();
+      map.place({ lng: 116.4, lat: 39.9 });
+      await settle();
+      expect(toasts()).toEqual([]);
+      expect(lastSave('Application/modifyUserInfo')['idCard']).toBe('110105198001010016');
+      expect(page.record.idCard).toBe('110105198001010016');
     });
 
     it('stops with "请输入正确的家庭地址" when the map service cannot place the address', async () => {

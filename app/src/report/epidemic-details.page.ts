@@ -15,7 +15,6 @@ import {
   IonIcon,
   IonInput,
   IonItem,
-  IonLabel,
   IonList,
   IonSelect,
   IonSelectOption,
@@ -27,6 +26,7 @@ import { addIcons } from 'ionicons';
 import { chevronBackOutline } from 'ionicons/icons';
 import { Subject, debounceTime } from 'rxjs';
 import { dayKey } from '../services/dates';
+import { HomeRefresh } from '../services/home-refresh.service';
 import { HttpServe } from '../services/http-serve.service';
 import { failureAlreadyShown } from '../services/loading.interceptor';
 import { MapAccessService, PlaceSuggestion } from '../services/map-access.service';
@@ -95,7 +95,6 @@ type QuietField = 'userDailyFill.companyName' | 'userDailyFill.onBeiJingAdd';
     IonCardContent,
     IonList,
     IonItem,
-    IonLabel,
     IonInput,
     IonSelect,
     IonSelectOption,
@@ -114,6 +113,7 @@ export class EpidemicDetailsPage implements OnInit {
   private readonly saver = inject(ReportSaver);
   private readonly currentPlace = inject(CurrentPlaceService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly homeRefresh = inject(HomeRefresh);
 
   record: ReportRecord = initialRecord();
   /** the report date: the device's today unless the route names one */
@@ -184,6 +184,14 @@ export class EpidemicDetailsPage implements OnInit {
     return fieldDefinition(name).label;
   }
 
+  maxLength(name: ReportFieldName): number | null {
+    return fieldDefinition(name).maxLength ?? null;
+  }
+
+  inputMode(name: ReportFieldName): string {
+    return fieldDefinition(name).inputMode ?? 'text';
+  }
+
   placeholder(name: ReportFieldName): string {
     const definition = fieldDefinition(name);
     return definition.placeholder ?? definition.label;
@@ -245,8 +253,9 @@ export class EpidemicDetailsPage implements OnInit {
     this.company.change(text);
   }
 
+  /** A read-only report offers no suggestions. */
   companySearchFocus(): void {
-    this.company.focus();
+    if (!this.isDisabled) this.company.focus();
   }
 
   companySearchBlur(): void {
@@ -262,7 +271,7 @@ export class EpidemicDetailsPage implements OnInit {
   }
 
   searchFocus(): void {
-    this.address.focus();
+    if (!this.isDisabled) this.address.focus();
   }
 
   searchBlur(): void {
@@ -292,6 +301,8 @@ export class EpidemicDetailsPage implements OnInit {
   /** Runs the checks, then the save that the blocks on screen call for. */
   saveForm(): void {
     if (this.isDisabled || this.btnFlag) return;
+    // Spaces around a pasted identity number are no part of it: the check and the save see the number alone.
+    this.record.idCard = this.record.idCard.trim();
     const failure = firstFailedCheck(this.record, {
       showBaseInfo: this.showBaseInfo,
       showHealthInfo: this.showHealthInfo,
@@ -418,6 +429,8 @@ export class EpidemicDetailsPage implements OnInit {
   private async afterSave(outcome: SaveOutcome): Promise<void> {
     if (outcome.kind === 'saved') {
       await this.store.set('isFirst', '');
+      // The home kept from before shows the new status and a new code.
+      this.homeRefresh.request();
       await this.nav.navigateRoot(landingTab(this.roleType));
     } else if (outcome.kind === 'refused') {
       await this.presentToast(outcome.message);

@@ -76,6 +76,16 @@ describe('OperatorModalPage', () => {
     expect(page.btnFlag).toBe(false);
   });
 
+  it('keeps the record id of a message without a city, so the corrected message replaces that record', () => {
+    const { page } = open(null);
+    page.text = '无城市';
+    page.saveForm();
+    reply(1, { code: 'E0001', msg: '信息里未检测出城市', data: { id: 77, citys: [] } });
+    page.text = '您于1月20日到达武汉市';
+    page.saveForm();
+    expect(sent(2).body).toBe(`txt=${encodeURIComponent('您于1月20日到达武汉市')}&id=77`);
+  });
+
   it('closes after "操作成功" when cities were found', () => {
     const { page } = open();
     page.text = '您于1月20日到达武汉市';

@@ -19,6 +19,9 @@ import { HttpServe } from '../services/http-serve.service';
 import { failureAlreadyShown } from '../services/loading.interceptor';
 import { ToastService } from '../services/toast.service';
 
+/** Carrier messages run to a few hundred characters; the backend keeps at most this many. */
+export const ITINERARY_MESSAGE_LENGTH = 2000;
+
 /** `userApplication/getSmsTxt`: the person's last submitted itinerary message, when there is one. */
 export interface StoredItinerary {
   sms_txt?: string | null;
@@ -46,6 +49,8 @@ export class OperatorModalPage implements OnInit {
   /** The person's itinerary record on the backend; a submission without it creates a new one. */
   id = '';
   btnFlag = false;
+  /** the longest message the backend keeps */
+  readonly messageLength = ITINERARY_MESSAGE_LENGTH;
 
   private readonly httpServe = inject(HttpServe);
   private readonly modalCtrl = inject(ModalController);
@@ -77,6 +82,8 @@ export class OperatorModalPage implements OnInit {
       next: (answer) => {
         this.btnFlag = false;
         if (answer?.code === NO_CITY_FOUND) {
+          // The message was kept all the same: the corrected one replaces that record.
+          if (answer.data?.id != null) this.id = String(answer.data.id);
           void this.presentToast('信息里未检测出城市');
         } else if (hasCities(answer?.data)) {
           void this.presentToast('操作成功');

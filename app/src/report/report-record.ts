@@ -46,6 +46,10 @@ export interface ReportFieldDefinition {
   kind: FieldKind;
   /** The input's placeholder when it differs from the label. */
   placeholder?: string;
+  /** the most characters the backend accepts: the input takes no more */
+  maxLength?: number;
+  /** the keyboard a phone opens for the field */
+  inputMode?: 'text' | 'tel' | 'decimal';
   options?: readonly ChoiceOption[];
   initial: string;
 }
@@ -59,36 +63,44 @@ function field<N extends string>(
   return { label, kind, initial: '', ...extra, name };
 }
 
+/** Bounds are the backend's own (its report field table); a longer entry would only be refused at save. */
 export const REPORT_FIELDS = [
   field('userDailyFill.id', '', 'hidden'),
   field('userDailyFill.province', '', 'hidden'),
   field('userDailyFill.city', '', 'hidden'),
   field('userDailyFill.area', '', 'hidden'),
   field('userDailyFill.reportDate', '填写日期（北京时间）', 'fixed'),
-  field('userDailyFill.companyName', '单位名称', 'text'),
-  field('userDailyFill.firstLevelCommpany', '一级部门或分公司', 'text'),
-  field('userDailyFill.twoLevelCommpany', '二级部门', 'text'),
-  field('realName', '人员姓名', 'text'),
-  field('idCard', '身份证号', 'text'),
-  field('telephone', '手机号码', 'text'),
+  field('userDailyFill.companyName', '单位名称', 'text', { maxLength: 100 }),
+  field('userDailyFill.firstLevelCommpany', '一级部门或分公司', 'text', { maxLength: 100 }),
+  field('userDailyFill.twoLevelCommpany', '二级部门', 'text', { maxLength: 100 }),
+  field('realName', '人员姓名', 'text', { maxLength: 50 }),
+  field('idCard', '身份证号', 'text', { maxLength: 18, inputMode: 'text' }),
+  field('telephone', '手机号码', 'text', { maxLength: 11, inputMode: 'tel' }),
   field('userDailyFill.partyMember', '是否为党员', 'choice', { options: YES_NO, initial: '0' }),
   field('userDailyFill.creditLeave', '是否离城', 'choice', { options: YES_NO, initial: '0' }),
-  field('userDailyFill.leaveDestination', '离城目的地', 'text'),
+  field('userDailyFill.leaveDestination', '离城目的地', 'text', { maxLength: 100 }),
   field('userDailyFill.leaveData', '离城时间', 'date'),
   field('userDailyFill.backBeijing', '是否返城', 'choice', { options: NO_YES, initial: '0' }),
-  field('userDailyFill.wayBackBeiJing', '返城方式', 'text'),
-  field('userDailyFill.wayBackBeiJingNum', '返城列车班次或航班号', 'text'),
-  field('userDailyFill.onBeiJingAdd', '详细住址(如: 北京市朝阳区XX小区XX楼1单元101)', 'text', { placeholder: '详细住址' }),
+  field('userDailyFill.wayBackBeiJing', '返城方式', 'text', { maxLength: 50 }),
+  field('userDailyFill.wayBackBeiJingNum', '返城列车班次或航班号', 'text', { maxLength: 50 }),
+  field('userDailyFill.onBeiJingAdd', '详细住址(如: 北京市朝阳区XX小区XX楼1单元101)', 'text', {
+    placeholder: '详细住址',
+    maxLength: 200,
+  }),
   field('userDailyFill.backDate', '返城时间', 'date'),
   field('userDailyFill.communityName', '', 'absent'),
   field('userDailyFill.whetherContact', '是否接触确诊或疑似病人', 'choice', { options: YES_NO, initial: '0' }),
   field('userDailyFill.isolateStartDate', '开始隔离观察时间（选填）', 'date'),
   field('userDailyFill.isolateEndDate', '结束隔离观察时间（选填）', 'date'),
   field('userDailyFill.whetherFever', '是否发热', 'choice', { options: YES_NO, initial: '0' }),
-  field('userDailyFill.onDateTemperature', '当日体温测量情况', 'text', { placeholder: '例:36.9' }),
+  field('userDailyFill.onDateTemperature', '当日体温测量情况', 'text', {
+    placeholder: '例:36.9',
+    maxLength: 20,
+    inputMode: 'decimal',
+  }),
   field('userDailyFill.onDateBackOffice', '当日是否返回办公地', 'choice', { options: YES_NO, initial: '0' }),
   field('userDailyFill.whetherSymptoms', '本人是否有以下症状', 'choice', { options: SYMPTOMS }),
-  field('userDailyFill.symptomsContent', '症状描述', 'text'),
+  field('userDailyFill.symptomsContent', '症状描述', 'text', { maxLength: 200 }),
 ] as const;
 
 export type ReportFieldName = (typeof REPORT_FIELDS)[number]['name'];

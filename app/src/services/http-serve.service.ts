@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular/standalone';
 import { Observable, tap } from 'rxjs';
 import { environment } from '../environments/environment';
 import { ApiResponse, SESSION_EXPIRED } from './api-response';
+import { closeOverlays } from './overlays';
 import { toQueryString } from './query-string';
 import { SessionStore } from './session-store.service';
 
@@ -19,7 +20,8 @@ export class HttpServe {
 
   /**
    * Signed-in form: a form post to `backend` + path. With further arguments the path is taken as the full address.
-   * An expired session empties the store and shows the sign-in screen; the answer still reaches the caller.
+   * An expired session empties the store, closes every dialog and shows the sign-in screen; the answer still
+   * reaches the caller.
    */
   httpload<T = unknown>(path: string, params: Record<string, unknown> | '', ...rest: unknown[]): Observable<ApiResponse<T>> {
     const url = rest.length > 0 ? path : environment.backend + path;
@@ -27,6 +29,7 @@ export class HttpServe {
       tap((answer) => {
         if (answer?.code === SESSION_EXPIRED) {
           void this.store.clear();
+          void closeOverlays(this.document);
           void this.nav.navigateRoot('/login');
         }
       }),

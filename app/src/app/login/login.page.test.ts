@@ -168,6 +168,29 @@ describe('LoginPage', () => {
       return fixture;
     }
 
+    it('bounds both fields, opens the phone keypad and names the clear buttons in Chinese', async () => {
+      const fixture = render();
+      fixture.componentInstance.user = { telephone: '138', code: '12' };
+      fixture.detectChanges();
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      const root = fixture.nativeElement as HTMLElement;
+      const inputs = [...root.querySelectorAll<HTMLElement & { maxlength?: number; inputmode?: string }>('ion-input')];
+      expect(inputs.map((input) => [input.maxlength, input.inputmode])).toEqual([
+        [11, 'tel'],
+        [6, 'numeric'],
+      ]);
+      // Ionic hands the host's name on to the button it draws inside.
+      const named = (button: Element) =>
+        button.getAttribute('aria-label') ?? button.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
+      expect([...root.querySelectorAll('.clear-button')].map(named)).toEqual([
+        '清除手机号',
+        '清除验证码',
+      ]);
+      root.querySelector<HTMLElement>('.clear-button')!.click();
+      expect(fixture.componentInstance.user.telephone).toBe('');
+    });
+
     it('counts down on the code button and stops counting once the screen is gone', async () => {
       const fixture = render();
       const root = fixture.nativeElement as HTMLElement;

@@ -12,7 +12,7 @@ import {
   NavController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { callOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { callOutline, closeCircle, shieldCheckmarkOutline } from 'ionicons/icons';
 import { ACCOUNT_INFO, AccountInfo } from '../../services/account-info';
 import { ApiResponse, SUCCESS } from '../../services/api-response';
 import { HttpServe } from '../../services/http-serve.service';
@@ -22,9 +22,12 @@ import { landingTab } from '../../services/role';
 import { SessionStore } from '../../services/session-store.service';
 import { ToastService } from '../../services/toast.service';
 
-addIcons({ callOutline, shieldCheckmarkOutline });
+addIcons({ callOutline, closeCircle, shieldCheckmarkOutline });
 
 const COUNTDOWN_SECONDS = 60;
+/** A mainland mobile number has 11 digits; a sign-in code at most 6 characters. */
+const TELEPHONE_LENGTH = 11;
+const CODE_LENGTH = 6;
 const COUNTDOWN_STEP_MS = 1000;
 
 /** `login/login`: whether the account is new, and its role words. */
@@ -47,6 +50,8 @@ export class LoginPage implements OnInit, OnDestroy {
   downBtn = false;
   tishiMsg = '';
   codeButtonText = '发送验证码';
+  readonly telephoneLength = TELEPHONE_LENGTH;
+  readonly codeLength = CODE_LENGTH;
   /** the countdown's next step, while it runs */
   private countdownTimer?: ReturnType<typeof setTimeout>;
 

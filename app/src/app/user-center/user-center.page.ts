@@ -5,7 +5,6 @@ import {
   IonIcon,
   IonItem,
   IonLabel,
-  IonList,
   ModalController,
   NavController,
 } from '@ionic/angular/standalone';
@@ -33,7 +32,7 @@ export type ReportBlock = 'healthInfo' | 'baseInfo';
 /** The userCenter tab: the user's name, the person's entries, and sign-out for every account. */
 @Component({
   selector: 'app-user-center',
-  imports: [IonContent, IonList, IonCard, IonItem, IonLabel, IonIcon],
+  imports: [IonContent, IonCard, IonItem, IonLabel, IonIcon],
   templateUrl: './user-center.page.html',
   styleUrl: './user-center.page.scss',
 })
