@@ -57,7 +57,20 @@ export interface FiledPerson {
   homeAddress: string;
   lng: number;
   lat: number;
+  /** the employer on the card; "无" unless given */
+  companyName?: string;
+  /** the day's temperature; a normal one unless given (37.3 and more makes the day yellow) */
+  temperature?: string;
 }
+
+/** A person with a valid identity number and a home address the map service places, for reports filed by the API. */
+export const FILED_PERSON: FiledPerson = {
+  realName: '赵六',
+  idCard: '110105198001010016',
+  homeAddress: '北京市朝阳区幸福小区1号楼',
+  lng: 116.49,
+  lat: 39.93,
+};
 
 /**
  * Signs in through the API under the request context's own cookie and files today's first full report as the form
@@ -75,7 +88,7 @@ export async function fileTodaysReportThroughApi(
   expect((await (await request.post('/api/login/login', { form: { telephone, code } })).json()).code).toBe('E0000');
   const saved = await request.post('/api/Application/saveInfo', {
     form: {
-      'userDailyFill.companyName': '无',
+      'userDailyFill.companyName': person.companyName ?? '无',
       'userDailyFill.firstLevelCommpany': '无',
       realName: person.realName,
       idCard: person.idCard,
@@ -86,7 +99,7 @@ export async function fileTodaysReportThroughApi(
       'userDailyFill.communityName': person.homeAddress,
       'userDailyFill.whetherContact': '0',
       'userDailyFill.whetherFever': '0',
-      'userDailyFill.onDateTemperature': '36.4',
+      'userDailyFill.onDateTemperature': person.temperature ?? '36.4',
       'userDailyFill.onDateBackOffice': '0',
       'userDailyFill.whetherSymptoms': 'f',
       'userDailyFill.addressLng': String(person.lng),
