@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expectNoSeriousViolations } from './accessibility';
+import { expectNoSeriousViolations, expectTapTarget } from './accessibility';
 import { FILED_PERSON, expect, fileTodaysReportThroughApi, signIn, signInWithIdentitySuffix, test, uniquePhone } from './fixtures';
 
 // Every screen the app has, checked by the accessibility engine (WCAG 2 A and AA) as a person reaches it: no serious
@@ -16,6 +16,8 @@ test('sign-in, privacy policy, the first full report, the home and its calendar'
   await page.goto('/login');
   await settled(page, 'app-login');
   await expectNoSeriousViolations(page);
+  await expectTapTarget(page.getByRole('button', { name: '发送验证码' }));
+  await expectTapTarget(page.getByText('《Tavrin用户隐私政策》'));
 
   await page.getByText('《Tavrin用户隐私政策》').click();
   await settled(page, 'app-policy-note');
@@ -26,9 +28,12 @@ test('sign-in, privacy policy, the first full report, the home and its calendar'
   await settled(page, 'app-epidemic-details');
   await expectNoSeriousViolations(page);
 
+  await expectTapTarget(page.getByRole('button', { name: '提交信息' }));
+
   await page.goBack();
   await settled(page, 'app-home');
   await expectNoSeriousViolations(page);
+  for (const name of ['重新生成', '填报日历', '填写', '分享健康证']) await expectTapTarget(page.getByRole('button', { name, exact: true }));
 
   // Today's form from the plus button: the health block alone.
   await page.getByRole('button', { name: '填报今日信息' }).click();
@@ -39,6 +44,7 @@ test('sign-in, privacy policy, the first full report, the home and its calendar'
   await page.getByRole('button', { name: '填报日历' }).click();
   await settled(page, 'app-calendar-modal');
   await expectNoSeriousViolations(page);
+  await expectTapTarget(page.getByRole('button', { name: '选择月份' }));
 });
 
 test('a reported day: the home, its read-only report, the user centre, base information and the itinerary dialog', async ({

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import axe from 'axe-core';
 
 /** The WCAG 2 levels A and AA. */
@@ -45,4 +45,17 @@ export async function seriousViolations(page: Page): Promise<Violation[]> {
 /** Fails the journey when the screen shown has a serious or critical WCAG 2 A/AA violation, naming them all. */
 export async function expectNoSeriousViolations(page: Page): Promise<void> {
   expect(await seriousViolations(page)).toEqual([]);
+}
+
+/** A thumb needs at least 44 × 44 CSS pixels to hit a control reliably. */
+export const MIN_TAP_TARGET = 44;
+
+/** Fails when `control` is drawn smaller than a thumb can hit. */
+export async function expectTapTarget(control: Locator): Promise<void> {
+  const box = await control.boundingBox();
+  expect(box, 'the control is on screen').not.toBeNull();
+  expect([box!.width >= MIN_TAP_TARGET, box!.height >= MIN_TAP_TARGET], `${control} is ${box!.width}×${box!.height}`).toEqual([
+    true,
+    true,
+  ]);
 }

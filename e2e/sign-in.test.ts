@@ -14,6 +14,12 @@ test('a person signs in by SMS code, keeps the session across reloads and signs 
   await expect(page.getByText('同心协力 守护安康')).toBeVisible();
   await expect(page.getByText('新手机号默认注册新账号')).toBeVisible();
 
+  // The countdown reads as written ("59s"), not capitalised by the button's style.
+  // (another number: one code a minute per number)
+  await page.getByLabel('手机号').fill(uniquePhone());
+  await page.getByRole('button', { name: '发送验证码' }).click();
+  await expect(page.locator('app-login .code-button')).toHaveText(/^\d{1,2}s$/, { useInnerText: true });
+
   await signIn(page, outbox, telephone);
   await expect(page).toHaveURL(/\/tabs\/home$/);
   await expect.poll(() => shownTabs(page)).toEqual(['home', 'list', 'map', 'userCenter']);
