@@ -8,6 +8,8 @@ async function nextShareLink(page: Page, previous?: string): Promise<string> {
   let link: string | undefined;
   await expect
     .poll(async () => {
+      // While the tab page slides in, the leaving and the entering home can both be on screen.
+      if ((await code.count()) !== 1) return false;
       link = (await readCode(code)).jsQR;
       return link !== previous && /\/shareHome\?d=/.test(link ?? '');
     })
