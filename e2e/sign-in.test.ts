@@ -61,7 +61,8 @@ test('the privacy policy opens from the sign-in screen without a session and bac
   for (const heading of ['1. 适用范围', '2. 信息使用', '3. 信息披露', '4. 信息存储和交换', '5. Cookie的使用', '6. 信息安全']) {
     await expect(policy.getByText(heading, { exact: true })).toBeVisible();
   }
-  await policy.locator('ion-back-button').click();
+  // The back button is named in Chinese for a screen reader.
+  await policy.getByRole('button', { name: '返回', exact: true }).click();
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByText('同心协力 守护安康')).toBeVisible();
 });
