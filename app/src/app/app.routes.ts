@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 import { LoginPage } from './login/login.page';
+import { signedInGuard } from './signed-in.guard';
 
 const notAvailable = () => import('./not-available/not-available.page').then((m) => m.NotAvailablePage);
 // Personal and organisation home are one screen that tells the roles apart itself.
@@ -26,7 +27,12 @@ export const routes: Routes = [
   // the first screen of everyone not signed in comes with the start page, one round trip sooner
   { path: 'login', component: LoginPage },
   { path: 'policy-note', loadComponent: () => import('./policy-note/policy-note.page').then((m) => m.PolicyNotePage) },
-  { path: 'tabs', loadComponent: () => import('./tabs/tabs.page').then((m) => m.TabsPage), children: tabRoutes },
+  {
+    path: 'tabs',
+    canActivate: [signedInGuard],
+    loadComponent: () => import('./tabs/tabs.page').then((m) => m.TabsPage),
+    children: tabRoutes,
+  },
   {
     path: 'dayDetails',
     loadComponent: () => import('../report/epidemic-details.page').then((m) => m.EpidemicDetailsPage),
