@@ -26,6 +26,8 @@ function recordAppFiles(context: BrowserContext): { fromWorker: string[]; fromNe
 }
 
 test.describe('service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
   test('a repeat visit of the sign-in screen comes from the phone, and offline the app says so', async ({ page, context }) => {
     await page.goto('/login');
     await serviceWorkerReady(page);
@@ -49,7 +51,7 @@ test.describe('service worker', () => {
   test('offline, a person who opened their code today sees it with its update time', async ({ page, context, outbox }) => {
     await signIn(page, outbox, uniquePhone());
     await serviceWorkerReady(page);
-    await expect(page.locator('app-home qrcode canvas')).toBeVisible();
+    await expect(page.locator('app-home qrcode svg')).toBeVisible();
     // the code of this last visit online is the one kept
     const shown = await page.locator('app-home p', { hasText: '更新时间：' }).innerText();
 

@@ -38,6 +38,8 @@ export default defineConfig({
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     trace: 'retain-on-failure',
+    // the app's service worker would take requests out of reach of page.route(); offline.test.ts lets it run
+    serviceWorkers: 'block',
     launchOptions: { executablePath: findChromium(), args: quietChromiumArgs },
   },
   webServer: {

@@ -1,16 +1,6 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-  NavController,
-} from '@ionic/angular/standalone';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController, NavController } from '@ionic/angular/standalone';
+import { IonCard } from '../ionic/ion-card';
 import { addIcons } from 'ionicons';
 import { calendarOutline, closeCircleOutline } from 'ionicons/icons';
 import { dayKey, monthKey } from '../services/dates';

@@ -6,7 +6,6 @@ import {
   AlertController,
   IonButton,
   IonButtons,
-  IonChip,
   IonContent,
   IonHeader,
   IonIcon,
@@ -15,6 +14,7 @@ import {
   NavController,
   RefresherCustomEvent,
 } from '@ionic/angular/standalone';
+import { IonChip } from '../ionic/ion-chip';
 import { IonFab, IonFabButton } from '../ionic/ion-fab';
 import { IonRefresher, IonRefresherContent } from '../ionic/ion-refresher';
 import { format } from 'date-fns';

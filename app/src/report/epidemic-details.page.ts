@@ -7,10 +7,6 @@ import { ActivatedRoute, ParamMap } from '@angular/router';
 import {
   IonButton,
   IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
   IonContent,
   IonHeader,
   IonIcon,
@@ -21,6 +17,7 @@ import {
   IonToolbar,
   NavController,
 } from '@ionic/angular/standalone';
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '../ionic/ion-card';
 import { IonSelect, IonSelectOption } from '../ionic/ion-select';
 import { addIcons } from 'ionicons';
 import { chevronBackOutline } from 'ionicons/icons';

@@ -1,10 +1,12 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { IonIcon, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
+import { defineTabBarElements } from '../../ionic/tab-bar-elements';
 import { business, layers, map, people, settings } from 'ionicons/icons';
 import { PERSON_ROLE, firstRole } from '../../services/role';
 import { SessionStore } from '../../services/session-store.service';
 
+defineTabBarElements();
 addIcons({ layers, business, people, map, settings });
 
 export interface TabButton {

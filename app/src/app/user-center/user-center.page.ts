@@ -1,5 +1,6 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { IonCard, IonContent, IonIcon, IonItem, IonLabel, ModalController, NavController } from '@ionic/angular/standalone';
+import { IonContent, IonIcon, IonItem, IonLabel, ModalController, NavController } from '@ionic/angular/standalone';
+import { IonCard } from '../../ionic/ion-card';
 import { addIcons } from 'ionicons';
 import { person } from 'ionicons/icons';
 import { OperatorModalPage } from '../../report/operator-modal.page';
