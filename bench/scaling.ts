@@ -1,0 +1,217 @@
+/**
+ * Serving a city: the scan path (what a stranger's phone asks after scanning a code) on a database of 1,000,000
+ * accounts, at 1, 2, 4 and 8 serving processes (`TAVRIN_WORKERS`), each beside the bare Fastify route on as many
+ * processes; then an overload of 10x the connections that saturate the server: it must stay up, answer every request
+ * (served or busy) within 1 s at the 99th percentile, and keep its memory bounded.
+ * Run by `npm run bench` (after the built server); BENCH_SCALING=0 leaves it out, BENCH_PROCESSES=1,2 picks the counts.
+ * The load generator runs on the same machine and takes cores from the server: the figures say what this machine
+ * did while shared, not what a dedicated one would.
+ */
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import BetterSqlite3 from 'better-sqlite3';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const MAIN = join(ROOT, 'server/dist/main.js');
+const ACCOUNTS = 1_000_000;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const PROCESSES = (process.env.BENCH_PROCESSES ?? '1,2,4,8').split(',').map(Number);
+/** Connections per serving process that keep it busy without queueing much. */
+const CONNECTIONS_PER_PROCESS = 16;
+const LOAD_THREADS = 4;
+const TELEPHONE = '13800000015';
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+interface Request {
+  name: string;
+  method: 'GET' | 'POST';
+  path: string;
+  body?: string;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+async function start(args: string[], env: Record<string, string>, ready: string): Promise<ChildProcess> {
+  const child = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => chunk.toString().includes(ready) && resolve());
+    child.once('exit', (code) => reject(new Error(`${args.join(' ')} ended with ${code}`)));
+  });
+  return child;
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+/** Resident memory of a process and its children (the serving processes), in MB. */
+function residentMb(pid: number): number {
+  const out = execFileSync('ps', ['-o', 'rss=', '--ppid', String(pid), '-p', String(pid)], { encoding: 'utf8' });
+  return out.split('\n').reduce((sum, line) => sum + (Number(line.trim()) || 0), 0) / 1024;
+}
+
+/** 1,000,000 accounts written in one transaction by one statement; their telephone numbers are all distinct. */
+function buildPopulation(file: string): number {
+  const started = Date.now();
+  const db = new BetterSqlite3(file);
+  const now = new Date().toISOString();
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO accounts (telephone, role, created_at, first_report_at)
+       WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+       SELECT printf('139%08d', i), 'COMMON', ?, ? FROM n`,
+    ).run(ACCOUNTS, now, now);
+  })();
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
+  return (Date.now() - started) / 1000;
+}
+
+async function post(base: string, path: string, body: string, cookie?: string): Promise<{ json: { data?: { data?: string } }; cookie?: string }> {
+  const answer = await fetch(`${base}/api/${path}`, { method: 'POST', headers: { ...FORM, origin: base, ...(cookie ? { cookie } : {}) }, body });
+  return { json: await answer.json(), cookie: answer.headers.get('set-cookie')?.split(';')[0] };
+}
+
+/** Signs the scanned person in, files today's report and asks for the share token a scanner would read. */
+async function scannedPerson(base: string, outbox: string): Promise<string> {
+  await post(base, 'login/sendMsg', `telephone=${TELEPHONE}`);
+  const { code } = JSON.parse((await readFile(outbox, 'utf8')).trim().split('\n').at(-1)!);
+  const { cookie } = await post(base, 'login/login', `telephone=${TELEPHONE}&code=${code}`);
+  const form = new URLSearchParams({
+    'userDailyFill.companyName': '无',
+    'userDailyFill.firstLevelCommpany': '无',
+    realName: '张三',
+    idCard: '110105198001010016',
+    telephone: TELEPHONE,
+    'userDailyFill.partyMember': '0',
+    'userDailyFill.creditLeave': '0',
+    'userDailyFill.onBeiJingAdd': '北京市朝阳区阳光小区3号楼',
+    'userDailyFill.communityName': '北京市朝阳区阳光小区3号楼',
+    'userDailyFill.whetherContact': '0',
+    'userDailyFill.whetherFever': '0',
+    'userDailyFill.onDateTemperature': '36.4',
+    'userDailyFill.onDateBackOffice': '0',
+    'userDailyFill.whetherSymptoms': 'f',
+    'userDailyFill.addressLng': '116.48',
+    'userDailyFill.addressLat': '39.99',
+  });
+  await post(base, 'Application/saveInfo', form.toString(), cookie);
+  return (await post(base, 'UserApplication/qrCodeData', 'id=', cookie)).json.data?.data ?? '';
+}
+
+/** The scan path's operations that this build has; an operation another area has not delivered yet is left out. */
+async function scanPath(base: string, token: string): Promise<Request[]> {
+  const d = encodeURIComponent(token);
+  const month = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date()).slice(0, 7);
+  const candidates: Request[] = [
+    { name: 'token userStatusInfo', method: 'GET', path: `/api/userApplication/userStatusInfo?d=${d}` },
+    { name: 'token userShare', method: 'GET', path: `/api/userApplication/userShare?d=${d}` },
+    { name: 'token statusCalendar', method: 'GET', path: `/api/userApplication/statusCalendar?dateMonth=${month}&d=${d}` },
+  ];
+  const present: Request[] = [];
+  for (const request of candidates) {
+    const answer = await fetch(base + request.path);
+    const body = (await answer.json().catch(() => ({}))) as { code?: string };
+    if (body.code === 'E0000') present.push(request);
+    else console.log(`  (${request.name} is not served by this build yet: ${answer.status} ${body.code ?? ''}; left out)`);
+  }
+  return present;
+}
+
+async function load(url: string, connections: number, requests?: Request[], seconds = SECONDS) {
+  const base = { url, connections, workers: LOAD_THREADS, duration: seconds, timeout: 10 };
+  const options = requests ? { ...base, requests: requests.map(({ method, path }) => ({ method, path })) } : base;
+  return autocannon(options as autocannon.Options);
+}
+
+async function main(): Promise<void> {
+  const dir = await mkdtemp(join(tmpdir(), 'tavrin-scaling-'));
+  const file = join(dir, 'tavrin.db');
+  const outbox = join(dir, 'sms-outbox.jsonl');
+  const env = {
+    TAVRIN_DATABASE_URL: `sqlite:${file}`,
+    TAVRIN_SMS_PROVIDER: 'console',
+    TAVRIN_SMS_OUTBOX: outbox,
+    TAVRIN_LOG_LEVEL: 'warn',
+    // one address sends the whole load
+    TAVRIN_CONNECTIONS_PER_ADDRESS: '0',
+    TAVRIN_PUBLIC_RATE_PER_MINUTE: '1000000',
+  };
+  try {
+    execFileSync(process.execPath, [MAIN, 'migrate'], { env: { ...process.env, ...env }, stdio: 'ignore' });
+    console.log(`\nServing a city: ${ACCOUNTS.toLocaleString('en')} accounts built in ${buildPopulation(file).toFixed(1)} s (one transaction)`);
+    console.log(`machine: ${availableParallelism()} cores, shared with other work; load: autocannon in ${LOAD_THREADS} threads on the same machine`);
+    let token = '';
+    let path: Request[] = [];
+    const rows: string[] = [];
+    let oneProcess = 0;
+    for (const processes of PROCESSES) {
+      const port = await freePort();
+      const server = await start([MAIN, 'serve'], { ...env, TAVRIN_PORT: String(port), TAVRIN_WORKERS: String(processes) }, 'serving at');
+      const base = `http://127.0.0.1:${port}`;
+      try {
+        if (token === '') {
+          token = await scannedPerson(base, outbox);
+          path = await scanPath(base, token);
+        }
+        const connections = CONNECTIONS_PER_PROCESS * processes;
+        await load(base, connections, path, 1); // warm-up
+        const served = await load(base, connections, path);
+        const barePort = await freePort();
+        const bare = await start([join(ROOT, 'bench/bare-cluster.mjs'), String(barePort), String(processes)], {}, 'ready');
+        const bareRun = await load(`http://127.0.0.1:${barePort}/`, connections);
+        await stop(bare);
+        const rate = served.requests.average;
+        if (processes === 1) oneProcess = rate;
+        const share = rate / bareRun.requests.average;
+        rows.push(
+          `  ${String(processes).padStart(2)} processes: scan path ${rate.toFixed(0).padStart(7)} req/s, bare ${bareRun.requests.average.toFixed(0).padStart(7)} req/s, ` +
+            `${(share * 100).toFixed(1)}% of bare (target 30%: ${share >= 0.3 ? 'met' : 'MISSED'})` +
+            (oneProcess > 0 && processes > 1 ? `, ${(rate / oneProcess).toFixed(2)}x one process` : '') +
+            `; p99 ${served.latency.p99} ms, ${served.non2xx} non-2xx, ${served.errors} errors`,
+        );
+        console.log(rows.at(-1));
+        if (processes === PROCESSES.at(-1)) await overload(base, server.pid!, connections, path);
+      } finally {
+        await stop(server);
+      }
+    }
+    console.log(`scan path: ${path.map((request) => request.name).join(', ')}; 8 processes >= 4x one: target on a machine of 12+ free cores`);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/** 10x the saturating connections for 10 s: every request answered, served or busy, p99 within 1 s, memory bounded. */
+async function overload(base: string, pid: number, saturating: number, path: Request[]): Promise<void> {
+  const before = residentMb(pid);
+  let peak = before;
+  const sampler = setInterval(() => (peak = Math.max(peak, residentMb(pid))), 500);
+  const run = await load(base, saturating * 10, path, 10);
+  clearInterval(sampler);
+  const after = residentMb(pid);
+  const busy = run.statusCodeStats['503']?.count ?? 0;
+  const ok = run.errors === 0 && run.timeouts === 0 && run.latency.p99 <= 1000;
+  console.log(
+    `  overload, ${saturating * 10} connections for 10 s: ${run.requests.average.toFixed(0)} req/s, p99 ${run.latency.p99} ms, ` +
+      `${busy} busy (503), ${run.errors} errors, ${run.timeouts} time-outs; memory ${before.toFixed(0)} MB before, ` +
+      `${peak.toFixed(0)} MB at peak, ${after.toFixed(0)} MB after (${ok ? 'target met' : 'TARGET MISSED'})`,
+  );
+}
+
+if (process.env.BENCH_SCALING !== '0') await main();
