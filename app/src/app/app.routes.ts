@@ -1,8 +1,9 @@
 import { Routes } from '@angular/router';
 
 const notAvailable = () => import('./not-available/not-available.page').then((m) => m.NotAvailablePage);
-// Personal and organisation home are one screen that tells the roles apart itself.
+// The personal home and the organisation home are screens of their own.
 const home = () => import('../health/home.page').then((m) => m.HomePage);
+const organisationHome = () => import('../organisation/organisation-home.page').then((m) => m.OrganisationHomePage);
 
 /** Each tab keeps its own navigation stack; its screen is created the first time the tab is opened. */
 const tabRoutes: Routes = [
@@ -13,7 +14,7 @@ const tabRoutes: Routes = [
       { path: 'homeSelf', loadComponent: home },
     ],
   },
-  { path: 'company', loadComponent: home },
+  { path: 'company', loadComponent: organisationHome },
   { path: 'list', loadComponent: notAvailable },
   { path: 'members', loadComponent: notAvailable },
   { path: 'map', loadComponent: notAvailable },
@@ -29,10 +30,10 @@ export const routes: Routes = [
     path: 'dayDetails',
     loadComponent: () => import('../report/epidemic-details.page').then((m) => m.EpidemicDetailsPage),
   },
-  { path: 'epList', loadComponent: notAvailable },
+  { path: 'epList', loadComponent: () => import('../organisation/epidemic-list.page').then((m) => m.EpidemicListPage) },
   { path: 'shareHome', loadComponent: notAvailable },
   { path: 'assListAdd', loadComponent: notAvailable },
-  { path: 'qrHome', loadComponent: notAvailable },
+  { path: 'qrHome', loadComponent: () => import('../organisation/qr-home.page').then((m) => m.QrHomePage) },
   { path: 'qrAddAssociate', loadComponent: notAvailable },
   // The sign-in screen forwards a stored session, so an unknown address ends on the right tab either way.
   { path: '**', redirectTo: 'login' },
