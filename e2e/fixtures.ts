@@ -57,6 +57,10 @@ export interface FiledPerson {
   homeAddress: string;
   lng: number;
   lat: number;
+  /** the employer (default "无"), so that the person joins a company of that name */
+  companyName?: string;
+  /** health answers in place of the well defaults, e.g. a symptom code */
+  health?: Record<string, string>;
 }
 
 /**
@@ -75,7 +79,7 @@ export async function fileTodaysReportThroughApi(
   expect((await (await request.post('/api/login/login', { form: { telephone, code } })).json()).code).toBe('E0000');
   const saved = await request.post('/api/Application/saveInfo', {
     form: {
-      'userDailyFill.companyName': '无',
+      'userDailyFill.companyName': person.companyName ?? '无',
       'userDailyFill.firstLevelCommpany': '无',
       realName: person.realName,
       idCard: person.idCard,
@@ -91,6 +95,7 @@ export async function fileTodaysReportThroughApi(
       'userDailyFill.whetherSymptoms': 'f',
       'userDailyFill.addressLng': String(person.lng),
       'userDailyFill.addressLat': String(person.lat),
+      ...person.health,
     },
   });
   expect(await saved.json()).toMatchObject({ code: 'E0000' });
