@@ -4,6 +4,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { healthCases } from './health.cases.js';
+import { organisationCases } from './organisation.cases.js';
 import { reportCases } from './report.cases.js';
 
 export interface BenchContext {
@@ -24,6 +25,8 @@ export interface BenchCase {
   name: string;
   /** Least throughput, as a share of the bare route's, that the case must reach. */
   target: number;
+  /** Most median latency in milliseconds at the benchmark's connections, when the case has a bound. */
+  medianMs?: number;
   prepare?(context: BenchContext): Promise<void>;
   request(context: BenchContext): BenchRequest;
 }
@@ -38,4 +41,5 @@ export const cases: BenchCase[] = [
   },
   ...healthCases,
   ...reportCases,
+  ...organisationCases,
 ];

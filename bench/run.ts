@@ -22,12 +22,18 @@ const CONNECTIONS = 10;
 const WORKERS = 2;
 const TELEPHONE = '13800000000';
 
-async function measure(baseUrl: string, request: BenchRequest): Promise<number> {
+interface Measured {
+  rate: number;
+  /** median latency, ms */
+  median: number;
+}
+
+async function measure(baseUrl: string, request: BenchRequest): Promise<Measured> {
   const options = { url: baseUrl + request.path, method: request.method, headers: request.headers, body: request.body, connections: CONNECTIONS, workers: WORKERS };
   await autocannon({ ...options, duration: 1 }); // warm-up: compiled code and open connections
   const result = await autocannon({ ...options, duration: SECONDS });
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${request.path}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
-  return result.requests.average;
+  return { rate: result.requests.average, median: result.latency.p50 };
 }
 
 async function signIn(app: FastifyInstance, outbox: string): Promise<string> {
@@ -74,16 +80,20 @@ async function main(): Promise<number> {
       await checkAnswers(appUrl, request);
       let bareRate = 0;
       let rate = 0;
+      let median = Infinity;
       for (let round = 0; round < ROUNDS; round++) {
-        bareRate = Math.max(bareRate, await measure(bareUrl, bareRequest));
-        rate = Math.max(rate, await measure(appUrl, request));
+        bareRate = Math.max(bareRate, (await measure(bareUrl, bareRequest)).rate);
+        const measured = await measure(appUrl, request);
+        if (measured.rate > rate) ({ rate, median } = measured);
       }
       const share = rate / bareRate;
-      if (share < benchCase.target) missed++;
+      const slow = benchCase.medianMs !== undefined && median > benchCase.medianMs;
+      if (share < benchCase.target || slow) missed++;
       console.log(`${'  bare Fastify JSON route: GET /'.padEnd(60)} ${bareRate.toFixed(0).padStart(8)} req/s`);
       console.log(
         `${`  ${benchCase.name}`.padEnd(60)} ${rate.toFixed(0).padStart(8)} req/s  ${(share * 100).toFixed(1)}% of bare, ` +
-          `${share >= benchCase.target ? 'meets' : 'MISSES'} the target of ${(benchCase.target * 100).toFixed(0)}%`,
+          `${share >= benchCase.target ? 'meets' : 'MISSES'} the target of ${(benchCase.target * 100).toFixed(0)}%` +
+          (benchCase.medianMs === undefined ? '' : `; median ${median} ms, ${slow ? 'MISSES' : 'meets'} the bound of ${benchCase.medianMs} ms`),
       );
     }
     return missed === 0 ? 0 : 1;

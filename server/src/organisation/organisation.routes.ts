@@ -66,7 +66,7 @@ export async function organisationRoutes(app: FastifyInstance): Promise<void> {
       const page = form.page();
       const rows =
         name === ''
-          ? await memberDayPage(db, { organisationId, day, status, page })
+          ? await memberDayPage(db, { organisationId, day, status, page }, settings.now())
           : await memberDaySearch(db, { organisationId, day, name });
       return ok(byToken ? rows.map(maskedRow) : rows);
     },
