@@ -40,9 +40,7 @@ function buildMembers(app: FastifyInstance, today: string): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const addMembership = database.prepare('INSERT INTO memberships (organisation_id, account_id, created_at) VALUES (?, ?, ?)');
-  const addCurrent = database.prepare(
-    'INSERT INTO current_statuses (account_id, reported_on, reported_status, travel, updated_at) VALUES (?, ?, ?, ?, ?)',
-  );
+  const addCurrent = database.prepare('INSERT INTO current_statuses (account_id, reported_on, reported_status, travel, updated_at) VALUES (?, ?, ?, ?, ?)');
   database.transaction(() => {
     const organisationId = Number(addAccount.run(TELEPHONE, 'COMPANY', now, now).lastInsertRowid);
     database.prepare('INSERT INTO organisations (account_id, name, created_at) VALUES (?, ?, ?)').run(organisationId, COMPANY, now);
@@ -50,7 +48,9 @@ function buildMembers(app: FastifyInstance, today: string): void {
       const telephone = `151${String(index).padStart(8, '0')}`;
       const accountId = Number(addAccount.run(telephone, 'COMMON', now, now).lastInsertRowid);
       const left = index % 9 === 0;
-      const baseId = Number(addBase.run(accountId, COMPANY, `成员${index}`, telephone, left ? '1' : '0', left && index % 2 === 0 ? '1' : '0', now, now).lastInsertRowid);
+      const baseId = Number(
+        addBase.run(accountId, COMPANY, `成员${index}`, telephone, left ? '1' : '0', left && index % 2 === 0 ? '1' : '0', now, now).lastInsertRowid,
+      );
       const reported = index % 11 !== 0;
       const status = STATUSES[index % STATUSES.length]!;
       if (reported) addReport.run(accountId, today, baseId, COMPANY, `成员${index}`, telephone, status, now, now);
@@ -84,7 +84,10 @@ let organisation: Organisation;
 
 /** One operation in both forms: posted signed in, and asked with the organisation's share token. */
 function bothForms(name: string, path: string, fields: (today: string) => Record<string, string>): BenchCase[] {
-  const query = (values: Record<string, string>) => Object.entries(values).map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&');
+  const query = (values: Record<string, string>) =>
+    Object.entries(values)
+      .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
+      .join('&');
   const common = { target: 0.2, medianMs: 20, prepare: async ({ app }: { app: FastifyInstance }) => void (organisation = await prepare(app)) };
   return [
     {

@@ -2,8 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
+import { readQrCode } from './qr-code';
 import { expect, fileTodaysReportThroughApi, signIn, test, uniquePhone, type FiledPerson } from './fixtures';
 
 const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -14,14 +13,6 @@ function admin(...args: string[]): string {
     encoding: 'utf8',
     env: { PATH: process.env['PATH'], TAVRIN_LOG_LEVEL: 'warn', TAVRIN_DATABASE_URL: `sqlite:${join(process.env['TAVRIN_E2E_DIR'] ?? '', 'tavrin.db')}` },
   });
-}
-
-/** The link in the code as a phone camera reads it off the screen; the code is drawn afresh when its link comes. */
-async function readQrCode(code: Locator): Promise<string | undefined> {
-  const shot = await code.screenshot().catch(() => undefined);
-  if (shot === undefined) return undefined;
-  const png = PNG.sync.read(shot);
-  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
 }
 
 /** The figure above a label of the card's count rows. */
@@ -94,8 +85,16 @@ test('a company sees its people by day, and a scanned code shows the same withou
   // a phone that has never signed in scans the company's code off the screen
   await page.goto('/tabs/company');
   let link: string | undefined;
-  await expect.poll(async () => (link = await readQrCode(page.locator('app-health-card qrcode canvas'))) ?? '').toMatch(/\/qrHome\?type=COMPANY&d=/);
-  const stranger = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  await expect
+    .poll(async () => (link = await readQrCode(page.locator('app-health-card qrcode canvas')).catch(() => undefined)) ?? '')
+    .toMatch(/\/qrHome\?type=COMPANY&d=/);
+  const stranger = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
   const scanned = await stranger.newPage();
   await scanned.goto(link!);
   const landing = scanned.locator('app-qr-home');

@@ -31,19 +31,19 @@ export interface StatusCount {
   count: number;
 }
 
-interface DayOf {
+type DayOf = {
   organisationId: number;
   day: string;
-}
+};
 
 /** The members of the organisation joined with their report of the day as `day_report`. */
-function membersOnDay(db: Db, { organisationId, day }: { organisationId: unknown; day: unknown }) {
+function membersOnDay(db: Db, { organisationId, day }: DayOf) {
   return db
     .selectFrom('memberships')
     .leftJoin('daily_reports as day_report', (join) =>
-      join.onRef('day_report.account_id', '=', 'memberships.account_id').on('day_report.report_date', '=', day as string),
+      join.onRef('day_report.account_id', '=', 'memberships.account_id').on('day_report.report_date', '=', day),
     )
-    .where('memberships.organisation_id', '=', organisationId as number);
+    .where('memberships.organisation_id', '=', organisationId);
 }
 
 /** Page `page` (from 1) of the members, only those of day status `status` when given. */
@@ -65,8 +65,13 @@ export async function memberDaySearch(db: Db, of: DayOf & { name: string }): Pro
   return (await namedLike(db, { organisationId: of.organisationId, day: of.day, pattern })).map(asRow);
 }
 
+type PageValues = DayOf & { offset: number };
+
+/** Account ids of members, of any query over the memberships. */
+type MemberIds = SelectQueryBuilder<Database & Record<string, object>, 'memberships', { account_id: number }>;
+
 /** A page of account ids in their order; a literal LIMIT, so that SQLite keeps the prepared statement. */
-function pageOf<Q extends { orderBy: any }>(ids: Q, offset: unknown) {
+function pageOf(ids: MemberIds, offset: number): MemberIds {
   return ids.orderBy('memberships.account_id').limit(sql.lit(PAGE_ROWS)).offset(offset);
 }
 
@@ -83,31 +88,35 @@ async function heldIdsPage(db: Db, values: { organisationId: number; day: string
   return page.length === 0 ? [] : (await rowsOfIds(db, { day: values.day, ids: JSON.stringify(page) })).map(asRow);
 }
 
-const heldMemberIds = heldReads<readonly number[]>(['memberships']);
-
-const memberIdsOf = compiledOnce(['organisationId'], (db, p) =>
+const memberIdsOf = compiledOnce(['organisationId'], (db, p: { organisationId: number }) =>
   db.selectFrom('memberships').select('account_id').where('organisation_id', '=', p.organisationId).orderBy('account_id'),
 );
 
+const heldMemberIds = heldReads<readonly number[]>(memberIdsOf);
+
 /** The rows of the accounts in the JSON list `ids` (SQLite's json_each). */
-const rowsOfIds = compiledOnce(['day', 'ids'], (db, p) =>
+const rowsOfIds = compiledOnce(['day', 'ids'], (db, p: { day: string; ids: string }) =>
   rowsOf(db, p.day, db.selectFrom(sql`json_each(${p.ids})`.as('page')).select(sql<number>`page.value`.as('account_id'))),
 );
 
 // elsewhere the page comes off the membership index alone
-const allMembersPage = compiledOnce(['organisationId', 'day', 'offset'], (db, p) =>
-  rowsOf(db, p.day, pageOf(db.selectFrom('memberships').select('memberships.account_id').where('memberships.organisation_id', '=', p.organisationId), p.offset)),
+const allMembersPage = compiledOnce(['organisationId', 'day', 'offset'], (db, p: PageValues) =>
+  rowsOf(
+    db,
+    p.day,
+    pageOf(db.selectFrom('memberships').select('memberships.account_id').where('memberships.organisation_id', '=', p.organisationId), p.offset),
+  ),
 );
 
-const unreportedPage = compiledOnce(['organisationId', 'day', 'offset'], (db, p) =>
+const unreportedPage = compiledOnce(['organisationId', 'day', 'offset'], (db, p: PageValues) =>
   rowsOf(db, p.day, pageOf(membersOnDay(db, p).select('memberships.account_id').where('day_report.id', 'is', null), p.offset)),
 );
 
-const statusPage = compiledOnce(['organisationId', 'day', 'status', 'offset'], (db, p) =>
+const statusPage = compiledOnce(['organisationId', 'day', 'status', 'offset'], (db, p: PageValues & { status: HealthStatus }) =>
   rowsOf(db, p.day, pageOf(membersOnDay(db, p).select('memberships.account_id').where('day_report.status', '=', p.status), p.offset)),
 );
 
-const namedLike = compiledOnce(['organisationId', 'day', 'pattern'], (db, p) =>
+const namedLike = compiledOnce(['organisationId', 'day', 'pattern'], (db, p: DayOf & { pattern: string }) =>
   rowsOf(
     db,
     p.day,
@@ -131,14 +140,12 @@ function latestBaseId(db: Db, accountColumn: string) {
 }
 
 /** The rows of the accounts `ids` selects (in their order), with names, numbers and the day's status. */
-function rowsOf(db: Db, day: unknown, ids: SelectQueryBuilder<any, any, { account_id: number }>) {
+function rowsOf(db: Db, day: string, ids: SelectQueryBuilder<Database & Record<string, object>, string, { account_id: number }>) {
   return db
     .with('chosen', () => ids)
     .selectFrom('chosen')
     .innerJoin('accounts', 'accounts.id', 'chosen.account_id')
-    .leftJoin('daily_reports as day_report', (join) =>
-      join.onRef('day_report.account_id', '=', 'chosen.account_id').on('day_report.report_date', '=', day as string),
-    )
+    .leftJoin('daily_reports as day_report', (join) => join.onRef('day_report.account_id', '=', 'chosen.account_id').on('day_report.report_date', '=', day))
     .leftJoin('base_records as base', (join) => join.on('base.id', '=', latestBaseId(db, 'chosen.account_id')))
     .select([
       'chosen.account_id as user_id',
@@ -165,13 +172,13 @@ export async function memberDayCounts(db: Db, of: DayOf, now: Date): Promise<Sta
   return counts!;
 }
 
-const heldCounts = heldReads<StatusCount[]>(['daily_reports', 'memberships']);
-
-const countsOnDay = compiledOnce(['organisationId', 'day'], (db, p) =>
+const countsOnDay = compiledOnce(['organisationId', 'day'], (db, p: DayOf) =>
   membersOnDay(db, { organisationId: p.organisationId, day: p.day })
     .select([sql<HealthStatus>`coalesce(day_report.status, 'gray')`.as('status'), (eb) => eb.fn.countAll<number | string>().as('count')])
     .groupBy(sql`coalesce(day_report.status, 'gray')`),
 );
+
+const heldCounts = heldReads<StatusCount[]>(countsOnDay);
 
 function countsInOrder(rows: ReadonlyArray<{ status: HealthStatus; count: number | string }>): StatusCount[] {
   const byStatus = new Map(rows.map((row) => [row.status, Number(row.count)]));
