@@ -20,14 +20,14 @@ function figure(page: Page, label: string): Locator {
   return page.locator('app-health-card .figure, app-health-card .status-box').filter({ hasText: label }).locator('strong');
 }
 
-const person = (realName: string, idCard: string, companyName: string, health: Record<string, string> = {}): FiledPerson => ({
+const person = (realName: string, idCard: string, companyName: string, temperature?: string): FiledPerson => ({
   realName,
   idCard,
   homeAddress: '北京市东城区东华门大街1号',
   lng: 116.41,
   lat: 39.92,
   companyName,
-  health,
+  ...(temperature === undefined ? {} : { temperature }),
 });
 
 test('a company sees its people by day, and a scanned code shows the same without a sign-in', async ({ page, browser, outbox, playwright, baseURL }) => {
@@ -37,7 +37,7 @@ test('a company sees its people by day, and a scanned code shows the same withou
 
   const people = [
     { phone: uniquePhone(), filed: person('赵一', '110105198001010016', company) },
-    { phone: uniquePhone(), filed: person('钱二', '110105198001010024', company, { 'userDailyFill.whetherSymptoms': 'a' }) },
+    { phone: uniquePhone(), filed: person('钱二', '110105198001010024', company, '37.5') },
     { phone: uniquePhone(), filed: person('孙三', '110105198001010032', company) },
   ];
   for (const { phone, filed } of people) {
