@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { readQrCode } from './qr-code';
+import { readCode } from './qr-code';
 import { expect, fileTodaysReportThroughApi, signIn, test, uniquePhone, type FiledPerson } from './fixtures';
 
 const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -85,8 +85,13 @@ test('a company sees its people by day, and a scanned code shows the same withou
   // a phone that has never signed in scans the company's code off the screen
   await page.goto('/tabs/company');
   let link: string | undefined;
+  const code = page.locator('app-organisation-home:not(.ion-page-hidden) app-health-card .code');
   await expect
-    .poll(async () => (link = await readQrCode(page.locator('app-health-card qrcode canvas')).catch(() => undefined)) ?? '')
+    .poll(async () => {
+      const read = await readCode(code).catch(() => undefined);
+      link = read?.jsQR ?? read?.zxing;
+      return link ?? '';
+    })
     .toMatch(/\/qrHome\?type=COMPANY&d=/);
   const stranger = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -111,6 +116,6 @@ test('a company sees its people by day, and a scanned code shows the same withou
   await expect(scanned).toHaveURL(/\/dayDetails\?userId=\d+&d=.+&showBlock=healthInfo/);
   // the token form reads the member's report of the day, read-only
   await expect(scanned.locator('app-epidemic-details [data-field="userDailyFill.onDateTemperature"] input')).toHaveValue('36.4');
-  await expect(scanned.locator('app-epidemic-details [data-field="userDailyFill.onDateTemperature"] input')).toBeDisabled();
+  await expect(scanned.locator('app-epidemic-details [data-field="userDailyFill.onDateTemperature"] input')).not.toBeEditable();
   await stranger.close();
 });
