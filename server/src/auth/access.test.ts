@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ContactState } from '../db/schema.js';
 import type { Role } from './roles.js';
 import { createTestApp, type TestApp } from '../testing/test-app.js';
-import { isRelated, tokenMayRead } from './access.js';
+import { isRelated, readsNumbersInFull, tokenMayRead } from './access.js';
 
 let t: TestApp;
 let phones = 0;
@@ -44,6 +44,8 @@ describe('isRelated and tokenMayRead', () => {
     await link(viewer, target);
     expect(await isRelated(t.app.db, viewer, target)).toBe(related);
     expect(await tokenMayRead(t.app.db, viewer, target)).toBe(token);
+    // of people, only the account itself reads its numbers in full; a contact sees them masked
+    expect(await readsNumbersInFull(t.app.db, viewer, target)).toBe(token);
   });
 
   it("lets an organisation read its members, not the other way round, and not another organisation's", async () => {
@@ -54,5 +56,7 @@ describe('isRelated and tokenMayRead', () => {
     expect(await isRelated(t.app.db, person, company)).toBe(false);
     expect(await isRelated(t.app.db, community, person)).toBe(false);
     expect(await tokenMayRead(t.app.db, community, person)).toBe(false);
+    expect(await readsNumbersInFull(t.app.db, company, person)).toBe(true);
+    expect(await readsNumbersInFull(t.app.db, community, person)).toBe(false);
   });
 });

@@ -32,6 +32,19 @@ export async function tokenMayRead(db: Kysely<Database>, ownerId: number, target
   return ownerId === targetId || (await isMemberOf(db, ownerId, targetId));
 }
 
+/**
+ * Whether a signed-in viewer reads the target's mobile and identity numbers in full: only the account itself and an
+ * organisation it belongs to do; anyone else gets them masked (`withNumbersMasked`), as a share token's reader does.
+ */
+export async function readsNumbersInFull(db: Kysely<Database>, viewerId: number, targetId: number): Promise<boolean> {
+  return viewerId === targetId || (await isMemberOf(db, viewerId, targetId));
+}
+
+/** Answers "E0004" unless the signed-in viewer is an organisation the target belongs to. */
+export async function requireOrganisationOf(db: Kysely<Database>, viewerId: number, targetId: number): Promise<void> {
+  if (!(await isMemberOf(db, viewerId, targetId))) throw new ApiError(CODES.notAllowed, MESSAGES.notAllowed);
+}
+
 /** Answers "E0004" unless the signed-in viewer is related to the target. */
 export async function requireRelated(db: Kysely<Database>, viewerId: number, targetId: number): Promise<void> {
   if (!(await isRelated(db, viewerId, targetId))) throw new ApiError(CODES.notAllowed, MESSAGES.notAllowed);

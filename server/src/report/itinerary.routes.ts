@@ -40,8 +40,8 @@ export async function itineraryRoutes(app: FastifyInstance): Promise<void> {
   app.post('/userApplication/smsTxtSubmit', async (request) => {
     const account = await requireAccount(request);
     const form = FormReader.of(request);
-    const txt = form.text('txt', { max: MAX_MESSAGE_LENGTH });
-    const id = form.integer('id', { min: 1 });
+    const txt = form.text('txt', { max: MAX_MESSAGE_LENGTH, multiline: true });
+    const id = form.id('id');
     if (txt === '') return fail(CODES.noCity, MESSAGES.noCityFound, { id: id ?? null, citys: [] });
     const citys = defaultCityFinder()(txt);
     const at = settings.now();

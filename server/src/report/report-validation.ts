@@ -48,6 +48,7 @@ function readField(form: FormReader, field: ReportField, required: boolean): str
     case 'telephone':
       return form.telephone(name, { required, label });
     case 'idCard': {
+      // trimmed, then checked: the form's own rule, so a number with a space around it is kept without the space
       const value = form.text(name, { required, label, max: 18 });
       return value === '' || checkIDCard(value) ? value : badInput(FIELD_MESSAGES.malformed(label));
     }
@@ -102,6 +103,6 @@ export function readReportDate(form: FormReader, today: string): string {
  * id means the form belongs to someone else's sign-in and is refused rather than filed under the wrong person.
  */
 export function checkOwnUserId(form: FormReader, accountId: number): void {
-  const userid = form.integer('userid', { min: 1 });
+  const userid = form.id('userid');
   if (userid !== undefined && userid !== accountId) throw new ApiError(CODES.notAllowed, MESSAGES.notOwnReport);
 }

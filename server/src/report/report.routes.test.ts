@@ -314,6 +314,15 @@ describe('checks of the server', () => {
     ['an unknown symptom code', { 'userDailyFill.whetherSymptoms': 'z' }, '症状格式不正确'],
     ['a description of 201 characters', { 'userDailyFill.symptomsContent': long(201) }, '症状描述不能超过200个字符'],
     ['another day than today', { 'userDailyFill.reportDate': '2024-03-03' }, '只能填报今天（2024-03-04）的信息，请刷新后重新填写'],
+    // what PostgreSQL refuses, refused before it gets there
+    ['a NUL in the name', { realName: '张\u0000三' }, '人员姓名含有无法识别的特殊字符，请删除后重试'],
+    ['a NUL in the identity number', { idCard: '11010519800101001\u0000' }, '身份证号含有无法识别的特殊字符，请删除后重试'],
+    ['a bell in the employer', { 'userDailyFill.companyName': '星河\u0007科技' }, '单位名称含有无法识别的特殊字符，请删除后重试'],
+    ['a line break in the home address', { 'userDailyFill.onBeiJingAdd': '北京市\n朝阳区' }, '详细住址含有无法识别的特殊字符，请删除后重试'],
+    ['a NUL in the symptom description', { 'userDailyFill.symptomsContent': '\u0000' }, '症状描述含有无法识别的特殊字符，请删除后重试'],
+    ['a base record id above 2^31 - 1', { 'userDailyFill.id': '2147483648' }, '基本信息编号超出允许的范围'],
+    ['a user id above 2^31 - 1', { userid: '2147483648' }, '用户编号超出允许的范围'],
+    ['a base record id of 20 digits', { 'userDailyFill.id': '99999999999999999999' }, '基本信息编号格式不正确'],
   ];
 
   it.each(FULL_CASES)('refuses a full report with %s: %s', async (_case, changes, msg) => {
@@ -321,6 +330,12 @@ describe('checks of the server', () => {
     expect(await t.call('/api/Application/saveInfo', fullForm(id, changes), { cookie })).toEqual({ code: 'E0005', msg, data: null });
     const { base, reports } = await rowsOf(id);
     expect([base.length, reports.length]).toEqual([0, 0]);
+  });
+
+  it('keeps an identity number sent with spaces around it, trimmed as the form trims it', async () => {
+    const { cookie, id } = await person();
+    expect((await t.call('/api/Application/saveInfo', fullForm(id, { idCard: ` ${ID_CARD} ` }), { cookie })).code).toBe('E0000');
+    expect((await rowsOf(id)).base.map((row) => row.id_card)).toEqual([ID_CARD]);
   });
 
   it('passes equal isolation days and a leave destination kept after "是否离城" went back to no, as the form does', async () => {
@@ -487,7 +502,7 @@ describe('reading a day report (Application/userInfo)', () => {
     expect((await readSignedIn(cookie, { date: '2024-03-01' })).data).toEqual([]);
   });
 
-  it('lets established contacts and the person’s organisations read it, and no one else', async () => {
+  it('lets the person’s organisations read it in full, and no one else: a contact sees the card, not the report', async () => {
     const target = await reporter();
     const contact = await person();
     const pending = await person();
@@ -501,10 +516,10 @@ describe('reading a day report (Application/userInfo)', () => {
     const company = { cookie: await t.signIn(companyPhone) };
 
     const fields = { date: TODAY, userId: String(target.id) };
-    for (const viewer of [contact, company]) {
-      expect((await readSignedIn(viewer.cookie, fields)).data).toEqual([expect.objectContaining({ company_name: '读报测试公司' })]);
-    }
-    for (const viewer of [pending, stranger]) {
+    expect((await readSignedIn(company.cookie, fields)).data).toEqual([
+      expect.objectContaining({ company_name: '读报测试公司', idCard: ID_CARD, telephone: '13812345678' }),
+    ]);
+    for (const viewer of [contact, pending, stranger]) {
       expect(await readSignedIn(viewer.cookie, fields)).toMatchObject({ code: 'E0004', data: null });
     }
     expect((await readSignedIn(stranger.cookie, { date: TODAY, userId: '999999' })).code).toBe('E0004');
@@ -520,10 +535,15 @@ describe('reading a day report (Application/userInfo)', () => {
     });
     const token = (accountId: number) => issueShareToken(t.app.db, accountId, t.clock.now(), t.settings.timeZone);
 
+    // anyone who scanned the code holds the token: the numbers come masked, the last six (which sign in) never shown
+    const masked = { idCard: '110***************', telephone: '138****5678' };
     const own = await readWithToken({ date: TODAY, d: await token(target.id) });
-    expect(own).toMatchObject({ code: 'E0000', data: [expect.objectContaining({ real_name: '张三' })] });
+    expect(own).toMatchObject({ code: 'E0000', data: [expect.objectContaining({ real_name: '张三', ...masked })] });
     const byCommunity = await readWithToken({ date: TODAY, userId: String(target.id), d: await token(communityId) });
-    expect(byCommunity).toMatchObject({ code: 'E0000', data: [expect.objectContaining({ on_beijing_add: '北京市阳光小区读报1号' })] });
+    expect(byCommunity).toMatchObject({
+      code: 'E0000',
+      data: [expect.objectContaining({ on_beijing_add: '北京市阳光小区读报1号', ...masked })],
+    });
     // a person's token stands for their card, not for them: it opens no contact's report
     expect(await readWithToken({ date: TODAY, userId: String(target.id), d: await token(contact.id) })).toMatchObject({ code: 'E0004' });
     expect((await readWithToken({ date: TODAY, d: 'not-a-token' })).code).toBe('E0003');
