@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Gazetteer, type KnownPlace } from './index.js';
+import { Gazetteer, syntheticCommunities, type KnownPlace } from './index.js';
 
 // One gazetteer for the file: the district data is read once; each test replaces the run-time places it needs.
 const gazetteer = Gazetteer.load();
@@ -75,8 +75,8 @@ describe('suggestion ranking', () => {
 });
 
 describe('places replaced at run time', () => {
-  it('finds the places added by geocoding their name or address, suggestion and place search', () => {
-    gazetteer.replacePlaces([TIANANMEN_EAST]);
+  it('finds the places added by geocoding their name or address, suggestion and place search', async () => {
+    await gazetteer.replacePlaces([TIANANMEN_EAST]);
     for (const address of ['南池子小区', '北京市东城区南池子小区3号楼', '北京市东城区南池子大街12号', '南池子大街12号']) {
       expect(gazetteer.geocode(address)).toMatchObject({ level: '地产小区', precise: 1, location: { lng: 116.4045, lat: 39.9138 } });
     }
@@ -85,9 +85,9 @@ describe('places replaced at run time', () => {
     expect(gazetteer.suggest('北京市东城区南池子小区', '全国')[0]).toMatchObject({ name: '南池子小区', location: { lng: 116.4045 } });
   });
 
-  it('no longer finds a place left out of the next set', () => {
-    gazetteer.replacePlaces([TIANANMEN_EAST, WANGJING_WEST]);
-    gazetteer.replacePlaces([WANGJING_WEST]);
+  it('no longer finds a place left out of the next set', async () => {
+    await gazetteer.replacePlaces([TIANANMEN_EAST, WANGJING_WEST]);
+    await gazetteer.replacePlaces([WANGJING_WEST]);
     expect(gazetteer.geocode('南池子小区')?.precise).not.toBe(1);
     expect(gazetteer.geocode('北京市东城区南池子大街12号')?.precise).toBe(0);
     expect(names('南池子小区')).not.toContain('南池子小区');
@@ -95,21 +95,28 @@ describe('places replaced at run time', () => {
     expect(gazetteer.knownPlaceCount()).toBe(1);
   });
 
-  it('puts a known community at its own position, offered once beside the data\'s place of that name', () => {
+  it('puts a known community at its own position, offered once beside the data\'s place of that name', async () => {
     expect(gazetteer.geocode('望京西园三区')?.precise).toBe(0);
-    gazetteer.replacePlaces([WANGJING_WEST]);
+    await gazetteer.replacePlaces([WANGJING_WEST]);
     expect(gazetteer.geocode('北京市朝阳区望京西园三区5号楼')).toMatchObject({ precise: 1, location: { lng: 116.4712, lat: 40.0005 } });
     const offered = gazetteer.suggest('望京西园三区', '北京').filter((p) => p.name === '望京西园三区');
     expect(offered).toEqual([expect.objectContaining({ location: { lng: 116.4712, lat: 40.0005 } })]);
   });
 
-  it('skips places without a name or a usable position and keeps the rest', () => {
-    gazetteer.replacePlaces([
+  it('skips places without a name or a usable position and keeps the rest', async () => {
+    await gazetteer.replacePlaces([
       { ...TIANANMEN_EAST, name: ' ' },
       { ...TIANANMEN_EAST, name: '无坐标', lng: Number.NaN },
       { ...TIANANMEN_EAST, name: '出界', lat: 91 },
       WANGJING_WEST,
     ]);
+    expect(gazetteer.knownPlaceCount()).toBe(1);
+  });
+
+  it('keeps the set of the newest call when an older, larger one is still being built', async () => {
+    const older = gazetteer.replacePlaces(syntheticCommunities(5000));
+    await gazetteer.replacePlaces([WANGJING_WEST]);
+    await older;
     expect(gazetteer.knownPlaceCount()).toBe(1);
   });
 });

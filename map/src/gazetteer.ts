@@ -49,6 +49,8 @@ const CONFIDENCE: Record<Level, number> = {
 // Among places that explain as much of a typed text, districts come first, then the places made known at run time.
 // A district goes before a place of an exact name: "朝阳" means 朝阳区 before the village of that name.
 const KIND_RANK: Record<PlaceKind, number> = { district: 0, known: 1, street: 2, community: 3, village: 3 };
+// Places added per turn of the event loop while a new set of run-time places is built.
+const REPLACE_SLICE = 2000;
 // A name this short is taken from an address only beside a region name that agrees: "花园" alone is too common.
 const MIN_NAME_WITHOUT_REGION = 3;
 
@@ -112,6 +114,7 @@ export class Gazetteer {
   private readonly locator: DistrictLocator;
   private readonly districts = new PlaceSearch();
   private known = new KnownPlaceSet();
+  private replacements = 0;
   private localPlaces: PlaceNames | undefined;
   private readonly readLocalPlaces: () => LocalPlace[];
   private readonly cityIds = new Map<string, string>();
@@ -160,27 +163,33 @@ export class Gazetteer {
 
   /**
    * Replaces every place made known at run time with `places` (the epidemic communities as they now stand): the
-   * new ones are found from the next look-up on, the ones left out no longer. The new set is built aside and swapped
-   * in whole, so no look-up sees half of it.
+   * new ones are found from the next look-up on, the ones left out no longer. The new set is built aside, a slice
+   * at a time so that the server keeps answering meanwhile, and swapped in whole; a newer call supersedes it.
    */
-  replacePlaces(places: readonly KnownPlace[]): void {
+  async replacePlaces(places: readonly KnownPlace[]): Promise<void> {
+    const generation = ++this.replacements;
     const next = new KnownPlaceSet();
-    for (const place of places) {
+    for (let i = 0; i < places.length; i++) {
+      if (i > 0 && i % REPLACE_SLICE === 0) {
+        await new Promise((resolve) => setImmediate(resolve));
+        if (generation !== this.replacements) return;
+      }
+      const place = places[i] as KnownPlace;
       if (isValidPlace(place)) this.addKnown(next, place);
     }
-    this.known = next;
+    if (generation === this.replacements) this.known = next;
   }
 
   /** How many places are made known at run time. */
   knownPlaceCount(): number {
-    return this.known.named.size;
+    return this.known.size;
   }
 
   geocode(address: string): GeocodeResult | undefined {
     const text = normalizeText(address);
     if (!text) return undefined;
     const regionNames = this.regionIndex.findLeftmostLongest(text);
-    const known = this.placeIn(this.known.named, text, regionNames, agreesLoosely, 1);
+    const known = this.placeIn(this.known, text, regionNames, agreesLoosely, 1);
     if (known) return this.geocodeResult(known.place, 'known', known.understood / text.length);
     const local = this.placeIn(this.local(), text, regionNames, agreesStrictly, MIN_NAME_WITHOUT_REGION);
     if (local) return this.geocodeResult(local.place, local.place.kind, local.understood / text.length);
@@ -220,7 +229,7 @@ export class Gazetteer {
   }
 
   private nameSources(): NameSearch[] {
-    return [this.districts, this.known.named.byName, this.local().byName];
+    return [this.districts, this.known.byName, this.local().byName];
   }
 
   /** A community of the data that is also a known place of the same name and district is offered once, as known. */
@@ -232,7 +241,8 @@ export class Gazetteer {
   private answerOf(p: PlaceRecord): Suggestion {
     let answer = this.answers.get(p);
     if (!answer) {
-      p.uid ||= uidOf(p.kind, p.province, p.city, p.district, p.name, String(p.id));
+      // Worked out when first offered: most places never are. Places of the data may share a name in a district.
+      p.uid ||= uidOf(p.kind, p.province, p.city, p.district, p.name, p.kind === 'known' ? '' : String(p.id));
       answer = Object.freeze({
         name: p.name, location: Object.freeze({ lat: p.lat, lng: p.lng }), uid: p.uid,
         province: p.province, city: p.city, district: p.district, business: '', cityid: p.cityid,
@@ -253,12 +263,15 @@ export class Gazetteer {
     this.answers.delete(record);
   }
 
-  /** An address as written, and without the region names it starts with ("北京市东城区东长安街1号" → "东长安街1号"). */
+  /**
+   * An address without the region names it starts with ("北京市东城区东长安街1号" → "东长安街1号"): an address
+   * text that holds the whole address also holds this, and one that names the region otherwise still does.
+   */
   private addressTerms(address: string): string[] {
     const text = normalizeText(address);
     const leading = this.leadingRegionNames(text);
     const rest = text.slice(leading[leading.length - 1]?.end ?? 0);
-    return [text, rest].filter(Boolean);
+    return rest ? [rest] : [];
   }
 
   /** The streets and communities of the data, indexed when a look-up first needs them. */
@@ -267,7 +280,6 @@ export class Gazetteer {
     const inText = new TermIndex<PlaceRecord>();
     const records = this.readLocalPlaces().map((place, id): PlaceRecord => {
       const { kind, name, province, city, district, lng, lat } = place;
-      // The uid is worked out when the place is first offered: most of these never are.
       const record: PlaceRecord = {
         id, kind, name, norm: normalizeText(name), lng, lat, province, city, district, uid: '', cityid: this.cityId(province, city), active: true,
       };
@@ -353,7 +365,7 @@ export class Gazetteer {
       }
     }
     const choice = chooseRegion(leading, HOME_PROVINCE);
-    for (const match of this.known.named.inText.findAll(text)) {
+    for (const match of this.known.inText.findAll(text)) {
       for (const record of match.values) {
         if (!record.active || !agreesLoosely(record, choice?.region)) continue;
         const covered = Math.min(text.length, match.end - match.start + (choice?.matchedLength ?? 0));
