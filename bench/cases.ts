@@ -4,6 +4,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { healthCases } from './health.cases.js';
+import { nearbyCases } from './nearby.cases.js';
 import { reportCases } from './report.cases.js';
 
 export interface BenchContext {
@@ -38,4 +39,5 @@ export const cases: BenchCase[] = [
   },
   ...healthCases,
   ...reportCases,
+  ...nearbyCases,
 ];

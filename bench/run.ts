@@ -53,6 +53,8 @@ async function main(): Promise<number> {
     TAVRIN_DATABASE_URL: `sqlite:${join(dir, 'tavrin.db')}`,
     TAVRIN_SMS_OUTBOX: join(dir, 'sms-outbox.jsonl'),
     TAVRIN_LOG_LEVEL: process.env.TAVRIN_LOG_LEVEL ?? 'warn',
+    // the load comes from one address: the per-address limit of the public operations would answer most of it
+    TAVRIN_PUBLIC_RATE_PER_MINUTE: '1000000',
   });
   const app = await buildApp(settings);
   const bare = Fastify();

@@ -1,0 +1,197 @@
+/**
+ * The epidemic communities in a grid of cells a fixed number of degrees wide, for nearest-first questions: only the
+ * cells around a point are looked at, ring by ring outwards, until no farther cell can hold a nearer community.
+ * Positions are BD-09 degrees; distances are great-circle metres.
+ */
+
+export interface Point {
+  lng: number;
+  lat: number;
+}
+
+export interface CommunityRow {
+  id: number;
+  name: string;
+  address: string;
+  lng: number;
+  lat: number;
+}
+
+export interface CommunityNear extends CommunityRow {
+  /** Metres from the asked point, rounded. */
+  distance: number;
+}
+
+const EARTH_RADIUS_M = 6_371_008.8;
+export const METRES_PER_DEGREE_LAT = (Math.PI * EARTH_RADIUS_M) / 180;
+// About 1.1 km north to south: a 3 km question reads a few cells, a 50 km one rings out only until it has its answer.
+const CELL_DEGREES = 0.01;
+// Past this latitude a cell is so narrow east to west that rings stop being a help; the whole table is read.
+const MAX_GRID_LATITUDE = 85;
+const FLAT_SLACK = 1.02;
+
+export function distanceMetres(a: Point, b: Point): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.lat - a.lat) * rad;
+  const dLng = (b.lng - a.lng) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+function cellOf(degrees: number): number {
+  return Math.floor(degrees / CELL_DEGREES);
+}
+
+function cellKey(row: number, column: number): number {
+  // Rows span -9000..9000 and columns -18000..18000: one safe integer holds both.
+  return (row + 10_000) * 40_000 + (column + 20_000);
+}
+
+/** The closest of equally near communities is the one imported first, so answers do not change between calls. */
+function nearerFirst(a: CommunityNear, b: CommunityNear): number {
+  return a.distance - b.distance || a.id - b.id;
+}
+
+/** The `rows` within the range by great-circle distance, nearest first, at most `limit`. */
+function measured(point: Point, rangeMetres: number, limit: number, rows: readonly CommunityRow[]): CommunityNear[] {
+  const found: CommunityNear[] = [];
+  for (const row of rows) {
+    const distance = Math.round(distanceMetres(point, row));
+    // Written out: spreading the row would cost more than all the measuring.
+    if (distance <= rangeMetres) found.push({ id: row.id, name: row.name, address: row.address, lng: row.lng, lat: row.lat, distance });
+  }
+  return found.sort(nearerFirst).slice(0, limit);
+}
+
+/**
+ * Distance on a plane through the point: off from the great-circle one by well under FLAT_SLACK within the ranges
+ * asked (the east-west scale changes by less than 2 % over 50 km at China's latitudes).
+ */
+function flatDistance(point: Point): (row: CommunityRow) => number {
+  const perLng = METRES_PER_DEGREE_LAT * Math.cos((point.lat * Math.PI) / 180);
+  return (row) => {
+    const dx = (row.lng - point.lng) * perLng;
+    const dy = (row.lat - point.lat) * METRES_PER_DEGREE_LAT;
+    return Math.sqrt(dx * dx + dy * dy);
+  };
+}
+
+/** The `size` smallest of the numbers offered so far, with the largest of them at hand. */
+class SmallestNumbers {
+  private readonly heap: Float64Array;
+  private count = 0;
+
+  constructor(private readonly size: number) {
+    this.heap = new Float64Array(Math.min(size, 1 << 16));
+  }
+
+  /** The largest of the `size` smallest, once `size` numbers were offered; Infinity before. */
+  get largest(): number {
+    return this.count < this.size ? Infinity : (this.heap[0] as number);
+  }
+
+  offer(value: number): void {
+    if (this.count >= this.heap.length) {
+      if (this.count < this.size || value >= (this.heap[0] as number)) return;
+      this.heap[0] = value;
+      this.siftDown();
+      return;
+    }
+    let i = this.count++;
+    this.heap[i] = value;
+    while (i > 0) {
+      const parent = (i - 1) >> 1;
+      if ((this.heap[parent] as number) >= value) break;
+      this.heap[i] = this.heap[parent] as number;
+      this.heap[parent] = value;
+      i = parent;
+    }
+  }
+
+  private siftDown(): void {
+    const heap = this.heap;
+    for (let i = 0; ; ) {
+      const left = 2 * i + 1;
+      const right = left + 1;
+      let top = i;
+      if (left < this.count && (heap[left] as number) > (heap[top] as number)) top = left;
+      if (right < this.count && (heap[right] as number) > (heap[top] as number)) top = right;
+      if (top === i) return;
+      [heap[i], heap[top]] = [heap[top] as number, heap[i] as number];
+      i = top;
+    }
+  }
+}
+
+export class CommunityGrid {
+  private readonly cells = new Map<number, CommunityRow[]>();
+
+  constructor(readonly rows: readonly CommunityRow[]) {
+    for (const row of rows) {
+      const key = cellKey(cellOf(row.lat), cellOf(row.lng));
+      const cell = this.cells.get(key);
+      if (cell) cell.push(row);
+      else this.cells.set(key, [row]);
+    }
+  }
+
+  /** The communities within `rangeMetres` of `point`, nearest first (ties by id), at most `limit`. */
+  near(point: Point, rangeMetres: number, limit: number): CommunityNear[] {
+    if (limit <= 0) return [];
+    if (Math.abs(point.lat) > MAX_GRID_LATITUDE) return measured(point, rangeMetres, limit, this.rows);
+    // Rings are gathered by a flat distance, cheap to work out; the great-circle one is worked out for the answer only.
+    const flat = flatDistance(point);
+    const reach = rangeMetres * FLAT_SLACK + 1;
+    const candidates: CommunityRow[] = [];
+    const flatDistances: number[] = [];
+    const nearest = new SmallestNumbers(limit);
+    const consider = (row: CommunityRow) => {
+      const d = flat(row);
+      if (d <= reach) {
+        candidates.push(row);
+        flatDistances.push(d);
+        nearest.offer(d);
+      }
+    };
+    const row0 = cellOf(point.lat);
+    const column0 = cellOf(point.lng);
+    for (let ring = 0; ; ring++) {
+      this.ringCells(row0, column0, ring, consider);
+      const nextEdge = this.innerEdgeMetres(point, ring + 1);
+      if (nextEdge > reach) break;
+      // No community of a later ring can be nearer than the `limit`-th found so far.
+      if (nearest.largest * FLAT_SLACK + 1 <= nextEdge) break;
+    }
+    const cutoff = nearest.largest * FLAT_SLACK + 1;
+    return measured(point, rangeMetres, limit, candidates.filter((_, i) => (flatDistances[i] as number) <= cutoff));
+  }
+
+  /** How many communities lie within `rangeMetres` of `point`. */
+  count(point: Point, rangeMetres: number): number {
+    return this.near(point, rangeMetres, Number.MAX_SAFE_INTEGER).length;
+  }
+
+  private ringCells(row0: number, column0: number, ring: number, visit: (row: CommunityRow) => void): void {
+    const visitCell = (row: number, column: number) => this.cells.get(cellKey(row, column))?.forEach(visit);
+    if (ring === 0) return visitCell(row0, column0);
+    for (let column = column0 - ring; column <= column0 + ring; column++) {
+      visitCell(row0 - ring, column);
+      visitCell(row0 + ring, column);
+    }
+    for (let row = row0 - ring + 1; row <= row0 + ring - 1; row++) {
+      visitCell(row, column0 - ring);
+      visitCell(row, column0 + ring);
+    }
+  }
+
+  /** The least distance from `point` to any cell of ring `ring` or beyond (the narrowest cell width counts). */
+  private innerEdgeMetres(point: Point, ring: number): number {
+    return (ring - 1) * CELL_DEGREES * this.metresPerDegreeLng(point, ring);
+  }
+
+  /** Metres per degree of longitude at the latitude, `ring` cells away from the point, farthest from the equator. */
+  private metresPerDegreeLng(point: Point, ring: number): number {
+    const farthestLat = Math.min(90, Math.abs(point.lat) + ring * CELL_DEGREES);
+    return Math.min(METRES_PER_DEGREE_LAT, METRES_PER_DEGREE_LAT * Math.cos((farthestLat * Math.PI) / 180));
+  }
+}
