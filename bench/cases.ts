@@ -4,6 +4,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { healthCases } from './health.cases.js';
+import { morningPeak } from './morning-peak.cases.js';
 import { nearbyCases } from './nearby.cases.js';
 import { reportCases } from './report.cases.js';
 
@@ -19,6 +20,8 @@ export interface BenchRequest {
   path: string;
   headers?: Record<string, string>;
   body?: string;
+  /** For a mixed case: the requests each connection runs in turn, over and over (the fields above are the first). */
+  sequence?: BenchRequest[];
 }
 
 export interface BenchCase {
@@ -39,5 +42,6 @@ export const cases: BenchCase[] = [
   },
   ...healthCases,
   ...reportCases,
+  morningPeak,
   ...nearbyCases,
 ];

@@ -41,7 +41,11 @@ test('the risk map shows the imported communities around the person, and finds o
   const telephone = uniquePhone();
   const idCard = '110105198001010016';
   await fileTodaysReportThroughApi(request, outbox, telephone, {
-    realName: '李四', idCard, homeAddress: '北京市东城区南池子大街1号', lng: 116.404, lat: 39.915,
+    realName: '李四',
+    idCard,
+    homeAddress: '北京市东城区南池子大街1号',
+    lng: 116.404,
+    lat: 39.915,
   });
   // The map service learns an import within a few seconds, without a restart.
   const suggestion = `/map/place/v2/suggestion?${new URLSearchParams({ query: '南池子测试', region: '北京', output: 'json', ak: DEV_MAP_KEY })}`;

@@ -5,10 +5,22 @@ import { Gazetteer, syntheticCommunities, type KnownPlace } from './index.js';
 const gazetteer = Gazetteer.load();
 
 const TIANANMEN_EAST: KnownPlace = {
-  name: '南池子小区', address: '北京市东城区南池子大街12号', lng: 116.4045, lat: 39.9138, province: '', city: '', district: '',
+  name: '南池子小区',
+  address: '北京市东城区南池子大街12号',
+  lng: 116.4045,
+  lat: 39.9138,
+  province: '',
+  city: '',
+  district: '',
 };
 const WANGJING_WEST: KnownPlace = {
-  name: '望京西园三区', address: '', lng: 116.4712, lat: 40.0005, province: '', city: '', district: '',
+  name: '望京西园三区',
+  address: '',
+  lng: 116.4712,
+  lat: 40.0005,
+  province: '',
+  city: '',
+  district: '',
 };
 
 function districtOf(address: string) {
@@ -95,7 +107,7 @@ describe('places replaced at run time', () => {
     expect(gazetteer.knownPlaceCount()).toBe(1);
   });
 
-  it('puts a known community at its own position, offered once beside the data\'s place of that name', async () => {
+  it("puts a known community at its own position, offered once beside the data's place of that name", async () => {
     expect(gazetteer.geocode('望京西园三区')?.precise).toBe(0);
     await gazetteer.replacePlaces([WANGJING_WEST]);
     expect(gazetteer.geocode('北京市朝阳区望京西园三区5号楼')).toMatchObject({ precise: 1, location: { lng: 116.4712, lat: 40.0005 } });

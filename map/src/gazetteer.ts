@@ -40,11 +40,23 @@ type PlaceKind = PlaceRecord['kind'];
 type Level = Region['level'] | PlaceKind;
 
 const LEVEL_WORDS: Record<Level, string> = {
-  province: '省', city: '城市', district: '区县', street: '乡镇', community: '地产小区', village: '村庄', known: '地产小区',
+  province: '省',
+  city: '城市',
+  district: '区县',
+  street: '乡镇',
+  community: '地产小区',
+  village: '村庄',
+  known: '地产小区',
 };
 // Streets and communities of the data stand at their district's centre, so they are as far off as a district.
 const CONFIDENCE: Record<Level, number> = {
-  province: 10, city: 10, district: 20, street: 20, community: 20, village: 20, known: 70,
+  province: 10,
+  city: 10,
+  district: 20,
+  street: 20,
+  community: 20,
+  village: 20,
+  known: 70,
 };
 // Among places that explain as much of a typed text, districts come first, then the places made known at run time.
 // A district goes before a place of an exact name: "朝阳" means 朝阳区 before the village of that name.
@@ -139,9 +151,16 @@ export class Gazetteer {
     this.readLocalPlaces = data.localPlaces ?? (() => []);
     for (const d of data.districts) {
       const record = this.districts.add({
-        kind: 'district', name: d.district, norm: normalizeText(d.district), lng: d.lng, lat: d.lat,
-        province: d.province, city: d.city, district: d.district,
-        uid: uidOf('district', d.province, d.city, d.district), cityid: this.cityId(d.province, d.city),
+        kind: 'district',
+        name: d.district,
+        norm: normalizeText(d.district),
+        lng: d.lng,
+        lat: d.lat,
+        province: d.province,
+        city: d.city,
+        district: d.district,
+        uid: uidOf('district', d.province, d.city, d.district),
+        cityid: this.cityId(d.province, d.city),
       });
       for (const key of [regionKey({ ...d, level: 'province' }), regionKey({ ...d, level: 'city' }), regionKey(d)]) {
         const list = this.districtsOf.get(key);
@@ -199,10 +218,14 @@ export class Gazetteer {
 
   reverse(lng: number, lat: number): ReverseResult | undefined {
     const region = this.locator.locate(lng, lat);
-    return region && {
-      province: region.province, city: region.city, district: region.district,
-      cityCode: Number(this.cityId(region.province, region.city)),
-    };
+    return (
+      region && {
+        province: region.province,
+        city: region.city,
+        district: region.district,
+        cityCode: Number(this.cityId(region.province, region.city)),
+      }
+    );
   }
 
   /**
@@ -225,7 +248,9 @@ export class Gazetteer {
     }
     this.placesOfAddress(text, limit, preferred, offer);
     const ranked = [...best.values()].sort(byRank).map((r) => r.record);
-    return this.withoutShadowed(ranked).slice(0, limit).map((p) => this.answerOf(p));
+    return this.withoutShadowed(ranked)
+      .slice(0, limit)
+      .map((p) => this.answerOf(p));
   }
 
   private nameSources(): NameSearch[] {
@@ -244,8 +269,14 @@ export class Gazetteer {
       // Worked out when first offered: most places never are. Places of the data may share a name in a district.
       p.uid ||= uidOf(p.kind, p.province, p.city, p.district, p.name, p.kind === 'known' ? '' : String(p.id));
       answer = Object.freeze({
-        name: p.name, location: Object.freeze({ lat: p.lat, lng: p.lng }), uid: p.uid,
-        province: p.province, city: p.city, district: p.district, business: '', cityid: p.cityid,
+        name: p.name,
+        location: Object.freeze({ lat: p.lat, lng: p.lng }),
+        uid: p.uid,
+        province: p.province,
+        city: p.city,
+        district: p.district,
+        business: '',
+        cityid: p.cityid,
       });
       this.answers.set(p, answer);
     }
@@ -281,7 +312,18 @@ export class Gazetteer {
     const records = this.readLocalPlaces().map((place, id): PlaceRecord => {
       const { kind, name, province, city, district, lng, lat } = place;
       const record: PlaceRecord = {
-        id, kind, name, norm: normalizeText(name), lng, lat, province, city, district, uid: '', cityid: this.cityId(province, city), active: true,
+        id,
+        kind,
+        name,
+        norm: normalizeText(name),
+        lng,
+        lat,
+        province,
+        city,
+        district,
+        uid: '',
+        cityid: this.cityId(province, city),
+        active: true,
       };
       inText.add(record.norm, record);
       return record;
@@ -315,9 +357,7 @@ export class Gazetteer {
     // Names inside a longer name ("花园" in "花园路街道") are not places of the text; of the rest, a community
     // says more than the street around it, then a longer name more than a shorter one.
     const outermost = all.filter((m) => !all.some((o) => o !== m && o.start <= m.start && o.end >= m.end));
-    const bySpecificity = outermost.sort(
-      (a, b) => specificity(b) - specificity(a) || b.end - b.start - (a.end - a.start) || a.start - b.start,
-    );
+    const bySpecificity = outermost.sort((a, b) => specificity(b) - specificity(a) || b.end - b.start - (a.end - a.start) || a.start - b.start);
     for (const match of bySpecificity) {
       // A name that is part of a region name is that region ("朝阳" in "朝阳区"), not a place of its own.
       if (regionNames.some((r) => r.start <= match.start && r.end >= match.end)) continue;
@@ -340,12 +380,7 @@ export class Gazetteer {
    * search sends): after each leading run of region names, the rest is searched by name within the region they
    * select, or, with nothing left, the region's districts are offered; then known places named anywhere in it.
    */
-  private placesOfAddress(
-    text: string,
-    limit: number,
-    preferred: (p: PlaceRecord) => boolean,
-    offer: (candidate: Ranked) => void,
-  ): void {
+  private placesOfAddress(text: string, limit: number, preferred: (p: PlaceRecord) => boolean, offer: (candidate: Ranked) => void): void {
     const leading = this.leadingRegionNames(text);
     for (let count = leading.length; count >= 1; count--) {
       const choice = chooseRegion(leading.slice(0, count), HOME_PROVINCE);

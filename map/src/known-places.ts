@@ -80,8 +80,17 @@ export class KnownPlaceSet implements PlaceNames {
     }
     if (existing) existing.active = false;
     const record: PlaceRecord = {
-      id: this.records.length, kind: 'known', name, norm: normalizeText(name), lng: place.lng, lat: place.lat,
-      province, city, district, uid: place.uid ?? '', cityid: place.cityid,
+      id: this.records.length,
+      kind: 'known',
+      name,
+      norm: normalizeText(name),
+      lng: place.lng,
+      lat: place.lat,
+      province,
+      city,
+      district,
+      uid: place.uid ?? '',
+      cityid: place.cityid,
       active: true,
     };
     this.records.push(record);

@@ -46,7 +46,11 @@ export function readLocalPlaces(dataDir: string, districts: readonly Region[]): 
   const places: LocalPlace[] = [];
   const streetDistrict = new Map<string, Region>();
   const at = (region: Region) => ({
-    province: region.province, city: region.city, district: region.district, lng: region.lng, lat: region.lat,
+    province: region.province,
+    city: region.city,
+    district: region.district,
+    lng: region.lng,
+    lat: region.lat,
   });
   for (const [code, name, districtCode] of readJson<StreetTable>(dataDir, 'china-streets.json').rows) {
     const region = districtOfCode(districtCode);

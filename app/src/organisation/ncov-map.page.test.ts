@@ -8,14 +8,7 @@ import { FakeHttpServe } from '../services/testing/fake-http-serve';
 import { FakeMapAccess } from '../services/testing/fake-map-access';
 import { Fakes, ionicFakes } from '../services/testing/ionic-fakes';
 import { DEVICE_POSITIONING } from '../report/current-place.service';
-import {
-  CITY_CENTRE,
-  CITY_ZOOM,
-  MAP_UNAVAILABLE,
-  NO_POSITION,
-  NcovMapPage,
-  NearbyCommunity,
-} from './ncov-map.page';
+import { CITY_CENTRE, CITY_ZOOM, MAP_UNAVAILABLE, NO_POSITION, NcovMapPage, NearbyCommunity } from './ncov-map.page';
 
 const STORED = { lng: 116.4801, lat: 40.0012 };
 const DEVICE = { coords: { longitude: 116.3972, latitude: 39.9075 } };

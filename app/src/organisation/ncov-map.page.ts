@@ -108,17 +108,19 @@ export class NcovMapPage implements OnInit, OnDestroy {
     const circle = new bmap.Circle(centre, CIRCLE_RADIUS_M, { ...CIRCLE_STYLE, enableEditing: true });
     map.addOverlay(circle);
     circle.enableEditing();
-    this.httpServe.httpload('userApplication/nearbyCommunity', {
-      lat: this.position.lat,
-      lng: this.position.lng,
-      nearbyRange: NEARBY_RANGE_M,
-    }).subscribe({
-      next: (answer) => {
-        if (Array.isArray(answer?.data)) this.addCommunities(answer.data as NearbyCommunity[]);
-      },
-      // the transport has told the person; the circle stays alone
-      error: () => undefined,
-    });
+    this.httpServe
+      .httpload('userApplication/nearbyCommunity', {
+        lat: this.position.lat,
+        lng: this.position.lng,
+        nearbyRange: NEARBY_RANGE_M,
+      })
+      .subscribe({
+        next: (answer) => {
+          if (Array.isArray(answer?.data)) this.addCommunities(answer.data as NearbyCommunity[]);
+        },
+        // the transport has told the person; the circle stays alone
+        error: () => undefined,
+      });
     this.addControls(bmap, map);
   }
 

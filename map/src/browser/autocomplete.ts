@@ -112,7 +112,11 @@ export class Autocomplete extends BaiduEvents {
   private async suggest(text: string): Promise<void> {
     const keyword = text.trim();
     const ask = (this.asked += 1);
-    const places = keyword ? await regionOf(this.options.location).then((region) => suggestPlaces(keyword, region)).catch(() => []) : [];
+    const places = keyword
+      ? await regionOf(this.options.location)
+          .then((region) => suggestPlaces(keyword, region))
+          .catch(() => [])
+      : [];
     // Answers may come back out of order; only the newest text's answer is shown.
     if (ask !== this.asked || this.disposed) return;
     this.result = new AutocompleteResult(keyword, places);

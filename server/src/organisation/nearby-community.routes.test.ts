@@ -22,7 +22,11 @@ function ask(fields: Record<string, string>, options = {}) {
 const around = (range: number, point = TIANANMEN) => ask({ lat: String(point.lat), lng: String(point.lng), nearbyRange: String(range) });
 
 function importNow(communities: { name: string; address?: string; lng: number; lat: number }[]) {
-  return importCommunities(t.app.db, communities.map((c) => ({ address: '', ...c })), t.clock.now());
+  return importCommunities(
+    t.app.db,
+    communities.map((c) => ({ address: '', ...c })),
+    t.clock.now(),
+  );
 }
 
 describe('userApplication/nearbyCommunity', () => {
@@ -118,10 +122,12 @@ describe('the map service', () => {
     const other = openDatabase(t.settings.databaseUrl);
     try {
       await importCommunities(other, [{ name: '晚到嘉园', address: '北京市东城区东长安街99号', lng: 116.4101, lat: 39.9102 }], t.clock.now());
-      await expect.poll(() => geocode('晚到嘉园'), { timeout: 8000, interval: 250 }).toMatchObject({
-        status: 0,
-        result: { precise: 1, location: { lng: 116.4101, lat: 39.9102 } },
-      });
+      await expect
+        .poll(() => geocode('晚到嘉园'), { timeout: 8000, interval: 250 })
+        .toMatchObject({
+          status: 0,
+          result: { precise: 1, location: { lng: 116.4101, lat: 39.9102 } },
+        });
       expect((await geocode('东长安街99号')).result.location).toEqual({ lng: 116.4101, lat: 39.9102 });
       await clearCommunities(other);
       await expect.poll(async () => (await geocode('晚到嘉园')).result?.precise, { timeout: 8000, interval: 250 }).not.toBe(1);

@@ -30,7 +30,11 @@ describe('community import files', () => {
     ['latitude and longitude swapped', `${HEADER}\n甲,,39.9,116.4`, /row 1 \(line 2\).*outside China/],
     ['a control character in the address', `${HEADER}\n甲,"a\u0007b",116.4,39.9`, /row 1 \(line 2\): the address holds a control character/],
     ['a name over 100 characters', `${HEADER}\n${'甲'.repeat(101)},,116.4,39.9`, /row 1 \(line 2\): the name is longer than 100/],
-    ['the same name and address twice', `${HEADER}\n甲,某路1号,116.4,39.9\n乙,,116.4,39.9\n甲,某路1号,116.5,39.8`, /row 3 \(line 4\): the same name and address as row 1/],
+    [
+      'the same name and address twice',
+      `${HEADER}\n甲,某路1号,116.4,39.9\n乙,,116.4,39.9\n甲,某路1号,116.5,39.8`,
+      /row 3 \(line 4\): the same name and address as row 1/,
+    ],
     ['a row with too few fields', `${HEADER}\n甲,,116.4`, /line 2/],
     ['an unclosed quote', `${HEADER}\n"甲,,116.4,39.9`, /quote/i],
   ])('refuses %s, naming the row and the fault', (_case, text, message) => {

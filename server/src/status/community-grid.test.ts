@@ -32,7 +32,11 @@ describe('communities near a point', () => {
       row(2, 116.413963, 39.915119),
       row(3, TIANANMEN.lng, TIANANMEN.lat),
     ]);
-    expect(grid.near(TIANANMEN, 5000, 10).map((c) => [c.id, c.distance])).toEqual([[3, 0], [2, 853], [1, 1112]]);
+    expect(grid.near(TIANANMEN, 5000, 10).map((c) => [c.id, c.distance])).toEqual([
+      [3, 0],
+      [2, 853],
+      [1, 1112],
+    ]);
   });
 
   it('keeps the range as a bound, an equal distance ordered by id', () => {

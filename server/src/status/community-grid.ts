@@ -110,7 +110,7 @@ class SmallestNumbers {
 
   private siftDown(): void {
     const heap = this.heap;
-    for (let i = 0; ; ) {
+    for (let i = 0; ;) {
       const left = 2 * i + 1;
       const right = left + 1;
       let top = i;
@@ -163,7 +163,12 @@ export class CommunityGrid {
       if (nearest.largest * FLAT_SLACK + 1 <= nextEdge) break;
     }
     const cutoff = nearest.largest * FLAT_SLACK + 1;
-    return measured(point, rangeMetres, limit, candidates.filter((_, i) => (flatDistances[i] as number) <= cutoff));
+    return measured(
+      point,
+      rangeMetres,
+      limit,
+      candidates.filter((_, i) => (flatDistances[i] as number) <= cutoff),
+    );
   }
 
   /** How many communities lie within `rangeMetres` of `point`. */

@@ -22,9 +22,7 @@ export async function importCommunities(db: Kysely<Database>, communities: reado
       await trx
         .insertInto('epidemic_communities')
         .values(communities.slice(start, start + BATCH).map((c) => ({ ...c, created_at: createdAt })))
-        .onConflict((conflict) =>
-          conflict.columns(['name', 'address']).doUpdateSet((eb) => ({ lng: eb.ref('excluded.lng'), lat: eb.ref('excluded.lat') })),
-        )
+        .onConflict((conflict) => conflict.columns(['name', 'address']).doUpdateSet((eb) => ({ lng: eb.ref('excluded.lng'), lat: eb.ref('excluded.lat') })))
         .execute();
     }
     const added = (await countCommunities(trx)) - before;
@@ -43,6 +41,9 @@ export async function clearCommunities(db: Kysely<Database>): Promise<number> {
 }
 
 async function countCommunities(db: Kysely<Database>): Promise<number> {
-  const row = await db.selectFrom('epidemic_communities').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('epidemic_communities')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow();
   return Number(row.count);
 }

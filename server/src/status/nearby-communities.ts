@@ -1,9 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { compiledOnce } from '../db/sqlite/compiled-once.js';
-import {
-  CommunityGrid, distanceMetres, METRES_PER_DEGREE_LAT, type CommunityNear, type CommunityRow, type Point,
-} from './community-grid.js';
+import { CommunityGrid, distanceMetres, METRES_PER_DEGREE_LAT, type CommunityNear, type CommunityRow, type Point } from './community-grid.js';
 
 /**
  * Epidemic communities near a point, the one place every area asks. Each server keeps the table in memory as a
@@ -52,7 +50,7 @@ export async function currentCommunities(db: Kysely<Database>): Promise<Communit
 }
 
 // Asked on every question: compiled once, and on SQLite run at once on the connection.
-const versionNamed = compiledOnce(['name'], (db, p) => db.selectFrom('change_versions').select('version').where('name', '=', p.name));
+const versionNamed = compiledOnce(['name'], (db, p: { name: string }) => db.selectFrom('change_versions').select('version').where('name', '=', p.name));
 
 /** The version that every write to the table moves. */
 export async function changeVersion(db: Kysely<Database>): Promise<number> {

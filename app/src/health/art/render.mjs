@@ -22,7 +22,11 @@ function target(dir, name) {
 const browser = await chromium.launch({ executablePath: findChromium() });
 try {
   const page = await browser.newPage();
-  for (const [dir, file] of [here, mapArt].flatMap((d) => readdirSync(d).filter((f) => f.endsWith('.svg')).map((f) => [d, f]))) {
+  for (const [dir, file] of [here, mapArt].flatMap((d) =>
+    readdirSync(d)
+      .filter((f) => f.endsWith('.svg'))
+      .map((f) => [d, f]),
+  )) {
     const svg = readFileSync(join(dir, file), 'utf8');
     const [, width, height] = /width="(\d+)" height="(\d+)"/.exec(svg) ?? [];
     await page.setViewportSize({ width: Number(width), height: Number(height) });

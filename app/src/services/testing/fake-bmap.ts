@@ -105,11 +105,13 @@ export class FakeMap {
   setZoom(): void {}
 }
 
+type ConfirmHandler = (event: { item: { index: number; value: BMapAutocompleteValue } }) => void;
+
 export class FakeAutocomplete {
-  readonly listeners = new Map<string, (event: unknown) => void>();
+  readonly listeners = new Map<string, ConfirmHandler>();
   disposed = false;
   constructor(readonly options: { input: string | HTMLElement; location?: unknown }) {}
-  addEventListener(event: string, handler: (event: any) => void): void {
+  addEventListener(event: string, handler: ConfirmHandler): void {
     this.listeners.set(event, handler);
   }
   /** The person confirms a suggestion with these parts. */
@@ -153,7 +155,9 @@ export function fakeBMap() {
     searches: [] as FakeLocalSearch[],
     controls: [] as object[],
   };
-  const keep = <T>(list: T[]) => (item: T) => (list.push(item), item);
+  const keep =
+    <T>(list: T[]) =>
+    (item: T) => (list.push(item), item);
   const namespace = {
     Map: vi.fn(function (container: string | HTMLElement) {
       return keep(made.maps)(new FakeMap(container));

@@ -41,7 +41,10 @@ describe('tavrin admin communities', () => {
   it('imports, moves by name and address, lists and clears', async () => {
     const first = await csv('first.csv', 'name,address,lng,lat\n南池子小区,北京市东城区南池子大街12号,116.4045,39.9138\n望京西园三区,,116.4712,40.0005\n');
     expect(await admin('import', first)).toMatchObject({ code: 0, stdout: expect.stringContaining('2 new') });
-    const second = await csv('second.csv', 'name,address,lng,lat\n南池子小区,北京市东城区南池子大街12号,116.4050,39.9140\n南池子小区,另一个门,116.4060,39.9150\n');
+    const second = await csv(
+      'second.csv',
+      'name,address,lng,lat\n南池子小区,北京市东城区南池子大街12号,116.4050,39.9140\n南池子小区,另一个门,116.4060,39.9150\n',
+    );
     expect(await admin('import', second)).toMatchObject({ code: 0, stdout: expect.stringContaining('1 new, 1 moved') });
     expect(await rows()).toEqual([
       { name: '南池子小区', address: '北京市东城区南池子大街12号', lng: 116.405, lat: 39.914 },
@@ -72,12 +75,7 @@ describe('tavrin admin communities', () => {
     await admin('clear');
   });
 
-  it.each([
-    [['import']],
-    [['import', 'a.csv', 'b.csv']],
-    [['drop']],
-    [['list', 'extra']],
-  ])('answers %j with the usage and exit code 2', async (args) => {
+  it.each([[['import']], [['import', 'a.csv', 'b.csv']], [['drop']], [['list', 'extra']]])('answers %j with the usage and exit code 2', async (args) => {
     expect(await admin(...args)).toMatchObject({ code: 2, stderr: expect.stringContaining('Usage') });
   });
 

@@ -8,13 +8,13 @@ import { dialectOf } from '../dialect.js';
  * that run inside a transaction, which read the table itself.
  */
 export const epidemicCommunityChanges: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: Kysely<unknown>) {
     await db.schema
       .createTable('change_versions')
       .addColumn('name', 'text', (col) => col.primaryKey())
       .addColumn('version', 'integer', (col) => col.notNull())
       .execute();
-    await db.insertInto('change_versions').values({ name: 'epidemic_communities', version: 0 }).execute();
+    await sql`INSERT INTO change_versions (name, version) VALUES ('epidemic_communities', 0)`.execute(db);
     await db.schema.createIndex('epidemic_communities_position').on('epidemic_communities').columns(['lat', 'lng']).execute();
     if (dialectOf(db) === 'postgres') {
       await sql`
@@ -36,7 +36,7 @@ export const epidemicCommunityChanges: Migration = {
     }
   },
 
-  async down(db: Kysely<any>) {
+  async down(db: Kysely<unknown>) {
     if (dialectOf(db) === 'postgres') {
       await sql`DROP TRIGGER epidemic_communities_changed ON epidemic_communities`.execute(db);
       await sql`DROP FUNCTION epidemic_communities_changed()`.execute(db);
