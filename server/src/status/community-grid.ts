@@ -76,46 +76,46 @@ function flatDistance(point: Point): (row: CommunityRow) => number {
   };
 }
 
-/** The `size` smallest of the numbers offered so far, with the largest of them at hand. */
+/** The `size` smallest of the numbers offered so far, with the largest of them at hand (a max-heap). */
 class SmallestNumbers {
-  private readonly heap: Float64Array;
-  private count = 0;
+  private readonly heap: number[] = [];
 
-  constructor(private readonly size: number) {
-    this.heap = new Float64Array(Math.min(size, 1 << 16));
-  }
+  constructor(private readonly size: number) {}
 
   /** The largest of the `size` smallest, once `size` numbers were offered; Infinity before. */
   get largest(): number {
-    return this.count < this.size ? Infinity : (this.heap[0] as number);
+    return this.heap.length < this.size ? Infinity : (this.heap[0] as number);
   }
 
   offer(value: number): void {
-    if (this.count >= this.heap.length) {
-      if (this.count < this.size || value >= (this.heap[0] as number)) return;
-      this.heap[0] = value;
-      this.siftDown();
-      return;
+    const heap = this.heap;
+    if (heap.length < this.size) {
+      heap.push(value);
+      this.siftUp(heap.length - 1);
+    } else if (value < (heap[0] as number)) {
+      heap[0] = value;
+      this.siftDown(0);
     }
-    let i = this.count++;
-    this.heap[i] = value;
-    while (i > 0) {
+  }
+
+  private siftUp(from: number): void {
+    const heap = this.heap;
+    for (let i = from; i > 0;) {
       const parent = (i - 1) >> 1;
-      if ((this.heap[parent] as number) >= value) break;
-      this.heap[i] = this.heap[parent] as number;
-      this.heap[parent] = value;
+      if ((heap[parent] as number) >= (heap[i] as number)) return;
+      [heap[i], heap[parent]] = [heap[parent] as number, heap[i] as number];
       i = parent;
     }
   }
 
-  private siftDown(): void {
+  private siftDown(from: number): void {
     const heap = this.heap;
-    for (let i = 0; ;) {
+    for (let i = from; ;) {
       const left = 2 * i + 1;
       const right = left + 1;
       let top = i;
-      if (left < this.count && (heap[left] as number) > (heap[top] as number)) top = left;
-      if (right < this.count && (heap[right] as number) > (heap[top] as number)) top = right;
+      if (left < heap.length && (heap[left] as number) > (heap[top] as number)) top = left;
+      if (right < heap.length && (heap[right] as number) > (heap[top] as number)) top = right;
       if (top === i) return;
       [heap[i], heap[top]] = [heap[top] as number, heap[i] as number];
       i = top;
