@@ -19,7 +19,7 @@ test.describe('a scanned health code', () => {
     const telephone = uniquePhone();
     await fileTodaysReportThroughApi(request, outbox, telephone, PERSON);
     await signInWithIdentitySuffix(page, telephone, IDENTITY_NUMBER);
-    const token = new URL(await nextShareLink(page, undefined, { highContrast: true })).searchParams.get('d')!;
+    const token = new URL(await nextShareLink(page)).searchParams.get('d')!;
 
     // another phone: its own browser, never signed in
     const scanner = await browser.newContext({
