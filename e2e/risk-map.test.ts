@@ -3,6 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEV_MAP_KEY } from '../map/src/index.js';
+import { expectNoSeriousViolations } from './accessibility';
 import { expect, fileTodaysReportThroughApi, signInWithIdentitySuffix, test, uniquePhone } from './fixtures';
 
 // An operator imports epidemic communities around Tiananmen with the tavrin command, while the server runs; a person
@@ -51,8 +52,7 @@ test('the risk map shows the imported communities around the person, and finds o
   const suggestion = `/map/place/v2/suggestion?${new URLSearchParams({ query: '南池子测试', region: '北京', output: 'json', ak: DEV_MAP_KEY })}`;
   await expect.poll(async () => JSON.stringify(await (await request.get(suggestion)).json()), { timeout: 10_000 }).toContain('南池子测试小区');
   await signInWithIdentitySuffix(page, telephone, idCard);
-  // the third tab of a person's four: home, list, map, userCenter
-  await page.getByRole('tablist').getByRole('tab').nth(2).click();
+  await page.getByRole('tab', { name: '风险地图', exact: true }).click();
   await expect(page).toHaveURL(/\/tabs\/map$/);
 
   const screen = page.locator('app-ncov-map');
@@ -62,6 +62,8 @@ test('the risk map shows the imported communities around the person, and finds o
   const markers = screen.locator('img.bmap-marker-icon');
   await expect(markers).toHaveCount(COMMUNITIES.length - 1);
   expect(await markers.first().boundingBox()).toMatchObject({ width: 32, height: 32 });
+  await page.waitForLoadState('networkidle');
+  await expectNoSeriousViolations(page);
 
   await markers.first().click();
   const window = page.locator('.bmap-info-window');

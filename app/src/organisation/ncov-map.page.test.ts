@@ -1,12 +1,11 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HttpServe } from '../services/http-serve.service';
 import { MapAccessService } from '../services/map-access.service';
 import { SessionKey } from '../services/session-store.service';
 import { fakeBMap, FakeCircle, FakeInfoWindow, FakeMarker } from '../services/testing/fake-bmap';
-import { FakeHttpServe } from '../services/testing/fake-http-serve';
 import { FakeMapAccess } from '../services/testing/fake-map-access';
 import { Fakes, ionicFakes } from '../services/testing/ionic-fakes';
+import { TestBackend, testTransport } from '../services/testing/test-backend';
 import { DEVICE_POSITIONING } from '../report/current-place.service';
 import { CITY_CENTRE, CITY_ZOOM, MAP_UNAVAILABLE, NO_POSITION, NcovMapPage, NearbyCommunity } from './ncov-map.page';
 
@@ -22,7 +21,7 @@ function community(name: string, distance: number): NearbyCommunity {
 
 describe('NcovMapPage', () => {
   let ionic: Fakes;
-  let backend: FakeHttpServe;
+  let backend: TestBackend;
   let mapAccess: FakeMapAccess;
   let bmap: ReturnType<typeof fakeBMap>;
   let positioning: { getCurrentPosition: ReturnType<typeof vi.fn> };
@@ -45,7 +44,6 @@ describe('NcovMapPage', () => {
 
   async function open({ stored = {}, script = true, device = 'ok', converted = CONVERTED }: Opening = {}): Promise<NcovMapPage> {
     ionic = ionicFakes(stored);
-    backend = new FakeHttpServe();
     mapAccess = new FakeMapAccess();
     bmap = fakeBMap();
     mapAccess.script = script === true ? bmap.namespace : undefined;
@@ -61,11 +59,12 @@ describe('NcovMapPage', () => {
       imports: [NcovMapPage],
       providers: [
         ...ionic.providers,
-        { provide: HttpServe, useValue: backend },
+        ...testTransport(),
         { provide: MapAccessService, useValue: mapAccess },
         { provide: DEVICE_POSITIONING, useValue: positioning },
       ],
     });
+    backend = new TestBackend();
     fixture = TestBed.createComponent(NcovMapPage);
     fixture.detectChanges();
     await settle();
@@ -90,7 +89,7 @@ describe('NcovMapPage', () => {
         options: { strokeColor: '#1abc9c', strokeWeight: 1, strokeOpacity: 0.8, strokeStyle: 'solid', fillColor: '#1abc9c', fillOpacity: 0.5 },
       });
       expect(positioning.getCurrentPosition).not.toHaveBeenCalled();
-      expect(backend.to(NEARBY)[0]?.params).toEqual({ lat: STORED.lat, lng: STORED.lng, nearbyRange: 50000 });
+      expect(backend.bodies(NEARBY)).toEqual([`lat=${STORED.lat}&lng=${STORED.lng}&nearbyRange=50000`]);
       expect(bmap.made.controls).toEqual([{ kind: 'geolocation' }]);
     });
 
@@ -99,8 +98,8 @@ describe('NcovMapPage', () => {
       expect(positioning.getCurrentPosition).toHaveBeenCalledWith({ maximumAge: 3000, enableHighAccuracy: true });
       expect(mapAccess.toBd09).toHaveBeenCalledWith(DEVICE.coords.longitude, DEVICE.coords.latitude);
       expect(map().views).toEqual([{ centre: CONVERTED, zoom: 15 }]);
-      expect(backend.to(NEARBY)[0]?.params).toMatchObject({ lat: CONVERTED.lat, lng: CONVERTED.lng });
-      expect(ionic.store.set).not.toHaveBeenCalled();
+      expect(backend.to(NEARBY)[0]?.form).toMatchObject({ lat: String(CONVERTED.lat), lng: String(CONVERTED.lng) });
+      expect(ionic.storeLog).toEqual([]);
     });
 
     it.each<[string, Opening]>([
@@ -169,10 +168,12 @@ describe('NcovMapPage', () => {
       expect(map().overlays).toEqual([circles()[0]]);
     });
 
-    it('keeps the circle when the request fails', async () => {
+    it('keeps the circle when the request fails, and the transport tells the person', async () => {
       await open({ stored: { position: STORED } });
-      backend.to(NEARBY)[0]!.answer.error(new Error('timeout'));
+      backend.fail(NEARBY);
+      await settle();
       expect(map().overlays).toEqual([circles()[0]]);
+      expect(ionic.toast.shown.map((t) => t.message)).toEqual(['网络超时,请重试']);
     });
   });
 

@@ -116,7 +116,7 @@ export class NcovMapPage implements OnInit, OnDestroy {
       })
       .subscribe({
         next: (answer) => {
-          if (Array.isArray(answer?.data)) this.addCommunities(answer.data as NearbyCommunity[]);
+          if (Array.isArray(answer?.data)) this.addCommunities(answer.data);
         },
         // the transport has told the person; the circle stays alone
         error: () => undefined,
