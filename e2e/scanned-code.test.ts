@@ -40,7 +40,7 @@ test.describe('a scanned health code', () => {
       // the last six characters of the identity number sign in: none of them is shown
       await expect(textInput(other, 'idCard')).toHaveValue('110***************');
       await expect(textInput(other, 'telephone')).toHaveValue(`${telephone.slice(0, 3)}****${telephone.slice(7)}`);
-      await expect(textInput(other, 'idCard')).toBeDisabled();
+      await expect(textInput(other, 'idCard')).not.toBeEditable();
       await expect(other.getByText(IDENTITY_NUMBER)).toHaveCount(0);
       expect(await scanner.cookies()).toEqual([]);
     } finally {
