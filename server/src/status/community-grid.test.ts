@@ -53,6 +53,7 @@ describe('communities near a point', () => {
     ['50 km, all of them', { lng: 116.9, lat: 39.6 }, 50_000, 100_000],
     ['a point at the edge of the data', { lng: 115.2, lat: 38.7 }, 50_000, 200],
     ['a point far from every community', { lng: 121.47, lat: 31.23 }, 50_000, 200],
+    ['500 km, beyond the reach of the flat distance', { lng: 116.4, lat: 39.9 }, 500_000, 1000],
   ])('agrees with measuring every community: %s', (_case, point, range, limit) => {
     const rows = scattered(20_000, 115.2, 38.7, 2.5);
     expect(new CommunityGrid(rows).near(point, range, limit)).toEqual(bruteForce(rows, point, range, limit));
@@ -63,9 +64,12 @@ describe('communities near a point', () => {
     expect(new CommunityGrid(rows).count(TIANANMEN, 3000)).toBe(bruteForce(rows, TIANANMEN, 3000, Infinity).length);
   });
 
-  it('answers far north, where cells are narrow east to west', () => {
-    const grid = new CommunityGrid([row(1, 10, 86), row(2, 0, 89.9), row(3, 116.4, 39.9)]);
-    expect(grid.near({ lng: 0, lat: 89.95 }, 50_000, 10).map((c) => c.id)).toEqual([2]);
-    expect(grid.near({ lng: 10.02, lat: 86 }, 1000, 10).map((c) => c.id)).toEqual([1]);
+  it.each([
+    ['near the pole', { lng: 0, lat: 89.95 }],
+    ['far north, where the whole table is read', { lng: 10, lat: 80 }],
+    ['at the northern edge of the grid', { lng: 20, lat: 69.9 }],
+  ])('answers %s, where cells are narrow east to west', (_case, point) => {
+    const rows = [...scattered(3000, point.lng - 1, Math.min(point.lat, 88.9) - 0.5, 1), row(9001, 0, 89.9)];
+    expect(new CommunityGrid(rows).near(point, 50_000, 200)).toEqual(bruteForce(rows, point, 50_000, 200));
   });
 });

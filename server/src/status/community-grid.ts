@@ -27,8 +27,10 @@ export const METRES_PER_DEGREE_LAT = (Math.PI * EARTH_RADIUS_M) / 180;
 // About 1.1 km north to south: a 3 km question reads a few cells, a 50 km one rings out only until it has its answer.
 const CELL_DEGREES = 0.01;
 // Past this latitude a cell is so narrow east to west that rings stop being a help; the whole table is read.
-const MAX_GRID_LATITUDE = 85;
+const MAX_GRID_LATITUDE = 70;
 const FLAT_SLACK = 1.02;
+// Beyond this the flat distance may be off by more than FLAT_SLACK; such a question measures every community.
+const MAX_FLAT_RANGE_M = 100_000;
 
 export function distanceMetres(a: Point, b: Point): number {
   const rad = Math.PI / 180;
@@ -138,7 +140,7 @@ export class CommunityGrid {
   /** The communities within `rangeMetres` of `point`, nearest first (ties by id), at most `limit`. */
   near(point: Point, rangeMetres: number, limit: number): CommunityNear[] {
     if (limit <= 0) return [];
-    if (Math.abs(point.lat) > MAX_GRID_LATITUDE) return measured(point, rangeMetres, limit, this.rows);
+    if (Math.abs(point.lat) > MAX_GRID_LATITUDE || rangeMetres > MAX_FLAT_RANGE_M) return measured(point, rangeMetres, limit, this.rows);
     // Rings are gathered by a flat distance, cheap to work out; the great-circle one is worked out for the answer only.
     const flat = flatDistance(point);
     const reach = rangeMetres * FLAT_SLACK + 1;
@@ -155,9 +157,11 @@ export class CommunityGrid {
     };
     const row0 = cellOf(point.lat);
     const column0 = cellOf(point.lng);
+    const ringWidth = ringWidthMetres(point, reach);
     for (let ring = 0; ; ring++) {
       this.ringCells(row0, column0, ring, consider);
-      const nextEdge = this.innerEdgeMetres(point, ring + 1);
+      // every community of the next ring and beyond is at least this far
+      const nextEdge = ring * ringWidth;
       if (nextEdge > reach) break;
       // No community of a later ring can be nearer than the `limit`-th found so far.
       if (nearest.largest * FLAT_SLACK + 1 <= nextEdge) break;
@@ -188,15 +192,13 @@ export class CommunityGrid {
       visitCell(row, column0 + ring);
     }
   }
+}
 
-  /** The least distance from `point` to any cell of ring `ring` or beyond (the narrowest cell width counts). */
-  private innerEdgeMetres(point: Point, ring: number): number {
-    return (ring - 1) * CELL_DEGREES * this.metresPerDegreeLng(point, ring);
-  }
-
-  /** Metres per degree of longitude at the latitude, `ring` cells away from the point, farthest from the equator. */
-  private metresPerDegreeLng(point: Point, ring: number): number {
-    const farthestLat = Math.min(90, Math.abs(point.lat) + ring * CELL_DEGREES);
-    return Math.min(METRES_PER_DEGREE_LAT, METRES_PER_DEGREE_LAT * Math.cos((farthestLat * Math.PI) / 180));
-  }
+/**
+ * The width east to west of a cell that can hold a community within `reach` of the point: narrowest at the farthest
+ * latitude it can lie at. Every cell of ring k is at least (k - 1) of these away, so rings can stop early.
+ */
+function ringWidthMetres(point: Point, reach: number): number {
+  const farthestLat = Math.min(89, Math.abs(point.lat) + reach / METRES_PER_DEGREE_LAT + CELL_DEGREES);
+  return CELL_DEGREES * METRES_PER_DEGREE_LAT * Math.cos((farthestLat * Math.PI) / 180);
 }
