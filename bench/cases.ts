@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import { healthCases } from './health.cases.js';
 import { morningPeak } from './morning-peak.cases.js';
+import { nearbyCases } from './nearby.cases.js';
 import { reportCases } from './report.cases.js';
 
 export interface BenchContext {
@@ -42,4 +43,5 @@ export const cases: BenchCase[] = [
   ...healthCases,
   ...reportCases,
   morningPeak,
+  ...nearbyCases,
 ];

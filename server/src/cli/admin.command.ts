@@ -1,11 +1,12 @@
 import type { Command } from './command.js';
 import type { AdminGroup } from './admin/admin-group.js';
+import { communitiesGroup } from './admin/communities.group.js';
 
 /**
  * `tavrin admin <group> <action> [options]`: what operators do with the database while the server runs. Each group
  * lives in its own file under admin/; add it to this list.
  */
-const groups: AdminGroup[] = [];
+const groups: AdminGroup[] = [communitiesGroup];
 
 export function adminHelpText(): string {
   return ['Usage:', ...groups.flatMap((group) => group.usage.map((line) => `  tavrin admin ${line}`)), '  tavrin admin help'].join('\n');
