@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { healthCases } from './health.cases.js';
 import { morningPeak } from './morning-peak.cases.js';
 import { organisationCases } from './organisation.cases.js';
+import { nearbyCases } from './nearby.cases.js';
 import { reportCases } from './report.cases.js';
 
 export interface BenchContext {
@@ -46,4 +47,5 @@ export const cases: BenchCase[] = [
   ...reportCases,
   ...organisationCases,
   morningPeak,
+  ...nearbyCases,
 ];

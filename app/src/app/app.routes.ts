@@ -18,7 +18,7 @@ const tabRoutes: Routes = [
   { path: 'company', loadComponent: organisationHome },
   { path: 'list', loadComponent: notAvailable },
   { path: 'members', loadComponent: notAvailable },
-  { path: 'map', loadComponent: notAvailable },
+  { path: 'map', loadComponent: () => import('../organisation/ncov-map.page').then((m) => m.NcovMapPage) },
   { path: 'userCenter', loadComponent: () => import('./user-center/user-center.page').then((m) => m.UserCenterPage) },
 ];
 

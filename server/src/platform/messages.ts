@@ -69,4 +69,7 @@ export const FIELD_LABELS: Record<string, string> = {
   userid: '用户编号',
   company: '单位名称',
   txt: '短信内容',
+  lat: '纬度',
+  lng: '经度',
+  nearbyRange: '查询范围',
 };

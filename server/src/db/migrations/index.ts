@@ -4,6 +4,7 @@ import { statusReads } from './0002-status-reads.js';
 import { storedStatuses } from './0003-stored-statuses.js';
 import { smsSendReservations } from './0004-sms-send-reservations.js';
 import { currentStatuses } from './0005-current-statuses.js';
+import { epidemicCommunityChanges } from './0007-epidemic-community-changes.js';
 
 /**
  * Every migration, in order. Listed by hand rather than found on disk so that the compiled server finds them too.
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   '0003-stored-statuses': storedStatuses,
   '0004-sms-send-reservations': smsSendReservations,
   '0005-current-statuses': currentStatuses,
+  '0007-epidemic-community-changes': epidemicCommunityChanges,
 };
