@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import { initialSchema } from './0001-initial.js';
 import { statusReads } from './0002-status-reads.js';
 import { storedStatuses } from './0003-stored-statuses.js';
+import { oneLinkPerPair } from './0006-one-link-per-pair.js';
 
 /**
  * Every migration, in order. Listed by hand rather than found on disk so that the compiled server finds them too.
@@ -11,4 +12,5 @@ export const migrations: Record<string, Migration> = {
   '0001-initial': initialSchema,
   '0002-status-reads': statusReads,
   '0003-stored-statuses': storedStatuses,
+  '0006-one-link-per-pair': oneLinkPerPair,
 };
