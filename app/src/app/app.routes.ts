@@ -3,6 +3,7 @@ import { Routes } from '@angular/router';
 const notAvailable = () => import('./not-available/not-available.page').then((m) => m.NotAvailablePage);
 // Personal and organisation home are one screen that tells the roles apart itself.
 const home = () => import('../health/home.page').then((m) => m.HomePage);
+const members = () => import('../contacts/associate-list.page').then((m) => m.AssociateListPage);
 
 /** Each tab keeps its own navigation stack; its screen is created the first time the tab is opened. */
 const tabRoutes: Routes = [
@@ -14,8 +15,15 @@ const tabRoutes: Routes = [
     ],
   },
   { path: 'company', loadComponent: home },
-  { path: 'list', loadComponent: notAvailable },
-  { path: 'members', loadComponent: notAvailable },
+  {
+    path: 'list',
+    children: [
+      { path: '', loadComponent: () => import('../contacts/group.page').then((m) => m.GroupPage) },
+      // where the add-by-link screen ends: the page that shows the request just sent
+      { path: 'associateList', redirectTo: '/tabs/list', pathMatch: 'full' },
+    ],
+  },
+  { path: 'members', loadComponent: members },
   { path: 'map', loadComponent: notAvailable },
   { path: 'userCenter', loadComponent: () => import('./user-center/user-center.page').then((m) => m.UserCenterPage) },
 ];
@@ -30,10 +38,13 @@ export const routes: Routes = [
     loadComponent: () => import('../report/epidemic-details.page').then((m) => m.EpidemicDetailsPage),
   },
   { path: 'epList', loadComponent: notAvailable },
-  { path: 'shareHome', loadComponent: notAvailable },
-  { path: 'assListAdd', loadComponent: notAvailable },
+  { path: 'shareHome', loadComponent: () => import('../contacts/home-share.page').then((m) => m.HomeSharePage) },
+  { path: 'assListAdd', loadComponent: () => import('../contacts/associate-add.page').then((m) => m.AssociateAddPage) },
   { path: 'qrHome', loadComponent: notAvailable },
-  { path: 'qrAddAssociate', loadComponent: notAvailable },
+  {
+    path: 'qrAddAssociate',
+    loadComponent: () => import('../contacts/qrcode-add-associate.page').then((m) => m.QRcodeAddAssociatePage),
+  },
   // The sign-in screen forwards a stored session, so an unknown address ends on the right tab either way.
   { path: '**', redirectTo: 'login' },
 ];
