@@ -18,6 +18,7 @@ import { organisationArea } from './organisation/organisation.plugin.js';
 import { reportArea } from './report/report.plugin.js';
 import { registerSecurityHeaders } from './platform/security-headers.js';
 import { rederiveAfterRiskChange } from './status/stored-statuses.js';
+import { storeMissingCurrentStatuses } from './status/current-status.js';
 import type { Settings } from './settings.js';
 import { createSmsProvider } from './sms/create-sms-provider.js';
 
@@ -54,6 +55,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   try {
     if (options.migrate !== false) await migrateToLatest(db);
     await rederiveAfterRiskChange(db, settings);
+    await storeMissingCurrentStatuses(db, settings);
     await registerEverything(app);
   } catch (error) {
     await app.close();

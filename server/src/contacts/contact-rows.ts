@@ -7,7 +7,7 @@ import { todayOf } from '../platform/clock.js';
 import { CONTACT_GROUPS } from './contact-groups.js';
 import { membersOf, peopleShown, type PersonShown } from './contact-people.js';
 import { linksOf, type ViewerLink } from './contact-store.js';
-import { currentStatuses } from './current-statuses.js';
+import { readCurrentStatuses } from '../status/current-status.js';
 import { riskFiguresOf, type RiskFigures } from './risk-figures.js';
 
 /**
@@ -132,7 +132,7 @@ function applyStatusOf(link: ViewerLink | undefined): string {
  */
 export async function groupSummaries(db: Db, settings: StatusSettings, viewerId: number): Promise<GroupSummary[]> {
   const established = (await linksOf(db, viewerId)).filter((link) => !link.received && !link.sent);
-  const statuses = await currentStatuses(db, settings, established.map((link) => link.otherId));
+  const statuses = await readCurrentStatuses(db, settings, established.map((link) => link.otherId));
   return CONTACT_GROUPS.flatMap((groupName) => {
     const members = established.filter((link) => link.group === groupName).map((link) => statuses.get(link.otherId) ?? 'gray');
     if (members.length === 0) return [];

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { NewDailyReport } from '../db/schema.js';
+import { refreshCurrentStatus } from '../status/current-status.js';
 import { recomputeDayStatus } from '../status/status-facts.js';
 import { createTestApp, type TestApp } from '../testing/test-app.js';
 import { LOOKUPS_PER_ACCOUNT, LOOKUPS_PER_ADDRESS } from './lookup-limit.js';
@@ -72,6 +73,7 @@ async function report(accountId: number, answers: Partial<NewDailyReport> = {}, 
     .values({ account_id: accountId, report_date: day, status: 'gray', created_at: now, updated_at: now, ...answers })
     .execute();
   await recomputeDayStatus(t.app.db, t.settings, accountId, day);
+  await refreshCurrentStatus(t.app.db, t.settings, accountId);
 }
 
 async function shareToken(who: Person): Promise<string> {

@@ -5,7 +5,7 @@ import { countCommunitiesNear, type Point } from '../status/nearby-communities.j
 import type { StatusSettings } from '../status/status-facts.js';
 import { worstStatus } from '../status/status-rules.js';
 import { establishedContactsOf } from './contact-store.js';
-import { currentStatuses } from './current-statuses.js';
+import { readCurrentStatuses } from '../status/current-status.js';
 
 /** Epidemic communities are counted within this distance of a person's home. */
 export const NEARBY_METRES = 3000;
@@ -29,7 +29,7 @@ export async function riskFiguresOf(
   const ids = [...homes.keys()];
   const contacts = await establishedContactsOf(db, ids);
   const [statuses, counts] = await Promise.all([
-    currentStatuses(db, settings, [...ids, ...[...contacts.values()].flat()]),
+    readCurrentStatuses(db, settings, [...new Set([...ids, ...[...contacts.values()].flat()])]),
     Promise.all(ids.map((id) => nearbyCount(db, homes.get(id) ?? null))),
   ]);
   const statusOf = (id: number) => statuses.get(id) ?? 'gray';

@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { organisationRoutes } from './organisation.routes.js';
 
 /** Organisation accounts: their summary, day lists and the epidemic communities near a point. */
-export async function organisationArea(_app: FastifyInstance): Promise<void> {}
+export async function organisationArea(app: FastifyInstance): Promise<void> {
+  await organisationRoutes(app);
+}
