@@ -1,13 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
-import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
+import type { Page } from '@playwright/test';
 import { expect, signIn, test, uniquePhone } from './fixtures';
-
-/** The link inside the QR code as a phone camera would read it off the screen. */
-async function readQrCode(code: Locator): Promise<string | undefined> {
-  const png = PNG.sync.read(await code.screenshot());
-  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
-}
+import { readQrCode } from './qr-code';
 
 /** Waits until the code on the screen holds a share link other than `previous`, and returns it. */
 async function nextShareLink(page: Page, previous?: string): Promise<string> {
