@@ -1,8 +1,9 @@
 import { Routes } from '@angular/router';
 
 const notAvailable = () => import('./not-available/not-available.page').then((m) => m.NotAvailablePage);
-// Personal and organisation home are one screen that tells the roles apart itself.
+// The personal home and the organisation home are screens of their own.
 const home = () => import('../health/home.page').then((m) => m.HomePage);
+const organisationHome = () => import('../organisation/organisation-home.page').then((m) => m.OrganisationHomePage);
 const members = () => import('../contacts/associate-list.page').then((m) => m.AssociateListPage);
 
 /** Each tab keeps its own navigation stack; its screen is created the first time the tab is opened. */
@@ -14,7 +15,7 @@ const tabRoutes: Routes = [
       { path: 'homeSelf', loadComponent: home },
     ],
   },
-  { path: 'company', loadComponent: home },
+  { path: 'company', loadComponent: organisationHome },
   {
     path: 'list',
     children: [
@@ -37,10 +38,10 @@ export const routes: Routes = [
     path: 'dayDetails',
     loadComponent: () => import('../report/epidemic-details.page').then((m) => m.EpidemicDetailsPage),
   },
-  { path: 'epList', loadComponent: notAvailable },
+  { path: 'epList', loadComponent: () => import('../organisation/epidemic-list.page').then((m) => m.EpidemicListPage) },
   { path: 'shareHome', loadComponent: () => import('../contacts/home-share.page').then((m) => m.HomeSharePage) },
   { path: 'assListAdd', loadComponent: () => import('../contacts/associate-add.page').then((m) => m.AssociateAddPage) },
-  { path: 'qrHome', loadComponent: notAvailable },
+  { path: 'qrHome', loadComponent: () => import('../organisation/qr-home.page').then((m) => m.QrHomePage) },
   {
     path: 'qrAddAssociate',
     loadComponent: () => import('../contacts/qrcode-add-associate.page').then((m) => m.QRcodeAddAssociatePage),
