@@ -3,6 +3,7 @@
  * beside the bare Fastify route of the same run. Add a case here; `prepare` may create the data it reads.
  */
 import type { FastifyInstance } from 'fastify';
+import { contactsCases } from './contacts.cases.js';
 import { healthCases } from './health.cases.js';
 import { reportCases } from './report.cases.js';
 
@@ -37,5 +38,6 @@ export const cases: BenchCase[] = [
     request: ({ cookie }) => ({ method: 'POST', path: '/api/UserApplication/userInfo', headers: { ...FORM, cookie }, body: '' }),
   },
   ...healthCases,
+  ...contactsCases,
   ...reportCases,
 ];

@@ -12,6 +12,9 @@ const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 let built: Promise<void> | undefined;
 let shareToken = '';
 
+/** The benchmark account's share token, once `prepare` has run. */
+export const benchShareToken = (): string => shareToken;
+
 /** The last `count` days up to today, in the server's zone, oldest first. */
 function lastDays(timeZone: string, count: number): string[] {
   const format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
@@ -70,7 +73,8 @@ function buildPopulation(context: BenchContext): void {
   database.close();
 }
 
-async function prepare(context: BenchContext): Promise<void> {
+/** The population, built once for every case that reads it, and the benchmark account's share token. */
+export async function prepare(context: BenchContext): Promise<void> {
   built ??= (async () => {
     const started = Date.now();
     buildPopulation(context);

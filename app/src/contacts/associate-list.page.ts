@@ -22,14 +22,14 @@ import {
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
 import { Observable } from 'rxjs';
-import { statusClass, statusLabel } from '../health/health-status';
 import { ApiResponse } from '../services/api-response';
 import { HttpServe } from '../services/http-serve.service';
 import { failureAlreadyShown } from '../services/loading.interceptor';
 import { PERSON_ROLE, firstRole } from '../services/role';
 import { SessionStore } from '../services/session-store.service';
 import { ContactAlerts } from './contact-alerts.service';
-import { ContactRow, RECEIVED, SENT, countClass, isEstablished, rowsOf } from './contact-model';
+import { ContactRow, isEstablished, rowsOf } from './contact-model';
+import { ContactSummaryComponent } from './contact-summary.component';
 import { friendUserList } from './contact-requests';
 
 const PAGE_ROWS = 10;
@@ -57,6 +57,7 @@ const PAGE_ROWS = 10;
     IonItemOption,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    ContactSummaryComponent,
   ],
 })
 export class AssociateListPage implements OnInit {
@@ -87,8 +88,6 @@ export class AssociateListPage implements OnInit {
   /** A reload makes every answer of an earlier load or page stale. */
   private generation = 0;
 
-  readonly received = RECEIVED;
-  readonly sent = SENT;
 
   constructor() {
     addIcons({ closeCircleOutline });
@@ -107,16 +106,6 @@ export class AssociateListPage implements OnInit {
     this.readOnly = !this.isShowModalClose && firstRole(await this.store.get('roleType')).trim() !== PERSON_ROLE;
     this.getInfo();
   }
-
-  label(word: unknown): string {
-    return statusLabel(word, 'members');
-  }
-
-  textClass(word: unknown): string {
-    return statusClass(word, 'text');
-  }
-
-  countClass = countClass;
 
   /** Swipe actions only for established contacts of a person's own list. */
   canSlide(row: ContactRow): boolean {

@@ -4,7 +4,6 @@ import {
   IonButtons,
   IonCard,
   IonCardContent,
-  IonCardHeader,
   IonContent,
   IonHeader,
   IonIcon,
@@ -17,13 +16,14 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { personAddOutline, qrCodeOutline } from 'ionicons/icons';
-import { groupLook, groupPicture, statusClass, statusLabel } from '../health/health-status';
+import { groupLook, groupPicture, statusLabel } from '../health/health-status';
 import { HttpServe } from '../services/http-serve.service';
 import { failureAlreadyShown } from '../services/loading.interceptor';
 import { AddMeCardComponent } from './add-me-card.component';
 import { AssociateListPage } from './associate-list.page';
 import { ContactAlerts } from './contact-alerts.service';
-import { CONTACT_GROUPS, ContactRow, GroupField, GroupSummary, RECEIVED, SENT, countClass, rowsOf } from './contact-model';
+import { CONTACT_GROUPS, ContactRow, GroupField, GroupSummary, rowsOf } from './contact-model';
+import { ContactSummaryComponent } from './contact-summary.component';
 import { friendUserList } from './contact-requests';
 
 /** Quiet time of the search field before it asks, and delay before the clear button hides the results. */
@@ -40,7 +40,7 @@ function emptyGroups(): Groups {
   selector: 'app-group',
   templateUrl: './group.page.html',
   styleUrl: './group.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonSearchbar, IonCard, IonCardHeader, IonCardContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonSearchbar, IonCard, IonCardContent, ContactSummaryComponent],
 })
 export class GroupPage implements OnDestroy {
   private readonly httpServe = inject(HttpServe);
@@ -57,8 +57,6 @@ export class GroupPage implements OnDestroy {
   applayInfo?: { id: unknown; status: string };
 
   readonly groups = CONTACT_GROUPS;
-  readonly received = RECEIVED;
-  readonly sent = SENT;
 
   /** Only the newest search may fill the overlay. */
   private searchNumber = 0;
@@ -107,20 +105,6 @@ export class GroupPage implements OnDestroy {
     const label = this.transform(summary?.status);
     return summary?.statusCount ? `${label} ${summary.statusCount}人` : label;
   }
-
-  label(word: unknown): string {
-    return statusLabel(word, 'card');
-  }
-
-  friendLabel(word: unknown): string {
-    return statusLabel(word, 'friendSearch');
-  }
-
-  textClass(word: unknown): string {
-    return statusClass(word, 'text');
-  }
-
-  countClass = countClass;
 
   /** Opens the group's members as a dialog; its closing result reloads the cards. */
   async showModal(groupName: string): Promise<void> {

@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 import { maskMobile } from '../auth/masking.js';
 import type { Database } from '../db/schema.js';
-import type { Point } from '../status/nearby-communities.js';
 
 /**
  * What the contact screens show of a person besides statuses, from the person's latest base record and today's
@@ -17,8 +16,6 @@ export interface PersonShown {
   backAtWork: boolean;
   /** The base record says the person has come back from another place. */
   backFromAway: boolean;
-  /** The geocoded home address, when the report form could place it. */
-  home: Point | null;
 }
 
 /** The people `accountIds` as the contact rows show them; every id that is an account has an entry. */
@@ -29,7 +26,7 @@ export async function peopleShown(db: Db, accountIds: readonly number[], today: 
     db.selectFrom('accounts').select(['id', 'telephone']).where('id', 'in', accountIds).execute(),
     db
       .selectFrom('base_records')
-      .select(['account_id', 'real_name', 'back_beijing', 'address_lng', 'address_lat'])
+      .select(['account_id', 'real_name', 'back_beijing'])
       .where('id', 'in', (eb) => eb.selectFrom('base_records').select((max) => max.fn.max('id').as('id')).where('account_id', 'in', accountIds).groupBy('account_id'))
       .execute(),
     db
@@ -39,13 +36,12 @@ export async function peopleShown(db: Db, accountIds: readonly number[], today: 
       .where('report_date', '=', today)
       .execute(),
   ]);
-  for (const account of accounts) people.set(account.id, { name: maskMobile(account.telephone), backAtWork: false, backFromAway: false, home: null });
+  for (const account of accounts) people.set(account.id, { name: maskMobile(account.telephone), backAtWork: false, backFromAway: false });
   for (const base of bases) {
     const person = people.get(base.account_id);
     if (person === undefined) continue;
     if (base.real_name !== '') person.name = base.real_name;
     person.backFromAway = base.back_beijing === '1';
-    person.home = base.address_lng === null || base.address_lat === null ? null : { lng: base.address_lng, lat: base.address_lat };
   }
   for (const report of reports) {
     const person = people.get(report.account_id);

@@ -90,14 +90,14 @@ async function pageOf(db: Db, settings: StatusSettings, candidates: Candidate[],
     chosen = candidates.filter((candidate) => people.get(candidate.id)?.name.includes(query.name));
     if (query.status !== '') {
       const established = chosen.filter(isEstablished);
-      const risks = await riskFiguresOf(db, settings, new Map(established.map((candidate) => [candidate.id, people.get(candidate.id)?.home ?? null])));
+      const risks = await riskFiguresOf(db, settings, established.map((candidate) => candidate.id));
       chosen = established.filter((candidate) => risks.get(candidate.id)?.status === query.status);
     }
   }
   const page = chosen.slice(first, first + PAGE_ROWS);
   if (query.name === '' && query.status === '') people = await peopleShown(db, page.map((candidate) => candidate.id), today);
   const shown = page.filter((candidate) => people.has(candidate.id));
-  const risks = await riskFiguresOf(db, settings, new Map(shown.filter(isEstablished).map((candidate) => [candidate.id, people.get(candidate.id)!.home])));
+  const risks = await riskFiguresOf(db, settings, shown.filter(isEstablished).map((candidate) => candidate.id));
   return shown.map((candidate) => rowOf(candidate, people.get(candidate.id)!, risks));
 }
 

@@ -1,11 +1,13 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
-import type { HealthStatus } from '../status/health-status.js';
-import { countCommunitiesNear, type Point } from '../status/nearby-communities.js';
+import { sql, type Kysely } from 'kysely';
+import { compiledOnce, inOneRead } from '../db/sqlite/compiled-once.js';
+import type { ContactState, Database } from '../db/schema.js';
+import { heldReads } from '../db/sqlite/held-reads.js';
+import { zoneDayOf } from '../platform/clock.js';
+import { currentStatusExpression } from '../status/current-status.js';
+import { SEVERITY_ORDER, type HealthStatus } from '../status/health-status.js';
+import { withLatestBaseRecord } from '../status/latest-base-record.js';
+import { countCommunitiesNear } from '../status/nearby-communities.js';
 import type { StatusSettings } from '../status/status-facts.js';
-import { worstStatus } from '../status/status-rules.js';
-import { establishedContactsOf } from './contact-store.js';
-import { readCurrentStatuses } from '../status/current-status.js';
 
 /** Epidemic communities are counted within this distance of a person's home. */
 export const NEARBY_METRES = 3000;
@@ -20,24 +22,77 @@ export interface RiskFigures {
   count: number;
 }
 
-/** The risk figures of each of `accountIds`, whose homes are given (null: not placed). */
-export async function riskFiguresOf(
-  db: Kysely<Database>,
-  settings: StatusSettings,
-  homes: ReadonlyMap<number, Point | null>,
-): Promise<Map<number, RiskFigures>> {
-  const ids = [...homes.keys()];
-  const contacts = await establishedContactsOf(db, ids);
-  const [statuses, counts] = await Promise.all([
-    readCurrentStatuses(db, settings, [...new Set([...ids, ...[...contacts.values()].flat()])]),
-    Promise.all(ids.map((id) => nearbyCount(db, homes.get(id) ?? null))),
-  ]);
-  const statusOf = (id: number) => statuses.get(id) ?? 'gray';
+/** The risk figures of each of `accountIds`; a scanned card asks for one person, a page of contacts for ten. */
+export async function riskFiguresOf(db: Kysely<Database>, settings: StatusSettings, accountIds: readonly number[]): Promise<Map<number, RiskFigures>> {
+  const now = settings.now();
+  const day = zoneDayOf(now, settings.timeZone);
+  const found = await Promise.all(
+    inOneRead(db, () =>
+      accountIds.map((personId) =>
+        heldRiskFacts.read(db, `${day.day}:${personId}`, now, async () => {
+          const [row] = await riskFactsOf(db, { personId, today: day.day });
+          return row && { value: row, expiresAt: Date.parse(day.nextDayStarts) };
+        }),
+      ),
+    ),
+  );
+  const counts = await Promise.all(found.map((row) => nearbyCount(db, row?.address_lng ?? null, row?.address_lat ?? null)));
   return new Map(
-    ids.map((id, at) => [id, { status: statusOf(id), friendStatus: worstStatus((contacts.get(id) ?? []).map(statusOf)), count: counts[at]! }]),
+    accountIds.map((id, at) => {
+      const row = found[at];
+      return [id, { status: row?.ownStatus ?? 'gray', friendStatus: statusOfRank(row?.worstFriendRank), count: counts[at]! }];
+    }),
   );
 }
 
-function nearbyCount(db: Kysely<Database>, home: Point | null): Promise<number> {
-  return home === null ? Promise.resolve(0) : countCommunitiesNear(db, home, NEARBY_METRES);
+interface RiskFacts {
+  address_lng: number | null;
+  address_lat: number | null;
+  ownStatus: HealthStatus | null;
+  worstFriendRank: number | null;
+}
+
+/**
+ * A scanned code's page is read again and again (and by several scanners): its facts are held, per person and day,
+ * until a write to the tables they come from; they change with the day, so they stop holding at midnight.
+ */
+const heldRiskFacts = heldReads<RiskFacts>(['contacts', 'current_statuses', 'base_records']);
+
+/** Severity as a number, worst first, so that the database can take the worst of many statuses with min(). */
+function severityRank(status: ReturnType<typeof currentStatusExpression>) {
+  const ranks = SEVERITY_ORDER.map((word, rank) => sql`when ${sql.lit(word)} then ${sql.lit(rank)}`);
+  return sql<number>`case ${status} ${sql.join(ranks, sql` `)} end`;
+}
+
+function statusOfRank(rank: number | null | undefined): HealthStatus {
+  return rank === null || rank === undefined ? 'gray' : (SEVERITY_ORDER[Number(rank)] ?? 'gray');
+}
+
+/**
+ * In one statement: the home of the latest base record, the person's own stored current status, and the worst
+ * stored current status of the established contacts (a contact without a stored status is gray, the least severe,
+ * so leaving it out of the join changes nothing).
+ */
+const riskFactsOf = compiledOnce(['personId', 'today'], (db, p) => {
+  const accepted = sql.lit<ContactState>('accepted');
+  const contacts = db
+    .selectFrom('contacts')
+    .select('addressee_id as other')
+    .where('requester_id', '=', p.personId)
+    .where('state', '=', accepted)
+    .unionAll(db.selectFrom('contacts').select('requester_id as other').where('addressee_id', '=', p.personId).where('state', '=', accepted));
+  return withLatestBaseRecord(db, p.personId).select([
+    'base.address_lng',
+    'base.address_lat',
+    db.selectFrom('current_statuses').select(currentStatusExpression(p.today).as('status')).where('account_id', '=', p.personId).as('ownStatus'),
+    db
+      .selectFrom(contacts.as('contact'))
+      .innerJoin('current_statuses', 'current_statuses.account_id', 'contact.other')
+      .select((eb) => eb.fn.min(severityRank(currentStatusExpression(p.today))).as('rank'))
+      .as('worstFriendRank'),
+  ]);
+});
+
+function nearbyCount(db: Kysely<Database>, lng: number | null, lat: number | null): Promise<number> {
+  return lng === null || lat === null ? Promise.resolve(0) : countCommunitiesNear(db, { lng, lat }, NEARBY_METRES);
 }

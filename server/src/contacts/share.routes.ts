@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { readTargetId } from '../auth/read-target.js';
+import { compiledOnce, inOneRead } from '../db/sqlite/compiled-once.js';
 import { todayOf } from '../platform/clock.js';
 import { ok } from '../platform/envelope.js';
 import { FormReader } from '../platform/form.js';
-import { loadStatusFacts } from '../status/status-facts.js';
-import { isolationDays } from '../status/status-rules.js';
-import { peopleShown } from './contact-people.js';
+import { isolationDays, reportFromRow, type DayReport } from '../status/status-rules.js';
 import { riskFiguresOf } from './risk-figures.js';
 
 /** The risk around one person, as the shared health card shows it. */
@@ -17,12 +17,23 @@ export async function shareRoutes(app: FastifyInstance): Promise<void> {
     handler: async (request) => {
       const personId = await readTargetId(request, FormReader.of(request));
       const today = todayOf(app.settings);
-      const [people, facts] = await Promise.all([
-        peopleShown(app.db, [personId], today),
-        loadStatusFacts(app.db, app.settings, personId, { untilDay: today, fromDay: today }),
-      ]);
-      const risk = (await riskFiguresOf(app.db, app.settings, new Map([[personId, people.get(personId)?.home ?? null]]))).get(personId)!;
-      return ok({ userStatus: risk.status, total: isolationDays(today, facts), status: risk.friendStatus, count: risk.count });
+      const [risks, contactReports] = await Promise.all(
+        inOneRead(app.db, () => [riskFiguresOf(app.db, app.settings, [personId]), contactReportsOf(app.db, { personId, today })] as const),
+      );
+      const risk = risks.get(personId)!;
+      const reports = contactReports.map(reportFromRow).filter((report): report is DayReport => report !== null);
+      return ok({ userStatus: risk.status, total: isolationDays(today, { reports }), status: risk.friendStatus, count: risk.count });
     },
   });
 }
+
+/** The reports up to today that declared a contact: the isolations, of which one may be in force. */
+const contactReportsOf = compiledOnce(['personId', 'today'], (db, p) =>
+  db
+    .selectFrom('daily_reports')
+    .select(['report_date', 'whether_contact', 'isolate_start_date', 'isolate_end_date'])
+    .where('account_id', '=', p.personId)
+    // a literal, so that SQLite sees the condition of the partial index
+    .where('whether_contact', '=', sql.lit('1'))
+    .where('report_date', '<=', p.today),
+);
