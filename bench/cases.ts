@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import { contactsCases } from './contacts.cases.js';
 import { healthCases } from './health.cases.js';
+import { morningPeak } from './morning-peak.cases.js';
 import { reportCases } from './report.cases.js';
 
 export interface BenchContext {
@@ -19,6 +20,8 @@ export interface BenchRequest {
   path: string;
   headers?: Record<string, string>;
   body?: string;
+  /** For a mixed case: the requests each connection runs in turn, over and over (the fields above are the first). */
+  sequence?: BenchRequest[];
 }
 
 export interface BenchCase {
@@ -40,4 +43,5 @@ export const cases: BenchCase[] = [
   ...healthCases,
   ...contactsCases,
   ...reportCases,
+  morningPeak,
 ];

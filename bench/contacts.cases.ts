@@ -4,7 +4,7 @@
  */
 import BetterSqlite3 from 'better-sqlite3';
 import type { BenchCase, BenchContext } from './cases.js';
-import { benchShareToken, prepare as preparePopulation } from './health.cases.js';
+import { populationToken, preparePopulation } from './population.js';
 
 const CONTACTS = 200;
 
@@ -42,7 +42,7 @@ async function prepare(context: BenchContext): Promise<void> {
   await linked;
 }
 
-const byToken = (path: string) => () => ({ method: 'GET' as const, path: `${path}${encodeURIComponent(benchShareToken())}` });
+const byToken = (path: string) => () => ({ method: 'GET' as const, path: `${path}${encodeURIComponent(populationToken())}` });
 
 export const contactsCases: BenchCase[] = [
   {

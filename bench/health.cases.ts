@@ -1,89 +1,11 @@
 /**
  * The health card, the dynamic health code and the calendar read through a scanned code, on a database the size of
- * a city district: 100,000 people with 30 days of reports each (3,000,000 reports).
+ * a city district (population.ts).
  */
-import BetterSqlite3 from 'better-sqlite3';
 import type { BenchCase, BenchContext } from './cases.js';
+import { DAYS, lastDays, preparePopulation as prepare, populationToken } from './population.js';
 
-const PEOPLE = 100_000;
-const DAYS = 30;
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
-
-let built: Promise<void> | undefined;
-let shareToken = '';
-
-/** The benchmark account's share token, once `prepare` has run. */
-export const benchShareToken = (): string => shareToken;
-
-/** The last `count` days up to today, in the server's zone, oldest first. */
-function lastDays(timeZone: string, count: number): string[] {
-  const format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
-  const now = Date.now();
-  return Array.from({ length: count }, (_, index) => format.format(new Date(now - (count - 1 - index) * 86_400_000)));
-}
-
-/**
- * Writes the people straight into the SQLite file, in one transaction of prepared statements: through the API it
- * would take hours. The benchmark's own signed-in account gets the same 30 days.
- */
-function buildPopulation(context: BenchContext): void {
-  const { settings } = context.app;
-  const database = new BetterSqlite3(settings.databaseUrl.slice('sqlite:'.length));
-  const days = lastDays(settings.timeZone, DAYS);
-  const now = new Date().toISOString();
-  const addAccount = database.prepare('INSERT INTO accounts (telephone, role, created_at, first_report_at) VALUES (?, ?, ?, ?)');
-  const addBase = database.prepare(
-    `INSERT INTO base_records (account_id, company_name, real_name, id_card, telephone, credit_leave, leave_destination,
-       back_beijing, back_date, on_beijing_add, community_name, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const addReport = database.prepare(
-    `INSERT INTO daily_reports (account_id, report_date, base_record_id, company_name, real_name, id_card, telephone,
-       province, city, area, whether_contact, isolate_start_date, whether_fever, on_date_temperature, whether_symptoms,
-       status, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, '北京市', '北京市', '朝阳区', ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const person = (accountId: number, index: number) => {
-    const telephone = `150${String(index).padStart(8, '0')}`;
-    const name = `测试${index}`;
-    const idCard = `11010519800101${String(index % 10000).padStart(4, '0')}`;
-    const company = `测试单位${index % 500}`;
-    const away = index % 7 === 0;
-    const baseId = Number(
-      addBase.run(accountId, company, name, idCard, telephone, away ? '1' : '0', away ? '湖北省武汉市' : '', away ? '1' : '0', away ? days[0] : '', '北京市朝阳区某某小区', '某某小区', now, now)
-        .lastInsertRowid,
-    );
-    days.forEach((day, at) => {
-      const feverish = (index + at) % 41 === 0;
-      const contact = (index + at) % 97 === 0;
-      const status = contact ? 'purple' : feverish ? 'yellow' : 'green';
-      addReport.run(accountId, day, baseId, company, name, idCard, telephone, contact ? '1' : '0', contact ? day : '', feverish ? '1' : '0', feverish ? '37.8' : '36.5', '', status, now, now);
-    });
-  };
-  database.transaction(() => {
-    database.prepare('DELETE FROM daily_reports WHERE account_id = ?').run(context.accountId);
-    person(context.accountId, 0);
-    for (let index = 1; index <= PEOPLE; index++) {
-      person(Number(addAccount.run(`150${String(index).padStart(8, '0')}`, 'COMMON', now, now).lastInsertRowid), index);
-    }
-  })();
-  // a serving database is checkpointed as it goes; left in the write-ahead log, 3,000,000 reports would make every
-  // read search a log of a gigabyte
-  database.pragma('wal_checkpoint(TRUNCATE)');
-  database.close();
-}
-
-/** The population, built once for every case that reads it, and the benchmark account's share token. */
-export async function prepare(context: BenchContext): Promise<void> {
-  built ??= (async () => {
-    const started = Date.now();
-    buildPopulation(context);
-    console.log(`built ${PEOPLE} people with ${DAYS} days of reports in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-    const answer = await context.app.inject({ method: 'POST', url: '/api/UserApplication/qrCodeData', headers: { ...FORM, cookie: context.cookie }, payload: 'id=' });
-    shareToken = answer.json<{ data: { data: string } }>().data.data;
-  })();
-  await built;
-}
 
 /** The month that holds the middle of the 30 days, so that the calendar has days to colour. */
 function monthShown(context: BenchContext): string {
@@ -109,7 +31,7 @@ export const healthCases: BenchCase[] = [
     prepare,
     request: (context) => ({
       method: 'GET',
-      path: `/api/userApplication/statusCalendar?dateMonth=${monthShown(context)}&d=${encodeURIComponent(shareToken)}`,
+      path: `/api/userApplication/statusCalendar?dateMonth=${monthShown(context)}&d=${encodeURIComponent(populationToken())}`,
     }),
   },
 ];

@@ -14,7 +14,8 @@ import autocannon from 'autocannon';
 import BetterSqlite3 from 'better-sqlite3';
 import Fastify from 'fastify';
 import { sql } from 'kysely';
-import { REPORT_FIELDS } from '../server/dist/report/report-fields.js';
+import { fieldsOf } from '../server/dist/report/report-fields.js';
+import { formBody, healthOnlyForm } from '../server/dist/testing/fixtures.js';
 import type { BenchCase, BenchContext, BenchRequest } from './cases.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
@@ -33,48 +34,12 @@ function today(timeZone: string): string {
 
 /** The health-only save as the form sends it: every field, the base ones empty. */
 function healthForm(day: string, userid: number): string {
-  const fields: Record<string, string> = {
-    'userDailyFill.id': '',
-    'userDailyFill.province': '北京市',
-    'userDailyFill.city': '北京市',
-    'userDailyFill.area': '朝阳区',
-    'userDailyFill.reportDate': day,
-    'userDailyFill.companyName': '',
-    'userDailyFill.firstLevelCommpany': '',
-    'userDailyFill.twoLevelCommpany': '',
-    realName: '',
-    idCard: '',
-    telephone: '',
-    'userDailyFill.partyMember': '0',
-    'userDailyFill.creditLeave': '0',
-    'userDailyFill.leaveDestination': '',
-    'userDailyFill.leaveData': '',
-    'userDailyFill.backBeijing': '0',
-    'userDailyFill.wayBackBeiJing': '',
-    'userDailyFill.wayBackBeiJingNum': '',
-    'userDailyFill.onBeiJingAdd': '',
-    'userDailyFill.backDate': '',
-    'userDailyFill.communityName': '',
-    'userDailyFill.whetherContact': '0',
-    'userDailyFill.isolateStartDate': '',
-    'userDailyFill.isolateEndDate': '',
-    'userDailyFill.whetherFever': '0',
-    'userDailyFill.onDateTemperature': '36.6',
-    'userDailyFill.onDateBackOffice': '1',
-    'userDailyFill.whetherSymptoms': 'f',
-    'userDailyFill.symptomsContent': '',
-    userid: String(userid),
-  };
-  return Object.entries(fields)
-    .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
-    .join('&');
+  return formBody(healthOnlyForm({ userid, day, changes: { 'userDailyFill.onDateTemperature': '36.6' } }));
 }
 
 /** The columns a day report repeats from the base record, and the health columns with the form fields they come from. */
-const BASE_COLUMNS = [...REPORT_FIELDS.filter((field) => field.base).map((field) => field.column), 'address_lng', 'address_lat'];
-const HEALTH_FIELDS = Object.fromEntries(
-  REPORT_FIELDS.filter((field) => !field.base && !['base_record_id', 'report_date'].includes(field.column)).map((field) => [field.column, field.form]),
-);
+const BASE_COLUMNS = [...fieldsOf('base').map((field) => field.column), 'address_lng', 'address_lat'];
+const HEALTH_FIELDS = Object.fromEntries(fieldsOf('health').map((field) => [field.column, field.form]));
 
 async function measure(url: string, request: BenchRequest): Promise<number> {
   const options = { url: url + request.path, method: request.method, headers: request.headers, body: request.body, connections: CONNECTIONS, workers: WORKERS };
@@ -92,9 +57,8 @@ async function rawRoute(context: BenchContext, day: string) {
   database.pragma('journal_mode = WAL');
   database.pragma(`synchronous = ${synchronous}`);
   database.pragma('busy_timeout = 5000');
-  const base = database
-    .prepare(`SELECT id, ${BASE_COLUMNS.join(', ')} FROM base_records WHERE account_id = ? ORDER BY id DESC LIMIT 1`)
-    .get(accountId) as Record<string, unknown> | undefined;
+  const base = database.prepare(`SELECT id, ${BASE_COLUMNS.join(', ')} FROM base_records WHERE account_id = ? ORDER BY id DESC LIMIT 1`).get(accountId) as
+    Record<string, unknown> | undefined;
   const columns = ['account_id', 'report_date', 'base_record_id', ...BASE_COLUMNS, ...Object.keys(HEALTH_FIELDS), 'status', 'created_at', 'updated_at'];
   const updated = columns.filter((column) => !['account_id', 'report_date', 'created_at'].includes(column));
   const upsert = database.prepare(

@@ -4,6 +4,9 @@
  * Run with `npm run bench`. Each case is measured in BENCH_ROUNDS rounds (default 3) of BENCH_SECONDS each (default 3),
  * alternating with the bare route; the best round of each counts, since other work on the machine only ever slows a
  * round down. BENCH_ONLY=text runs only the cases whose name contains the text.
+ *
+ * BENCH_COMPARE=1 also measures each case with each SQLite speed part switched off in turn, in the same rounds,
+ * the configurations taking turns (in a rotating order) so that a change in the machine's load falls on all of them.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -12,6 +15,7 @@ import autocannon from 'autocannon';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from '../server/dist/app.js';
 import { loadSettings } from '../server/dist/settings.js';
+import { speedParts, type SpeedPart } from '../server/dist/db/sqlite/speed-parts.js';
 import { latestCodeFor } from '../server/dist/sms/outbox.js';
 import { cases, type BenchContext, type BenchRequest } from './cases.js';
 
@@ -22,8 +26,26 @@ const CONNECTIONS = 10;
 const WORKERS = 2;
 const TELEPHONE = '13800000000';
 
+const PARTS = Object.keys(speedParts) as SpeedPart[];
+
+/** All parts on, then (with BENCH_COMPARE=1) each part off on its own. */
+const CONFIGURATIONS: readonly (SpeedPart | 'all on')[] = process.env.BENCH_COMPARE === '1' ? ['all on', ...PARTS] : ['all on'];
+
+function switchTo(configuration: SpeedPart | 'all on'): void {
+  for (const part of PARTS) speedParts[part] = part !== configuration;
+}
+
 async function measure(baseUrl: string, request: BenchRequest): Promise<number> {
-  const options = { url: baseUrl + request.path, method: request.method, headers: request.headers, body: request.body, connections: CONNECTIONS, workers: WORKERS };
+  const { sequence } = request;
+  const options = {
+    url: baseUrl + request.path,
+    method: request.method,
+    headers: request.headers,
+    body: request.body,
+    ...(sequence === undefined ? {} : { url: baseUrl, requests: sequence }),
+    connections: CONNECTIONS,
+    workers: WORKERS,
+  };
   await autocannon({ ...options, duration: 1 }); // warm-up: compiled code and open connections
   const result = await autocannon({ ...options, duration: SECONDS });
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${request.path}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
@@ -42,9 +64,11 @@ async function signIn(app: FastifyInstance, outbox: string): Promise<string> {
 
 /** Checks once, before loading it, that a case answers success: a fast failure would measure nothing. */
 async function checkAnswers(baseUrl: string, request: BenchRequest): Promise<void> {
-  const answer = await fetch(baseUrl + request.path, { method: request.method, headers: request.headers, body: request.body });
-  const body = (await answer.json()) as { code?: string };
-  if (body.code !== 'E0000') throw new Error(`${request.path} answered ${JSON.stringify(body)}`);
+  for (const one of request.sequence ?? [request]) {
+    const answer = await fetch(baseUrl + one.path, { method: one.method, headers: one.headers, body: one.body });
+    const body = (await answer.json()) as { code?: string };
+    if (body.code !== 'E0000') throw new Error(`${one.path} answered ${JSON.stringify(body)}`);
+  }
 }
 
 async function main(): Promise<number> {
@@ -53,6 +77,8 @@ async function main(): Promise<number> {
     TAVRIN_DATABASE_URL: `sqlite:${join(dir, 'tavrin.db')}`,
     TAVRIN_SMS_OUTBOX: join(dir, 'sms-outbox.jsonl'),
     TAVRIN_LOG_LEVEL: process.env.TAVRIN_LOG_LEVEL ?? 'warn',
+    // the morning peak signs in from one address, as a whole district would from many
+    TAVRIN_PUBLIC_RATE_PER_MINUTE: '1000000',
   });
   const app = await buildApp(settings);
   const bare = Fastify();
@@ -73,11 +99,17 @@ async function main(): Promise<number> {
       const request = benchCase.request(context);
       await checkAnswers(appUrl, request);
       let bareRate = 0;
-      let rate = 0;
+      const rates = new Map(CONFIGURATIONS.map((configuration) => [configuration, 0]));
       for (let round = 0; round < ROUNDS; round++) {
         bareRate = Math.max(bareRate, await measure(bareUrl, bareRequest));
-        rate = Math.max(rate, await measure(appUrl, request));
+        for (let turn = 0; turn < CONFIGURATIONS.length; turn++) {
+          const configuration = CONFIGURATIONS[(round + turn) % CONFIGURATIONS.length]!;
+          switchTo(configuration);
+          rates.set(configuration, Math.max(rates.get(configuration)!, await measure(appUrl, request)));
+        }
       }
+      switchTo('all on');
+      const rate = rates.get('all on')!;
       const share = rate / bareRate;
       if (share < benchCase.target) missed++;
       console.log(`${'  bare Fastify JSON route: GET /'.padEnd(60)} ${bareRate.toFixed(0).padStart(8)} req/s`);
@@ -85,6 +117,10 @@ async function main(): Promise<number> {
         `${`  ${benchCase.name}`.padEnd(60)} ${rate.toFixed(0).padStart(8)} req/s  ${(share * 100).toFixed(1)}% of bare, ` +
           `${share >= benchCase.target ? 'meets' : 'MISSES'} the target of ${(benchCase.target * 100).toFixed(0)}%`,
       );
+      for (const part of CONFIGURATIONS.filter((configuration) => configuration !== 'all on')) {
+        const without = rates.get(part)!;
+        console.log(`${`    without ${part}`.padEnd(60)} ${without.toFixed(0).padStart(8)} req/s  (${(((without - rate) / rate) * 100).toFixed(1)}%)`);
+      }
     }
     return missed === 0 ? 0 : 1;
   } finally {

@@ -16,16 +16,8 @@ export function findChromium(): string {
       // not on PATH; try the next name
     }
   }
-  throw new Error(
-    'No Chromium found for the browser tests: install it (Debian: apt-get install -y chromium) or set CHROME_PATH.',
-  );
+  throw new Error('No Chromium found for the browser tests: install it (Debian: apt-get install -y chromium) or set CHROME_PATH.');
 }
 
 /** Flags that keep Chromium from reaching out to the network at start-up. */
-export const quietChromiumArgs = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-quic',
-  '--no-first-run',
-];
+export const quietChromiumArgs = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'];

@@ -70,7 +70,7 @@ async function swipeAction(row: Locator, action: string): Promise<void> {
 async function linkIn(code: Locator, accept: RegExp): Promise<string> {
   let link: string | undefined;
   // the code is drawn anew when its link arrives: a canvas that went away is read again
-  await expect.poll(async () => accept.test((link = await readQrCode(code).catch(() => undefined)) ?? '')).toBe(true);
+  await expect.poll(async () => accept.test((link = await readQrCode(code, { highContrast: true }).catch(() => undefined)) ?? '')).toBe(true);
   return link!;
 }
 

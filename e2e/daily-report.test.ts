@@ -1,15 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import {
-  type FiledPerson,
-  expect,
-  fileTodaysReportThroughApi,
-  signIn,
-  signInWithIdentitySuffix,
-  test,
-  uniquePhone,
-} from './fixtures';
+import { type FiledPerson, expect, fileTodaysReportThroughApi, signIn, signInWithIdentitySuffix, test, uniquePhone } from './fixtures';
 
 const IDENTITY_NUMBER = '110105198001010016';
 const HOME_ADDRESS = '北京市朝阳区幸福小区1号楼';
@@ -121,11 +113,7 @@ test.describe('daily report', () => {
     await expect(page.getByRole('button', { name: '填报今日信息' })).toHaveCount(0);
   });
 
-  test('the next day only the health block is filed, here with an isolation from today', async ({
-    page,
-    outbox,
-    request,
-  }) => {
+  test('the next day only the health block is filed, here with an isolation from today', async ({ page, outbox, request }) => {
     const telephone = uniquePhone();
     await fileTodaysReportThroughApi(request, outbox, telephone, PERSON);
     moveReportToYesterday(telephone);

@@ -1,6 +1,7 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { fullReportForm } from '../server/dist/testing/fixtures.js';
 
 /** Reads the codes that the console SMS provider of the test server appends to its outbox. */
 export class Outbox {
@@ -63,35 +64,31 @@ export interface FiledPerson {
  * Signs in through the API under the request context's own cookie and files today's first full report as the form
  * would, so that a later browser sign-in lands on a home without the first-report prompt.
  */
-export async function fileTodaysReportThroughApi(
-  request: APIRequestContext,
-  outbox: Outbox,
-  telephone: string,
-  person: FiledPerson,
-): Promise<void> {
+export async function fileTodaysReportThroughApi(request: APIRequestContext, outbox: Outbox, telephone: string, person: FiledPerson): Promise<void> {
   const asked = Date.now();
   await request.post('/api/login/sendMsg', { form: { telephone } });
   const code = await outbox.latestCode(telephone, asked);
-  expect((await (await request.post('/api/login/login', { form: { telephone, code } })).json()).code).toBe('E0000');
+  const signedIn = await (await request.post('/api/login/login', { form: { telephone, code } })).json();
+  expect(signedIn.code).toBe('E0000');
+  const account = (await (await request.post('/api/UserApplication/userInfo')).json()).data as { id: number };
   const saved = await request.post('/api/Application/saveInfo', {
-    form: {
-      'userDailyFill.companyName': '无',
-      'userDailyFill.firstLevelCommpany': '无',
-      realName: person.realName,
-      idCard: person.idCard,
-      telephone,
-      'userDailyFill.partyMember': '0',
-      'userDailyFill.creditLeave': '0',
-      'userDailyFill.onBeiJingAdd': person.homeAddress,
-      'userDailyFill.communityName': person.homeAddress,
-      'userDailyFill.whetherContact': '0',
-      'userDailyFill.whetherFever': '0',
-      'userDailyFill.onDateTemperature': '36.4',
-      'userDailyFill.onDateBackOffice': '0',
-      'userDailyFill.whetherSymptoms': 'f',
-      'userDailyFill.addressLng': String(person.lng),
-      'userDailyFill.addressLat': String(person.lat),
-    },
+    form: fullReportForm({
+      userid: account.id,
+      changes: {
+        'userDailyFill.companyName': '无',
+        'userDailyFill.firstLevelCommpany': '无',
+        'userDailyFill.twoLevelCommpany': '',
+        realName: person.realName,
+        idCard: person.idCard,
+        telephone,
+        'userDailyFill.onBeiJingAdd': person.homeAddress,
+        'userDailyFill.communityName': person.homeAddress,
+        'userDailyFill.addressLng': String(person.lng),
+        'userDailyFill.addressLat': String(person.lat),
+        'userDailyFill.onDateTemperature': '36.4',
+        'userDailyFill.onDateBackOffice': '0',
+      },
+    }),
   });
   expect(await saved.json()).toMatchObject({ code: 'E0000' });
 }

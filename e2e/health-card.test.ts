@@ -1,19 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test, uniquePhone } from './fixtures';
-import { readQrCode } from './qr-code';
-
-/** Waits until the code on the screen holds a share link other than `previous`, and returns it. */
-async function nextShareLink(page: Page, previous?: string): Promise<string> {
-  const code = page.locator('app-home qrcode canvas');
-  let link: string | undefined;
-  await expect
-    .poll(async () => {
-      link = await readQrCode(code);
-      return link !== previous && /\/shareHome\?d=/.test(link ?? '');
-    })
-    .toBe(true);
-  return link!;
-}
+import { nextShareLink } from './qr-code';
 
 /** Today and the month before as the phone's browser counts them. */
 async function browserDays(page: Page): Promise<{ today: string; month: string; previousMonth: string }> {
@@ -45,12 +32,7 @@ test.describe('personal health card', () => {
     await expect(page).toHaveURL(new RegExp(`/dayDetails\\?date=${today}&showBlock=all$`));
   });
 
-  test('the dynamic health code carries a share token that reads the calendar, and renews', async ({
-    page,
-    outbox,
-    request,
-    baseURL,
-  }) => {
+  test('the dynamic health code carries a share token that reads the calendar, and renews', async ({ page, outbox, request, baseURL }) => {
     await signInNewAccount(page, outbox);
     await page.goBack();
     await expect(page).toHaveURL(/\/tabs\/home/);
@@ -62,9 +44,7 @@ test.describe('personal health card', () => {
 
     // Someone who scanned the code reads the calendar with the token alone, without a sign-in.
     const { month } = await browserDays(page);
-    const answer = await request.get(
-      `/api/userApplication/statusCalendar?dateMonth=${month}&d=${encodeURIComponent(token)}`,
-    );
+    const answer = await request.get(`/api/userApplication/statusCalendar?dateMonth=${month}&d=${encodeURIComponent(token)}`);
     expect(answer.ok()).toBe(true);
     const body = await answer.json();
     expect(body.code).toBe('E0000');
@@ -80,9 +60,7 @@ test.describe('personal health card', () => {
     await page.goBack();
     const { today, month, previousMonth } = await browserDays(page);
 
-    const firstMonth = page.waitForRequest(
-      (r) => r.url().endsWith('/api/userApplication/statusCalendar') && r.postData() === `dateMonth=${month}`,
-    );
+    const firstMonth = page.waitForRequest((r) => r.url().endsWith('/api/userApplication/statusCalendar') && r.postData() === `dateMonth=${month}`);
     await page.getByRole('button', { name: '填报日历' }).click();
     const dialog = page.locator('app-calendar-modal');
     await expect(dialog.getByText('填报日历', { exact: true })).toBeVisible();
@@ -101,9 +79,7 @@ test.describe('personal health card', () => {
     await expect(dialog.getByRole('button', { name: '立即填报' })).toBeVisible();
     await expect(dialog.getByRole('button', { name: '下个月' })).toBeDisabled();
 
-    const earlierMonth = page.waitForRequest(
-      (r) => r.url().endsWith('/api/userApplication/statusCalendar') && r.postData() === `dateMonth=${previousMonth}`,
-    );
+    const earlierMonth = page.waitForRequest((r) => r.url().endsWith('/api/userApplication/statusCalendar') && r.postData() === `dateMonth=${previousMonth}`);
     await dialog.getByRole('button', { name: '上个月' }).click();
     await earlierMonth;
     await expect(title).toHaveText(`${previousMonth.slice(0, 4)} 年 ${previousMonth.slice(5)} 月`);

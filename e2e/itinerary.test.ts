@@ -1,19 +1,11 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import {
-  type FiledPerson,
-  expect,
-  fileTodaysReportThroughApi,
-  signInWithIdentitySuffix,
-  test,
-  uniquePhone,
-} from './fixtures';
+import { type FiledPerson, expect, fileTodaysReportThroughApi, signInWithIdentitySuffix, test, uniquePhone } from './fixtures';
 
 // The carrier itinerary dialog, opened from the user centre and from the home's prompt. The test server counts
 // 武汉 as a high-risk city, so a message naming it turns today's status to danger.
 
 const IDENTITY_NUMBER = '110101199003071233';
-const CARRIER_MESSAGE =
-  '【通信行程卡】尊敬的用户：您于前14天内到达或途经：湖北省武汉市，北京市。结果包含您在前14天内到访的国内地市（停留4小时以上）。';
+const CARRIER_MESSAGE = '【通信行程卡】尊敬的用户：您于前14天内到达或途经：湖北省武汉市，北京市。结果包含您在前14天内到访的国内地市（停留4小时以上）。';
 const PERSON: FiledPerson = {
   realName: '李四',
   idCard: IDENTITY_NUMBER,
@@ -48,11 +40,7 @@ async function submitMessage(page: Page, text?: string) {
   };
 }
 
-test('a person submits the carrier itinerary message, finds it again and closes the dialog without sending', async ({
-  page,
-  outbox,
-  request,
-}) => {
+test('a person submits the carrier itinerary message, finds it again and closes the dialog without sending', async ({ page, outbox, request }) => {
   const telephone = uniquePhone();
   await fileTodaysReportThroughApi(request, outbox, telephone, PERSON);
   await signInWithIdentitySuffix(page, telephone, IDENTITY_NUMBER);

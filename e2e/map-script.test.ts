@@ -69,7 +69,8 @@ test.beforeAll(async () => {
   await server.register(mapService, { prefix: '/map', key: DEV_MAP_KEY, gazetteer });
   server.get('/risk-map', (_request, reply) => reply.type('text/html; charset=utf-8').send(page(DEV_MAP_KEY, PAGE_SCRIPT)));
   server.get('/wrong-key', (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(page('TavrinOfflineMapDevelopmentKey02', 'window.started = true;')));
+    reply.type('text/html; charset=utf-8').send(page('TavrinOfflineMapDevelopmentKey02', 'window.started = true;')),
+  );
   origin = await server.listen({ host: '127.0.0.1', port: 0 });
 });
 
@@ -92,11 +93,13 @@ test('draws the map with its district outlines, the circle, a marker and the loc
   await expect(marker).toBeVisible();
   expect(await marker.boundingBox()).toMatchObject({ width: 32, height: 32 });
   await expect(p.getByRole('button', { name: '定位' })).toBeVisible();
-  await expect.poll(() => p.evaluate(() => (window as unknown as { converted?: unknown }).converted)).toMatchObject({
-    status: 0,
-    // A WGS-84 → BD-09 sample published with gcoord's tests.
-    points: [{ lng: expect.closeTo(123.438095, 4), lat: expect.closeTo(41.8114013, 4) }],
-  });
+  await expect
+    .poll(() => p.evaluate(() => (window as unknown as { converted?: unknown }).converted))
+    .toMatchObject({
+      status: 0,
+      // A WGS-84 → BD-09 sample published with gcoord's tests.
+      points: [{ lng: expect.closeTo(123.438095, 4), lat: expect.closeTo(41.8114013, 4) }],
+    });
 });
 
 test('a marker tap opens an information window that shows its text as text', async ({ page: p }) => {
@@ -114,12 +117,20 @@ test('confirming a suggestion gives its five parts, and the place search shows i
   await p.locator('#place').pressSequentially('望京');
   await p.locator('.bmap-suggestion-item', { hasText: '望京花园' }).click();
   expect(await p.evaluate(() => (window as unknown as { confirmed?: unknown }).confirmed)).toEqual({
-    province: '北京市', city: '北京市', district: '朝阳区', street: '', streetNumber: '', business: '望京花园',
+    province: '北京市',
+    city: '北京市',
+    district: '朝阳区',
+    street: '',
+    streetNumber: '',
+    business: '望京花园',
   });
   await expect(p.locator('#place')).toHaveValue('北京市朝阳区望京花园');
-  await expect.poll(() => p.evaluate(() => (window as unknown as { searched?: unknown }).searched)).toEqual({
-    lng: COMMUNITY.lng, lat: COMMUNITY.lat,
-  });
+  await expect
+    .poll(() => p.evaluate(() => (window as unknown as { searched?: unknown }).searched))
+    .toEqual({
+      lng: COMMUNITY.lng,
+      lat: COMMUNITY.lat,
+    });
   await expect(p.locator('path[stroke="#1abc9c"]')).toHaveCount(0);
   await expect(p.locator('img.bmap-marker-icon')).toHaveCount(1);
   expect(await p.locator('img.bmap-marker-icon').boundingBox()).toMatchObject({ width: 36, height: 36 });
@@ -131,7 +142,9 @@ test('a wrong key leaves BMap undefined, logs an error, and the page still start
     if (message.type() === 'error') errors.push(message.text());
   });
   await p.goto(`${origin}/wrong-key`);
-  expect(await p.evaluate(() => [typeof (window as unknown as { BMap?: unknown }).BMap, (window as unknown as { started?: boolean }).started]))
-    .toEqual(['undefined', true]);
+  expect(await p.evaluate(() => [typeof (window as unknown as { BMap?: unknown }).BMap, (window as unknown as { started?: boolean }).started])).toEqual([
+    'undefined',
+    true,
+  ]);
   expect(errors.join('\n')).toContain('AK有误');
 });

@@ -16,8 +16,7 @@ const dataDir = process.env['TAVRIN_E2E_DIR'];
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
 function freePort(): number {
-  const script =
-    "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
+  const script = "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
   return Number(execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }));
 }
 

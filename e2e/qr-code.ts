@@ -1,25 +1,42 @@
-import type { Locator } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
-/**
- * The text inside a QR code as a phone camera would read it off the screen. A camera adapts to the contrast it sees;
- * jsQR alone does not read a light-coloured code (the green of a healthy card), so a second try reads every pixel
- * darker than near-white as dark.
- */
-export async function readQrCode(code: Locator): Promise<string | undefined> {
-  const png = PNG.sync.read(await code.screenshot());
-  const pixels = new Uint8ClampedArray(png.data);
-  return jsQR(pixels, png.width, png.height)?.data ?? jsQR(contrasted(pixels), png.width, png.height)?.data;
+export interface ReadOptions {
+  /**
+   * Turn every pixel that is not near white to black first, as a camera app's contrast does: the code is drawn in
+   * the status colour, and a light one is not always told from white by jsQR alone.
+   */
+  highContrast?: boolean;
 }
 
-function contrasted(rgba: Uint8ClampedArray): Uint8ClampedArray {
-  const out = new Uint8ClampedArray(rgba.length);
-  for (let at = 0; at < rgba.length; at += 4) {
-    const luminance = 0.299 * rgba[at]! + 0.587 * rgba[at + 1]! + 0.114 * rgba[at + 2]!;
-    const value = luminance < 200 ? 0 : 255;
-    out[at] = out[at + 1] = out[at + 2] = value;
-    out[at + 3] = 255;
+/** Darkest channel below which a pixel counts as part of the code in high contrast. */
+const DARK_ENOUGH = 200;
+
+function toHighContrast(pixels: Uint8ClampedArray): void {
+  for (let at = 0; at < pixels.length; at += 4) {
+    const value = Math.min(pixels[at]!, pixels[at + 1]!, pixels[at + 2]!) < DARK_ENOUGH ? 0 : 255;
+    pixels[at] = pixels[at + 1] = pixels[at + 2] = value;
   }
-  return out;
+}
+
+/** The link inside the QR code as a phone camera would read it off the screen. */
+export async function readQrCode(code: Locator, options: ReadOptions = {}): Promise<string | undefined> {
+  const png = PNG.sync.read(await code.screenshot());
+  const pixels = new Uint8ClampedArray(png.data);
+  if (options.highContrast) toHighContrast(pixels);
+  return jsQR(pixels, png.width, png.height)?.data;
+}
+
+/** Waits until the home screen's code holds a share link other than `previous`, and returns it. */
+export async function nextShareLink(page: Page, previous?: string, options: ReadOptions = {}): Promise<string> {
+  const code = page.locator('app-home qrcode canvas');
+  let link: string | undefined;
+  await expect
+    .poll(async () => {
+      link = await readQrCode(code, options);
+      return link !== previous && /\/shareHome\?d=/.test(link ?? '');
+    })
+    .toBe(true);
+  return link!;
 }

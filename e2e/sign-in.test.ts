@@ -35,9 +35,7 @@ test('a person signs in by SMS code, keeps the session across reloads and signs 
   await page.reload();
   await expect(page.getByText('同心协力 守护安康')).toBeVisible();
   // The store is empty, so nothing forwards the reloaded sign-in screen.
-  await expect
-    .poll(() => page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.'))))
-    .toEqual([]);
+  await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.')))).toEqual([]);
   await expect(page).toHaveURL(/\/login$/);
 
   // The session cookie is gone too: the backend no longer knows the user.

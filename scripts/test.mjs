@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Runs every test suite of the project in turn and ends with one line: "N passed, N failed".
-// Suites: the app's unit tests, the map service, the backend on SQLite (and on PostgreSQL when
+// Suites: lint (ESLint and Prettier, one check each), the app's unit tests, the map service, the backend on SQLite (and on PostgreSQL when
 // TAVRIN_TEST_DATABASE_URL is set), and the browser journeys. A suite that cannot run counts as one failure.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
@@ -58,6 +58,26 @@ async function browserSuite() {
   return settle('e2e', code, playwrightCounts(out));
 }
 
+/** ESLint and Prettier over the whole repository, each one check: a lint failure fails the run like a failed test. */
+async function lintSuite() {
+  const checks = [
+    ['eslint', ['eslint', '.']],
+    ['prettier', ['prettier', '--check', '.']],
+  ];
+  let passed = 0;
+  let failed = 0;
+  for (const [name, args] of checks) {
+    const code = await run('npx', args);
+    if (code === 0) passed++;
+    else {
+      failed++;
+      console.log(`[lint] ${name} found problems; \`npm run format\` fixes what it can`);
+    }
+  }
+  console.log(`\n[lint] ${passed} passed, ${failed} failed\n`);
+  return { name: 'lint', passed, failed };
+}
+
 /** A suite that exits non-zero without reporting a failure still failed (a crash, a build error). */
 function settle(name, code, counts) {
   const result = counts ?? { passed: 0, failed: 0 };
@@ -76,6 +96,7 @@ if (!process.env.TAVRIN_SKIP_BUILD) {
 }
 
 const results = [];
+results.push(await lintSuite());
 results.push(await appSuite());
 results.push(await vitestSuite('map', 'map'));
 results.push(await vitestSuite('server-sqlite', 'server', { TAVRIN_TEST_DIALECT: 'sqlite' }));

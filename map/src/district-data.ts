@@ -48,7 +48,13 @@ interface OutlineCollection {
 export function readDistrictData(dataDir: string = DEFAULT_DATA_DIR): DistrictData {
   const table = JSON.parse(readFileSync(join(dataDir, 'china-districts.json'), 'utf8')) as DistrictTable;
   const districts = table.rows.map(([province, city, district, lng, lat], order): Region => ({
-    level: 'district', province, city, district, lng, lat, order,
+    level: 'district',
+    province,
+    city,
+    district,
+    lng,
+    lat,
+    order,
   }));
   const outlineGeoJson = JSON.parse(readFileSync(join(dataDir, 'beijing-districts.geojson'), 'utf8')) as OutlineCollection;
   const outlines = outlineGeoJson.features.map((feature): DistrictOutline => ({

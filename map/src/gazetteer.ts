@@ -115,9 +115,16 @@ export class Gazetteer {
     this.outlineGeoJson = data.outlineGeoJson;
     for (const d of data.districts) {
       const record = this.places.add({
-        kind: 'district', name: d.district, norm: normalizeText(d.district), lng: d.lng, lat: d.lat,
-        province: d.province, city: d.city, district: d.district,
-        uid: uidOf('district', d.province, d.city, d.district), cityid: this.cityId(d.province, d.city),
+        kind: 'district',
+        name: d.district,
+        norm: normalizeText(d.district),
+        lng: d.lng,
+        lat: d.lat,
+        province: d.province,
+        city: d.city,
+        district: d.district,
+        uid: uidOf('district', d.province, d.city, d.district),
+        cityid: this.cityId(d.province, d.city),
       });
       for (const key of [regionKey({ ...d, level: 'province' }), regionKey({ ...d, level: 'city' }), regionKey(d)]) {
         const list = this.districtsOf.get(key);
@@ -152,10 +159,14 @@ export class Gazetteer {
 
   reverse(lng: number, lat: number): ReverseResult | undefined {
     const region = this.locator.locate(lng, lat);
-    return region && {
-      province: region.province, city: region.city, district: region.district,
-      cityCode: Number(this.cityId(region.province, region.city)),
-    };
+    return (
+      region && {
+        province: region.province,
+        city: region.city,
+        district: region.district,
+        cityCode: Number(this.cityId(region.province, region.city)),
+      }
+    );
   }
 
   /** Places whose names match the query, those in `region` first; then, for a query that is itself an address, the places it names. */
@@ -174,8 +185,14 @@ export class Gazetteer {
     let answer = this.answers.get(p);
     if (!answer) {
       answer = Object.freeze({
-        name: p.name, location: Object.freeze({ lat: p.lat, lng: p.lng }), uid: p.uid,
-        province: p.province, city: p.city, district: p.district, business: '', cityid: p.cityid,
+        name: p.name,
+        location: Object.freeze({ lat: p.lat, lng: p.lng }),
+        uid: p.uid,
+        province: p.province,
+        city: p.city,
+        district: p.district,
+        business: '',
+        cityid: p.cityid,
       });
       this.answers.set(p, answer);
     }
@@ -197,18 +214,22 @@ export class Gazetteer {
     }
     if (existing) existing.active = false;
     const record = this.places.add({
-      kind: 'known', name, norm: normalizeText(name), lng: place.lng, lat: place.lat, province, city, district,
-      uid: place.uid ?? uidOf('known', name, province, city, district), cityid: this.cityId(province, city),
+      kind: 'known',
+      name,
+      norm: normalizeText(name),
+      lng: place.lng,
+      lat: place.lat,
+      province,
+      city,
+      district,
+      uid: place.uid ?? uidOf('known', name, province, city, district),
+      cityid: this.cityId(province, city),
     });
     this.knownByKey.set(key, record);
     this.knownNames.add(record.norm, record);
   }
 
-  private geocodeResult(
-    at: { lng: number; lat: number },
-    level: keyof typeof LEVEL_WORDS,
-    understood: number,
-  ): GeocodeResult {
+  private geocodeResult(at: { lng: number; lat: number }, level: keyof typeof LEVEL_WORDS, understood: number): GeocodeResult {
     return {
       location: { lng: at.lng, lat: at.lat },
       precise: level === 'known' ? 1 : 0,

@@ -62,13 +62,7 @@ export class PlaceSearch {
    * tier order (with `onlyPreferred`, the others not at all). `taken` carries the ids already offered by an earlier
    * search of the same request.
    */
-  search(
-    query: string,
-    preferred: (record: PlaceRecord) => boolean,
-    limit: number,
-    taken: Set<number>,
-    onlyPreferred = false,
-  ): PlaceRecord[] {
+  search(query: string, preferred: (record: PlaceRecord) => boolean, limit: number, taken: Set<number>, onlyPreferred = false): PlaceRecord[] {
     if (!query) return [];
     const first: PlaceRecord[] = [];
     const rest: PlaceRecord[] = [];

@@ -37,8 +37,7 @@ async function answer(path: string, params: Record<string, string>, withKey = tr
 }
 
 const geocode = (address: string) => answer('geocoding/v3/', { address });
-const reverse = (location: string, extra: Record<string, string> = {}) =>
-  answer('reverse_geocoding/v3/', { location, ...extra });
+const reverse = (location: string, extra: Record<string, string> = {}) => answer('reverse_geocoding/v3/', { location, ...extra });
 const suggest = (query: string, region = '北京') => answer('place/v2/suggestion', { region, query });
 
 function districtCentre(province: string, district: string) {
@@ -152,7 +151,7 @@ describe('reverse geocoding', () => {
 describe('place suggestion', () => {
   const fields = ['name', 'location', 'uid', 'province', 'city', 'district', 'business', 'cityid'];
 
-  it('answers the platform shape with the region\'s places first', async () => {
+  it("answers the platform shape with the region's places first", async () => {
     const body = await suggest('朝阳');
     expect(body).toMatchObject({ status: 0, message: 'ok' });
     expect(Object.keys(body.result[0])).toEqual(expect.arrayContaining(fields));
@@ -193,7 +192,7 @@ describe('place suggestion', () => {
     expect(body.result.every((p: { province: string }) => p.province === '北京市')).toBe(true);
   });
 
-  it('understands an address as a query, as the map\'s place search sends it', async () => {
+  it("understands an address as a query, as the map's place search sends it", async () => {
     const body = await suggest('北京市北京市海淀区阳光小区', '全国');
     expect(body.result[0]).toMatchObject({ name: '阳光小区', district: '海淀区' });
   });
@@ -216,15 +215,12 @@ describe('JSONP', () => {
     expect(response.body).toBe('cb&&cb({"status":101,"message":"AK参数不存在"})');
   });
 
-  it.each(['alert(1)//', 'a.b', '<x>', 'a b', '1a', 'a;b', 'x'.repeat(65)])(
-    'refuses the callback name %s with plain JSON',
-    async (callback) => {
-      const response = await get('geocoding/v3/', { address: '北京', callback });
-      expect(response.headers['content-type']).toContain('application/json');
-      expect(response.json()).toMatchObject({ status: 2, msg: expect.stringContaining('callback') });
-      expect(response.body).not.toContain(callback);
-    },
-  );
+  it.each(['alert(1)//', 'a.b', '<x>', 'a b', '1a', 'a;b', 'x'.repeat(65)])('refuses the callback name %s with plain JSON', async (callback) => {
+    const response = await get('geocoding/v3/', { address: '北京', callback });
+    expect(response.headers['content-type']).toContain('application/json');
+    expect(response.json()).toMatchObject({ status: 2, msg: expect.stringContaining('callback') });
+    expect(response.body).not.toContain(callback);
+  });
 });
 
 describe('key check', () => {
@@ -234,7 +230,7 @@ describe('key check', () => {
     ['place/v2/suggestion', { region: '北京', query: '朝阳' }],
   ];
 
-  it.each(paths)('%s answers the platform\'s key errors', async (path, params) => {
+  it.each(paths)("%s answers the platform's key errors", async (path, params) => {
     expect(await answer(path, params, false)).toEqual({ status: 101, message: 'AK参数不存在' });
     for (const ak of ['TavrinOfflineMapDevelopmentKey02', 'short', DEV_MAP_KEY.toLowerCase()]) {
       expect(await answer(path, { ...params, ak }, false)).toEqual({ status: 200, message: 'APP不存在，AK有误请检查再重试' });

@@ -4,9 +4,7 @@ import { isCoordSystem, toBd09 } from './coordinates.js';
 import { Gazetteer } from './gazetteer.js';
 import { isCallbackName, jsonpScript } from './jsonp.js';
 import { isMapKey, isWellFormedMapKey } from './map-key.js';
-import {
-  failure, invalidParameter, PlatformStatus, PlatformText, type MessageField, type PlatformAnswer,
-} from './platform-status.js';
+import { failure, invalidParameter, PlatformStatus, PlatformText, type MessageField, type PlatformAnswer } from './platform-status.js';
 import { parseLocation, textParam, type Query } from './query-params.js';
 import type { Suggestion } from './suggestion.js';
 
@@ -72,11 +70,27 @@ function reverseGeocoding(gazetteer: Gazetteer): Handler {
         formatted_address: `${place.province}${cityPart}${place.district}`,
         business: '',
         addressComponent: {
-          country: '中国', country_code: 0, country_code_iso: 'CHN', country_code_iso2: 'CN',
-          province: place.province, city: place.city, city_level: 2, district: place.district,
-          town: '', town_code: '', adcode: '', street: '', street_number: '', direction: '', distance: '',
+          country: '中国',
+          country_code: 0,
+          country_code_iso: 'CHN',
+          country_code_iso2: 'CN',
+          province: place.province,
+          city: place.city,
+          city_level: 2,
+          district: place.district,
+          town: '',
+          town_code: '',
+          adcode: '',
+          street: '',
+          street_number: '',
+          direction: '',
+          distance: '',
         },
-        pois: [], roads: [], poiRegions: [], sematic_description: '', cityCode: place.cityCode,
+        pois: [],
+        roads: [],
+        poiRegions: [],
+        sematic_description: '',
+        cityCode: place.cityCode,
       },
     };
   };
@@ -194,4 +208,3 @@ function sendJson(reply: FastifyReply, answer: PlatformAnswer | string) {
 function sendScript(reply: FastifyReply, script: string) {
   return reply.type(JS).header('x-content-type-options', 'nosniff').send(script);
 }
-

@@ -42,7 +42,7 @@ export class TermIndex<T> {
   /** Non-overlapping matches, scanning left to right and taking the longest term at each position. */
   findLeftmostLongest(text: string): TermMatch<T>[] {
     const matches: TermMatch<T>[] = [];
-    for (let i = 0; i < text.length - 1; ) {
+    for (let i = 0; i < text.length - 1;) {
       const hit = this.termsAt(text, i)[0];
       if (hit) {
         matches.push({ start: i, end: i + hit.term.length, values: hit.values });

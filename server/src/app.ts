@@ -8,7 +8,8 @@ import { pruneExpired } from './db/housekeeping.js';
 import { migrateToLatest } from './db/migrate.js';
 import { registerAppServing } from './platform/app-serving.js';
 import { registerCrossOriginPolicy } from './platform/cross-origin.js';
-import { answerFrameworkError, registerErrorHandling } from './platform/error-handling.js';
+import { answerClientError, answerFrameworkError, registerErrorHandling } from './platform/error-handling.js';
+import { boundConnectionsPerAddress, registerBodyTimeOut, timeOutOptions } from './platform/connection-limits.js';
 import './platform/fastify-context.js';
 import { registerPublicRateLimit } from './platform/public-rate-limit.js';
 import { authArea } from './auth/auth.plugin.js';
@@ -23,13 +24,7 @@ import type { Settings } from './settings.js';
 import { createSmsProvider } from './sms/create-sms-provider.js';
 
 /** Every area of the API, each one Fastify plugin registered under /api/. */
-const API_AREAS: ReadonlyArray<(app: FastifyInstance) => Promise<void>> = [
-  authArea,
-  healthArea,
-  reportArea,
-  organisationArea,
-  contactsArea,
-];
+const API_AREAS: ReadonlyArray<(app: FastifyInstance) => Promise<void>> = [authArea, healthArea, reportArea, organisationArea, contactsArea];
 
 const HOUSEKEEPING_INTERVAL_MS = 60 * 60 * 1000;
 
@@ -47,6 +42,7 @@ export interface BuildOptions {
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify(serverOptions(settings, options)) as unknown as FastifyInstance;
   app.decorate('settings', settings);
+  boundConnectionsPerAddress(app);
   // before the database opens: a refused provider must not leave it open
   app.decorate('sms', createSmsProvider(settings, app.log));
   const db = openDatabase(settings.databaseUrl);
@@ -68,6 +64,7 @@ async function registerEverything(app: FastifyInstance): Promise<void> {
   const { settings } = app;
   app.decorateRequest('signedIn', undefined);
   registerErrorHandling(app);
+  registerBodyTimeOut(app);
   await registerSecurityHeaders(app);
   registerCrossOriginPolicy(app);
   // the API reads forms (and JSON records); anything else is refused as the wrong content type
@@ -86,6 +83,7 @@ async function registerEverything(app: FastifyInstance): Promise<void> {
 }
 
 function serverOptions(settings: Settings, options: BuildOptions): FastifyServerOptions & { https?: { cert: Buffer; key: Buffer } } {
+  const timeOuts = timeOutOptions(settings);
   return {
     logger: {
       level: settings.logLevel,
@@ -103,13 +101,16 @@ function serverOptions(settings: Settings, options: BuildOptions): FastifyServer
     trustProxy: settings.trustProxy as boolean | string | string[],
     bodyLimit: settings.bodyLimit,
     frameworkErrors: answerFrameworkError,
-    ...(settings.tlsCert === '' ? {} : { https: { cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey) } }),
+    clientErrorHandler: answerClientError,
+    ...timeOuts.fastify,
+    ...(settings.tlsCert === ''
+      ? { http: timeOuts.node }
+      : { https: { cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey), ...timeOuts.node } }),
   };
 }
 
 function scheduleHousekeeping(app: FastifyInstance): void {
-  const run = () =>
-    pruneExpired(app.db, app.settings.now()).catch((error: unknown) => app.log.error({ err: error }, 'housekeeping failed'));
+  const run = () => pruneExpired(app.db, app.settings.now()).catch((error: unknown) => app.log.error({ err: error }, 'housekeeping failed'));
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
     await run();

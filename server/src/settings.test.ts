@@ -1,4 +1,4 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 import { DEV_MAP_KEY } from '@tavrin/map';
@@ -75,6 +75,8 @@ describe('settings', () => {
     [{ TAVRIN_TLS_CERT: '/no/such/cert.pem', TAVRIN_TLS_KEY: '/no/such/key.pem' }, 'TAVRIN_TLS_CERT'],
     [{ TAVRIN_SMS_DAILY_PER_NUMBER: '0' }, 'TAVRIN_SMS_DAILY_PER_NUMBER'],
     [{ TAVRIN_LOG_LEVEL: 'loud' }, 'TAVRIN_LOG_LEVEL'],
+    [{ TAVRIN_BODY_TIMEOUT_MS: '0' }, 'TAVRIN_BODY_TIMEOUT_MS'],
+    [{ TAVRIN_HEADERS_TIMEOUT_MS: '40000' }, 'TAVRIN_HEADERS_TIMEOUT_MS must not be more than TAVRIN_REQUEST_TIMEOUT_MS'],
   ])('refuse %j, naming %s', (env, name) => {
     expect(problemsOf(env).join('\n')).toContain(name);
   });
@@ -85,6 +87,16 @@ describe('settings', () => {
 
   it('report every bad value at once', () => {
     expect(problemsOf({ TAVRIN_PORT: 'x', TAVRIN_TZ: 'y' })).toHaveLength(2);
+  });
+
+  it('are all in the README’s table', async () => {
+    const readme = await readFile(new URL('../../README.md', import.meta.url), 'utf8');
+    const tableRows = readme.split('\n').filter((line) => line.startsWith('| `'));
+    for (const { env } of describeSettings())
+      expect(
+        tableRows.some((row) => row.includes(`\`${env}\``)),
+        env,
+      ).toBe(true);
   });
 
   it('are all listed with a default and a meaning', () => {

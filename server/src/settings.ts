@@ -112,8 +112,7 @@ const readableFile: Parse<string> = (raw) => {
   return path;
 };
 
-const mapKey: Parse<string> = (raw) =>
-  /^[A-Za-z0-9]{32}$/.test(raw.trim()) ? raw.trim() : fault('must be 32 letters and digits');
+const mapKey: Parse<string> = (raw) => (/^[A-Za-z0-9]{32}$/.test(raw.trim()) ? raw.trim() : fault('must be 32 letters and digits'));
 
 /** Fastify's `trustProxy`: false, true, a number of hops, or a list of proxy addresses. */
 const trustProxy: Parse<boolean | number | string[]> = (raw) => {
@@ -156,7 +155,10 @@ const definitions = {
   allowIdSuffixLogin: {
     env: 'TAVRIN_ALLOW_ID_SUFFIX_LOGIN',
     default: 'true',
-    meaning: 'the last six characters of the identity number of the latest base record also sign in',
+    meaning:
+      'the last six characters of the identity number of the latest base record also sign in, within the same try limits: ' +
+      'no SMS needed, but whoever knows those six characters (an employer, a copy of the identity card) can sign in as the person; ' +
+      'false leaves the SMS code only',
     parse: flag,
   },
   highRiskCities: {
@@ -195,6 +197,38 @@ const definitions = {
   },
   sessionDays: { env: 'TAVRIN_SESSION_DAYS', default: '30', meaning: 'days a sign-in stays valid', parse: integer(1, 3650) },
   bodyLimit: { env: 'TAVRIN_BODY_LIMIT', default: '65536', meaning: 'largest request body in bytes', parse: integer(1024, 10485760) },
+  headersTimeoutMs: {
+    env: 'TAVRIN_HEADERS_TIMEOUT_MS',
+    default: '10000',
+    meaning: 'milliseconds a client has to send the headers of a request; then the connection is closed (408)',
+    parse: integer(100, 3600000),
+  },
+  bodyTimeoutMs: {
+    env: 'TAVRIN_BODY_TIMEOUT_MS',
+    default: '10000',
+    meaning: 'longest pause in milliseconds while the body of a request arrives; a stalled body closes the connection',
+    parse: integer(100, 3600000),
+  },
+  requestTimeoutMs: {
+    env: 'TAVRIN_REQUEST_TIMEOUT_MS',
+    default: '30000',
+    meaning: 'milliseconds a client has to send a whole request, headers and body; then the connection is closed (408)',
+    parse: integer(100, 3600000),
+  },
+  keepAliveTimeoutMs: {
+    env: 'TAVRIN_KEEP_ALIVE_TIMEOUT_MS',
+    default: '5000',
+    meaning: 'milliseconds an idle connection stays open for the next request; behind a proxy, more than the proxy keeps its own',
+    parse: integer(100, 3600000),
+  },
+  connectionsPerAddress: {
+    env: 'TAVRIN_CONNECTIONS_PER_ADDRESS',
+    default: '256',
+    meaning:
+      'open connections one client address may hold; more are closed at once (0: no bound). Not applied with ' +
+      'TAVRIN_TRUST_PROXY, where every connection comes from the proxy, which has to bound its clients itself',
+    parse: integer(0, 1000000),
+  },
   logLevel: { env: 'TAVRIN_LOG_LEVEL', default: 'info', meaning: 'log level: fatal, error, warn, info, debug, trace or silent', parse: logLevel },
   smsIntervalSeconds: {
     env: 'TAVRIN_SMS_INTERVAL_SECONDS',
@@ -277,6 +311,9 @@ function crossChecks(settings: Settings): string[] {
     problems.push('TAVRIN_TLS_CERT and TAVRIN_TLS_KEY must be set together');
   }
   if (settings.host === '') problems.push('TAVRIN_HOST must not be empty');
+  if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
+    problems.push('TAVRIN_HEADERS_TIMEOUT_MS must not be more than TAVRIN_REQUEST_TIMEOUT_MS');
+  }
   return problems;
 }
 

@@ -9,6 +9,8 @@ import { setUpNativeChrome } from './native-chrome';
 })
 export class App {
   constructor() {
-    void inject(Platform).ready().then(() => setUpNativeChrome());
+    void inject(Platform)
+      .ready()
+      .then(() => setUpNativeChrome());
   }
 }

@@ -55,9 +55,7 @@ describe('CalendarModalPage', () => {
 
     it('reads the calendar of a share token in the token form', () => {
       open({ d: 'tok en' });
-      expect(http.sent.map((r) => [r.method, r.path])).toEqual([
-        ['GET', `${CALENDAR}?dateMonth=2020-04&d=tok%20en`],
-      ]);
+      expect(http.sent.map((r) => [r.method, r.path])).toEqual([['GET', `${CALENDAR}?dateMonth=2020-04&d=tok%20en`]]);
     });
 
     it('colours the days of the answer and replaces the options as a whole', () => {
@@ -130,8 +128,7 @@ describe('CalendarModalPage', () => {
   describe('a tap on a day', () => {
     const READ = { read: '1', showBlock: 'healthInfo' };
     it.each([
-      ['today while gray, not yet reported', { isAdd: false, fillForm: true }, 10, 'bg-gray',
-        { date: '2020-04-10', showBlock: 'healthInfo' }],
+      ['today while gray, not yet reported', { isAdd: false, fillForm: true }, 10, 'bg-gray', { date: '2020-04-10', showBlock: 'healthInfo' }],
       ['today when reported', { isAdd: true, fillForm: false }, 10, 'bg-green', { date: '2020-04-10', ...READ }],
       ['a coloured past day', { isAdd: false, fillForm: true }, 3, 'bg-yellow', { date: '2020-04-03', ...READ }],
       ['a past day without colours', { isAdd: false, fillForm: true }, 3, '', { date: '2020-04-03', ...READ }],
@@ -141,9 +138,7 @@ describe('CalendarModalPage', () => {
       tap(page, day, cssClass);
       await settled();
       expect(ionic.modal.dismiss).toHaveBeenCalledWith({ dismissed: true });
-      expect(ionic.modal.dismiss.mock.invocationCallOrder[0]).toBeLessThan(
-        ionic.nav.navigateForward.mock.invocationCallOrder[0],
-      );
+      expect(ionic.modal.dismiss.mock.invocationCallOrder[0]).toBeLessThan(ionic.nav.navigateForward.mock.invocationCallOrder[0]);
       expect(ionic.nav.navigateForward).toHaveBeenCalledWith('/dayDetails', { queryParams });
     });
 

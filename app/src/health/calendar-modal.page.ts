@@ -19,30 +19,14 @@ import { failureAlreadyShown } from '../services/loading.interceptor';
 import { CALENDAR_LEGEND } from './health-status';
 import { MonthCalendarComponent } from './month-calendar.component';
 import type { CalendarDay, CalendarMonthChange, CalendarOptions, DayConfig } from './month-calendar.types';
-import {
-  CalendarReader,
-  dayTapOutcome,
-  daysConfigFrom,
-  reportCalendarOptions,
-  requestStatusCalendar,
-} from './status-calendar';
+import { CalendarReader, dayTapOutcome, daysConfigFrom, reportCalendarOptions, requestStatusCalendar } from './status-calendar';
 
 /** The person's report calendar, opened from the home card; a tapped day opens that day's report. */
 @Component({
   selector: 'app-calendar-modal',
   templateUrl: './calendar-modal.page.html',
   styleUrl: './calendar-modal.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonCard,
-    MonthCalendarComponent,
-  ],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonCard, MonthCalendarComponent],
 })
 export class CalendarModalPage implements OnInit {
   private readonly httpServe = inject(HttpServe);
@@ -105,9 +89,7 @@ export class CalendarModalPage implements OnInit {
     await this.modalCtrl.dismiss({ dismissed: true }).catch(() => undefined);
     const date = dayKey(this.selectDate);
     const token = this.d ? { d: this.d } : {};
-    const queryParams = this.opensForm()
-      ? { date, showBlock: 'healthInfo', ...token }
-      : { date, read: '1', showBlock: 'healthInfo', ...token };
+    const queryParams = this.opensForm() ? { date, showBlock: 'healthInfo', ...token } : { date, read: '1', showBlock: 'healthInfo', ...token };
     await this.nav.navigateForward('/dayDetails', { queryParams });
   }
 

@@ -67,7 +67,16 @@ describe('pictures, sentences and classes per word', () => {
   it.each([
     ['gray', 'home/web/正常.png', '', 'gray', 'bg-gray', 'statusMark gray', 'bg-gray', 'gray'],
     ['green', 'home/web/正常.png', '您15天内未到过疫区，体温正常且无任何身体不适', 'green', 'bg-green', 'statusMark green', 'bg-green', 'green'],
-    ['purple', 'home/web/隔离.png', '隔离,接触发热病人、呼吸道症状人群的隔离未满 14 天,身体无症状', 'purple', 'bg-purple', 'statusMark purple', 'bg-purple', 'purple'],
+    [
+      'purple',
+      'home/web/隔离.png',
+      '隔离,接触发热病人、呼吸道症状人群的隔离未满 14 天,身体无症状',
+      'purple',
+      'bg-purple',
+      'statusMark purple',
+      'bg-purple',
+      'purple',
+    ],
     ['yellow', 'home/web/轻症.png', '轻症,有发热、呼吸道症状,在或不在隔离期', 'yellow', 'bg-yellow', 'statusMark yellow', 'bg-yellow', 'yellow'],
     ['orange', 'home/web/危险.png', DANGER, 'orange', 'bg-orange', 'statusMark orange', 'bg-orange', 'orange'],
     ['red', 'home/web/危险.png', DANGER, 'red', 'bg-red', 'statusMark red', 'bg-red', 'red'],

@@ -20,10 +20,7 @@ describe('HomePage', () => {
   let http: FakeHttpServe;
   let route: FakeRoute;
 
-  async function open(
-    stored: Partial<Record<SessionKey, unknown>> = { roleType: ['COMMON'] },
-    query: Params = {},
-  ): Promise<HomePage> {
+  async function open(stored: Partial<Record<SessionKey, unknown>> = { roleType: ['COMMON'] }, query: Params = {}): Promise<HomePage> {
     ionic = ionicFakes(stored);
     http = new FakeHttpServe();
     route = new FakeRoute(query);
@@ -229,7 +226,7 @@ describe('HomePage', () => {
       expect(ionic.nav.navigateForward).toHaveBeenCalledWith('/dayDetails', { queryParams });
     });
 
-    it('the calendar picture opens the report calendar with today\'s state', async () => {
+    it("the calendar picture opens the report calendar with today's state", async () => {
       const page = await open();
       card({ user_status: 'green', is_add: 0 });
       await page.openCalendar();

@@ -40,26 +40,27 @@ describe('MonthCalendarComponent', () => {
 
   beforeEach(() => TestBed.configureTestingModule({}));
 
-  it('starts weeks on Sunday: February 2020 begins on its first row\'s Saturday', () => {
+  it("starts weeks on Sunday: February 2020 begins on its first row's Saturday", () => {
     open('2020-02-14');
     expect(title()).toBe('2020 年 02 月');
-    expect([...element.querySelectorAll('th')].map((th) => th.textContent!.trim())).toEqual(
-      ['日', '一', '二', '三', '四', '五', '六'],
-    );
+    expect([...element.querySelectorAll('th')].map((th) => th.textContent!.trim())).toEqual(['日', '一', '二', '三', '四', '五', '六']);
     const firstRow = [...element.querySelectorAll('tbody tr')[0].querySelectorAll('td')];
     expect(firstRow.map((cell) => cell.textContent!.trim())).toEqual(['', '', '', '', '', '', '1']);
     expect(element.querySelectorAll('[data-date]')).toHaveLength(29);
   });
 
   it('gives day cells the classes of daysConfig and nothing to the others', () => {
-    open('2020-02-14', options({
-      daysConfig: [
-        { date: new Date(2020, 1, 3), cssClass: 'bg-green' },
-        { date: new Date(2020, 1, 4, 15), cssClass: 'bg-gray' },
-        { date: new Date(2020, 1, 5), cssClass: 'noFill' },
-        { date: new Date(2020, 2, 3), cssClass: 'bg-red' },
-      ],
-    }));
+    open(
+      '2020-02-14',
+      options({
+        daysConfig: [
+          { date: new Date(2020, 1, 3), cssClass: 'bg-green' },
+          { date: new Date(2020, 1, 4, 15), cssClass: 'bg-gray' },
+          { date: new Date(2020, 1, 5), cssClass: 'noFill' },
+          { date: new Date(2020, 2, 3), cssClass: 'bg-red' },
+        ],
+      }),
+    );
     expect(day('2020-02-03').classList).toContain('bg-green');
     expect(day('2020-02-04').classList).toContain('bg-gray');
     expect(day('2020-02-05').classList).toContain('noFill');
@@ -114,7 +115,18 @@ describe('MonthCalendarComponent', () => {
     click(button('选择月份'));
     const pickerMonths = () => [...element.querySelectorAll<HTMLButtonElement>('.picker-month')];
     expect(pickerMonths().map((month) => month.textContent!.trim())).toEqual([
-      '01月', '02月', '03月', '04月', '05月', '06月', '07月', '08月', '09月', '10月', '11月', '12月',
+      '01月',
+      '02月',
+      '03月',
+      '04月',
+      '05月',
+      '06月',
+      '07月',
+      '08月',
+      '09月',
+      '10月',
+      '11月',
+      '12月',
     ]);
     expect(pickerMonths().map((month) => month.disabled)).toEqual([false, false, ...Array(10).fill(true)]);
     expect(button('下一年').disabled).toBe(true);

@@ -1,27 +1,8 @@
 import { Component, EventEmitter, Input, OnChanges, Output, SimpleChanges } from '@angular/core';
-import {
-  addMonths,
-  format,
-  getDaysInMonth,
-  isAfter,
-  isBefore,
-  isSameDay,
-  isSameMonth,
-  isValid,
-  parseISO,
-  setMonth,
-  startOfDay,
-  startOfMonth,
-} from 'date-fns';
+import { addMonths, format, getDaysInMonth, isAfter, isBefore, isSameDay, isSameMonth, isValid, parseISO, setMonth, startOfDay, startOfMonth } from 'date-fns';
 import { MONTH_FORMAT, dayKey } from '../services/dates';
 import { CALENDAR_MONTH_PICKER, CALENDAR_WEEKDAYS } from './status-calendar';
-import type {
-  CalendarDay,
-  CalendarMonth,
-  CalendarMonthChange,
-  CalendarOptions,
-  DayConfig,
-} from './month-calendar.types';
+import type { CalendarDay, CalendarMonth, CalendarMonthChange, CalendarOptions, DayConfig } from './month-calendar.types';
 
 const DEFAULT_OPTIONS: CalendarOptions = {
   daysConfig: [],

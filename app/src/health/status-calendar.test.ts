@@ -69,12 +69,21 @@ describe('requestStatusCalendar', () => {
 
   it.each<[string, CalendarReader | undefined, string, string, string | null]>([
     ['own', undefined, 'POST', '/api/userApplication/statusCalendar', 'dateMonth=2020-02'],
-    ['an organisation itself', { kind: 'account', roleType: 'COMPANY' }, 'POST', '/api/userApplication/statusCalendar',
-      'roleType=COMPANY&dateMonth=2020-02&id'],
-    ['another account', { kind: 'account', roleType: 'COMMON', id: '42' }, 'POST',
-      '/api/userApplication/statusCalendar', 'roleType=COMMON&dateMonth=2020-02&id=42'],
-    ['a share token', { kind: 'token', d: 'a+b/c=' }, 'GET',
-      '/api/userApplication/statusCalendar?dateMonth=2020-02&d=a%2Bb%2Fc%3D', null],
+    [
+      'an organisation itself',
+      { kind: 'account', roleType: 'COMPANY' },
+      'POST',
+      '/api/userApplication/statusCalendar',
+      'roleType=COMPANY&dateMonth=2020-02&id',
+    ],
+    [
+      'another account',
+      { kind: 'account', roleType: 'COMMON', id: '42' },
+      'POST',
+      '/api/userApplication/statusCalendar',
+      'roleType=COMMON&dateMonth=2020-02&id=42',
+    ],
+    ['a share token', { kind: 'token', d: 'a+b/c=' }, 'GET', '/api/userApplication/statusCalendar?dateMonth=2020-02&d=a%2Bb%2Fc%3D', null],
   ])('%s', (_case, reader, method, url, body) => {
     const answers: unknown[] = [];
     requestStatusCalendar(TestBed.inject(HttpServe), '2020-02', reader).subscribe((answer) => answers.push(answer));

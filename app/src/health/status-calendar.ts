@@ -15,9 +15,7 @@ import type { CalendarOptions, DayConfig } from './month-calendar.types';
 const CALENDAR_FROM = new Date(2000, 0, 1);
 
 const CALENDAR_MONTH_TITLE = 'yyyy 年 MM 月';
-export const CALENDAR_MONTH_PICKER = [
-  '01月', '02月', '03月', '04月', '05月', '06月', '07月', '08月', '09月', '10月', '11月', '12月',
-];
+export const CALENDAR_MONTH_PICKER = ['01月', '02月', '03月', '04月', '05月', '06月', '07月', '08月', '09月', '10月', '11月', '12月'];
 export const CALENDAR_WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
 
 /** Who the calendar belongs to, which decides the request form. */
@@ -32,11 +30,7 @@ export type CalendarReader =
 const STATUS_CALENDAR = 'userApplication/statusCalendar';
 
 /** One month of day statuses; `dateMonth` is `yyyy-MM`. */
-export function requestStatusCalendar(
-  httpServe: HttpServe,
-  dateMonth: string,
-  reader: CalendarReader = { kind: 'own' },
-): Observable<ApiResponse> {
+export function requestStatusCalendar(httpServe: HttpServe, dateMonth: string, reader: CalendarReader = { kind: 'own' }): Observable<ApiResponse> {
   switch (reader.kind) {
     case 'own':
       return httpServe.httpload(STATUS_CALENDAR, { dateMonth });

@@ -29,9 +29,7 @@ describe('CurrentPlaceService', () => {
   const locate = (into: CurrentPlace) => TestBed.inject(CurrentPlaceService).locate(into);
 
   it('asks for a fresh, accurate position and names its province, city and district', async () => {
-    reverseGeocode.mockReturnValue(
-      of({ status: 0, result: { addressComponent: { province: '北京市', city: '北京市', district: '朝阳区' } } }),
-    );
+    reverseGeocode.mockReturnValue(of({ status: 0, result: { addressComponent: { province: '北京市', city: '北京市', district: '朝阳区' } } }));
     const place = emptyPlace();
     await locate(place);
     expect(getCurrentPosition).toHaveBeenCalledWith({ maximumAge: 3000, enableHighAccuracy: true });

@@ -49,8 +49,7 @@ export class CurrentPlaceService {
     into.lat = position.coords.latitude;
     into.lng = position.coords.longitude;
     try {
-      const components = (await firstValueFrom(this.mapAccess.reverseGeocode(into.lat, into.lng)))?.result
-        ?.addressComponent;
+      const components = (await firstValueFrom(this.mapAccess.reverseGeocode(into.lat, into.lng)))?.result?.addressComponent;
       if (components) {
         into.province = components.province ?? '';
         into.city = components.city ?? '';

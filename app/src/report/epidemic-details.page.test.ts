@@ -331,7 +331,7 @@ describe('EpidemicDetailsPage', () => {
       symptoms_content: '乏力',
     };
 
-    it('shows another person\'s report with the person card, in the signed-in form', async () => {
+    it("shows another person's report with the person card, in the signed-in form", async () => {
       await open({ showBlock: 'healthInfo', date: '2020-02-10', userId: '9' });
       expect(backend.to(REPORT_INFO).map((r) => [r.method, r.params])).toEqual([['POST', { date: '2020-02-10', userId: '9' }]]);
       backend.reply(REPORT_INFO, { data: [REPORT] });
@@ -363,7 +363,7 @@ describe('EpidemicDetailsPage', () => {
     it.each([
       ['without userId', { d: 'tok+/=', date: '2020-02-10' }, 'Application/userInfo?date=2020-02-10&d=tok%2B%2F%3D'],
       ['with userId', { d: 'tok', date: '2020-02-10', userId: '9' }, 'Application/userInfo?date=2020-02-10&userId=9&d=tok'],
-    ])('reads in the token form %s, takes the record\'s date and fills no card', async (_case, query, path) => {
+    ])("reads in the token form %s, takes the record's date and fills no card", async (_case, query, path) => {
       await open({ showBlock: 'healthInfo', ...query });
       expect(backend.sent.map((r) => [r.method, r.path])).toEqual([['GET', path]]);
       backend.reply(path, { data: [REPORT] });

@@ -180,12 +180,8 @@ export class EpidemicDetailsPage implements OnInit {
   /** the date field whose picker is open */
   datePickerField: ReportFieldName | null = null;
 
-  readonly company = new CompanySuggestions(this.httpServe, (name) =>
-    this.writeField('userDailyFill.companyName', name),
-  );
-  readonly address = new AddressSuggestions(this.mapAccess, (text) =>
-    this.writeField('userDailyFill.onBeiJingAdd', text),
-  );
+  readonly company = new CompanySuggestions(this.httpServe, (name) => this.writeField('userDailyFill.companyName', name));
+  readonly address = new AddressSuggestions(this.mapAccess, (text) => this.writeField('userDailyFill.onBeiJingAdd', text));
 
   private readonly fieldChanges: Record<QuietField, Subject<string>> = {
     'userDailyFill.companyName': new Subject<string>(),
@@ -201,7 +197,7 @@ export class EpidemicDetailsPage implements OnInit {
   async ngOnInit(): Promise<void> {
     this.takeParams(this.route.snapshot.queryParamMap);
     this.record['userDailyFill.reportDate'] = this.cusDate;
-    const user = await this.store.get('islogin');
+    const user = await this.store.get<{ id?: unknown }>('islogin');
     this.userId = asText(user?.id);
     this.roleType = firstRole(await this.store.get('roleType')).trim();
     // Until the first report is saved there is nothing to go back to.
@@ -453,9 +449,7 @@ export class EpidemicDetailsPage implements OnInit {
   }
 
   private reportAfterQuietTime(name: QuietField, report: (text: string) => void): void {
-    this.fieldChanges[name]
-      .pipe(debounceTime(FIELD_QUIET_TIME_MS), takeUntilDestroyed(this.destroyRef))
-      .subscribe(report);
+    this.fieldChanges[name].pipe(debounceTime(FIELD_QUIET_TIME_MS), takeUntilDestroyed(this.destroyRef)).subscribe(report);
   }
 
   /**

@@ -57,7 +57,12 @@ describe('firstFailedCheck', () => {
       '请输入详细住址',
     ],
     ['the mobile pattern comes before the health block', { telephone: '12345678901', 'userDailyFill.onDateTemperature': '' }, {}, '手机号码有误请重新填写'],
-    ['leaving "否": its details are not asked for', { 'userDailyFill.leaveDestination': '', 'userDailyFill.leaveData': '' }, { creditLeaveYes: false, backBeijingYes: false }, null],
+    [
+      'leaving "否": its details are not asked for',
+      { 'userDailyFill.leaveDestination': '', 'userDailyFill.leaveData': '' },
+      { creditLeaveYes: false, backBeijingYes: false },
+      null,
+    ],
     [
       'the return fields stay checked while "是否返城" is "是", even with leaving answered "否"',
       { 'userDailyFill.leaveDestination': '', 'userDailyFill.wayBackBeiJing': '' },
@@ -65,12 +70,7 @@ describe('firstFailedCheck', () => {
       '请输入返京方式',
     ],
     ['the temperature is not validated beyond being given', { 'userDailyFill.onDateTemperature': '很高' }, {}, null],
-    [
-      'equal isolation dates pass',
-      { 'userDailyFill.isolateStartDate': '2020-02-10', 'userDailyFill.isolateEndDate': '2020-02-10' },
-      {},
-      null,
-    ],
+    ['equal isolation dates pass', { 'userDailyFill.isolateStartDate': '2020-02-10', 'userDailyFill.isolateEndDate': '2020-02-10' }, {}, null],
     [
       'isolation dates are compared as days, also when the picker gave date-times',
       { 'userDailyFill.isolateStartDate': '2020-02-10T23:00:00', 'userDailyFill.isolateEndDate': '2020-02-10T01:00:00' },

@@ -50,12 +50,7 @@ export interface ReportFieldDefinition {
   initial: string;
 }
 
-function field<N extends string>(
-  name: N,
-  label: string,
-  kind: FieldKind,
-  extra: Partial<ReportFieldDefinition> = {},
-): ReportFieldDefinition & { name: N } {
+function field<N extends string>(name: N, label: string, kind: FieldKind, extra: Partial<ReportFieldDefinition> = {}): ReportFieldDefinition & { name: N } {
   return { label, kind, initial: '', ...extra, name };
 }
 

@@ -38,7 +38,7 @@ export interface BMapMapOptions {
 }
 
 export interface BMapOverlay {
-  addEventListener(event: string, handler: (event: any) => void): void;
+  addEventListener(event: string, handler: (event: unknown) => void): void;
 }
 
 export type BMapControl = object;
@@ -123,7 +123,7 @@ export interface BMapAutocompleteConfirmEvent {
 
 export interface BMapAutocomplete {
   addEventListener(event: 'onconfirm', handler: (event: BMapAutocompleteConfirmEvent) => void): void;
-  addEventListener(event: string, handler: (event: any) => void): void;
+  addEventListener(event: string, handler: (event: unknown) => void): void;
   setInputValue(text: string): void;
   dispose(): void;
 }

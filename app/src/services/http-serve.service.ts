@@ -42,6 +42,7 @@ export class HttpServe {
    * The map web service answers JSONP. Angular sends JSONP only to absolute http(s) addresses, and the map base
    * defaults to a same-origin path, so a relative address is resolved against the start page first.
    */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- until every operation has its answer's interface
   httpJSONP(url: string): Observable<any> {
     return this.http.jsonp(new URL(url, this.document.baseURI).href, 'callback');
   }

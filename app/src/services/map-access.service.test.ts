@@ -59,9 +59,7 @@ describe('MapAccessService', () => {
   describe('map script', () => {
     /** A stand-in script whose converter answers as told. */
     function installScript(answer: BMapConvertResult) {
-      const translate = vi.fn((_points: unknown, _from: number, _to: number, done: (r: BMapConvertResult) => void) =>
-        done(answer),
-      );
+      const translate = vi.fn((_points: unknown, _from: number, _to: number, done: (r: BMapConvertResult) => void) => done(answer));
       const fake = {
         Map: class {},
         Point: class {

@@ -16,9 +16,7 @@ describe('map script', () => {
   });
 
   it('builds the address from another base and key', () => {
-    expect(mapScriptUrl({ mapServiceBase: 'https://maps.example/', mapServiceKey: 'K1' })).toBe(
-      'https://maps.example/api?v=3.0&ak=K1',
-    );
+    expect(mapScriptUrl({ mapServiceBase: 'https://maps.example/', mapServiceKey: 'K1' })).toBe('https://maps.example/api?v=3.0&ak=K1');
   });
 
   it('lets start-up go on when the script never answers', async () => {

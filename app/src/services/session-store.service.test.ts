@@ -6,8 +6,7 @@ import { KEY_VALUE_BACKEND, KeyValueBackend, SessionStore } from './session-stor
 function slowBackend(delays: { get: number; set: number; clear: number }) {
   const data = new Map<string, string>();
   const log: string[] = [];
-  const later = <T>(ms: number, work: () => T) =>
-    new Promise<T>((resolve) => setTimeout(() => resolve(work()), ms));
+  const later = <T>(ms: number, work: () => T) => new Promise<T>((resolve) => setTimeout(() => resolve(work()), ms));
   const backend: KeyValueBackend = {
     get: ({ key }) => later(delays.get, () => ({ value: data.get(key) ?? null })),
     set: ({ key, value }) => later(delays.set, () => void (data.set(key, value), log.push(`set ${key}=${value}`))),

@@ -25,7 +25,7 @@ export class SessionStore {
   private readonly backend = inject(KEY_VALUE_BACKEND);
   private tail: Promise<unknown> = Promise.resolve();
 
-  get<T = any>(key: SessionKey): Promise<T | null> {
+  get<T = unknown>(key: SessionKey): Promise<T | null> {
     return this.enqueue(async () => parseStored<T>((await this.backend.get({ key })).value));
   }
 

@@ -4,8 +4,5 @@ import { LoadingInterceptor } from './loading.interceptor';
 
 /** HttpClient with JSONP and the loading filter; the filter comes first so that JSONP requests pass it too. */
 export function provideBackendTransport(): (Provider | EnvironmentProviders)[] {
-  return [
-    provideHttpClient(withInterceptorsFromDi(), withJsonpSupport()),
-    { provide: HTTP_INTERCEPTORS, useClass: LoadingInterceptor, multi: true },
-  ];
+  return [provideHttpClient(withInterceptorsFromDi(), withJsonpSupport()), { provide: HTTP_INTERCEPTORS, useClass: LoadingInterceptor, multi: true }];
 }

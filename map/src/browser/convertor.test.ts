@@ -17,7 +17,11 @@ function translate(points: Point[], from: number, to: number): Promise<ConvertRe
 
 describe('Convertor', () => {
   it('converts device (WGS-84) points to BD-09 as published', async () => {
-    const result = await translate(PUBLISHED.map(([, [lng, lat]]) => new Point(lng, lat)), 1, 5);
+    const result = await translate(
+      PUBLISHED.map(([, [lng, lat]]) => new Point(lng, lat)),
+      1,
+      5,
+    );
     expect(result.status).toBe(0);
     result.points.forEach((point, i) => {
       const [, , [lng, lat]] = PUBLISHED[i] as (typeof PUBLISHED)[number];

@@ -37,8 +37,7 @@ export function addDistrictLayer(map: L.Map): void {
       }).addTo(map);
       for (const feature of collection.features) {
         const [lng, lat] = feature.properties.center;
-        L.marker([lat, lng], { pane: 'bmapDistrictLabels', interactive: false, keyboard: false, icon: label(feature.properties.district) })
-          .addTo(map);
+        L.marker([lat, lng], { pane: 'bmapDistrictLabels', interactive: false, keyboard: false, icon: label(feature.properties.district) }).addTo(map);
       }
     },
     () => {

@@ -76,8 +76,7 @@ export class GeolocationControl extends Control {
     const point = new Point(at.lng, at.lat);
     map.centerAndZoom(point, Math.max(map.getZoom(), LOCATED_LEVEL));
     this.spot?.remove();
-    this.spot = L.circleMarker([point.lat, point.lng], { radius: 7, color: '#ffffff', weight: 2, fillColor: '#2f7cf6', fillOpacity: 1 })
-      .addTo(map.leaflet);
+    this.spot = L.circleMarker([point.lat, point.lng], { radius: 7, color: '#ffffff', weight: 2, fillColor: '#2f7cf6', fillOpacity: 1 }).addTo(map.leaflet);
     this.address = await addressOf(point).catch(() => undefined);
     this.dispatch('locationSuccess', { point, addressComponent: this.address });
   }

@@ -40,7 +40,18 @@ L.Icon.Default.imagePath = new URL('images/', origin.base).href;
 addStylesheets(origin.base);
 
 const BMap = {
-  Map: BMapMap, Point, Size, Pixel, Icon, Marker, Circle, InfoWindow, GeolocationControl, Autocomplete, LocalSearch, Convertor,
+  Map: BMapMap,
+  Point,
+  Size,
+  Pixel,
+  Icon,
+  Marker,
+  Circle,
+  InfoWindow,
+  GeolocationControl,
+  Autocomplete,
+  LocalSearch,
+  Convertor,
 };
 Object.assign(window, { BMap, ...ANCHORS, ...STATUSES, ...POI_TYPES });
 callReadyCallback(origin.callback);

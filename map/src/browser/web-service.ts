@@ -23,9 +23,7 @@ function serviceUrl(path: string, params: Record<string, string>): string {
 export const WHOLE_COUNTRY = '全国';
 
 export async function suggestPlaces(query: string, region: string): Promise<SuggestionPlace[]> {
-  const answer = await jsonp<{ status: number; result?: SuggestionPlace[] }>(
-    serviceUrl('place/v2/suggestion', { region: region || WHOLE_COUNTRY, query }),
-  );
+  const answer = await jsonp<{ status: number; result?: SuggestionPlace[] }>(serviceUrl('place/v2/suggestion', { region: region || WHOLE_COUNTRY, query }));
   return answer.status === 0 && Array.isArray(answer.result) ? answer.result : [];
 }
 
@@ -34,10 +32,15 @@ export async function addressOf(point: Point): Promise<AddressComponent | undefi
     serviceUrl('reverse_geocoding/v3/', { location: `${point.lat},${point.lng}` }),
   );
   const parts = answer.status === 0 ? answer.result?.addressComponent : undefined;
-  return parts && {
-    province: parts.province, city: parts.city, district: parts.district,
-    street: parts.street ?? '', streetNumber: parts.street_number ?? '',
-  };
+  return (
+    parts && {
+      province: parts.province,
+      city: parts.city,
+      district: parts.district,
+      street: parts.street ?? '',
+      streetNumber: parts.street_number ?? '',
+    }
+  );
 }
 
 export function districtOutlinesUrl(): string {

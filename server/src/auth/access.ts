@@ -32,6 +32,19 @@ export async function tokenMayRead(db: Kysely<Database>, ownerId: number, target
   return ownerId === targetId || (await isMemberOf(db, ownerId, targetId));
 }
 
+/**
+ * Whether a signed-in viewer reads the target's mobile and identity numbers in full: only the account itself and an
+ * organisation it belongs to do; anyone else gets them masked (`withNumbersMasked`), as a share token's reader does.
+ */
+export async function readsNumbersInFull(db: Kysely<Database>, viewerId: number, targetId: number): Promise<boolean> {
+  return viewerId === targetId || (await isMemberOf(db, viewerId, targetId));
+}
+
+/** Answers "E0004" unless the signed-in viewer is an organisation the target belongs to. */
+export async function requireOrganisationOf(db: Kysely<Database>, viewerId: number, targetId: number): Promise<void> {
+  if (!(await isMemberOf(db, viewerId, targetId))) throw new ApiError(CODES.notAllowed, MESSAGES.notAllowed);
+}
+
 /** Answers "E0004" unless the signed-in viewer is related to the target. */
 export async function requireRelated(db: Kysely<Database>, viewerId: number, targetId: number): Promise<void> {
   if (!(await isRelated(db, viewerId, targetId))) throw new ApiError(CODES.notAllowed, MESSAGES.notAllowed);
@@ -42,16 +55,12 @@ export async function requireTokenMayRead(db: Kysely<Database>, ownerId: number,
   if (!(await tokenMayRead(db, ownerId, targetId))) throw new ApiError(CODES.notAllowed, MESSAGES.notAllowed);
 }
 
-const membership = compiledOnce(['organisationId', 'targetId'], (db, p) =>
-  db
-    .selectFrom('memberships')
-    .select(sql.lit(1).as('found'))
-    .where('organisation_id', '=', p.organisationId)
-    .where('account_id', '=', p.targetId),
+const membership = compiledOnce(['organisationId', 'targetId'], (db, p: { organisationId: number; targetId: number }) =>
+  db.selectFrom('memberships').select(sql.lit(1).as('found')).where('organisation_id', '=', p.organisationId).where('account_id', '=', p.targetId),
 );
 
 /** One row when the two accounts are accepted contacts or the viewer is an organisation of the target. */
-const relation = compiledOnce(['viewerId', 'targetId'], (db, p) =>
+const relation = compiledOnce(['viewerId', 'targetId'], (db, p: { viewerId: number; targetId: number }) =>
   db
     .selectFrom('contacts')
     .select(sql.lit(1).as('found'))
@@ -63,11 +72,7 @@ const relation = compiledOnce(['viewerId', 'targetId'], (db, p) =>
       ]),
     )
     .unionAll((eb) =>
-      eb
-        .selectFrom('memberships')
-        .select(sql.lit(1).as('found'))
-        .where('organisation_id', '=', p.viewerId)
-        .where('account_id', '=', p.targetId),
+      eb.selectFrom('memberships').select(sql.lit(1).as('found')).where('organisation_id', '=', p.viewerId).where('account_id', '=', p.targetId),
     )
     .limit(sql.lit(1)),
 );

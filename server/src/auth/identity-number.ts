@@ -2,7 +2,8 @@
  * The mainland resident identity number, checked by the same rule as the report form, so that the server accepts
  * exactly what the form lets through: 18 characters, an area code not starting with 0, a birth year from 1900 to
  * 2019, month 01–12, day 01–31 (not compared with the month), a sequence number, and the GB 11643-1999 check
- * character, where only a capital "X" stands for 10. Old 15-digit numbers are refused; nothing is trimmed.
+ * character, where only a capital "X" stands for 10. Old 15-digit numbers are refused. The number is checked as
+ * given: callers trim the space around it first, as the form does.
  */
 
 const FORM = /^[1-9]\d{5}(?:19\d{2}|20[01]\d)(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3}[\dX]$/;

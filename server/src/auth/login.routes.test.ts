@@ -1,4 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { setTimeout as delay } from 'node:timers/promises';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { SmsDeliveryError } from '../sms/sms-provider.js';
 import { createTestApp, DAY, MINUTE, SECOND, type TestApp } from '../testing/test-app.js';
 
 let t: TestApp;
@@ -222,6 +224,79 @@ describe('limits on codes and tries', () => {
   });
 });
 
+describe('codes asked in a burst', () => {
+  let burst: TestApp;
+  afterEach(() => burst?.close());
+
+  /** A provider that takes a while, as a real gateway does, so the requests overlap the sending. */
+  function slowProvider(app: TestApp, fail = () => false) {
+    const send = app.app.sms.send.bind(app.app.sms);
+    return vi.spyOn(app.app.sms, 'send').mockImplementation(async (message) => {
+      await delay(20);
+      if (fail()) throw new SmsDeliveryError('gateway down');
+      return send(message);
+    });
+  }
+
+  const sendAll = (app: TestApp, requests: Array<{ telephone: string; address?: string }>) =>
+    Promise.all(requests.map(({ telephone, address }) => app.call('/api/login/sendMsg', { telephone }, { address })));
+
+  const liveCodes = (app: TestApp, telephone: string) =>
+    app.app.db.selectFrom('sms_codes').select('id').where('telephone', '=', telephone).where('delivered', '=', 1).where('consumed_at', 'is', null).execute();
+
+  it('sends one message and leaves one live code, however many ask at once', async () => {
+    burst = await createTestApp();
+    const provider = slowProvider(burst);
+    const telephone = '13900000001';
+    for (const round of [1, 2]) {
+      const answers = await sendAll(
+        burst,
+        Array.from({ length: 50 }, () => ({ telephone })),
+      );
+      expect(answers.filter((answer) => answer.code === 'E0000')).toHaveLength(1);
+      expect(answers.filter((answer) => answer.code === 'E0006')).toHaveLength(49);
+      expect(provider).toHaveBeenCalledTimes(round);
+      expect(await liveCodes(burst, telephone)).toHaveLength(1);
+      burst.clock.advance(61 * SECOND);
+    }
+    const code = (await burst.outbox()).at(-1)!.code;
+    expect((await burst.call('/api/login/login', { telephone, code })).code).toBe('E0000');
+  });
+
+  it('holds the daily cap of a client address when many numbers ask at once', async () => {
+    burst = await createTestApp({ smsDailyPerAddress: 3 });
+    slowProvider(burst);
+    const answers = await sendAll(
+      burst,
+      Array.from({ length: 20 }, (_, n) => ({ telephone: `1390000${String(n).padStart(4, '0')}`, address: '10.0.0.9' })),
+    );
+    expect(answers.filter((answer) => answer.code === 'E0000')).toHaveLength(3);
+    expect(await burst.outbox()).toHaveLength(3);
+  });
+
+  it('releases the reservation of a failed send: the next request sends at once', async () => {
+    burst = await createTestApp({ smsDailyPerNumber: 1 });
+    let failing = true;
+    slowProvider(burst, () => failing);
+    const telephone = '13900000002';
+    expect((await burst.call('/api/login/sendMsg', { telephone })).code).toBe('E0007');
+    failing = false;
+    expect((await burst.call('/api/login/sendMsg', { telephone })).code).toBe('E0000');
+    expect(await liveCodes(burst, telephone)).toHaveLength(1);
+  });
+
+  it('lets a reservation left by a stopped process lapse', async () => {
+    burst = await createTestApp();
+    const telephone = '13900000003';
+    const at = new Date(burst.clock.now().getTime() - 90 * SECOND).toISOString();
+    const left = { telephone, client_address: '127.0.0.1', code_salt: 's', code_hash: 'h', created_at: at, expires_at: at };
+    await burst.app.db.insertInto('sms_codes').values(left).execute();
+    expect((await burst.call('/api/login/sendMsg', { telephone })).code).toBe('E0006'); // it may still be sending
+    burst.clock.advance(31 * SECOND);
+    expect((await burst.call('/api/login/sendMsg', { telephone })).code).toBe('E0000');
+  });
+});
+
 describe('signing in with the identity-number suffix', () => {
   async function personWithIdCards(...idCards: string[]): Promise<string> {
     const telephone = freshNumber();
@@ -341,6 +416,14 @@ describe('sessions', () => {
     t.clock.advance(30 * DAY - MINUTE);
     expect((await t.call('/api/userApplication/checkAdd', {}, { cookie })).code).toBe('E0000');
     t.clock.advance(2 * MINUTE);
+    expect((await t.call('/api/userApplication/checkAdd', {}, { cookie })).code).toBe('E0002');
+  });
+
+  it('end at their expiry even while this process holds them', async () => {
+    const cookie = await t.signIn(freshNumber());
+    t.clock.advance(30 * DAY - SECOND);
+    expect((await t.call('/api/userApplication/checkAdd', {}, { cookie })).code).toBe('E0000');
+    t.clock.advance(SECOND);
     expect((await t.call('/api/userApplication/checkAdd', {}, { cookie })).code).toBe('E0002');
   });
 

@@ -13,18 +13,10 @@ afterAll(() => t.close());
 
 const now = () => t.clock.now().toISOString();
 
-async function account(role: Role = 'COMMON') {
-  const row = await t.app.db
-    .insertInto('accounts')
-    .values({ telephone: String(nextNumber++), role, created_at: now() })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
+const account = (role: Role = 'COMMON') => t.addAccount(String(nextNumber++), role);
 
 async function organisation(name: string, role: 'COMPANY' | 'COMMUNITY') {
-  const id = await account(role);
-  await t.app.db.insertInto('organisations').values({ account_id: id, name, created_at: now() }).execute();
+  const id = await t.addOrganisation(String(nextNumber++), name, role);
   return { account_id: id, name, role } as const;
 }
 

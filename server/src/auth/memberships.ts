@@ -1,6 +1,7 @@
 import { sql, type Expression, type Kysely } from 'kysely';
 import { dialectOf } from '../db/dialect.js';
 import type { Database } from '../db/schema.js';
+import { everyonesLatestBaseRecords } from '../status/latest-base-record.js';
 import { belongsTo, organisationsOf, type MembershipAnswers, type NamedOrganisation } from './membership.js';
 
 /**
@@ -35,10 +36,7 @@ export async function recomputeMemberships(db: Db, accountId: number, answers: M
 /** Brings an organisation's members in line with everyone's latest base record. */
 export async function recomputeOrganisationMembers(db: Db, organisation: NamedOrganisation, now: string): Promise<void> {
   const name = organisation.name.trim();
-  const latest = db
-    .selectFrom('base_records')
-    .select(['account_id', 'company_name', 'on_beijing_add'])
-    .where('id', 'in', (eb) => eb.selectFrom('base_records').select((inner) => inner.fn.max('id').as('id')).groupBy('account_id'));
+  const latest = everyonesLatestBaseRecords(db).select(['account_id', 'company_name', 'on_beijing_add']);
   const candidates =
     name === ''
       ? []
@@ -62,8 +60,7 @@ async function replaceMemberships(db: Db, fixed: Column, id: number, wanted: rea
   if (stale.length > 0) await db.deleteFrom('memberships').where(fixed, '=', id).where(other, 'in', stale).execute();
   const fresh = wanted.filter((otherId) => !current.includes(otherId));
   if (fresh.length === 0) return;
-  const pair = (otherId: number) =>
-    fixed === 'account_id' ? { account_id: id, organisation_id: otherId } : { account_id: otherId, organisation_id: id };
+  const pair = (otherId: number) => (fixed === 'account_id' ? { account_id: id, organisation_id: otherId } : { account_id: otherId, organisation_id: id });
   await db
     .insertInto('memberships')
     .values(fresh.map((otherId) => ({ ...pair(otherId), created_at: now })))

@@ -44,7 +44,9 @@ export function hashToken(token: string): string {
 
 /** A one-time sign-in code of `digits` decimal digits, uniformly drawn. */
 export function newNumericCode(digits: number): string {
-  return randomInt(0, 10 ** digits).toString().padStart(digits, '0');
+  return randomInt(0, 10 ** digits)
+    .toString()
+    .padStart(digits, '0');
 }
 
 export interface HashedCode {

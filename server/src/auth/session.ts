@@ -6,18 +6,13 @@ import { SIGN_IN_RULES } from './sign-in-rules.js';
 import type { Role } from './roles.js';
 import { isTrustedForeignOrigin } from '../platform/cross-origin.js';
 import { heldReads } from '../db/sqlite/held-reads.js';
+import { latestBaseRecordOf } from '../status/latest-base-record.js';
 
 /**
  * Sign-in sessions: a random 256-bit id in an HttpOnly cookie; the database keeps only its sha256 and expiry.
  */
 
 export const SESSION_COOKIE = 'tavrin_session';
-
-/**
- * Sessions found, by their id: every signed-in request looks its session up. Kept by the id itself, in this process's
- * memory only, as the request holds it: hashing it costs more than the rest of a held read.
- */
-const heldSessions = heldReads<SignedInAccount>(['sessions', 'accounts', 'organisations', 'base_records']);
 
 const SESSION_ID_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
@@ -56,29 +51,29 @@ export async function findSession(request: FastifyRequest): Promise<SignedInAcco
 }
 
 // every signed-in request runs this, so it is one statement, with the display name that the user record needs
-const sessionById = compiledOnce(['idHash', 'now'], (db, p) =>
+const sessionById = compiledOnce(['idHash', 'now'], (db, p: { idHash: string; now: string }) =>
   db
     .selectFrom('sessions')
     .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
     .leftJoin('organisations', 'organisations.account_id', 'accounts.id')
-    .select((eb) => [
+    .select([
       'accounts.id',
       'accounts.telephone',
       'accounts.role',
       'accounts.first_report_at',
       'sessions.expires_at',
       'organisations.name as organisation_name',
-      eb
-        .selectFrom('base_records')
-        .select('real_name')
-        .whereRef('base_records.account_id', '=', 'accounts.id')
-        .orderBy('base_records.id', 'desc')
-        .limit(sql.lit(1))
-        .as('person_name'),
+      latestBaseRecordOf(db, sql.ref<number>('accounts.id')).select('base_records.real_name').as('person_name'),
     ])
     .where('sessions.id_hash', '=', p.idHash)
     .where('sessions.expires_at', '>', p.now),
 );
+
+/**
+ * Sessions found, by their id: every signed-in request looks its session up. Kept by the id itself, in this process's
+ * memory only, as the request holds it: hashing it costs more than the rest of a held read.
+ */
+const heldSessions = heldReads<SignedInAccount>(sessionById);
 
 async function lookUp(request: FastifyRequest, id: string): Promise<SignedInAccount | null> {
   const { db, settings } = request.server;

@@ -56,3 +56,18 @@ describe('share tokens', () => {
     }
   });
 });
+
+describe('the token writer', () => {
+  it('fails every request of a batch whose write fails, and writes the next batch', async () => {
+    const owner = await t.addAccount('13610009999');
+    const now = t.clock.now();
+    const zone = t.settings.timeZone;
+    // the unknown account breaks the one statement that writes the whole batch
+    const batch = await Promise.allSettled([issueShareToken(t.app.db, owner, now, zone), issueShareToken(t.app.db, 2 ** 31 - 2, now, zone)]);
+    expect(batch.map((result) => result.status)).toEqual(['rejected', 'rejected']);
+    expect(await t.app.db.selectFrom('share_tokens').select('token_hash').where('account_id', '=', owner).execute()).toEqual([]);
+
+    const token = await issueShareToken(t.app.db, owner, now, zone);
+    expect((await resolveShareToken(t.app.db, now, token)).id).toBe(owner);
+  });
+});

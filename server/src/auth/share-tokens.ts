@@ -34,7 +34,7 @@ const TOKEN_COLUMNS = ['token_hash', 'account_id', 'created_at', 'expires_at'] a
  * Any number of tokens by one prepared statement: the rows travel as one JSON parameter, which the database takes
  * apart, so a batch of any size is the same statement.
  */
-const insertTokens = compiledOnce(['rows'], (db, p) =>
+const insertTokens = compiledOnce(['rows'], (db, p: { rows: string }) =>
   db
     .insertInto('share_tokens')
     .columns(TOKEN_COLUMNS)
@@ -90,13 +90,6 @@ export function expiryOf(issuedAt: Date, timeZone: string): string {
   return zoneDayOf(issuedAt, timeZone).nextDayStarts;
 }
 
-/**
- * Owners found, by token. A scanned code's page asks with its token several times; a token never changes and is
- * deleted only once expired, so only the owner's account can change what it answers. Kept by the token itself, in
- * this process's memory only, as the request holds it: hashing it costs more than the rest of a held read.
- */
-const heldOwners = heldReads<TokenOwner>(['accounts']);
-
 /** The owner of a token that is still valid at `now` and the owner's role, else undefined. */
 export async function shareTokenOwner(db: Kysely<Database>, now: Date, token: string): Promise<TokenOwner | undefined> {
   if (token === '') return undefined;
@@ -111,7 +104,7 @@ export interface TokenOwner {
   role: Role;
 }
 
-const ownerOfToken = compiledOnce(['hash', 'now'], (db, p) =>
+const ownerOfToken = compiledOnce(['hash', 'now'], (db, p: { hash: string; now: string }) =>
   db
     .selectFrom('share_tokens')
     .innerJoin('accounts', 'accounts.id', 'share_tokens.account_id')
@@ -119,6 +112,13 @@ const ownerOfToken = compiledOnce(['hash', 'now'], (db, p) =>
     .where('share_tokens.token_hash', '=', p.hash)
     .where('share_tokens.expires_at', '>', p.now),
 );
+
+/**
+ * Owners found, by token. A scanned code's page asks with its token several times. Kept by the token itself, in this
+ * process's memory only, as the request holds it (hashing it costs more than the rest of a held read), until the
+ * token expires or a write to the tokens or the accounts; a new token drops them too, though it changes none.
+ */
+const heldOwners = heldReads<TokenOwner>(ownerOfToken);
 
 /** The owner of the token `d`; answers "E0003" when the token is unknown or has expired. */
 export async function resolveShareToken(db: Kysely<Database>, now: Date, d: string): Promise<TokenOwner> {

@@ -3,6 +3,8 @@ export const SIGN_IN_RULES = {
   codeDigits: 6,
   codeValidityMs: 5 * 60 * 1000,
   triesPerCode: 5,
+  /** A send reserved this long ago and never confirmed (the process stopped during it) no longer holds the number. */
+  sendingStaleMs: 2 * 60 * 1000,
   /** Window of TAVRIN_LOGIN_FAILURES_PER_NUMBER. */
   failureWindowMs: 15 * 60 * 1000,
   sessionTokenBytes: 32,

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
-import type { Account } from '../db/schema.js';
+import { sql, type Kysely } from 'kysely';
+import type { Account, Database } from '../db/schema.js';
+import { lockKey } from '../db/key-lock.js';
 import { startOfDayIn } from '../platform/clock.js';
 import { idSuffix } from './identity-number.js';
 import { codeMatches, hashCode, newNumericCode } from './secret-token.js';
 import { SIGN_IN_CODE_PATTERN, SIGN_IN_RULES } from './sign-in-rules.js';
 import { SmsDeliveryError } from '../sms/sms-provider.js';
+import { latestBaseRecordOf } from '../status/latest-base-record.js';
 import { ApiError, CODES } from '../platform/envelope.js';
 import { MESSAGES } from '../platform/messages.js';
 
@@ -29,49 +31,74 @@ export class SignInService {
     return this.app.settings;
   }
 
+  /**
+   * Reserves the send, then asks the provider. The reservation counts for the interval and the caps from the moment
+   * it is written, so concurrent requests for one number send one message; a failed send releases it.
+   */
   async sendCode(telephone: string, clientAddress: string): Promise<void> {
     const now = this.settings.now();
-    await this.checkSendLimits(telephone, clientAddress, now);
     const code = newNumericCode(SIGN_IN_RULES.codeDigits);
-    const hashed = hashCode(code);
-    const row = await this.db
-      .insertInto('sms_codes')
-      .values({
-        telephone,
-        client_address: clientAddress,
-        code_salt: hashed.salt,
-        code_hash: hashed.hash,
-        created_at: now.toISOString(),
-        expires_at: new Date(now.getTime() + SIGN_IN_RULES.codeValidityMs).toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const id = await this.reserveSend(telephone, clientAddress, now, hashCode(code));
     try {
       await this.app.sms.send({ telephone, code, text: MESSAGES.smsText(code) });
     } catch (error) {
-      // a code that never reached the phone must not stay usable
-      await this.db.updateTable('sms_codes').set({ consumed_at: now.toISOString() }).where('id', '=', row.id).execute();
+      // a code that never reached the phone must not stay usable, nor hold the number
+      await this.db.deleteFrom('sms_codes').where('id', '=', id).execute();
       if (error instanceof SmsDeliveryError) throw new ApiError(CODES.unavailable, MESSAGES.smsDeliveryFailed);
       throw error;
     }
-    await this.db.updateTable('sms_codes').set({ delivered: 1 }).where('id', '=', row.id).execute();
-    // the new code replaces any earlier one: only the latest may sign in
-    await this.db
-      .updateTable('sms_codes')
-      .set({ consumed_at: now.toISOString() })
-      .where('telephone', '=', telephone)
-      .where('id', '!=', row.id)
-      .where('consumed_at', 'is', null)
-      .execute();
+    await this.db.transaction().execute(async (trx) => {
+      await trx.updateTable('sms_codes').set({ delivered: 1 }).where('id', '=', id).execute();
+      // the new code replaces any earlier one: only the latest may sign in
+      await trx
+        .updateTable('sms_codes')
+        .set({ consumed_at: now.toISOString() })
+        .where('telephone', '=', telephone)
+        .where('id', '!=', id)
+        .where('consumed_at', 'is', null)
+        .execute();
+    });
   }
 
-  private async checkSendLimits(telephone: string, clientAddress: string, now: Date): Promise<void> {
+  /**
+   * Writes the code's row, not yet delivered, within the send limits; gives its id. The unique index on a number's
+   * undelivered row turns away a second reservation while one is being sent; the lock on the client address keeps
+   * concurrent sends to several numbers within the address's cap on PostgreSQL.
+   */
+  private async reserveSend(telephone: string, clientAddress: string, now: Date, hashed: { salt: string; hash: string }): Promise<number> {
+    return this.db.transaction().execute(async (trx) => {
+      await lockKey(trx, `sms-address:${clientAddress}`);
+      // a reservation left by a process that stopped while sending no longer holds the number
+      const staleBefore = new Date(now.getTime() - SIGN_IN_RULES.sendingStaleMs).toISOString();
+      await trx.deleteFrom('sms_codes').where('telephone', '=', telephone).where('delivered', '=', 0).where('created_at', '<', staleBefore).execute();
+      const reserved = await trx
+        .insertInto('sms_codes')
+        .values({
+          telephone,
+          client_address: clientAddress,
+          code_salt: hashed.salt,
+          code_hash: hashed.hash,
+          created_at: now.toISOString(),
+          expires_at: new Date(now.getTime() + SIGN_IN_RULES.codeValidityMs).toISOString(),
+        })
+        .onConflict((conflict) => conflict.column('telephone').where(sql.ref('delivered'), '=', sql.lit(0)).doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (reserved === undefined) tooMany(MESSAGES.smsTooSoon(Math.max(1, this.settings.smsIntervalSeconds)));
+      // throwing rolls the reservation back
+      await this.checkSendLimits(trx, telephone, clientAddress, now, reserved.id);
+      return reserved.id;
+    });
+  }
+
+  /** The interval since the number's previous code, and the daily caps, which count the reservation `ownId` itself. */
+  private async checkSendLimits(trx: Kysely<Database>, telephone: string, clientAddress: string, now: Date, ownId: number): Promise<void> {
     const intervalMs = this.settings.smsIntervalSeconds * 1000;
-    const last = await this.db
+    const last = await trx
       .selectFrom('sms_codes')
       .select('created_at')
       .where('telephone', '=', telephone)
-      .where('delivered', '=', 1)
+      .where('id', '!=', ownId)
       .orderBy('created_at', 'desc')
       .limit(1)
       .executeTakeFirst();
@@ -80,10 +107,10 @@ export class SignInService {
       if (waitMs > 0) tooMany(MESSAGES.smsTooSoon(Math.ceil(waitMs / 1000)));
     }
     const dayStart = startOfDayIn(now, this.settings.timeZone).toISOString();
-    if ((await this.count('sms_codes', 'telephone', telephone, dayStart)) >= this.settings.smsDailyPerNumber) {
+    if ((await this.count('sms_codes', 'telephone', telephone, dayStart, trx)) > this.settings.smsDailyPerNumber) {
       tooMany(MESSAGES.smsDailyNumberCap);
     }
-    if ((await this.count('sms_codes', 'client_address', clientAddress, dayStart)) >= this.settings.smsDailyPerAddress) {
+    if ((await this.count('sms_codes', 'client_address', clientAddress, dayStart, trx)) > this.settings.smsDailyPerAddress) {
       tooMany(MESSAGES.smsDailyAddressCap);
     }
   }
@@ -151,14 +178,8 @@ export class SignInService {
   /** The last six characters of the identity number of the account's latest base record, when that sign-in is on. */
   private async matchesIdSuffix(telephone: string, code: string): Promise<boolean> {
     if (!this.settings.allowIdSuffixLogin || !SIGN_IN_CODE_PATTERN.test(code)) return false;
-    const latest = await this.db
-      .selectFrom('base_records')
-      .innerJoin('accounts', 'accounts.id', 'base_records.account_id')
-      .select('base_records.id_card')
-      .where('accounts.telephone', '=', telephone)
-      .orderBy('base_records.id', 'desc')
-      .limit(1)
-      .executeTakeFirst();
+    const account = this.db.selectFrom('accounts').select('id').where('telephone', '=', telephone);
+    const latest = await latestBaseRecordOf(this.db, account).select('base_records.id_card').executeTakeFirst();
     const suffix = latest === undefined ? '' : idSuffix(latest.id_card);
     return suffix !== '' && suffix === code.toUpperCase();
   }
@@ -178,9 +199,10 @@ export class SignInService {
     keyColumn: 'telephone' | 'client_address',
     key: string,
     since: string,
+    db: Kysely<Database> = this.db,
   ): Promise<number> {
     const timeColumn = table === 'sms_codes' ? 'created_at' : 'at';
-    const row = await this.db
+    const row = await db
       .selectFrom(table)
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where(keyColumn, '=', key)

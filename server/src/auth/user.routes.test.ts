@@ -14,10 +14,7 @@ async function signedInAccount(telephone: string) {
 
 async function addReport(accountId: number, day: string) {
   const now = t.clock.now().toISOString();
-  await t.app.db
-    .insertInto('daily_reports')
-    .values({ account_id: accountId, report_date: day, status: 'green', created_at: now, updated_at: now })
-    .execute();
+  await t.app.db.insertInto('daily_reports').values({ account_id: accountId, report_date: day, status: 'green', created_at: now, updated_at: now }).execute();
 }
 
 describe('UserApplication/userInfo', () => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { dayIn } from '../platform/clock.js';
+import { todayOf } from '../platform/clock.js';
 import { ok } from '../platform/envelope.js';
 import { requireAccount } from './require-account.js';
 
@@ -12,7 +12,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/userApplication/checkAdd', async (request) => {
     const account = await requireAccount(request);
-    const today = dayIn(app.settings.now(), app.settings.timeZone);
+    const today = todayOf(app.settings);
     const report = await app.db
       .selectFrom('daily_reports')
       .select('id')

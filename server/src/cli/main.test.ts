@@ -22,7 +22,11 @@ interface Run {
 }
 
 /** Runs `tavrin …args` from the sources; `whileRunning` may act on the process before it ends. */
-function tavrin(args: string[], env: Record<string, string> = {}, whileRunning?: (child: ReturnType<typeof spawn>, output: () => string) => void): Promise<Run> {
+function tavrin(
+  args: string[],
+  env: Record<string, string> = {},
+  whileRunning?: (child: ReturnType<typeof spawn>, output: () => string) => void,
+): Promise<Run> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], {
       cwd: PACKAGE,

@@ -14,11 +14,17 @@ it('removes expired sessions and sign-in records no limit counts any more', asyn
   const now = t.clock.now();
   const at = (offset: number) => new Date(now.getTime() + offset).toISOString();
   const { id } = await t.app.db.selectFrom('accounts').select('id').executeTakeFirstOrThrow();
-  await t.app.db.insertInto('sessions').values({ id_hash: 'expired', account_id: id, created_at: at(-31 * DAY), expires_at: at(-DAY) }).execute();
-  await t.app.db.insertInto('login_failures').values([
-    { telephone: '13800000001', client_address: '10.0.0.1', at: at(-3 * DAY) },
-    { telephone: '13800000001', client_address: '10.0.0.1', at: at(-DAY) },
-  ]).execute();
+  await t.app.db
+    .insertInto('sessions')
+    .values({ id_hash: 'expired', account_id: id, created_at: at(-31 * DAY), expires_at: at(-DAY) })
+    .execute();
+  await t.app.db
+    .insertInto('login_failures')
+    .values([
+      { telephone: '13800000001', client_address: '10.0.0.1', at: at(-3 * DAY) },
+      { telephone: '13800000001', client_address: '10.0.0.1', at: at(-DAY) },
+    ])
+    .execute();
 
   await pruneExpired(t.app.db, now);
 

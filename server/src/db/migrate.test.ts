@@ -50,6 +50,23 @@ describe('the schema', () => {
     expect(row).toMatchObject({ role: 'COMMON', first_report_at: null });
   });
 
+  it('holds one code being sent per number, and any number of sent ones', async () => {
+    const code = (delivered: number) => ({
+      telephone: '13800000009',
+      client_address: '127.0.0.1',
+      code_salt: 's',
+      code_hash: 'h',
+      created_at: now,
+      expires_at: now,
+      delivered,
+    });
+    await t.app.db
+      .insertInto('sms_codes')
+      .values([code(1), code(1), code(0)])
+      .execute();
+    await expect(t.app.db.insertInto('sms_codes').values(code(0)).execute()).rejects.toThrow();
+  });
+
   it('holds one report per account and day', async () => {
     const account = await newAccount('13800000003');
     const report = { account_id: account, report_date: '2024-03-04', status: 'green' as const, created_at: now, updated_at: now };

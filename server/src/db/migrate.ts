@@ -3,7 +3,10 @@ import type { Db } from './database.js';
 import { migrations } from './migrations/index.js';
 
 export class MigrationError extends Error {
-  constructor(readonly failed: string | undefined, cause: unknown) {
+  constructor(
+    readonly failed: string | undefined,
+    cause: unknown,
+  ) {
     super(`Database migration ${failed ?? ''} failed: ${(cause as Error)?.message ?? String(cause)}`, { cause });
     this.name = 'MigrationError';
   }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { NewDailyReport } from '../db/schema.js';
+import type { ContactState, NewDailyReport } from '../db/schema.js';
 import type { Role } from '../auth/roles.js';
 import { hashToken } from '../auth/secret-token.js';
 import { createTestApp, type TestApp } from '../testing/test-app.js';
@@ -18,13 +18,8 @@ function nextTelephone(): string {
   return `139${String(++phones).padStart(8, '0')}`;
 }
 
-async function createAccount(role: Role = 'COMMON', telephone = nextTelephone()): Promise<number> {
-  const row = await t.app.db
-    .insertInto('accounts')
-    .values({ telephone, role, created_at: t.clock.now().toISOString() })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+function createAccount(role: Role = 'COMMON', telephone = nextTelephone()): Promise<number> {
+  return t.addAccount(telephone, role);
 }
 
 async function signedIn(): Promise<{ id: number; cookie: string; telephone: string }> {
@@ -35,12 +30,8 @@ async function signedIn(): Promise<{ id: number; cookie: string; telephone: stri
 /** An organisation account with its members; returns the Cookie header of its sign-in. */
 async function signedInOrganisation(name: string, members: number[]): Promise<string> {
   const telephone = nextTelephone();
-  const id = await createAccount('COMPANY', telephone);
-  const now = t.clock.now().toISOString();
-  await t.app.db.insertInto('organisations').values({ account_id: id, name, created_at: now }).execute();
-  for (const member of members) {
-    await t.app.db.insertInto('memberships').values({ organisation_id: id, account_id: member, created_at: now }).execute();
-  }
+  const id = await t.addOrganisation(telephone, name, 'COMPANY');
+  for (const member of members) await t.addMember(id, member);
   return t.signIn(telephone);
 }
 
@@ -67,12 +58,7 @@ function daysBack(last: string, count: number): string[] {
   });
 }
 
-async function befriend(requester: number, addressee: number, state: 'pending' | 'accepted' | 'refused'): Promise<void> {
-  await t.app.db
-    .insertInto('contacts')
-    .values({ requester_id: requester, addressee_id: addressee, requester_group: '1', state, created_at: t.clock.now().toISOString() })
-    .execute();
-}
+const befriend = (requester: number, addressee: number, state: ContactState) => t.addContact(requester, addressee, state);
 
 async function qrCode(cookie: string, id = '') {
   return t.call<{ data: string }>('/api/UserApplication/qrCodeData', { id }, { cookie });
@@ -234,8 +220,7 @@ describe('userApplication/statusCalendar', () => {
   it('leaves out the days after today, and answers a later month with no days', async () => {
     const { id, cookie } = await signedIn();
     await addReport(id, '2024-03-04');
-    const month = async (dateMonth: string) =>
-      (await t.call<Record<string, string>>('/api/userApplication/statusCalendar', { dateMonth }, { cookie })).data;
+    const month = async (dateMonth: string) => (await t.call<Record<string, string>>('/api/userApplication/statusCalendar', { dateMonth }, { cookie })).data;
     expect(await month('2024-03')).toEqual({ '2024-03-01': 'gray', '2024-03-02': 'gray', '2024-03-03': 'gray', '2024-03-04': 'green' });
     expect(await month('2024-04')).toEqual({});
   });
@@ -275,7 +260,11 @@ describe('userApplication/statusCalendar', () => {
     await befriend(friend, me.id, 'accepted');
     await addReport(friend, '2024-03-01', { whether_symptoms: 'e' });
     const read = (id: number) =>
-      t.call<Record<string, string>>('/api/userApplication/statusCalendar', { roleType: 'COMMON', dateMonth: '2024-03', id: String(id) }, { cookie: me.cookie });
+      t.call<Record<string, string>>(
+        '/api/userApplication/statusCalendar',
+        { roleType: 'COMMON', dateMonth: '2024-03', id: String(id) },
+        { cookie: me.cookie },
+      );
     expect((await read(friend)).data).toMatchObject({ '2024-03-01': 'yellow', '2024-03-02': 'gray' });
     expect((await read(stranger)).code).toBe('E0004');
   });

@@ -8,6 +8,7 @@ import { ApiError, CODES, JSON_TYPE, ok, okJsonText } from '../platform/envelope
 import { FormReader } from '../platform/form.js';
 import { FIELD_LABELS, FIELD_MESSAGES, MESSAGES } from '../platform/messages.js';
 import { withLatestBaseRecord } from '../status/latest-base-record.js';
+import { maskMobile } from '../auth/masking.js';
 import { requireAccount } from '../auth/require-account.js';
 import { issueShareToken, resolveShareToken } from '../auth/share-tokens.js';
 import { currentStatusOf } from '../status/status-facts.js';
@@ -20,7 +21,7 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/UserApplication/qrCodeData', async (request) => {
     const account = await requireAccount(request);
-    const targetId = FormReader.of(request).integer('id', { min: 1, max: MAX_ID }) ?? account.id;
+    const targetId = FormReader.of(request).id('id') ?? account.id;
     if (targetId !== account.id) await requireRelated(app.db, account.id, targetId);
     return ok({ data: await issueShareToken(app.db, targetId, app.settings.now(), app.settings.timeZone) });
   });
@@ -39,8 +40,6 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
   });
 }
 
-/** Largest account id a request may name (the integer columns are 32-bit on PostgreSQL). */
-const MAX_ID = 2 ** 31 - 1;
 /** The itinerary prompt shows until the person has reported on this many days running. */
 const OPERATOR_DAYS = 14;
 const FIRST_MONTH = '2000-01';
@@ -65,7 +64,7 @@ async function homeCard(app: FastifyInstance, request: FastifyRequest) {
   const status = card?.todayStatus ?? (await currentStatusOf(app.db, app.settings, account.id));
   const reportedRunning = Number((reportedToday ? card?.untilToday : card?.untilYesterday) ?? 0);
   return {
-    userName: card?.organisationName || card?.real_name || maskedTelephone(account.telephone),
+    userName: card?.organisationName || card?.real_name || maskMobile(account.telephone),
     name: card?.company_name || MESSAGES.noEmployer,
     userNum: cardNumber(account.id),
     telephone: account.telephone,
@@ -81,18 +80,13 @@ function cardNumber(accountId: number): string {
   return `TV${String(accountId).padStart(8, '0')}`;
 }
 
-/** "138****0000": enough for the person to recognise, nothing for a passer-by. */
-function maskedTelephone(telephone: string): string {
-  return telephone.length === 11 ? `${telephone.slice(0, 3)}****${telephone.slice(7)}` : telephone;
-}
-
 /**
  * What the card shows, in one statement: the name and employer of the latest base record (none before the first
  * report), an organisation's registered name, the stored status of today's report (none before it), and the reports
  * of the 14 days up to today and of the 14 days up to yesterday; with at most one report a day, 14 means every one
  * of those days was reported.
  */
-const cardOf = compiledOnce(['accountId', 'since', 'yesterday', 'today'], (db, p) => {
+const cardOf = compiledOnce(['accountId', 'since', 'yesterday', 'today'], (db, p: { accountId: number; since: string; yesterday: string; today: string }) => {
   const reports = () => db.selectFrom('daily_reports').where('account_id', '=', p.accountId);
   // `'>'` leaves the day `since` itself out
   const reportsSince = (since: '>' | '>=', last: string) =>
@@ -129,7 +123,7 @@ function monthAsked(form: FormReader): string {
  * account itself or the related account `id`.
  */
 async function calendarTarget(app: FastifyInstance, request: FastifyRequest, form: FormReader): Promise<CalendarTarget> {
-  const targetId = form.integer('id', { min: 1, max: MAX_ID });
+  const targetId = form.id('id');
   if (form.has('d')) {
     const owner = await resolveShareToken(app.db, app.settings.now(), form.text('d'));
     if (targetId === undefined || targetId === owner.id) return owner;
@@ -142,7 +136,7 @@ async function calendarTarget(app: FastifyInstance, request: FastifyRequest, for
   return accountOf(app, targetId);
 }
 
-const roleOf = compiledOnce(['accountId'], (db, p) => db.selectFrom('accounts').select(['id', 'role']).where('id', '=', p.accountId));
+const roleOf = compiledOnce(['accountId'], (db, p: { accountId: number }) => db.selectFrom('accounts').select(['id', 'role']).where('id', '=', p.accountId));
 
 async function accountOf(app: FastifyInstance, accountId: number): Promise<CalendarTarget> {
   const [row] = await roleOf(app.db, { accountId });
@@ -162,7 +156,7 @@ async function monthCalendarJson(app: FastifyInstance, target: CalendarTarget, m
 }
 
 /** The statuses the organisation's members reported, one row per day and status. */
-const memberStatusesOf = compiledOnce(['organisationId', 'first', 'last'], (db, p) =>
+const memberStatusesOf = compiledOnce(['organisationId', 'first', 'last'], (db, p: { organisationId: number; first: string; last: string }) =>
   db
     .selectFrom('memberships')
     .innerJoin('daily_reports', 'daily_reports.account_id', 'memberships.account_id')

@@ -16,12 +16,21 @@ describe('day numbers', () => {
     expect(dayText(number)).toBe(text);
   });
 
-  it.each(['2019-02-29', '2100-02-29', '2020-04-31', '2020-13-01', '2020-00-10', '2020-01-00', '0000-01-01', '2020-1-01', '2020-01-01T00:00', ' 2020-01-01', ''])(
-    '%j is no day',
-    (text) => {
-      expect(dayNumber(text)).toBeNaN();
-    },
-  );
+  it.each([
+    '2019-02-29',
+    '2100-02-29',
+    '2020-04-31',
+    '2020-13-01',
+    '2020-00-10',
+    '2020-01-00',
+    '0000-01-01',
+    '2020-1-01',
+    '2020-01-01T00:00',
+    ' 2020-01-01',
+    '',
+  ])('%j is no day', (text) => {
+    expect(dayNumber(text)).toBeNaN();
+  });
 
   it('runs day by day with the calendar across leap years and centuries', () => {
     const first = dayNumber('1899-12-01');

@@ -131,9 +131,9 @@ export function endOfDayIn(at: Date, zone: string): Date {
   return new Date(zoneDayOf(at, zone).end);
 }
 
-/** Today in TAVRIN_TZ. */
-export function todayOf(settings: Pick<Settings, 'timeZone' | 'now'>): string {
-  return dayIn(settings.now(), settings.timeZone);
+/** Today in TAVRIN_TZ: the day of `at`, the present moment unless a request already took it. */
+export function todayOf(settings: Pick<Settings, 'timeZone' | 'now'>, at: Date = settings.now()): string {
+  return dayIn(at, settings.timeZone);
 }
 
 /** The day `days` before a `yyyy-MM-dd` day. */

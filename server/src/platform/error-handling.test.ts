@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AddressInfo } from 'node:net';
 import { createTestApp, type TestApp } from '../testing/test-app.js';
+import { openRaw, parseAnswer } from '../testing/raw-connection.js';
 
 let t: TestApp;
 let cookie: string;
@@ -58,6 +60,56 @@ describe('requests the API cannot read', () => {
     const answer = await t.app.inject({ method: 'GET', url: '/api/%E0%A4%A' });
     expect(answer.statusCode).toBeLessThan(500);
     expect(answer.json().code).toBe('E0005');
+  });
+});
+
+describe('input PostgreSQL would refuse, refused on both databases with "E0005" naming the field', () => {
+  const TOO_BIG = '2147483648';
+  const NUL = 'a\u0000';
+  const UNUSABLE = '含有无法识别的特殊字符，请删除后重试';
+  const CASES: Array<[string, 'GET' | 'POST', string, Record<string, string>, string]> = [
+    ['a report read for a user id of 2^31', 'POST', '/api/Application/userInfo', { date: '2024-03-04', userId: TOO_BIG }, '用户编号超出允许的范围'],
+    ['a token read for a user id of 2^31', 'GET', '/api/Application/userInfo', { date: '2024-03-04', userId: TOO_BIG, d: 'x' }, '用户编号超出允许的范围'],
+    ['a token with a NUL', 'GET', '/api/Application/userInfo', { date: '2024-03-04', d: NUL }, `分享码${UNUSABLE}`],
+    ['a health code for an id of 2^31', 'POST', '/api/UserApplication/qrCodeData', { id: TOO_BIG }, '编号超出允许的范围'],
+    ['a calendar for an id of 2^31', 'POST', '/api/userApplication/statusCalendar', { dateMonth: '2024-03', id: TOO_BIG }, '编号超出允许的范围'],
+    ['a token calendar for an id of 2^31', 'GET', '/api/userApplication/statusCalendar', { dateMonth: '2024-03', id: TOO_BIG, d: 'x' }, '编号超出允许的范围'],
+    ['an itinerary replacing record 2^31', 'POST', '/api/userApplication/smsTxtSubmit', { txt: '北京', id: TOO_BIG }, '编号超出允许的范围'],
+    ['an itinerary with a NUL', 'POST', '/api/userApplication/smsTxtSubmit', { txt: `北京${NUL}` }, `短信内容${UNUSABLE}`],
+    ['employer suggestions for a NUL', 'POST', '/api/UserApplication/companyList', { company: NUL }, `单位名称${UNUSABLE}`],
+    ['a sign-in code with a NUL', 'POST', '/api/login/login', { telephone: '13800000001', code: '12345\u0000' }, `验证码${UNUSABLE}`],
+    ['a number with a NUL', 'POST', '/api/login/sendMsg', { telephone: '1380000000\u0000' }, `手机号${UNUSABLE}`],
+  ];
+
+  it.each(CASES)('%s', async (_case, method, url, fields, msg) => {
+    const answer = method === 'GET' ? await t.app.inject({ method, url, query: fields }) : await t.post(url, fields, { cookie });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toEqual({ code: 'E0005', msg, data: null });
+  });
+});
+
+describe('requests Node cannot read, answered with the envelope and the status the transport needs', () => {
+  let port: number;
+  beforeAll(async () => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (t.app.server.address() as AddressInfo).port;
+  });
+
+  it.each([
+    ['an over-long address', `GET /api/Application/userInfo?d=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`, 431, '请求的地址或请求头过长'],
+    ['over-long headers', `GET /api/unknown HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`, 431, '请求的地址或请求头过长'],
+    ['a malformed request line', 'GET /api/unknown HTTP/9\r\n\r\n', 400, '请求格式不正确'],
+    ['a malformed header', 'GET /api/unknown HTTP/1.1\r\nHost: 127.0.0.1\r\nBad Header: x\r\n\r\n', 400, '请求格式不正确'],
+  ])('%s', async (_case, text, status, msg) => {
+    const connection = await openRaw(port, text);
+    await connection.closed;
+    expect(parseAnswer(connection.received())).toEqual({ status, body: { code: 'E0005', msg, data: null } });
+  });
+
+  it('an unknown operation, over a real connection', async () => {
+    const answer = await fetch(`http://127.0.0.1:${port}/api/nothing-here`);
+    expect(answer.status).toBe(404);
+    expect(await answer.json()).toEqual({ code: 'E0005', msg: '请求的接口不存在', data: null });
   });
 });
 

@@ -1,3 +1,5 @@
+import type { Socket } from 'node:net';
+import type { ServerResponse } from 'node:http';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, CODES, fail } from './envelope.js';
 import { MESSAGES } from './messages.js';
@@ -42,4 +44,31 @@ export function registerErrorHandling(app: FastifyInstance): void {
 /** For Fastify's `frameworkErrors`: faults found before routing, such as an undecodable address. */
 export function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   answerError(error, request, reply);
+}
+
+/** What Node's HTTP parser found wrong before there was a request: HTTP status and message. */
+function clientFault(code: string | undefined): { status: number; reason: string; msg: string } {
+  if (code === 'HPE_HEADER_OVERFLOW') return { status: 431, reason: 'Request Header Fields Too Large', msg: MESSAGES.headersTooLarge };
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return { status: 408, reason: 'Request Timeout', msg: MESSAGES.requestTimedOut };
+  return { status: 400, reason: 'Bad Request', msg: MESSAGES.badRequest };
+}
+
+/**
+ * For Fastify's `clientErrorHandler`: a request Node could not read (an over-long address or headers, a malformed
+ * request, headers or a whole request that took too long) gets the envelope too, with the HTTP status the transport
+ * needs, and the connection is closed.
+ */
+export function answerClientError(this: FastifyInstance, error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const { status, reason, msg } = clientFault(error.code);
+  this.log.debug({ code: error.code, status }, 'unreadable request');
+  const answering = (socket as Socket & { _httpMessage?: ServerResponse })._httpMessage;
+  if (socket.writable && answering?.headersSent !== true) {
+    const body = JSON.stringify(fail(CODES.badInput, msg));
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }

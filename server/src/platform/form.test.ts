@@ -54,4 +54,42 @@ describe('FormReader', () => {
   ])('refuses %s', (_case, read, message) => {
     expect(messageOf(read)).toBe(message);
   });
+
+  it.each([
+    ['a NUL', 'a\u0000b'],
+    ['an escape', 'a\u001bb'],
+    ['a DEL', 'a\u007fb'],
+    ['a C1 control', 'a\u0085b'],
+    ['a tab in a single line', 'a\tb'],
+    ['a line break in a single line', 'a\nb'],
+    ['a lone surrogate', 'a\ud800b'],
+  ])('refuses %s, naming the field', (_case, value) => {
+    expect(messageOf(() => FormReader.from({ name: value }).text('name'))).toBe('姓名含有无法识别的特殊字符，请删除后重试');
+  });
+
+  it('keeps the tabs and line breaks of a text area, and still refuses a NUL there', () => {
+    expect(FormReader.from({ txt: '第一行\r\n\t第二行' }).text('txt', { multiline: true })).toBe('第一行\r\n\t第二行');
+    expect(messageOf(() => FormReader.from({ txt: '行\u0000' }).text('txt', { multiline: true }))).toBe('短信内容含有无法识别的特殊字符，请删除后重试');
+  });
+
+  it('takes a pair of surrogates, and trims a line break around a single line', () => {
+    expect(FormReader.from({ name: ' 😀\n' }).text('name')).toBe('😀');
+  });
+
+  it.each([
+    ['an id of 2^31 - 1', () => FormReader.from({ id: '2147483647' }).id('id'), 2147483647],
+    ['the smallest 32-bit integer', () => FormReader.from({ n: '-2147483648' }).integer('n'), -2147483648],
+  ])('reads %s', (_case, read, value) => {
+    expect(read()).toBe(value);
+  });
+
+  it.each([
+    ['an id of 2^31', () => FormReader.from({ id: '2147483648' }).id('id'), '编号超出允许的范围'],
+    ['an id of 0', () => FormReader.from({ userId: '0' }).id('userId'), '用户编号超出允许的范围'],
+    ['an integer beyond 32 bits, whatever its own bound', () => FormReader.from({ n: '99999999999' }).integer('n', { max: 2 ** 40 }), 'n超出允许的范围'],
+    ['an integer below 32 bits', () => FormReader.from({ n: '-2147483649' }).integer('n'), 'n超出允许的范围'],
+    ['a JSON number beyond 32 bits', () => FormReader.from({ id: 3000000000 }).id('id'), '编号超出允许的范围'],
+  ])('refuses %s', (_case, read, message) => {
+    expect(messageOf(read)).toBe(message);
+  });
 });

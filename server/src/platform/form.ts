@@ -21,6 +21,8 @@ export interface TextOptions extends FieldOptions {
   /** Longest accepted value in characters (default 200). */
   max?: number;
   pattern?: RegExp;
+  /** A text area: tabs and line breaks are part of the text. */
+  multiline?: boolean;
 }
 
 export interface NumberOptions extends FieldOptions {
@@ -29,6 +31,18 @@ export interface NumberOptions extends FieldOptions {
 }
 
 const DEFAULT_MAX_LENGTH = 200;
+/**
+ * The range of the integer columns (32 bits on PostgreSQL, which refuses more where SQLite would take it): every
+ * whole number read is held to it, whatever the field's own bounds.
+ */
+export const INTEGER_MIN = -(2 ** 31);
+export const INTEGER_MAX = 2 ** 31 - 1;
+/**
+ * Characters no field keeps: control characters (PostgreSQL refuses NUL outright) and lone surrogates (stored as
+ * U+FFFD, so the text kept would not be the text sent). A text area keeps its tabs and line breaks.
+ */
+const UNUSABLE_CHARACTER = /[\p{Cc}\p{Cs}]/u;
+const UNUSABLE_CHARACTER_BUT_LAYOUT = /(?![\t\n\r])[\p{Cc}\p{Cs}]/u;
 const DAY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
 const MONTH_PATTERN = /^(\d{4})-(\d{2})$/;
 
@@ -66,6 +80,9 @@ export class FormReader {
   text(name: string, options: TextOptions = {}): string {
     const value = this.single(name, options).trim();
     if (value === '') return options.required ? badInput(FIELD_MESSAGES.missing(labelOf(name, options))) : '';
+    if ((options.multiline ? UNUSABLE_CHARACTER_BUT_LAYOUT : UNUSABLE_CHARACTER).test(value)) {
+      badInput(FIELD_MESSAGES.unusableCharacter(labelOf(name, options)));
+    }
     const max = options.max ?? DEFAULT_MAX_LENGTH;
     // characters are counted as code points; a text of no more UTF-16 units than that cannot have more of them
     if (value.length > max && [...value].length > max) badInput(FIELD_MESSAGES.tooLong(labelOf(name, options), max));
@@ -100,9 +117,16 @@ export class FormReader {
     return value;
   }
 
-  /** A whole number, or `undefined` when absent and not required. */
+  /** A whole number within the integer columns' range, or `undefined` when absent and not required. */
   integer(name: string, options: NumberOptions = {}): number | undefined {
-    return this.number(name, options, /^-?\d{1,15}$/);
+    const min = Math.max(options.min ?? INTEGER_MIN, INTEGER_MIN);
+    const max = Math.min(options.max ?? INTEGER_MAX, INTEGER_MAX);
+    return this.number(name, { ...options, min, max }, /^-?\d{1,15}$/);
+  }
+
+  /** The id of an account or a record: 1 or more, or `undefined` when absent and not required. */
+  id(name: string, options: FieldOptions = {}): number | undefined {
+    return this.integer(name, { ...options, min: 1 });
   }
 
   /** A decimal number such as a longitude, or `undefined` when absent and not required. */

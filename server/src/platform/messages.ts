@@ -17,6 +17,8 @@ export const MESSAGES = {
   badContentType: '请求格式不正确，请以表单方式提交',
   bodyTooLarge: '提交的内容过大',
   unknownOperation: '请求的接口不存在',
+  headersTooLarge: '请求的地址或请求头过长',
+  requestTimedOut: '请求超时，请重试',
 
   codeSent: '验证码已发送，请注意查收',
   smsTooSoon: (seconds: number) => `验证码发送过于频繁，请${seconds}秒后再试`,
@@ -52,6 +54,7 @@ export const FIELD_MESSAGES = {
   tooLong: (label: string, max: number) => `${label}不能超过${max}个字符`,
   repeated: (label: string) => `${label}只能填写一个`,
   outOfRange: (label: string) => `${label}超出允许的范围`,
+  unusableCharacter: (label: string) => `${label}含有无法识别的特殊字符，请删除后重试`,
 } as const;
 
 /** Chinese names of request fields outside the report form (whose labels live in report/report-fields.ts). */

@@ -22,10 +22,8 @@ async function person() {
 
 const submit = (cookie: string, fields: Record<string, string>) =>
   t.call<{ id: number; citys: string[] }>('/api/userApplication/smsTxtSubmit', fields, { cookie });
-const lastMessage = (cookie: string) =>
-  t.call<{ id: number; sms_txt: string } | null>('/api/userApplication/getSmsTxt', {}, { cookie });
-const itineraries = (accountId: number) =>
-  t.app.db.selectFrom('itineraries').select(['id', 'sms_txt', 'cities']).where('account_id', '=', accountId).execute();
+const lastMessage = (cookie: string) => t.call<{ id: number; sms_txt: string } | null>('/api/userApplication/getSmsTxt', {}, { cookie });
+const itineraries = (accountId: number) => t.app.db.selectFrom('itineraries').select(['id', 'sms_txt', 'cities']).where('account_id', '=', accountId).execute();
 
 describe('submitting a carrier itinerary', () => {
   it('keeps the message with the cities found in it and offers it again', async () => {
@@ -87,8 +85,7 @@ describe('submitting a carrier itinerary', () => {
       'userDailyFill.whetherSymptoms': 'f',
     };
     expect((await t.call('/api/Application/saveFill', health, { cookie })).code).toBe('E0000');
-    const status = async () =>
-      (await t.app.db.selectFrom('daily_reports').select('status').where('account_id', '=', id).executeTakeFirstOrThrow()).status;
+    const status = async () => (await t.app.db.selectFrom('daily_reports').select('status').where('account_id', '=', id).executeTakeFirstOrThrow()).status;
     expect(await status()).toBe('green');
     await submit(cookie, { txt: CARRIER_MESSAGE });
     expect(await status()).toBe('orange');

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { defaultCityFinder } from '../status/itinerary-cities.js';
+import { defaultCityFinder } from '../status/city-finder.js';
 import { ApiError, CODES, fail, ok } from '../platform/envelope.js';
 import { FormReader } from '../platform/form.js';
 import { MESSAGES } from '../platform/messages.js';
@@ -41,8 +41,8 @@ export async function itineraryRoutes(app: FastifyInstance): Promise<void> {
   app.post('/userApplication/smsTxtSubmit', async (request) => {
     const account = await requireAccount(request);
     const form = FormReader.of(request);
-    const txt = form.text('txt', { max: MAX_MESSAGE_LENGTH });
-    const id = form.integer('id', { min: 1 });
+    const txt = form.text('txt', { max: MAX_MESSAGE_LENGTH, multiline: true });
+    const id = form.id('id');
     if (txt === '') return fail(CODES.noCity, MESSAGES.noCityFound, { id: id ?? null, citys: [] });
     const citys = defaultCityFinder()(txt);
     const at = settings.now();
@@ -78,6 +78,10 @@ async function saveItinerary(
   }
   const replaced = await db.selectFrom('itineraries').select('updated_at').where('id', '=', id).where('account_id', '=', accountId).executeTakeFirst();
   if (replaced === undefined) throw new ApiError(CODES.notAllowed, MESSAGES.notOwnRecord);
-  await db.updateTable('itineraries').set({ ...values, updated_at: now }).where('id', '=', id).execute();
+  await db
+    .updateTable('itineraries')
+    .set({ ...values, updated_at: now })
+    .where('id', '=', id)
+    .execute();
   return { id, replacedAt: replaced.updated_at };
 }

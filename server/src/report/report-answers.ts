@@ -1,55 +1,30 @@
 import type { BaseRecord, DailyReport } from '../db/schema.js';
+import { fieldsOf, type ReportField } from './report-fields.js';
 
 /**
- * The records the report form loads, under the backend's own field names: mostly the column names, with the
- * employer as `companyName` in a base record but `company_name` in a report, and the identity number as `idCard`
- * in both.
+ * The records the report form loads, under the backend's own field names: the column names unless the field table
+ * names the answer otherwise (the identity number as `idCard`), with the employer as `companyName` in a base record
+ * but `company_name` in a report.
  */
 
-/** The base block's answers but the employer, named alike in both records. */
-function baseBlockAnswers(row: BaseRecord | DailyReport) {
-  return {
-    first_level_commpany: row.first_level_commpany,
-    two_level_commpany: row.two_level_commpany,
-    real_name: row.real_name,
-    idCard: row.id_card,
-    telephone: row.telephone,
-    party_member: row.party_member,
-    credit_leave: row.credit_leave,
-    leave_destination: row.leave_destination,
-    leave_data: row.leave_data,
-    back_beijing: row.back_beijing,
-    way_back_beijing: row.way_back_beijing,
-    way_back_beijing_num: row.way_back_beijing_num,
-    back_date: row.back_date,
-    on_beijing_add: row.on_beijing_add,
-    community_name: row.community_name,
-  };
+type Answers = Record<string, string | number | null>;
+
+function answersOf(row: BaseRecord | DailyReport, fields: readonly ReportField[]): Answers {
+  const answers: Answers = {};
+  for (const field of fields) answers[field.answer ?? field.column] = row[field.column as keyof typeof row];
+  return answers;
 }
 
+const BASE_FIELDS = fieldsOf('base');
+const REPORT_FIELDS_ANSWERED = [...BASE_FIELDS, ...fieldsOf('health')];
+
 /** A base record for `Application/getUserInfo`; its `id` comes back as `userDailyFill.id`. */
-export function baseRecordAnswer(row: BaseRecord) {
-  return { id: row.id, companyName: row.company_name, ...baseBlockAnswers(row) };
+export function baseRecordAnswer(row: BaseRecord): Answers {
+  const { company_name: companyName, ...answers } = answersOf(row, BASE_FIELDS);
+  return { id: row.id, companyName, ...answers };
 }
 
 /** A day's report for `Application/userInfo`, with the status derived when it was saved. */
-export function dailyReportAnswer(row: DailyReport) {
-  return {
-    id: row.id,
-    reportDate: row.report_date,
-    status: row.status,
-    province: row.province,
-    city: row.city,
-    area: row.area,
-    company_name: row.company_name,
-    ...baseBlockAnswers(row),
-    whether_contact: row.whether_contact,
-    isolate_start_date: row.isolate_start_date,
-    isolate_end_date: row.isolate_end_date,
-    whether_fever: row.whether_fever,
-    on_date_temperature: row.on_date_temperature,
-    on_date_back_office: row.on_date_back_office,
-    whether_symptoms: row.whether_symptoms,
-    symptoms_content: row.symptoms_content,
-  };
+export function dailyReportAnswer(row: DailyReport): Answers {
+  return { id: row.id, reportDate: row.report_date, status: row.status, ...answersOf(row, REPORT_FIELDS_ANSWERED) };
 }

@@ -1,8 +1,7 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Insertable, type Kysely } from 'kysely';
 import { compiledOnce } from '../db/sqlite/compiled-once.js';
-import { dialectOf } from '../db/dialect.js';
-import type { BaseRecord, Database, DailyReport } from '../db/schema.js';
-import { withLatestBaseRecord } from '../status/latest-base-record.js';
+import type { Database, DailyReport, DailyReportTable } from '../db/schema.js';
+import { latestBaseRecordOf, withLatestBaseRecord } from '../status/latest-base-record.js';
 import type { HealthStatus } from '../status/health-status.js';
 import { TRAVEL_COLUMNS, type TravelAnswers } from '../status/status-rules.js';
 import { BASE_COLUMNS, HEALTH_COLUMNS, type AddressPoint, type BaseAnswerValues, type HealthAnswerValues } from './report-validation.js';
@@ -31,15 +30,15 @@ export interface SavedBaseRecord {
 
 /** Updates the account's base record, or adds its first one. */
 export async function saveBaseRecord(db: Db, accountId: number, values: BaseAnswerValues & AddressPoint, now: string): Promise<SavedBaseRecord> {
-  const latest = await db
-    .selectFrom('base_records')
-    .select(['id', ...TRAVEL_COLUMNS])
-    .where('account_id', '=', accountId)
-    .orderBy('id', 'desc')
-    .limit(1)
+  const latest = await latestBaseRecordOf(db, accountId)
+    .select(['base_records.id', ...TRAVEL_COLUMNS])
     .executeTakeFirst();
   if (latest !== undefined) {
-    await db.updateTable('base_records').set({ ...values, updated_at: now }).where('id', '=', latest.id).execute();
+    await db
+      .updateTable('base_records')
+      .set({ ...values, updated_at: now })
+      .where('id', '=', latest.id)
+      .execute();
     const { id, ...before } = latest;
     return { id, before };
   }
@@ -62,9 +61,13 @@ export interface DayReportValues {
 /** Every column a save writes into a day report, besides the account and the day. */
 const DAY_REPORT_COLUMNS = ['base_record_id', ...BASE_COLUMNS, 'address_lng', 'address_lat', ...HEALTH_COLUMNS, 'status', 'updated_at'] as const;
 type DayReportColumn = (typeof DAY_REPORT_COLUMNS)[number];
+/** A whole day report row as a save writes it. */
+type DayReportRow = Pick<Insertable<DailyReportTable>, 'account_id' | 'report_date' | 'created_at' | DayReportColumn>;
+/** What a health-only save sends; the base answers come from the latest base record. */
+type HealthReportRow = HealthAnswerValues & { account_id: number; report_date: string; status: HealthStatus; created_at: string; updated_at: string };
 
 /** One upsert of the whole row; a later save of the same day replaces every answer and keeps `created_at`. */
-const upsertDayReport = compiledOnce(['account_id', 'report_date', 'created_at', ...DAY_REPORT_COLUMNS], (db, p) =>
+const upsertDayReport = compiledOnce(['account_id', 'report_date', 'created_at', ...DAY_REPORT_COLUMNS], (db, p: DayReportRow) =>
   db
     .insertInto('daily_reports')
     .values(p)
@@ -77,7 +80,7 @@ const upsertDayReport = compiledOnce(['account_id', 'report_date', 'created_at',
 
 /** Writes the account's report of `day`, replacing an earlier save of the same day. */
 export async function saveDayReport(db: Db, accountId: number, day: string, values: DayReportValues, now: string): Promise<void> {
-  const row: Record<DayReportColumn, unknown> = {
+  const row: Omit<DayReportRow, 'account_id' | 'report_date' | 'created_at'> = {
     base_record_id: values.baseRecordId,
     ...values.base,
     ...values.health,
@@ -111,7 +114,7 @@ const SENT_COLUMNS = [
  */
 const upsertHealthReport = compiledOnce(
   SENT_COLUMNS.map(([column]) => column),
-  (db, p) =>
+  (db, p: HealthReportRow) =>
     db
       .insertInto('daily_reports')
       .columns([...SENT_COLUMNS.map(([column]) => column), 'base_record_id', ...REPEATED_BASE_COLUMNS])
@@ -130,9 +133,7 @@ const upsertHealthReport = compiledOnce(
       .onConflict((conflict) =>
         conflict
           .columns(['account_id', 'report_date'])
-          .doUpdateSet((eb) =>
-            Object.fromEntries(DAY_REPORT_COLUMNS.map((column) => [column, eb.ref(`excluded.${column}`)])),
-          ),
+          .doUpdateSet((eb) => Object.fromEntries(DAY_REPORT_COLUMNS.map((column) => [column, eb.ref(`excluded.${column}`)]))),
       ),
 );
 

@@ -1,6 +1,6 @@
 import type { BaseAnswers, DailyReportTable } from '../db/schema.js';
 import { checkIDCard } from '../auth/identity-number.js';
-import { ADDRESS_POINT_FIELDS, REPORT_FIELDS } from './report-fields.js';
+import { ADDRESS_POINT_FIELDS, fieldsOf, type ReadSoFar, type ReportField } from './report-fields.js';
 import { ApiError, CODES } from '../platform/envelope.js';
 import type { FormReader } from '../platform/form.js';
 import { FIELD_MESSAGES, MESSAGES } from '../platform/messages.js';
@@ -11,11 +11,6 @@ import { FIELD_MESSAGES, MESSAGES } from '../platform/messages.js';
  * failure answers "E0005" naming the field.
  */
 
-export const YES_NO = ['0', '1'] as const;
-/** "无", "头痛", "咳嗽", "发热", "发热伴呼吸道症状", "呼吸道症状", "其他". */
-export const SYMPTOM_CODES = ['f', 'm', 'a', 'c', 'd', 'e', 'b'] as const;
-const YES = '1';
-
 /** The base block's answers, each kept in a column of the same name in base records and day reports. */
 export type BaseColumn = Exclude<keyof BaseAnswers, 'address_lng' | 'address_lat'>;
 /** The health block's answers and the place of the current position, kept in day reports only. */
@@ -24,10 +19,8 @@ export type HealthColumn = Exclude<
   keyof BaseAnswers | 'id' | 'account_id' | 'report_date' | 'base_record_id' | 'status' | 'created_at' | 'updated_at'
 >;
 
-export const BASE_COLUMNS = REPORT_FIELDS.filter((field) => field.base).map((field) => field.column as BaseColumn);
-export const HEALTH_COLUMNS = REPORT_FIELDS.filter((field) => !field.base && !['base_record_id', 'report_date'].includes(field.column)).map(
-  (field) => field.column as HealthColumn,
-);
+export const BASE_COLUMNS = fieldsOf('base').map((field) => field.column as BaseColumn);
+export const HEALTH_COLUMNS = fieldsOf('health').map((field) => field.column as HealthColumn);
 
 export type BaseAnswerValues = Record<BaseColumn, string>;
 export type HealthAnswerValues = Record<HealthColumn, string>;
@@ -38,70 +31,13 @@ export interface AddressPoint {
   address_lat: number;
 }
 
-type Kind =
-  | { type: 'text'; max: number }
-  | { type: 'choice'; values: readonly string[] }
-  | { type: 'day' }
-  | { type: 'idCard' }
-  | { type: 'telephone' };
-
-interface FieldRule<Column extends string> {
-  form: string;
-  kind: Kind;
-  /** Whether the field must be filled, given the answers read before it. */
-  required: boolean | ((read: Partial<Record<Column, string>>) => boolean);
-}
-
-const text = (max: number): Kind => ({ type: 'text', max });
-const yesNo: Kind = { type: 'choice', values: YES_NO };
-const day: Kind = { type: 'day' };
-const leftTheCity = (read: Partial<BaseAnswerValues>) => read.credit_leave === YES;
-const cameBack = (read: Partial<BaseAnswerValues>) => read.back_beijing === YES;
-
-/** In the form's order, so that a condition's own field is read before the fields it makes required. */
-const BASE_RULES: readonly FieldRule<BaseColumn>[] = [
-  { form: 'userDailyFill.companyName', kind: text(100), required: true },
-  { form: 'userDailyFill.firstLevelCommpany', kind: text(100), required: true },
-  { form: 'userDailyFill.twoLevelCommpany', kind: text(100), required: false },
-  { form: 'realName', kind: text(50), required: true },
-  { form: 'idCard', kind: { type: 'idCard' }, required: true },
-  { form: 'telephone', kind: { type: 'telephone' }, required: true },
-  { form: 'userDailyFill.partyMember', kind: yesNo, required: true },
-  { form: 'userDailyFill.creditLeave', kind: yesNo, required: true },
-  { form: 'userDailyFill.leaveDestination', kind: text(100), required: leftTheCity },
-  { form: 'userDailyFill.leaveData', kind: day, required: leftTheCity },
-  { form: 'userDailyFill.backBeijing', kind: yesNo, required: leftTheCity },
-  // the form asks for the return whenever "是否返城" says yes, even after "是否离城" went back to no
-  { form: 'userDailyFill.wayBackBeiJing', kind: text(50), required: cameBack },
-  { form: 'userDailyFill.wayBackBeiJingNum', kind: text(50), required: cameBack },
-  { form: 'userDailyFill.onBeiJingAdd', kind: text(200), required: true },
-  { form: 'userDailyFill.backDate', kind: day, required: cameBack },
-  { form: 'userDailyFill.communityName', kind: text(200), required: false },
-];
-
-const HEALTH_RULES: readonly FieldRule<HealthColumn>[] = [
-  { form: 'userDailyFill.province', kind: text(50), required: false },
-  { form: 'userDailyFill.city', kind: text(50), required: false },
-  { form: 'userDailyFill.area', kind: text(50), required: false },
-  { form: 'userDailyFill.whetherContact', kind: yesNo, required: true },
-  { form: 'userDailyFill.isolateStartDate', kind: day, required: false },
-  { form: 'userDailyFill.isolateEndDate', kind: day, required: false },
-  { form: 'userDailyFill.whetherFever', kind: yesNo, required: true },
-  { form: 'userDailyFill.onDateTemperature', kind: text(20), required: true },
-  { form: 'userDailyFill.onDateBackOffice', kind: yesNo, required: true },
-  { form: 'userDailyFill.whetherSymptoms', kind: { type: 'choice', values: SYMPTOM_CODES }, required: true },
-  { form: 'userDailyFill.symptomsContent', kind: text(200), required: false },
-];
-
-const FIELD_BY_FORM = new Map(REPORT_FIELDS.map((field) => [field.form, field]));
-
 function badInput(message: string): never {
   throw new ApiError(CODES.badInput, message);
 }
 
-function readField(form: FormReader, name: string, kind: Kind, required: boolean): string {
+function readField(form: FormReader, field: ReportField, required: boolean): string {
   // the form's own label: "手机号码" here, where the sign-in's field is "手机号"
-  const label = FIELD_BY_FORM.get(name)!.label;
+  const { form: name, label, kind } = field;
   switch (kind.type) {
     case 'text':
       return form.text(name, { required, label, max: kind.max });
@@ -112,32 +48,34 @@ function readField(form: FormReader, name: string, kind: Kind, required: boolean
     case 'telephone':
       return form.telephone(name, { required, label });
     case 'idCard': {
+      // trimmed, then checked: the form's own rule, so a number with a space around it is kept without the space
       const value = form.text(name, { required, label, max: 18 });
       return value === '' || checkIDCard(value) ? value : badInput(FIELD_MESSAGES.malformed(label));
     }
+    case 'recordId':
+      throw new Error(`${name} is read by its own rule`);
   }
 }
 
-function readBlock<Column extends string>(form: FormReader, rules: readonly FieldRule<Column>[]): Record<Column, string> {
-  const read: Partial<Record<Column, string>> = {};
-  for (const rule of rules) {
-    const column = FIELD_BY_FORM.get(rule.form)!.column as Column;
-    const required = typeof rule.required === 'function' ? rule.required(read) : rule.required;
-    read[column] = readField(form, rule.form, rule.kind, required);
+function readBlock<Column extends string>(form: FormReader, block: 'base' | 'health'): Record<Column, string> {
+  const read: ReadSoFar = {};
+  for (const field of fieldsOf(block)) {
+    const required = typeof field.required === 'function' ? field.required(read) : field.required;
+    read[field.column] = readField(form, field, required);
   }
   return read as Record<Column, string>;
 }
 
 /** The base block. The community is the home address when the form left it out (the form sets it so itself). */
 export function readBaseBlock(form: FormReader): BaseAnswerValues {
-  const answers = readBlock(form, BASE_RULES);
+  const answers = readBlock<BaseColumn>(form, 'base');
   if (answers.community_name === '') answers.community_name = answers.on_beijing_add;
   return answers;
 }
 
 /** The health block; an isolation may not start after it ends (equal days pass, as on the form). */
 export function readHealthBlock(form: FormReader): HealthAnswerValues {
-  const answers = readBlock(form, HEALTH_RULES);
+  const answers = readBlock<HealthColumn>(form, 'health');
   if (answers.isolate_start_date !== '' && answers.isolate_end_date !== '' && answers.isolate_start_date > answers.isolate_end_date) {
     badInput(MESSAGES.isolationEndsBeforeStart);
   }
@@ -148,8 +86,8 @@ export function readHealthBlock(form: FormReader): HealthAnswerValues {
 export function readAddressPoint(form: FormReader): AddressPoint {
   const { lng, lat } = ADDRESS_POINT_FIELDS;
   return {
-    address_lng: form.decimal(lng.form, { label: lng.label, required: true, min: -180, max: 180 })!,
-    address_lat: form.decimal(lat.form, { label: lat.label, required: true, min: -90, max: 90 })!,
+    address_lng: form.decimal(lng.form, { label: lng.label, required: true, min: lng.min, max: lng.max })!,
+    address_lat: form.decimal(lat.form, { label: lat.label, required: true, min: lat.min, max: lat.max })!,
   };
 }
 
@@ -165,6 +103,6 @@ export function readReportDate(form: FormReader, today: string): string {
  * id means the form belongs to someone else's sign-in and is refused rather than filed under the wrong person.
  */
 export function checkOwnUserId(form: FormReader, accountId: number): void {
-  const userid = form.integer('userid', { min: 1 });
+  const userid = form.id('userid');
   if (userid !== undefined && userid !== accountId) throw new ApiError(CODES.notAllowed, MESSAGES.notOwnReport);
 }

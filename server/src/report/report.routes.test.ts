@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Role } from '../auth/roles.js';
 import { createTestApp, HOUR, MINUTE, SECOND, type TestApp } from '../testing/test-app.js';
 import { issueShareToken } from '../auth/share-tokens.js';
+import { baseOnlyForm, fullReportForm, healthOnlyForm, PERSON, type FormFields } from '../testing/fixtures.js';
 
 let t: TestApp;
 let nextNumber = 13900000000;
@@ -13,7 +14,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const TODAY = '2024-03-04'; // the test clock stands at 09:00 in Beijing
-const ID_CARD = '110105198001010016';
+const ID_CARD = PERSON.idCard;
 
 /** A new signed-in person. */
 async function person() {
@@ -21,112 +22,23 @@ async function person() {
   return { ...(await t.signInAccount(telephone)), telephone };
 }
 
-async function organisation(name: string, role: Exclude<Role, 'COMMON'>) {
-  const now = t.clock.now().toISOString();
-  const { id } = await t.app.db
-    .insertInto('accounts')
-    .values({ telephone: String(nextNumber++), role, created_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await t.app.db.insertInto('organisations').values({ account_id: id, name, created_at: now }).execute();
-  return id;
-}
+const organisation = (name: string, role: Exclude<Role, 'COMMON'>) => t.addOrganisation(String(nextNumber++), name, role);
 
-/** All 29 fields as the form sends them after filling both blocks, then `userid` and the geocoded position. */
-function fullForm(userid: number, changes: Record<string, string> = {}): Record<string, string> {
-  return {
-    'userDailyFill.id': '',
-    'userDailyFill.province': '北京市',
-    'userDailyFill.city': '北京市',
-    'userDailyFill.area': '朝阳区',
-    'userDailyFill.reportDate': TODAY,
-    'userDailyFill.companyName': '星河科技有限公司',
-    'userDailyFill.firstLevelCommpany': '研发中心',
-    'userDailyFill.twoLevelCommpany': '平台组',
-    realName: '张三',
-    idCard: ID_CARD,
-    telephone: '13812345678',
-    'userDailyFill.partyMember': '0',
-    'userDailyFill.creditLeave': '0',
-    'userDailyFill.leaveDestination': '',
-    'userDailyFill.leaveData': '',
-    'userDailyFill.backBeijing': '0',
-    'userDailyFill.wayBackBeiJing': '',
-    'userDailyFill.wayBackBeiJingNum': '',
-    'userDailyFill.onBeiJingAdd': '北京市朝阳区阳光小区3号楼1单元101',
-    'userDailyFill.backDate': '',
-    'userDailyFill.communityName': '北京市朝阳区阳光小区3号楼1单元101',
-    'userDailyFill.whetherContact': '0',
-    'userDailyFill.isolateStartDate': '',
-    'userDailyFill.isolateEndDate': '',
-    'userDailyFill.whetherFever': '0',
-    'userDailyFill.onDateTemperature': '36.5',
-    'userDailyFill.onDateBackOffice': '1',
-    'userDailyFill.whetherSymptoms': 'f',
-    'userDailyFill.symptomsContent': '',
-    userid: String(userid),
-    'userDailyFill.addressLng': '116.4914',
-    'userDailyFill.addressLat': '39.9219',
-    ...changes,
-  };
-}
-
-const BASE_FIELDS = [
-  'userDailyFill.companyName',
-  'userDailyFill.firstLevelCommpany',
-  'userDailyFill.twoLevelCommpany',
-  'realName',
-  'idCard',
-  'telephone',
-  'userDailyFill.leaveDestination',
-  'userDailyFill.leaveData',
-  'userDailyFill.wayBackBeiJing',
-  'userDailyFill.wayBackBeiJingNum',
-  'userDailyFill.onBeiJingAdd',
-  'userDailyFill.backDate',
-  'userDailyFill.communityName',
-];
-
-/** A health-only save: the base fields empty, its three choices "0", no position, as the form sends it. */
-function healthForm(userid: number, changes: Record<string, string> = {}): Record<string, string> {
-  const form = fullForm(userid, changes);
-  for (const name of BASE_FIELDS) form[name] = changes[name] ?? '';
-  delete form['userDailyFill.addressLng'];
-  delete form['userDailyFill.addressLat'];
-  return form;
-}
-
-/** A base-only save: the health fields at their initial values and no place, as the form sends it. */
-function baseForm(userid: number, changes: Record<string, string> = {}): Record<string, string> {
-  return fullForm(userid, {
-    'userDailyFill.province': '',
-    'userDailyFill.city': '',
-    'userDailyFill.area': '',
-    'userDailyFill.onDateTemperature': '',
-    'userDailyFill.onDateBackOffice': '0',
-    'userDailyFill.whetherSymptoms': '',
-    ...changes,
-  });
-}
+const fullForm = (userid: number, changes: FormFields = {}) => fullReportForm({ userid, day: TODAY, changes });
+const healthForm = (userid: number, changes: FormFields = {}) => healthOnlyForm({ userid, day: TODAY, changes });
+const baseForm = (userid: number, changes: FormFields = {}) => baseOnlyForm({ userid, day: TODAY, changes });
 
 async function rowsOf(accountId: number) {
   const db = t.app.db;
   return {
     base: await db.selectFrom('base_records').selectAll().where('account_id', '=', accountId).execute(),
     reports: await db.selectFrom('daily_reports').selectAll().where('account_id', '=', accountId).execute(),
-    memberships: (await db.selectFrom('memberships').select('organisation_id').where('account_id', '=', accountId).execute()).map(
-      (row) => row.organisation_id,
-    ),
+    memberships: (await db.selectFrom('memberships').select('organisation_id').where('account_id', '=', accountId).execute()).map((row) => row.organisation_id),
     account: await db.selectFrom('accounts').select('first_report_at').where('id', '=', accountId).executeTakeFirstOrThrow(),
   };
 }
 
-async function acceptedContact(a: number, b: number) {
-  await t.app.db
-    .insertInto('contacts')
-    .values({ requester_id: a, addressee_id: b, requester_group: 'friends', addressee_group: 'friends', state: 'accepted', created_at: t.clock.now().toISOString() })
-    .execute();
-}
+const acceptedContact = (a: number, b: number) => t.addContact(a, b, 'accepted');
 
 describe('the first full report (Application/saveInfo)', () => {
   it('keeps the base record, the day report with its status, and clears the first-report flag', async () => {
@@ -270,7 +182,7 @@ describe('the health block alone (Application/saveFill)', () => {
     expect((await rowsOf(id)).account.first_report_at).not.toBeNull();
   });
 
-  it('replaces the day\'s earlier save, keeping when it was first filed and taking the base record as it stands', async () => {
+  it("replaces the day's earlier save, keeping when it was first filed and taking the base record as it stands", async () => {
     const { cookie, id } = await person();
     await t.call('/api/Application/saveInfo', fullForm(id), { cookie });
     const filed = (await rowsOf(id)).reports[0]!.created_at;
@@ -334,7 +246,12 @@ describe('the status derived when a report is saved', () => {
     const { cookie, id } = await person();
     if (before) await reportYesterday(id, before);
     expect((await t.call('/api/Application/saveInfo', fullForm(id, changes), { cookie })).code).toBe('E0000');
-    const report = await t.app.db.selectFrom('daily_reports').select('status').where('account_id', '=', id).where('report_date', '=', TODAY).executeTakeFirstOrThrow();
+    const report = await t.app.db
+      .selectFrom('daily_reports')
+      .select('status')
+      .where('account_id', '=', id)
+      .where('report_date', '=', TODAY)
+      .executeTakeFirstOrThrow();
     expect(report.status).toBe(status);
   });
 });
@@ -357,11 +274,7 @@ describe('checks of the server', () => {
     ['party membership emptied', { 'userDailyFill.partyMember': '' }, '是否为党员不能为空'],
     ['an unknown choice code', { 'userDailyFill.partyMember': '2' }, '是否为党员格式不正确'],
     ['a leave without destination', { 'userDailyFill.creditLeave': '1', 'userDailyFill.leaveData': '2024-03-01' }, '离城目的地不能为空'],
-    [
-      'a leave without its day',
-      { 'userDailyFill.creditLeave': '1', 'userDailyFill.leaveDestination': '上海' },
-      '离城时间不能为空',
-    ],
+    ['a leave without its day', { 'userDailyFill.creditLeave': '1', 'userDailyFill.leaveDestination': '上海' }, '离城时间不能为空'],
     [
       'a leave on an impossible day',
       { 'userDailyFill.creditLeave': '1', 'userDailyFill.leaveDestination': '上海', 'userDailyFill.leaveData': '2024-02-30' },
@@ -375,7 +288,12 @@ describe('checks of the server', () => {
     ['a return without its means', { 'userDailyFill.backBeijing': '1' }, '返城方式不能为空'],
     [
       'a return day written with slashes',
-      { 'userDailyFill.backBeijing': '1', 'userDailyFill.wayBackBeiJing': '火车', 'userDailyFill.wayBackBeiJingNum': 'G1', 'userDailyFill.backDate': '2024/03/01' },
+      {
+        'userDailyFill.backBeijing': '1',
+        'userDailyFill.wayBackBeiJing': '火车',
+        'userDailyFill.wayBackBeiJingNum': 'G1',
+        'userDailyFill.backDate': '2024/03/01',
+      },
       '返城时间格式不正确',
     ],
     ['no home address', { 'userDailyFill.onBeiJingAdd': '' }, '详细住址不能为空'],
@@ -396,6 +314,15 @@ describe('checks of the server', () => {
     ['an unknown symptom code', { 'userDailyFill.whetherSymptoms': 'z' }, '症状格式不正确'],
     ['a description of 201 characters', { 'userDailyFill.symptomsContent': long(201) }, '症状描述不能超过200个字符'],
     ['another day than today', { 'userDailyFill.reportDate': '2024-03-03' }, '只能填报今天（2024-03-04）的信息，请刷新后重新填写'],
+    // what PostgreSQL refuses, refused before it gets there
+    ['a NUL in the name', { realName: '张\u0000三' }, '人员姓名含有无法识别的特殊字符，请删除后重试'],
+    ['a NUL in the identity number', { idCard: '11010519800101001\u0000' }, '身份证号含有无法识别的特殊字符，请删除后重试'],
+    ['a bell in the employer', { 'userDailyFill.companyName': '星河\u0007科技' }, '单位名称含有无法识别的特殊字符，请删除后重试'],
+    ['a line break in the home address', { 'userDailyFill.onBeiJingAdd': '北京市\n朝阳区' }, '详细住址含有无法识别的特殊字符，请删除后重试'],
+    ['a NUL in the symptom description', { 'userDailyFill.symptomsContent': '\u0000' }, '症状描述含有无法识别的特殊字符，请删除后重试'],
+    ['a base record id above 2^31 - 1', { 'userDailyFill.id': '2147483648' }, '基本信息编号超出允许的范围'],
+    ['a user id above 2^31 - 1', { userid: '2147483648' }, '用户编号超出允许的范围'],
+    ['a base record id of 20 digits', { 'userDailyFill.id': '99999999999999999999' }, '基本信息编号格式不正确'],
   ];
 
   it.each(FULL_CASES)('refuses a full report with %s: %s', async (_case, changes, msg) => {
@@ -403,6 +330,12 @@ describe('checks of the server', () => {
     expect(await t.call('/api/Application/saveInfo', fullForm(id, changes), { cookie })).toEqual({ code: 'E0005', msg, data: null });
     const { base, reports } = await rowsOf(id);
     expect([base.length, reports.length]).toEqual([0, 0]);
+  });
+
+  it('keeps an identity number sent with spaces around it, trimmed as the form trims it', async () => {
+    const { cookie, id } = await person();
+    expect((await t.call('/api/Application/saveInfo', fullForm(id, { idCard: ` ${ID_CARD} ` }), { cookie })).code).toBe('E0000');
+    expect((await rowsOf(id)).base.map((row) => row.id_card)).toEqual([ID_CARD]);
   });
 
   it('passes equal isolation days and a leave destination kept after "是否离城" went back to no, as the form does', async () => {
@@ -569,16 +502,13 @@ describe('reading a day report (Application/userInfo)', () => {
     expect((await readSignedIn(cookie, { date: '2024-03-01' })).data).toEqual([]);
   });
 
-  it('lets established contacts and the person’s organisations read it, and no one else', async () => {
+  it('lets the person’s organisations read it in full, and no one else: a contact sees the card, not the report', async () => {
     const target = await reporter();
     const contact = await person();
     const pending = await person();
     const stranger = await person();
     await acceptedContact(contact.id, target.id);
-    await t.app.db
-      .insertInto('contacts')
-      .values({ requester_id: pending.id, addressee_id: target.id, requester_group: 'friends', created_at: t.clock.now().toISOString() })
-      .execute();
+    await t.addContact(pending.id, target.id, 'pending');
     const companyId = await organisation('读报测试公司', 'COMPANY');
     const companyPhone = (await t.app.db.selectFrom('accounts').select('telephone').where('id', '=', companyId).executeTakeFirstOrThrow()).telephone;
     // the company registers after the person saved: the next base save joins them
@@ -586,10 +516,10 @@ describe('reading a day report (Application/userInfo)', () => {
     const company = { cookie: await t.signIn(companyPhone) };
 
     const fields = { date: TODAY, userId: String(target.id) };
-    for (const viewer of [contact, company]) {
-      expect((await readSignedIn(viewer.cookie, fields)).data).toEqual([expect.objectContaining({ company_name: '读报测试公司' })]);
-    }
-    for (const viewer of [pending, stranger]) {
+    expect((await readSignedIn(company.cookie, fields)).data).toEqual([
+      expect.objectContaining({ company_name: '读报测试公司', idCard: ID_CARD, telephone: '13812345678' }),
+    ]);
+    for (const viewer of [contact, pending, stranger]) {
       expect(await readSignedIn(viewer.cookie, fields)).toMatchObject({ code: 'E0004', data: null });
     }
     expect((await readSignedIn(stranger.cookie, { date: TODAY, userId: '999999' })).code).toBe('E0004');
@@ -605,10 +535,15 @@ describe('reading a day report (Application/userInfo)', () => {
     });
     const token = (accountId: number) => issueShareToken(t.app.db, accountId, t.clock.now(), t.settings.timeZone);
 
+    // anyone who scanned the code holds the token: the numbers come masked, the last six (which sign in) never shown
+    const masked = { idCard: '110***************', telephone: '138****5678' };
     const own = await readWithToken({ date: TODAY, d: await token(target.id) });
-    expect(own).toMatchObject({ code: 'E0000', data: [expect.objectContaining({ real_name: '张三' })] });
+    expect(own).toMatchObject({ code: 'E0000', data: [expect.objectContaining({ real_name: '张三', ...masked })] });
     const byCommunity = await readWithToken({ date: TODAY, userId: String(target.id), d: await token(communityId) });
-    expect(byCommunity).toMatchObject({ code: 'E0000', data: [expect.objectContaining({ on_beijing_add: '北京市阳光小区读报1号' })] });
+    expect(byCommunity).toMatchObject({
+      code: 'E0000',
+      data: [expect.objectContaining({ on_beijing_add: '北京市阳光小区读报1号', ...masked })],
+    });
     // a person's token stands for their card, not for them: it opens no contact's report
     expect(await readWithToken({ date: TODAY, userId: String(target.id), d: await token(contact.id) })).toMatchObject({ code: 'E0004' });
     expect((await readWithToken({ date: TODAY, d: 'not-a-token' })).code).toBe('E0003');

@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { lockAccount } from '../db/account-lock.js';
-import { dayIn } from '../platform/clock.js';
+import { todayOf } from '../platform/clock.js';
 import { latestBaseRecord } from '../status/latest-base-record.js';
-import { requireRelated, requireTokenMayRead, resolveShareToken } from '../auth/access.js';
+import { requireOrganisationOf, requireTokenMayRead, resolveShareToken } from '../auth/access.js';
+import { withNumbersMasked } from '../auth/masking.js';
 import { ApiError, CODES, ok } from '../platform/envelope.js';
 import { FormReader } from '../platform/form.js';
 import { recomputeMemberships } from '../auth/memberships.js';
@@ -48,7 +49,7 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
   /** The moment of a request, as the stored text and as today's day in TAVRIN_TZ. */
   const clock = () => {
     const at = settings.now();
-    return { now: at.toISOString(), today: dayIn(at, settings.timeZone) };
+    return { now: at.toISOString(), today: todayOf(settings, at) };
   };
 
   app.post('/Application/getUserInfo', async (request) => {
@@ -61,20 +62,22 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     const account = await requireAccount(request);
     const form = FormReader.of(request);
     const day = form.day('date', { required: true });
-    const target = form.integer('userId', { min: 1 }) ?? account.id;
-    if (target !== account.id) await requireRelated(db, account.id, target);
+    const target = form.id('userId') ?? account.id;
+    // a report is read by its person and their organisations only (who read it in full); a contact sees the card
+    if (target !== account.id) await requireOrganisationOf(db, account.id, target);
     return ok(await reportsOf(db, target, day));
   });
 
-  // the token form: whoever holds the share token reads its owner's report, or an organisation's member's
+  // the token form: whoever holds the share token reads its owner's report, or an organisation's member's, with the
+  // numbers masked, since anyone who scanned the code holds it
   app.get('/Application/userInfo', async (request) => {
     const form = FormReader.of(request);
     const day = form.day('date', { required: true });
-    const userId = form.integer('userId', { min: 1 });
+    const userId = form.id('userId');
     const { id: owner } = await resolveShareToken(db, settings.now(), form.text('d', { max: 128 }));
     const target = userId ?? owner;
     if (target !== owner) await requireTokenMayRead(db, owner, target);
-    return ok(await reportsOf(db, target, day));
+    return ok((await reportsOf(db, target, day)).map(withNumbersMasked));
   });
 
   app.post('/Application/saveInfo', async (request) => {
@@ -153,7 +156,7 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
   /** The ids a save repeats must be the signed-in person's own: their user id and their base record. */
   async function checkOwnership(form: FormReader, account: SignedInAccount): Promise<void> {
     checkOwnUserId(form, account.id);
-    const baseRecordId = form.integer('userDailyFill.id', { min: 1 });
+    const baseRecordId = form.id('userDailyFill.id');
     if (baseRecordId !== undefined && !(await ownsBaseRecord(db, account.id, baseRecordId))) {
       throw new ApiError(CODES.notAllowed, MESSAGES.notOwnRecord);
     }

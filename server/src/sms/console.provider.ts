@@ -16,9 +16,7 @@ export class ConsoleSmsProvider implements SmsProvider {
     private readonly log: FastifyBaseLogger,
   ) {
     if (settings.production) {
-      throw new Error(
-        'TAVRIN_SMS_PROVIDER=console prints sign-in codes and is for development only; use webhook when NODE_ENV=production',
-      );
+      throw new Error('TAVRIN_SMS_PROVIDER=console prints sign-in codes and is for development only; use webhook when NODE_ENV=production');
     }
     this.outbox = settings.smsOutbox;
     this.now = settings.now;

@@ -75,8 +75,8 @@ describe('the webhook provider', () => {
     for (const message of received) {
       expect((await t.call('/api/login/login', { telephone: '13800000001', code: message.code! })).code).toBe('E0005');
     }
-    const codes = await t.app.db.selectFrom('sms_codes').select(['consumed_at', 'delivered']).execute();
-    expect(codes).toEqual([{ consumed_at: expect.any(String), delivered: 0 }]);
+    // the reservation is released: nothing is left to sign in with, nor to hold the number
+    expect(await t.app.db.selectFrom('sms_codes').select('id').execute()).toEqual([]);
   });
 
   it('lets the person ask again at once after a failed send', async () => {

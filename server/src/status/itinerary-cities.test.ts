@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createCityFinder, defaultCityFinder, loadDistrictPlaces, shortCityName, type DistrictPlace } from './itinerary-cities.js';
+import { readDistrictData } from '@tavrin/map';
+import { defaultCityFinder } from './city-finder.js';
+import { createCityFinder, shortCityName, type DistrictPlace } from './itinerary-cities.js';
 
 const ENSHI = '恩施土家族苗族自治州';
 
@@ -101,7 +103,7 @@ describe('defaultCityFinder over the district data', () => {
   });
 
   it('finds every city by its full name', () => {
-    const cities = [...new Set(loadDistrictPlaces().map((place) => place.city))];
+    const cities = [...new Set(readDistrictData().districts.map((place) => place.city))];
     expect(cities.length).toBeGreaterThan(300);
     expect(find(cities.join('，'))).toEqual(cities);
   });

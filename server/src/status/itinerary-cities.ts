@@ -1,7 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
-
 /**
  * Finds the cities (prefecture level, and the four municipalities) named in a carrier itinerary message, such as
  * "您于前14天内到达或途经：湖北省武汉市，北京市". Cities are named in full ("武汉市", "恩施土家族苗族自治州") or short
@@ -49,35 +45,10 @@ const PROVINCE_SUFFIX = /^(.{2,}?)(?:省|市)$/;
 /** After a short city name these make it part of a smaller place or a street ("中山路", "广安门"), not the city. */
 const INSIDE_NAME = new Set('区县镇乡村街路道巷门桥');
 
+/** A finder over the districts of `places` (the city list is handed in: the map service owns the data). */
 export function createCityFinder(places: readonly DistrictPlace[]): CityFinder {
   const root = buildTrie(collectNames(places));
   return (text) => scan(root, text);
-}
-
-/** The district data shipped with the map service. */
-export function districtDataFile(): string {
-  const mapPackage = createRequire(import.meta.url).resolve('@tavrin/map/package.json');
-  return join(dirname(mapPackage), 'data', 'china-districts.json');
-}
-
-/** Reads the district table (`{columns: [...], rows: [[...], ...]}`) of the map service's data. */
-export function loadDistrictPlaces(file = districtDataFile()): DistrictPlace[] {
-  const table = JSON.parse(readFileSync(file, 'utf8')) as { columns: string[]; rows: unknown[][] };
-  const column = (name: string) => {
-    const at = table.columns.indexOf(name);
-    if (at < 0) throw new Error(`${file}: no column "${name}"`);
-    return at;
-  };
-  const [province, city, district] = [column('province'), column('city'), column('district')];
-  return table.rows.map((row) => ({ province: String(row[province]), city: String(row[city]), district: String(row[district]) }));
-}
-
-let sharedFinder: CityFinder | undefined;
-
-/** The finder over the map service's district data, built on first use. */
-export function defaultCityFinder(): CityFinder {
-  sharedFinder ??= createCityFinder(loadDistrictPlaces());
-  return sharedFinder;
 }
 
 /** The short form of a city: "武汉市" → "武汉", "恩施土家族苗族自治州" → "恩施", "大兴安岭地区" → "大兴安岭". */

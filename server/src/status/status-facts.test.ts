@@ -50,7 +50,15 @@ describe('loadStatusFacts', () => {
     await t.addBaseRecord(id, {});
     await t.app.db
       .insertInto('base_records')
-      .values({ account_id: id, credit_leave: '1', leave_destination: '湖北省武汉市', back_beijing: '1', back_date: '2024-02-25', created_at: '', updated_at: '' })
+      .values({
+        account_id: id,
+        credit_leave: '1',
+        leave_destination: '湖北省武汉市',
+        back_beijing: '1',
+        back_date: '2024-02-25',
+        created_at: '',
+        updated_at: '',
+      })
       .execute();
 
     const facts = await loadStatusFacts(t.app.db, t.settings, id, { untilDay: '2024-03-05' });
@@ -106,7 +114,12 @@ describe('recomputeDayStatus and currentStatusOf', () => {
         .execute();
       expect(await recomputeDayStatus(trx, t.settings, id, '2024-03-04')).toBe('orange');
     });
-    const stored = await t.app.db.selectFrom('daily_reports').select('status').where('account_id', '=', id).where('report_date', '=', '2024-03-04').executeTakeFirst();
+    const stored = await t.app.db
+      .selectFrom('daily_reports')
+      .select('status')
+      .where('account_id', '=', id)
+      .where('report_date', '=', '2024-03-04')
+      .executeTakeFirst();
     expect(stored?.status).toBe('orange');
     expect(await currentStatusOf(t.app.db, t.settings, id)).toBe('orange');
   });

@@ -1,9 +1,10 @@
 import { sql, type Kysely } from 'kysely';
 import { compiledOnce, inOneRead } from '../db/sqlite/compiled-once.js';
 import type { Database } from '../db/schema.js';
-import { dayBefore, dayIn, dayNumber, todayOf } from '../platform/clock.js';
+import { dayBefore, dayIn, todayOf } from '../platform/clock.js';
 import type { HealthStatus } from './health-status.js';
-import { defaultCityFinder } from './itinerary-cities.js';
+import { defaultCityFinder } from './city-finder.js';
+import { latestBaseRecordOf } from './latest-base-record.js';
 import {
   currentStatus,
   dayStatus,
@@ -38,23 +39,22 @@ export interface FactsWindow {
 }
 
 /** The facts; the base record is read only when high-risk cities are set, since only a return from one counts. */
-export async function loadStatusFacts(
-  db: Kysely<Database>,
-  settings: StatusSettings,
-  accountId: number,
-  window: FactsWindow,
-): Promise<StatusFacts> {
+export async function loadStatusFacts(db: Kysely<Database>, settings: StatusSettings, accountId: number, window: FactsWindow): Promise<StatusFacts> {
   const zone = settings.timeZone;
   const from = window.fromDay === undefined ? '' : dayBefore(window.fromDay);
   const risky = highRiskCities(settings);
   // a return or itinerary can only change a status by naming a high-risk city: without any, they are not read
   const [reports, [base], itineraries, marks] = await Promise.all(
-    inOneRead(db, () => [
-      reportsOf(db, { accountId, from, until: window.untilDay }),
-      risky.length > 0 ? latestBaseOf(db, { accountId }) : NONE,
-      risky.length > 0 ? itinerariesOf(db, { accountId }) : NONE,
-      caseMarksOf(db, { accountId }),
-    ] as const),
+    inOneRead(
+      db,
+      () =>
+        [
+          reportsOf(db, { accountId, from, until: window.untilDay }),
+          risky.length > 0 ? latestBaseOf(db, { accountId }) : NONE,
+          risky.length > 0 ? itinerariesOf(db, { accountId }) : NONE,
+          caseMarksOf(db, { accountId }),
+        ] as const,
+    ),
   );
   const namesRisk = (cities: readonly string[]) => cities.some((city) => risky.includes(city));
   const cityReturn = base ? returnFromRow(base, defaultCityFinder()) : null;
@@ -65,12 +65,10 @@ export async function loadStatusFacts(
       .map((row): Itinerary => ({ submittedDay: dayIn(new Date(row.updated_at), zone), cities: cityList(row.cities) }))
       .filter((itinerary) => itinerary.submittedDay <= window.untilDay && namesRisk(itinerary.cities)),
     confirmed: marks
-      .map(
-        (row): ConfirmedMark => ({
-          from: dayIn(new Date(row.marked_at), zone),
-          until: row.cleared_at ? dayIn(new Date(row.cleared_at), zone) : null,
-        }),
-      )
+      .map((row): ConfirmedMark => ({
+        from: dayIn(new Date(row.marked_at), zone),
+        until: row.cleared_at ? dayIn(new Date(row.cleared_at), zone) : null,
+      }))
       .filter((mark) => mark.from <= window.untilDay),
     highRiskCities: risky,
   };
@@ -90,12 +88,7 @@ export async function currentStatusOf(db: Kysely<Database>, settings: StatusSett
  * place of an earlier save of that day. Call it in the save's transaction, right before writing the report, so
  * that the report is written once, with its status.
  */
-export async function statusOfSave(
-  db: Kysely<Database>,
-  settings: StatusSettings,
-  accountId: number,
-  answers: ReportAnswers,
-): Promise<HealthStatus> {
+export async function statusOfSave(db: Kysely<Database>, settings: StatusSettings, accountId: number, answers: ReportAnswers): Promise<HealthStatus> {
   const day = answers.report_date;
   const facts = await loadStatusFacts(db, settings, accountId, { untilDay: day, fromDay: day });
   const saved = reportFromRow(answers);
@@ -107,12 +100,7 @@ export async function statusOfSave(
  * Works out the status of the account's report of `day` and stores it in that report; call it after changing what
  * the status depends on, in the same transaction. Returns the status (gray when there is no report that day).
  */
-export async function recomputeDayStatus(
-  db: Kysely<Database>,
-  settings: StatusSettings,
-  accountId: number,
-  day: string,
-): Promise<HealthStatus> {
+export async function recomputeDayStatus(db: Kysely<Database>, settings: StatusSettings, accountId: number, day: string): Promise<HealthStatus> {
   return (await recomputeDayStatuses(db, settings, accountId, { from: day, until: day }))[day] ?? 'gray';
 }
 
@@ -133,14 +121,22 @@ export async function recomputeDayStatuses(
   return statuses;
 }
 
-const setDayStatus = compiledOnce(['status', 'accountId', 'day'], (db, p) =>
+const setDayStatus = compiledOnce(['status', 'accountId', 'day'], (db, p: { status: HealthStatus; accountId: number; day: string }) =>
   db.updateTable('daily_reports').set({ status: p.status }).where('account_id', '=', p.accountId).where('report_date', '=', p.day),
 );
 
-const REPORT_ANSWERS = ['report_date', 'whether_fever', 'on_date_temperature', 'whether_symptoms', 'whether_contact', 'isolate_start_date', 'isolate_end_date'] as const;
+const REPORT_ANSWERS = [
+  'report_date',
+  'whether_fever',
+  'on_date_temperature',
+  'whether_symptoms',
+  'whether_contact',
+  'isolate_start_date',
+  'isolate_end_date',
+] as const;
 
 /** The reports from `from` to `until`, and the earlier ones that declared a contact (by daily_reports_contacts). */
-const reportsOf = compiledOnce(['accountId', 'from', 'until'], (db, p) =>
+const reportsOf = compiledOnce(['accountId', 'from', 'until'], (db, p: { accountId: number; from: string; until: string }) =>
   db
     .selectFrom('daily_reports')
     .select(REPORT_ANSWERS)
@@ -159,20 +155,13 @@ const reportsOf = compiledOnce(['accountId', 'from', 'until'], (db, p) =>
     .orderBy('report_date'),
 );
 
-const latestBaseOf = compiledOnce(['accountId'], (db, p) =>
-  db
-    .selectFrom('base_records')
-    .select(TRAVEL_COLUMNS)
-    .where('account_id', '=', p.accountId)
-    .orderBy('id', 'desc')
-    .limit(sql.lit(1)),
-);
+const latestBaseOf = compiledOnce(['accountId'], (db, p: { accountId: number }) => latestBaseRecordOf(db, p.accountId).select(TRAVEL_COLUMNS));
 
-const itinerariesOf = compiledOnce(['accountId'], (db, p) =>
+const itinerariesOf = compiledOnce(['accountId'], (db, p: { accountId: number }) =>
   db.selectFrom('itineraries').select(['cities', 'updated_at']).where('account_id', '=', p.accountId),
 );
 
-const caseMarksOf = compiledOnce(['accountId'], (db, p) =>
+const caseMarksOf = compiledOnce(['accountId'], (db, p: { accountId: number }) =>
   db.selectFrom('case_marks').select(['marked_at', 'cleared_at']).where('account_id', '=', p.accountId),
 );
 

@@ -36,23 +36,11 @@ describe('dayStatus', () => {
     ['37.2 is not fever', reported({ temperature: 37.2 }), 'green'],
     ['37.3 is fever', reported({ temperature: 37.3 }), 'yellow'],
     ['"是否发热" 是', reported({ fever: true }), 'yellow'],
-    ...(['a', 'c', 'd', 'e'] as const).map((code): [string, StatusFacts, HealthStatus] => [
-      `symptom ${code}`,
-      reported({ symptom: code }),
-      'yellow',
-    ]),
-    ...(['f', 'm', 'b', ''] as const).map((code): [string, StatusFacts, HealthStatus] => [
-      `symptom "${code}"`,
-      reported({ symptom: code }),
-      'green',
-    ]),
+    ...(['a', 'c', 'd', 'e'] as const).map((code): [string, StatusFacts, HealthStatus] => [`symptom ${code}`, reported({ symptom: code }), 'yellow']),
+    ...(['f', 'm', 'b', ''] as const).map((code): [string, StatusFacts, HealthStatus] => [`symptom "${code}"`, reported({ symptom: code }), 'green']),
 
     ['fever on this and the previous day', reported({ fever: true }, { reports: [report('2020-02-19', { fever: true })] }), 'orange'],
-    [
-      'fever by temperature yesterday and by symptom today',
-      reported({ symptom: 'c' }, { reports: [report('2020-02-19', { temperature: 38.1 })] }),
-      'orange',
-    ],
+    ['fever by temperature yesterday and by symptom today', reported({ symptom: 'c' }, { reports: [report('2020-02-19', { temperature: 38.1 })] }), 'orange'],
     ['fever two days apart', reported({ fever: true }, { reports: [report('2020-02-18', { fever: true })] }), 'yellow'],
     ['fever yesterday only', reported({}, { reports: [report('2020-02-19', { fever: true })] }), 'green'],
 
@@ -114,23 +102,23 @@ describe('currentStatus', () => {
   const yesterday = (answers: Partial<DayReport>) => [report('2020-02-19', answers)];
   const cases: [string, StatusFacts, HealthStatus][] = [
     ['today reported', reported({ fever: true }), 'yellow'],
-    ['today\'s report decides once filed', reported({}, { reports: yesterday({ contact: true, isolationEnd: '2020-02-19' }) }), 'green'],
+    ["today's report decides once filed", reported({}, { reports: yesterday({ contact: true, isolationEnd: '2020-02-19' }) }), 'green'],
     ['never reported', facts(), 'gray'],
     ['yellow yesterday is not carried', facts({ reports: yesterday({ fever: true }) }), 'gray'],
-    [
-      'orange from two fever days is not carried',
-      facts({ reports: [report('2020-02-18', { fever: true }), report('2020-02-19', { fever: true })] }),
-      'gray',
-    ],
+    ['orange from two fever days is not carried', facts({ reports: [report('2020-02-18', { fever: true }), report('2020-02-19', { fever: true })] }), 'gray'],
     ['green yesterday', facts({ reports: yesterday({}) }), 'gray'],
     ['red carried while marked', facts({ reports: yesterday({}), confirmed: [{ from: '2020-02-19' }] }), 'red'],
     ['red not carried once cleared', facts({ reports: yesterday({}), confirmed: [{ from: '2020-02-10', until: TODAY }] }), 'gray'],
-    ['orange carried while the itinerary counts', facts({ reports: yesterday({}), itineraries: [{ submittedDay: '2020-02-06', cities: ['武汉市'] }] }), 'orange'],
+    [
+      'orange carried while the itinerary counts',
+      facts({ reports: yesterday({}), itineraries: [{ submittedDay: '2020-02-06', cities: ['武汉市'] }] }),
+      'orange',
+    ],
     ['orange not carried once the itinerary is too old', facts({ itineraries: [{ submittedDay: '2020-02-05', cities: ['武汉市'] }] }), 'gray'],
     ['orange carried while the return counts', facts({ returns: [{ returnedOn: '2020-02-07', fromCities: ['武汉市'] }] }), 'orange'],
     ['purple carried while the isolation lasts', facts({ reports: yesterday({ contact: true, isolationStart: '2020-02-07' }) }), 'purple'],
     ['purple not carried once the isolation ended', facts({ reports: yesterday({ contact: true, isolationStart: '2020-02-06' }) }), 'gray'],
-    ['purple carried under yesterday\'s yellow', facts({ reports: yesterday({ contact: true, fever: true }) }), 'purple'],
+    ["purple carried under yesterday's yellow", facts({ reports: yesterday({ contact: true, fever: true }) }), 'purple'],
   ];
 
   it.each(cases)('%s', (_, given, status) => {

@@ -323,7 +323,7 @@ export interface TravelAnswers {
 }
 
 const YES = '1';
-const ASCII = /^[\x00-\x7f]*$/;
+const ASCII = /^\p{ASCII}*$/u;
 
 /** A stored report as the rules see it; null when its day is not a `yyyy-MM-dd` day. */
 export function reportFromRow(row: ReportAnswers): DayReport | null {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { createTestApp, type TestApp } from '../testing/test-app.js';
 import { calendarText } from './stored-statuses.js';
+import { baseOnlyForm, fullReportForm, returnFromWuhan, type FormFields } from '../testing/fixtures.js';
 
 let t: TestApp;
 let nextNumber = 13600000000;
@@ -21,51 +22,15 @@ async function person() {
 }
 
 /** The base block as the form sends it; `returnedOn` declares a return from Wuhan on that day. */
-function baseForm(userid: number, returnedOn?: string): Record<string, string> {
-  const travel: Record<string, string> = returnedOn
-    ? {
-        'userDailyFill.creditLeave': '1',
-        'userDailyFill.leaveDestination': '湖北省武汉市',
-        'userDailyFill.leaveData': '2024-02-20',
-        'userDailyFill.backBeijing': '1',
-        'userDailyFill.wayBackBeiJing': '火车',
-        'userDailyFill.wayBackBeiJingNum': 'G80',
-        'userDailyFill.backDate': returnedOn,
-      }
-    : { 'userDailyFill.creditLeave': '0', 'userDailyFill.backBeijing': '0' };
-  return {
-    'userDailyFill.province': '北京市',
-    'userDailyFill.city': '北京市',
-    'userDailyFill.area': '朝阳区',
-    'userDailyFill.companyName': '星河科技有限公司',
-    'userDailyFill.firstLevelCommpany': '研发中心',
-    'userDailyFill.twoLevelCommpany': '平台组',
-    realName: '张三',
-    idCard: '110105198001010016',
-    telephone: '13812345678',
-    'userDailyFill.partyMember': '0',
-    'userDailyFill.onBeiJingAdd': '北京市朝阳区阳光小区3号楼1单元101',
-    'userDailyFill.communityName': '北京市朝阳区阳光小区3号楼1单元101',
-    userid: String(userid),
-    'userDailyFill.addressLng': '116.4914',
-    'userDailyFill.addressLat': '39.9219',
-    ...travel,
-  };
+function baseForm(userid: number, returnedOn?: string): FormFields {
+  return baseOnlyForm({ userid, changes: returnedOn ? returnFromWuhan(returnedOn) : {} });
 }
-
-const HEALTH = {
-  'userDailyFill.whetherContact': '0',
-  'userDailyFill.whetherFever': '0',
-  'userDailyFill.onDateTemperature': '36.5',
-  'userDailyFill.onDateBackOffice': '1',
-  'userDailyFill.whetherSymptoms': 'f',
-};
 
 /** A full report of each day, at 09:00 that day. */
 async function reportEachDay(cookie: string, id: number, days: readonly string[]): Promise<void> {
   for (const day of days) {
     t.clock.set(`${day}T01:00:00.000Z`);
-    const answer = await t.call('/api/Application/saveInfo', { ...baseForm(id), ...HEALTH, 'userDailyFill.reportDate': day }, { cookie });
+    const answer = await t.call('/api/Application/saveInfo', fullReportForm({ userid: id, day }), { cookie });
     expect([answer.code, answer.msg]).toEqual(['E0000', '操作成功']);
   }
 }

@@ -4,7 +4,7 @@ import { dialectOf } from '../db/dialect.js';
 import type { Db } from '../db/database.js';
 import { dayBefore, dayIn, MS_PER_DAY, todayOf } from '../platform/clock.js';
 import { isHealthStatus } from './health-status.js';
-import { defaultCityFinder } from './itinerary-cities.js';
+import { defaultCityFinder } from './city-finder.js';
 import { daysOfItinerary, daysOfReturn, returnFromRow, TRAVEL_COLUMNS, type TravelAnswers } from './status-rules.js';
 import { lockAccount } from '../db/account-lock.js';
 import { highRiskCities, recomputeDayStatuses, type StatusSettings } from './status-facts.js';
@@ -47,7 +47,7 @@ export async function rederiveReturnDays(
  * `replacedAt`, the days that one covered, since the record now counts from today.
  */
 export async function rederiveItineraryDays(db: Db, settings: StatusSettings, accountId: number, at: Date, replacedAt?: string): Promise<void> {
-  const today = dayIn(at, settings.timeZone);
+  const today = todayOf(settings, at);
   const replaced = replacedAt === undefined ? null : daysOfItinerary(dayIn(new Date(replacedAt), settings.timeZone));
   // days that run on into today are derived in one read with it
   const reachesToday = replaced !== null && replaced.until >= today;
@@ -94,7 +94,7 @@ function dayEntry(day: string, status: string): string {
 }
 
 // without an order in the aggregate, which would sort what the index already gives in order
-const statusesOf = compiledOnce(['accountId', 'first', 'last'], (db, p) =>
+const statusesOf = compiledOnce(['accountId', 'first', 'last'], (db, p: { accountId: number; first: string; last: string }) =>
   db
     .selectFrom('daily_reports')
     .select(

@@ -8,6 +8,9 @@ import type { Envelope } from '../platform/envelope.js';
 import { SESSION_COOKIE } from '../auth/session.js';
 import { loadSettings, type Settings } from '../settings.js';
 import { latestCodeFor, readOutbox, type OutboxEntry } from '../sms/outbox.js';
+import type { ContactState } from '../db/schema.js';
+import type { Role } from '../auth/roles.js';
+import { formBody } from './fixtures.js';
 
 /**
  * Backend tests build the real app on a database of their own: a fresh SQLite file in a temporary folder, or, with
@@ -39,12 +42,7 @@ export const MINUTE = 60 * SECOND;
 export const HOUR = 60 * MINUTE;
 export const DAY = 24 * HOUR;
 
-/** `a=1&b=x%20y`, as the app's form encoding sends it (keys unencoded). */
-export function formBody(fields: Record<string, string>): string {
-  return Object.entries(fields)
-    .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
-    .join('&');
-}
+export { formBody };
 
 export interface PostOptions {
   cookie?: string;
@@ -70,6 +68,13 @@ export interface TestApp {
   signInAccount(telephone: string): Promise<{ cookie: string; id: number }>;
   /** Inserts a base record as a saved report would, for tests of what depends on one. */
   addBaseRecord(accountId: number, fields: { real_name?: string; id_card?: string; company_name?: string; on_beijing_add?: string }): Promise<number>;
+  /** An account that has not signed in yet; gives its id. */
+  addAccount(telephone: string, role?: Role): Promise<number>;
+  /** A registered organisation (its account and its name); gives the account's id. */
+  addOrganisation(telephone: string, name: string, role: Exclude<Role, 'COMMON'>): Promise<number>;
+  addMember(organisationId: number, accountId: number): Promise<void>;
+  /** A friend request of `requesterId` to `addresseeId` in `state`, each side filing the other in group "1". */
+  addContact(requesterId: number, addresseeId: number, state: ContactState): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -114,8 +119,7 @@ export async function createTestApp(overrides: Partial<Settings> = {}, options: 
     clock,
     dir,
     post,
-    call: async <T>(path: string, fields?: Record<string, string>, options?: PostOptions) =>
-      (await post(path, fields, options)).json<Envelope<T>>(),
+    call: async <T>(path: string, fields?: Record<string, string>, options?: PostOptions) => (await post(path, fields, options)).json<Envelope<T>>(),
     outbox: () => readOutbox(settings.smsOutbox),
     async signIn(telephone, options = {}) {
       const sent = await testApp.call('/api/login/sendMsg', { telephone }, options);
@@ -140,6 +144,40 @@ export async function createTestApp(overrides: Partial<Settings> = {}, options: 
         .returning('id')
         .executeTakeFirstOrThrow();
       return row.id;
+    },
+    async addAccount(telephone, role = 'COMMON') {
+      const row = await app.db
+        .insertInto('accounts')
+        .values({ telephone, role, created_at: clock.now().toISOString() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+    async addOrganisation(telephone, name, role) {
+      const id = await testApp.addAccount(telephone, role);
+      await app.db.insertInto('organisations').values({ account_id: id, name, created_at: clock.now().toISOString() }).execute();
+      return id;
+    },
+    async addMember(organisationId, accountId) {
+      await app.db
+        .insertInto('memberships')
+        .values({ organisation_id: organisationId, account_id: accountId, created_at: clock.now().toISOString() })
+        .execute();
+    },
+    async addContact(requesterId, addresseeId, state) {
+      const now = clock.now().toISOString();
+      await app.db
+        .insertInto('contacts')
+        .values({
+          requester_id: requesterId,
+          addressee_id: addresseeId,
+          requester_group: '1',
+          addressee_group: state === 'accepted' ? '1' : null,
+          state,
+          created_at: now,
+          answered_at: state === 'pending' ? null : now,
+        })
+        .execute();
     },
     async close() {
       await app.close();

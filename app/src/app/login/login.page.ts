@@ -1,16 +1,7 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonRouterLinkWithHref,
-  NavController,
-} from '@ionic/angular/standalone';
+import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList, IonRouterLinkWithHref, NavController } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { callOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { ApiResponse, SUCCESS } from '../../services/api-response';

@@ -19,12 +19,7 @@ describe('UserCenterPage', () => {
     http = new FakeHttpServe();
     TestBed.configureTestingModule({
       imports: [UserCenterPage],
-      providers: [
-        provideRouter([]),
-        provideIonicAngular(),
-        ...fakes.providers,
-        { provide: HttpServe, useValue: http },
-      ],
+      providers: [provideRouter([]), provideIonicAngular(), ...fakes.providers, { provide: HttpServe, useValue: http }],
     });
     const fixture = TestBed.createComponent(UserCenterPage);
     fixture.detectChanges();
@@ -54,7 +49,7 @@ describe('UserCenterPage', () => {
   });
 
   it.each([
-    ['a person without today\'s report', ['COMMON'], 0, personCards],
+    ["a person without today's report", ['COMMON'], 0, personCards],
     ['a person whose report exists (number 1)', ['COMMON'], 1, personCards.slice(1)],
     ['a person whose report exists (text "1")', ['COMMON'], '1', personCards.slice(1)],
     ['an untrimmed role', [' COMMON'], 0, ['退出账号']],
@@ -66,7 +61,7 @@ describe('UserCenterPage', () => {
     expect((await render()).cards).toEqual(cards);
   });
 
-  it('keeps the daily card hidden once today\'s report was seen', async () => {
+  it("keeps the daily card hidden once today's report was seen", async () => {
     const { page, render } = await open({ roleType: ['COMMON'] });
     http.reply('userApplication/checkAdd', { data: { is_add: 1 } });
     page.ionViewWillEnter();

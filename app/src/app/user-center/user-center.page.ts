@@ -1,14 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
-import {
-  IonCard,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  ModalController,
-  NavController,
-} from '@ionic/angular/standalone';
+import { IonCard, IonContent, IonIcon, IonItem, IonLabel, IonList, ModalController, NavController } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { person } from 'ionicons/icons';
 import { OperatorModalPage } from '../../report/operator-modal.page';

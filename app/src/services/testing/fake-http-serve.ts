@@ -15,9 +15,7 @@ export interface SentRequest {
 export class FakeHttpServe {
   readonly sent: SentRequest[] = [];
 
-  httpload = vi.fn((path: string, params: Record<string, unknown> | ''): Observable<ApiResponse> =>
-    this.send({ method: 'POST', path, params }),
-  );
+  httpload = vi.fn((path: string, params: Record<string, unknown> | ''): Observable<ApiResponse> => this.send({ method: 'POST', path, params }));
   httpGet = vi.fn((path: string): Observable<ApiResponse> => this.send({ method: 'GET', path }));
 
   paths(): string[] {

@@ -1,11 +1,5 @@
 import { Provider } from '@angular/core';
-import {
-  AlertController,
-  LoadingController,
-  ModalController,
-  NavController,
-  ToastController,
-} from '@ionic/angular/standalone';
+import { AlertController, LoadingController, ModalController, NavController, ToastController } from '@ionic/angular/standalone';
 import { vi } from 'vitest';
 import { SessionKey, SessionStore } from '../session-store.service';
 
@@ -56,22 +50,28 @@ export class FakeLoadingController {
   });
 }
 
-export interface CreatedOverlay {
-  options: any;
+export interface CreatedOverlay<Options> {
+  options: Options;
   present: ReturnType<typeof vi.fn>;
 }
 
+/** An alert's button as a test presses it. */
+export interface AlertButton {
+  text: string;
+  handler: () => unknown;
+}
+
 /** Records every overlay created, with its options; presenting it shows nothing. */
-class FakeOverlayController {
-  readonly created: CreatedOverlay[] = [];
-  create = vi.fn(async (options: unknown) => {
+class FakeOverlayController<Options = Record<string, unknown>> {
+  readonly created: CreatedOverlay<Options>[] = [];
+  create = vi.fn(async (options: Options) => {
     const overlay = { options, present: vi.fn(async () => undefined) };
     this.created.push(overlay);
     return overlay;
   });
 }
 
-export class FakeAlertController extends FakeOverlayController {}
+export class FakeAlertController extends FakeOverlayController<{ header?: string; buttons: AlertButton[] }> {}
 
 export class FakeModalController extends FakeOverlayController {
   dismiss = vi.fn(async (_data?: unknown) => true);
@@ -96,9 +96,7 @@ export class FakeSessionStore {
   }
 
   get = vi.fn((key: SessionKey) => this.queue(() => copy(this.data.get(key) ?? null)));
-  set = vi.fn((key: SessionKey, value: unknown) =>
-    this.queue(() => void (this.data.set(key, copy(value)), this.log.push(`set ${key}`))),
-  );
+  set = vi.fn((key: SessionKey, value: unknown) => this.queue(() => void (this.data.set(key, copy(value)), this.log.push(`set ${key}`))));
   clear = vi.fn(() => this.queue(() => void (this.data.clear(), this.log.push('clear'))));
 
   private queue<T>(work: () => T): Promise<T> {

@@ -6,7 +6,7 @@ import { dialectOf } from '../dialect.js';
  * Column names follow the field names the backend answers with (`first_level_commpany`, `leave_data`, …).
  */
 
-type Table = CreateTableBuilder<any, any>;
+type Table = CreateTableBuilder<string, string>;
 
 const REPORT_TEXT_COLUMNS = [
   'company_name',
@@ -42,7 +42,7 @@ const HEALTH_TEXT_COLUMNS = [
 ];
 
 export const initialSchema: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: Kysely<unknown>) {
     const postgres = dialectOf(db) === 'postgres';
     const withId = (table: Table): Table =>
       postgres
@@ -52,8 +52,7 @@ export const initialSchema: Migration = {
       table.addColumn(column, 'integer', (col) => col.notNull().references(target).onDelete('cascade'));
     const texts = (table: Table, columns: string[]): Table =>
       columns.reduce((built, column) => built.addColumn(column, 'text', (col) => col.notNull().defaultTo('')), table);
-    const point = (table: Table): Table =>
-      table.addColumn('address_lng', 'double precision').addColumn('address_lat', 'double precision');
+    const point = (table: Table): Table => table.addColumn('address_lng', 'double precision').addColumn('address_lat', 'double precision');
     const times = (table: Table): Table =>
       table.addColumn('created_at', 'text', (col) => col.notNull()).addColumn('updated_at', 'text', (col) => col.notNull());
 
@@ -88,14 +87,20 @@ export const initialSchema: Migration = {
     await db.schema.createIndex('login_failures_address').on('login_failures').columns(['client_address', 'at']).execute();
     await db.schema.createIndex('login_failures_at').on('login_failures').column('at').execute();
 
-    await reference(db.schema.createTable('sessions').addColumn('id_hash', 'text', (col) => col.primaryKey()), 'account_id')
+    await reference(
+      db.schema.createTable('sessions').addColumn('id_hash', 'text', (col) => col.primaryKey()),
+      'account_id',
+    )
       .addColumn('created_at', 'text', (col) => col.notNull())
       .addColumn('expires_at', 'text', (col) => col.notNull())
       .execute();
     await db.schema.createIndex('sessions_account').on('sessions').column('account_id').execute();
     await db.schema.createIndex('sessions_expires').on('sessions').column('expires_at').execute();
 
-    await reference(db.schema.createTable('share_tokens').addColumn('token_hash', 'text', (col) => col.primaryKey()), 'account_id')
+    await reference(
+      db.schema.createTable('share_tokens').addColumn('token_hash', 'text', (col) => col.primaryKey()),
+      'account_id',
+    )
       .addColumn('created_at', 'text', (col) => col.notNull())
       .addColumn('expires_at', 'text', (col) => col.notNull())
       .execute();
@@ -128,10 +133,7 @@ export const initialSchema: Migration = {
       .addColumn('created_at', 'text', (col) => col.notNull())
       .execute();
 
-    await reference(
-      reference(db.schema.createTable('memberships'), 'organisation_id', 'organisations.account_id'),
-      'account_id',
-    )
+    await reference(reference(db.schema.createTable('memberships'), 'organisation_id', 'organisations.account_id'), 'account_id')
       .addColumn('created_at', 'text', (col) => col.notNull())
       .addPrimaryKeyConstraint('memberships_pk', ['organisation_id', 'account_id'])
       .execute();
@@ -164,7 +166,7 @@ export const initialSchema: Migration = {
     await db.schema.createIndex('case_marks_account').on('case_marks').columns(['account_id', 'cleared_at']).execute();
   },
 
-  async down(db: Kysely<any>) {
+  async down(db: Kysely<unknown>) {
     for (const table of [
       'case_marks',
       'epidemic_communities',

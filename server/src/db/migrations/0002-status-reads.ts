@@ -5,7 +5,7 @@ import { sql, type Kysely, type Migration } from 'kysely';
  * this index finds those without reading the person's other reports.
  */
 export const statusReads: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: Kysely<unknown>) {
     await db.schema
       .createIndex('daily_reports_contacts')
       .on('daily_reports')
@@ -14,7 +14,7 @@ export const statusReads: Migration = {
       .execute();
   },
 
-  async down(db: Kysely<any>) {
+  async down(db: Kysely<unknown>) {
     await db.schema.dropIndex('daily_reports_contacts').execute();
   },
 };

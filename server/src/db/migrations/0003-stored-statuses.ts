@@ -6,7 +6,7 @@ import type { Kysely, Migration } from 'kysely';
  * the statuses in force again.
  */
 export const storedStatuses: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: Kysely<unknown>) {
     await db.schema.createIndex('daily_reports_statuses').on('daily_reports').columns(['account_id', 'report_date', 'status']).execute();
     await db.schema
       .createTable('derived_with')
@@ -15,7 +15,7 @@ export const storedStatuses: Migration = {
       .execute();
   },
 
-  async down(db: Kysely<any>) {
+  async down(db: Kysely<unknown>) {
     await db.schema.dropTable('derived_with').execute();
     await db.schema.dropIndex('daily_reports_statuses').execute();
   },

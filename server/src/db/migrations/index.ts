@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import { initialSchema } from './0001-initial.js';
 import { statusReads } from './0002-status-reads.js';
 import { storedStatuses } from './0003-stored-statuses.js';
+import { smsSendReservations } from './0004-sms-send-reservations.js';
 import { currentStatuses } from './0005-current-statuses.js';
 import { oneLinkPerPair } from './0006-one-link-per-pair.js';
 
@@ -13,6 +14,7 @@ export const migrations: Record<string, Migration> = {
   '0001-initial': initialSchema,
   '0002-status-reads': statusReads,
   '0003-stored-statuses': storedStatuses,
+  '0004-sms-send-reservations': smsSendReservations,
   '0005-current-statuses': currentStatuses,
   '0006-one-link-per-pair': oneLinkPerPair,
 };

@@ -11,11 +11,13 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const addAccount = compiledOnce(['telephone', 'now'], (db, p) => {
+const addAccount = compiledOnce(['telephone', 'now'], (db, p: { telephone: string; now: string }) => {
   builds++;
   return db.insertInto('accounts').values({ telephone: p.telephone, created_at: p.now });
 });
-const accountsNamed = compiledOnce(['telephone'], (db, p) => db.selectFrom('accounts').select('telephone').where('telephone', '=', p.telephone));
+const accountsNamed = compiledOnce(['telephone'], (db, p: { telephone: string }) =>
+  db.selectFrom('accounts').select('telephone').where('telephone', '=', p.telephone),
+);
 
 const NOW = '2024-03-04T01:00:00.000Z';
 

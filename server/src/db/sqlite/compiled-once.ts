@@ -1,6 +1,7 @@
-import type { Compilable, CompiledQuery, DialectAdapter } from 'kysely';
+import { ReferenceNode, TableNode, type Compilable, type CompiledQuery, type DialectAdapter, type OperationNode } from 'kysely';
 import { sqliteConnectionOf, type Db } from '../database.js';
 import type { CachingSqliteDatabase } from './statement-cache.js';
+import { speedParts } from './speed-parts.js';
 
 /**
  * A hot query built and compiled once per database instead of on every request (building and compiling is most of
@@ -9,7 +10,8 @@ import type { CachingSqliteDatabase } from './statement-cache.js';
  * literal (`sql.lit(1)`): SQLite prepares a statement again each time a parameter its plan depends on is bound,
  * and a LIMIT is one.
  *
- *   const sessionById = compiledOnce(['idHash'], (db, p) => db.selectFrom('sessions').selectAll().where('id_hash', '=', p.idHash));
+ *   const sessionById = compiledOnce(['idHash'], (db, p: { idHash: string }) =>
+ *     db.selectFrom('sessions').selectAll().where('id_hash', '=', p.idHash));
  *   const rows = await sessionById(db, { idHash });
  *
  * The compiled query is kept by the database's dialect adapter, which its transactions share, so a transaction does
@@ -20,16 +22,28 @@ import type { CachingSqliteDatabase } from './statement-cache.js';
  * like any query while some transaction is open, so that it never reads or writes inside another request's
  * transaction; inside one, that open transaction is the one the connection belongs to.
  */
-export function compiledOnce<Name extends string, Row>(
-  names: readonly Name[],
-  build: (db: Db, placeholders: Record<Name, any>) => Compilable<Row>,
-): (db: Db, values: Record<Name, unknown>) => Promise<Row[]> {
+export interface CompiledOnce<Values, Row> {
+  (db: Db, values: Values): Promise<Row[]>;
+  /** The tables the query names (read or written), lower case, for held reads of its answers. */
+  tables(db: Db): readonly string[];
+}
+
+/**
+ * `build` declares the values it takes with their types (`(db, p: { accountId: number }) => …`), so that Kysely checks
+ * each use; at build time each is a stand-in that marks where the value goes.
+ */
+export function compiledOnce<Values extends Record<string, unknown>, Row>(
+  names: readonly (keyof Values & string)[],
+  build: (db: Db, values: Values) => Compilable<Row>,
+): CompiledOnce<Values, Row> {
+  type Name = keyof Values & string;
   const standIns = Object.fromEntries(names.map((name) => [name, `\u0000compiled-once:${name}`])) as Record<Name, string>;
   const nameOf = new Map<unknown, Name>(names.map((name) => [standIns[name], name]));
   const compiled = new WeakMap<DialectAdapter, CompiledQuery<Row>>();
 
   function compile(db: Db): CompiledQuery<Row> {
-    const query = build(db, standIns).compile();
+    // the stand-ins take the values' places; only their positions in the parameters matter
+    const query = build(db, standIns as unknown as Values).compile();
     const used = new Set(query.parameters.map((value) => nameOf.get(value)));
     const unused = names.filter((name) => !used.has(name));
     if (unused.length > 0) throw new Error(`compiled query does not use ${unused.join(', ')}`);
@@ -39,19 +53,19 @@ export function compiledOnce<Name extends string, Row>(
   function compiledFor(db: Db): CompiledQuery<Row> {
     const executor = db.getExecutor();
     // plugins may change the compiled text: a database with any compiles its own
-    if (executor.plugins.length > 0) return compile(db);
+    if (executor.plugins.length > 0 || !speedParts.compiledStatements) return compile(db);
     let query = compiled.get(executor.adapter);
     if (query === undefined) compiled.set(executor.adapter, (query = compile(db)));
     return query;
   }
 
-  return async (db, values) => {
+  const run = async (db: Db, values: Values): Promise<Row[]> => {
     const query = compiledFor(db);
     const parameters = query.parameters.map((value) => {
       const name = nameOf.get(value);
       return name === undefined ? value : values[name];
     });
-    const sqlite = sqliteConnectionOf(db);
+    const sqlite = speedParts.compiledStatements ? sqliteConnectionOf(db) : undefined;
     if (sqlite !== undefined) {
       const ownsTransaction = sqlite.inTransaction === db.isTransaction;
       const rows = ownsTransaction || sqlite === readingTogether ? sqlite.runAtOnce(query.sql, parameters, ownsTransaction) : undefined;
@@ -59,6 +73,22 @@ export function compiledOnce<Name extends string, Row>(
     }
     return (await db.executeQuery<Row>({ ...query, parameters })).rows;
   };
+  return Object.assign(run, { tables: (db: Db) => tablesNamedIn(compiledFor(db).query) });
+}
+
+/** Every table an operation node tree names, schema left aside ("main"."sessions" is sessions). */
+export function tablesNamedIn(node: OperationNode): string[] {
+  const found = new Set<string>();
+  const visit = (value: unknown): void => {
+    if (Array.isArray(value)) return value.forEach(visit);
+    if (typeof value !== 'object' || value === null) return;
+    // a column reference names its table or that table's alias, both found where the table comes in
+    if (ReferenceNode.is(value as OperationNode)) return;
+    if (TableNode.is(value as OperationNode)) found.add((value as TableNode).table.identifier.name.toLowerCase());
+    for (const child of Object.values(value)) visit(child);
+  };
+  visit(node);
+  return [...found];
 }
 
 /** The SQLite connection whose reads `inOneRead` is gathering into its transaction right now. */

@@ -49,7 +49,10 @@ describe("a share token's owner, as each read finds it", () => {
   it("reflects a change of the owner's role at once", async () => {
     const { cookie: owner, id } = await t.signInAccount('13800000002');
     const now = t.clock.now().toISOString();
-    await t.app.db.insertInto('daily_reports').values({ account_id: id, report_date: '2024-03-04', status: 'yellow', created_at: now, updated_at: now }).execute();
+    await t.app.db
+      .insertInto('daily_reports')
+      .values({ account_id: id, report_date: '2024-03-04', status: 'yellow', created_at: now, updated_at: now })
+      .execute();
     const d = (await t.call<{ data: string }>('/api/UserApplication/qrCodeData', {}, { cookie: owner })).data.data;
     const today = async () => {
       const answer = await t.app.inject({ method: 'GET', url: `/api/userApplication/statusCalendar?dateMonth=2024-03&d=${encodeURIComponent(d)}` });

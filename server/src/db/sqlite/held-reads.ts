@@ -1,22 +1,21 @@
+import { LRUCache } from 'lru-cache';
 import { sqliteConnectionOf, type Db } from '../database.js';
+import { speedParts } from './speed-parts.js';
 import type { CachingSqliteDatabase } from './statement-cache.js';
 
 /**
  * Answers that many requests ask again and again (a session, a share token's owner), kept by this process. On
  * SQLite the server is the only process that serves from the database file, so an answer holds until this
- * connection writes one of the tables it comes from; other processes on the same file (`tavrin admin …`) are seen
+ * connection writes one of the tables its query reads; other processes on the same file (`tavrin admin …`) are seen
  * within HOLD_MS. PostgreSQL serves several servers at once, and nothing is kept.
  */
 
-const HOLD_MS = 2000;
-const MAX_ENTRIES = 10_000;
+export const HOLD_MS = 2000;
+export const MAX_HELD = 10_000;
 
 interface Entry<T> {
   value: T;
-  /** When the answer itself stops holding (a session's or a token's expiry), ms. */
-  expiresAt: number;
-  /** Until when the copy may be used without asking the database again, ms. */
-  heldUntil: number;
+  /** The writes to the query's tables counted when it was read. */
   writes: number;
 }
 
@@ -33,21 +32,21 @@ export interface HeldReads<T> {
   forget(db: Db, key: string): void;
 }
 
-/** Held reads of answers that come from `sourceTables`. */
-export function heldReads<T>(sourceTables: readonly string[]): HeldReads<T> {
+/** Held reads of the answers of `query`: any write to a table it names drops them. */
+export function heldReads<T>(query: { tables(db: Db): readonly string[] }): HeldReads<T> {
   const byDatabase = new WeakMap<Db, Kept<T> | null>();
   const keptOf = (db: Db): Kept<T> | null => {
     let kept = byDatabase.get(db);
     if (kept === undefined) {
       const connection = sqliteConnectionOf(db);
-      kept = connection === undefined ? null : new Kept<T>(connection, sourceTables);
+      kept = connection === undefined ? null : new Kept<T>(connection, query.tables(db));
       byDatabase.set(db, kept);
     }
     return kept;
   };
   return {
     async read(db, key, now, read) {
-      const kept = keptOf(db);
+      const kept = speedParts.heldReads ? keptOf(db) : null;
       if (kept === null) return (await read())?.value;
       const known = kept.get(key, now.getTime());
       if (known !== undefined) return known;
@@ -61,19 +60,28 @@ export function heldReads<T>(sourceTables: readonly string[]): HeldReads<T> {
   };
 }
 
+/** The kept answers of one database: the most recently used MAX_HELD, each for HOLD_MS at most. */
 class Kept<T> {
-  private readonly entries = new Map<string, Entry<T>>();
+  /** The request's own clock, which the entries' times are reckoned in. */
+  private now = 0;
+  private readonly entries = new LRUCache<string, Entry<T>>({
+    max: MAX_HELD,
+    ttl: HOLD_MS,
+    ttlResolution: 0,
+    perf: { now: () => this.now },
+  });
 
   constructor(
     private readonly connection: CachingSqliteDatabase,
-    private readonly sourceTables: readonly string[],
+    private readonly tables: readonly string[],
   ) {}
 
   /** The answer kept for `key` that no later write can have changed; undefined to ask the database. */
   get(key: string, now: number): T | undefined {
+    this.now = now;
     const entry = this.entries.get(key);
     if (entry === undefined) return undefined;
-    if (now >= entry.expiresAt || now >= entry.heldUntil || entry.writes !== this.writes()) {
+    if (entry.writes !== this.writes()) {
       this.entries.delete(key);
       return undefined;
     }
@@ -81,12 +89,15 @@ class Kept<T> {
   }
 
   set(key: string, answer: HeldAnswer<T>, now: number, writes: number): void {
-    if (this.entries.size >= MAX_ENTRIES) this.entries.clear();
-    this.entries.set(key, { value: Object.freeze(answer.value), expiresAt: answer.expiresAt, heldUntil: now + HOLD_MS, writes });
+    this.now = now;
+    // an answer that expires sooner (a session ending) is kept only until then; an entry is stale once more than its
+    // ttl has passed, so it is one less than the time it may be used for
+    const ttl = Math.min(HOLD_MS, answer.expiresAt - now) - 1;
+    if (ttl >= 1) this.entries.set(key, { value: Object.freeze(answer.value), writes }, { ttl });
   }
 
   writes(): number {
-    return this.connection.writesTo(this.sourceTables);
+    return this.connection.writesTo(this.tables);
   }
 
   forget(key: string): void {

@@ -1,14 +1,22 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type { SqliteDatabase, SqliteStatement } from 'kysely';
+import { LRUCache } from 'lru-cache';
 import type { BackgroundCheckpoint } from './background-checkpoint.js';
+import { speedParts } from './speed-parts.js';
 
 const MAX_CACHED = 500;
 
 /**
  * The table a writing statement changes: `insert into "x"`, `update "x"`, `delete from "x"`, also after a `with`
- * clause. A write with `returning` reads like a query, so the text decides, not the statement's kind.
+ * clause, and with its schema (`"main"."x"` is x). A write with `returning` reads like a query, so the text decides,
+ * not the statement's kind.
  */
-const WRITTEN_TABLE = /\b(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+["`]?(\w+)/i;
+const WRITTEN_TABLE = /\b(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+(?:["`]?\w+["`]?\s*\.\s*)?["`]?(\w+)/i;
+
+/** The table a statement writes, lower case; undefined for a read. */
+export function writtenTable(sql: string): string | undefined {
+  return WRITTEN_TABLE.exec(sql)?.[1]?.toLowerCase();
+}
 
 export interface CachingSqliteDatabase extends SqliteDatabase {
   /**
@@ -40,18 +48,16 @@ interface Prepared {
  * cached statement is never in use twice at once. It also tells the background checkpoint of its writes.
  */
 export function withStatementCache(database: BetterSqlite3.Database, checkpoint?: BackgroundCheckpoint): CachingSqliteDatabase {
-  const prepared = new Map<string, Prepared>();
+  const prepared = new LRUCache<string, Prepared>({ max: MAX_CACHED });
   const writes = new Map<string, number>();
   const begin = database.prepare('BEGIN');
   const commit = database.prepare('COMMIT');
 
   function entryOf(sql: string): Prepared {
-    let entry = prepared.get(sql);
+    let entry = speedParts.statementCache ? prepared.get(sql) : undefined;
     if (entry === undefined) {
-      const statement = database.prepare(sql);
-      entry = { statement, writes: WRITTEN_TABLE.exec(sql)?.[1]?.toLowerCase() };
-      if (prepared.size >= MAX_CACHED) prepared.delete(prepared.keys().next().value as string);
-      prepared.set(sql, entry);
+      entry = { statement: database.prepare(sql), writes: writtenTable(sql) };
+      if (speedParts.statementCache) prepared.set(sql, entry);
     }
     return entry;
   }
@@ -59,7 +65,7 @@ export function withStatementCache(database: BetterSqlite3.Database, checkpoint?
   function counted(entry: Prepared): Prepared {
     if (entry.writes !== undefined) {
       writes.set(entry.writes, (writes.get(entry.writes) ?? 0) + 1);
-      checkpoint?.wrote();
+      if (speedParts.backgroundCheckpoint) checkpoint?.wrote();
     }
     return entry;
   }

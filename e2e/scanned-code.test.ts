@@ -1,0 +1,50 @@
+import type { Page } from '@playwright/test';
+import { type FiledPerson, expect, fileTodaysReportThroughApi, signInWithIdentitySuffix, test, uniquePhone } from './fixtures';
+import { nextShareLink } from './qr-code';
+
+const IDENTITY_NUMBER = '110105198001010016';
+const PERSON: FiledPerson = { realName: '李四', idCard: IDENTITY_NUMBER, homeAddress: '北京市朝阳区幸福小区2号楼', lng: 116.49, lat: 39.93 };
+
+/** Today in the server's zone, which the phone's browser shares in these tests. */
+function today(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
+}
+
+function textInput(page: Page, name: string) {
+  return page.locator(`app-epidemic-details [data-field="${name}"] input`);
+}
+
+test.describe('a scanned health code', () => {
+  test('opens the day’s report read-only in a browser that is not signed in, the numbers masked', async ({ page, outbox, request, browser, baseURL }) => {
+    const telephone = uniquePhone();
+    await fileTodaysReportThroughApi(request, outbox, telephone, PERSON);
+    await signInWithIdentitySuffix(page, telephone, IDENTITY_NUMBER);
+    const token = new URL(await nextShareLink(page, undefined, { highContrast: true })).searchParams.get('d')!;
+
+    // another phone: its own browser, never signed in
+    const scanner = await browser.newContext({
+      baseURL,
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    });
+    try {
+      const other = await scanner.newPage();
+      const answered = other.waitForResponse((response) => response.url().includes('/api/Application/userInfo?'));
+      await other.goto(`/dayDetails?date=${today()}&d=${encodeURIComponent(token)}&read=1&showBlock=all`);
+      expect(await (await answered).json()).toMatchObject({ code: 'E0000' });
+
+      await expect(textInput(other, 'realName')).toHaveValue(PERSON.realName);
+      // the last six characters of the identity number sign in: none of them is shown
+      await expect(textInput(other, 'idCard')).toHaveValue('110***************');
+      await expect(textInput(other, 'telephone')).toHaveValue(`${telephone.slice(0, 3)}****${telephone.slice(7)}`);
+      await expect(textInput(other, 'idCard')).toBeDisabled();
+      await expect(other.getByText(IDENTITY_NUMBER)).toHaveCount(0);
+      expect(await scanner.cookies()).toEqual([]);
+    } finally {
+      await scanner.close();
+    }
+  });
+});

@@ -1,0 +1,32 @@
+// One lint configuration for every workspace: the recommended rule sets of ESLint and typescript-eslint, Angular's
+// for the app (its TypeScript and its templates), and nothing that Prettier decides (eslint-config-prettier).
+import js from '@eslint/js';
+import angular from 'angular-eslint';
+import prettier from 'eslint-config-prettier';
+import { defineConfig } from 'eslint/config';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+export default defineConfig(
+  { ignores: ['**/dist/**', '**/node_modules/**', '**/.angular/**', 'test-results/**', 'playwright-report/**'] },
+  js.configs.recommended,
+  tseslint.configs.recommended,
+  {
+    languageOptions: { globals: globals.node },
+    rules: {
+      // a leading underscore marks a parameter or element a signature needs but the body does not use
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' }],
+    },
+  },
+  // Playwright reads a fixture's needs from its destructured first parameter, which may name none
+  { files: ['e2e/**/*.ts'], rules: { 'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }] } },
+  {
+    files: ['app/src/**/*.ts'],
+    extends: [angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+    languageOptions: { globals: globals.browser },
+  },
+  { files: ['app/src/**/*.html'], extends: [angular.configs.templateRecommended] },
+  { files: ['map/src/browser/**/*.ts'], languageOptions: { globals: globals.browser } },
+  prettier,
+);

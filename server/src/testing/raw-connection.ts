@@ -1,0 +1,32 @@
+import { connect, type Socket } from 'node:net';
+
+/**
+ * A TCP connection to a listening test server that sends exactly what a test writes, stalls and all, and keeps
+ * what comes back; for what `inject` cannot show: time-outs, Node's own parser, connection bounds.
+ */
+export interface RawConnection {
+  socket: Socket;
+  /** Everything the server sent so far. */
+  received(): string;
+  /** Resolves when the server has closed the connection, with the milliseconds since it was opened. */
+  closed: Promise<number>;
+}
+
+export async function openRaw(port: number, text = ''): Promise<RawConnection> {
+  const socket = connect({ port, host: '127.0.0.1' });
+  const opened = Date.now();
+  let received = '';
+  socket.setEncoding('utf8');
+  socket.on('data', (chunk: string) => (received += chunk));
+  const closed = new Promise<number>((resolve) => socket.once('close', () => resolve(Date.now() - opened)));
+  socket.on('error', () => {}); // a reset is a close too
+  await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+  if (text !== '') socket.write(text);
+  return { socket, received: () => received, closed };
+}
+
+/** The status and the JSON body of the one answer in `text`. */
+export function parseAnswer(text: string): { status: number; body: unknown } {
+  const [head = '', body = ''] = text.split('\r\n\r\n');
+  return { status: Number(head.split(' ')[1]), body: body === '' ? undefined : JSON.parse(body) };
+}
