@@ -17,14 +17,14 @@ let linked: Promise<void> | undefined;
 function linkContacts(context: BenchContext): void {
   const database = new BetterSqlite3(context.app.settings.databaseUrl.slice('sqlite:'.length));
   const now = new Date().toISOString();
-  const others = database.prepare('SELECT id FROM accounts WHERE id <> ? AND role = ? ORDER BY id LIMIT ?').all(context.accountId, 'COMMON', CONTACTS) as { id: number }[];
+  const others = database.prepare('SELECT id FROM accounts WHERE id <> ? AND role = ? ORDER BY id LIMIT ?').all(context.accountId, 'COMMON', CONTACTS) as {
+    id: number;
+  }[];
   const link = database.prepare(
     "INSERT INTO contacts (requester_id, addressee_id, requester_group, addressee_group, state, created_at, answered_at) VALUES (?, ?, '朋友', '家人', 'accepted', ?, ?)",
   );
   const today = new Intl.DateTimeFormat('en-CA', { timeZone: context.app.settings.timeZone }).format(new Date());
-  const status = database.prepare(
-    "INSERT OR REPLACE INTO current_statuses (account_id, reported_on, reported_status, updated_at) VALUES (?, ?, ?, ?)",
-  );
+  const status = database.prepare('INSERT OR REPLACE INTO current_statuses (account_id, reported_on, reported_status, updated_at) VALUES (?, ?, ?, ?)');
   database.transaction(() => {
     database.prepare('DELETE FROM contacts WHERE requester_id = ? OR addressee_id = ?').run(context.accountId, context.accountId);
     for (const [at, other] of others.entries()) {

@@ -75,12 +75,7 @@ async function linkIn(code: Locator, accept: RegExp): Promise<string> {
 }
 
 test.describe('contacts', () => {
-  test('two people link up, see each other, and part; a scanner reads the card; a code adds with one button', async ({
-    page,
-    browser,
-    baseURL,
-    outbox,
-  }) => {
+  test('two people link up, see each other, and part; a scanner reads the card; a code adds with one button', async ({ page, browser, baseURL, outbox }) => {
     test.setTimeout(120_000);
     const a = newPerson('甲');
     const b = newPerson('乙');

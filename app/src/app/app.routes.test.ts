@@ -51,7 +51,7 @@ describe('route table', () => {
     expect(shown.screen).toBeTruthy();
   });
 
-  it('lands the add-by-link screen\'s /tabs/list/associateList on the people-I-care-about page', async () => {
+  it("lands the add-by-link screen's /tabs/list/associateList on the people-I-care-about page", async () => {
     const list = await screenAt('/tabs/list');
     expect(await screenAt('/tabs/list/associateList')).toEqual({ url: '/tabs/list', screen: list.screen });
   });

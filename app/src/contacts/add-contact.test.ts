@@ -60,7 +60,7 @@ describe('AssociateAddPage', () => {
     expect(page.btnFlag).toBe(false);
   });
 
-  it('shows a refusal\'s message and enables the button again after a failure', async () => {
+  it("shows a refusal's message and enables the button again after a failure", async () => {
     const { page, http, ionic } = open({ name: '张三', idCard: VALID_ID, FGroup: '同事' });
     http.reply('UserGoodFriend/findUser', { code: 'E0006', msg: '查找好友过于频繁，请稍后再试', data: null });
     await settle();
@@ -80,7 +80,7 @@ describe('QRcodeAddAssociatePage', () => {
     return opened;
   }
 
-  it('shows the token owner\'s name, whatever the link says, and sends the token', async () => {
+  it("shows the token owner's name, whatever the link says, and sends the token", async () => {
     const { page, http, ionic } = open({ name: '别人', d: 'tok+1' });
     expect(http.sent[0]).toMatchObject({ method: 'GET', path: 'userApplication/userStatusInfo?&d=tok%2B1' });
     http.reply(http.sent[0]!, { data: { name: '王五', status: 'green' } });

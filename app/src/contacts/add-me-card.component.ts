@@ -22,8 +22,15 @@ export function addMeLink(base: string, name: string, token: string): string {
   template: `
     <div class="add-me">
       <p>扫码关注我的信息</p>
-      <qrcode [qrdata]="qrUrl" [colorDark]="qrDarkColor" errorCorrectionLevel="M" [margin]="0" [width]="100"
-        elementType="canvas" ariaLabel="扫码关注我的信息"></qrcode>
+      <qrcode
+        [qrdata]="qrUrl"
+        [colorDark]="qrDarkColor"
+        errorCorrectionLevel="M"
+        [margin]="0"
+        [width]="100"
+        elementType="canvas"
+        ariaLabel="扫码关注我的信息"
+      ></qrcode>
       <p class="note">仅支持Tavrin扫码查看</p>
     </div>
   `,

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AssociateListPage } from './associate-list.page';
-import { contactRows, makeScreen, press, settle } from './contacts-testing';
+import { alertSeen, contactRows, makeScreen, press, settle } from './contacts-testing';
 
 const LIST = 'UserGoodFriend/friendUserList';
+
 const AUTH = 'UserGoodFriend/authUser';
 
 async function open(options: Parameters<typeof makeScreen>[1] & { group?: string } = { stored: { roleType: ['COMMON'] } }) {
@@ -96,12 +97,17 @@ describe('AssociateListPage', () => {
     const done = page.applayFn(tap, row, '1');
     await settle();
     expect(tap.stopPropagation).toHaveBeenCalled();
-    const groupAlert = ionic.alert.created[0]!.options;
+    const groupAlert = alertSeen(ionic, 0);
     expect(groupAlert.header).toBe('请选择好友分组');
-    expect(groupAlert.inputs.map((input: any) => [input.value, input.checked])).toEqual([['家人', true], ['朋友', false], ['同事', false], ['其他', false]]);
+    expect(groupAlert.inputs!.map((input) => [input.value, input.checked])).toEqual([
+      ['家人', true],
+      ['朋友', false],
+      ['同事', false],
+      ['其他', false],
+    ]);
     press(ionic, '确定', '同事');
     await settle();
-    expect(ionic.alert.created[1]!.options).toMatchObject({ header: '同意', message: '选择同意，个人信息会相互显示在对方列表里' });
+    expect(alertSeen(ionic, 1)).toMatchObject({ header: '同意', message: '选择同意，个人信息会相互显示在对方列表里' });
     press(ionic, '确定');
     await done;
     expect(http.to(AUTH)[0]!.params).toEqual({ id: 70, status: '1', groupName: '同事' });
@@ -132,7 +138,7 @@ describe('AssociateListPage', () => {
 
     const moving = page.moveGroup({ fid: 71, group_name: '特别' });
     await settle();
-    expect(ionic.alert.created[0]!.options.inputs.some((input: any) => input.checked)).toBe(false);
+    expect(alertSeen(ionic, 0).inputs!.some((input) => input.checked)).toBe(false);
     press(ionic, '确定', undefined);
     await moving;
     expect(http.to('UserGoodFriend/updateUserGroup')[0]!.params).toEqual({ id: 71, groupName: '' });
@@ -154,7 +160,7 @@ describe('AssociateListPage', () => {
     expect(tab.ionic.nav.navigateForward).toHaveBeenCalledWith('/shareHome', { queryParams: { id: 9 } });
   });
 
-  it('lists an organisation\'s members read-only', async () => {
+  it("lists an organisation's members read-only", async () => {
     const { page } = await open({ stored: { roleType: ['COMPANY'] } });
     expect(page.readOnly).toBe(true);
     expect(page.canSlide({ applyStatus: 'member' })).toBe(false);

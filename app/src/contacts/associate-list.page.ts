@@ -88,7 +88,6 @@ export class AssociateListPage implements OnInit {
   /** A reload makes every answer of an earlier load or page stale. */
   private generation = 0;
 
-
   constructor() {
     addIcons({ closeCircleOutline });
   }

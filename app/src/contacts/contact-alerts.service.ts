@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/standalone';
+import { AlertController, type AlertOptions } from '@ionic/angular/standalone';
 import { GROUP_WORDS } from './contact-model';
 
 /** The two alerts of the contact screens: choosing a group, and confirming an agreement. */
@@ -15,7 +15,7 @@ export class ContactAlerts {
     return new Promise((settle) => {
       void this.present({
         header: '请选择好友分组',
-        inputs: GROUP_WORDS.map((word) => ({ type: 'radio', label: word, value: word, checked: word === selected })),
+        inputs: GROUP_WORDS.map((word) => ({ type: 'radio' as const, label: word, value: word, checked: word === selected })),
         buttons: [
           { text: '取消', role: 'cancel', handler: () => settle(undefined) },
           { text: '确定', handler: (chosen: string | undefined) => settle(chosen ?? '') },
@@ -41,7 +41,7 @@ export class ContactAlerts {
   }
 
   /** Tapping beside an alert closes it as "取消" does. */
-  private async present({ onDismiss, ...options }: Record<string, any> & { onDismiss: () => void }): Promise<void> {
+  private async present({ onDismiss, ...options }: AlertOptions & { onDismiss: () => void }): Promise<void> {
     const alert = await this.alertCtrl.create(options);
     void alert.onDidDismiss?.().then(onDismiss);
     await alert.present();

@@ -40,10 +40,24 @@ export function contactRows(count: number, first = 1) {
   return Array.from({ length: count }, (_, at) => ({ id: first + at, fid: 100 + first + at, real_name: `人${first + at}`, applyStatus: 'friend' }));
 }
 
+/** An alert as the contact screens create it: radio inputs, and buttons whose handler takes the chosen value. */
+export interface AlertSeen {
+  header?: string;
+  message?: string;
+  inputs?: { value: string; checked: boolean }[];
+  buttons: { text: string; handler: (chosen?: string) => unknown }[];
+}
+
+/** The options of the alert created `at` (the newest by default). */
+export function alertSeen(ionic: Fakes, at = -1): AlertSeen {
+  return ionic.alert.created.at(at)!.options as unknown as AlertSeen;
+}
+
 /** Presses the button named `text` of the newest alert, with the chosen radio value. */
 export function press(ionic: Fakes, text: string, chosen?: string): void {
-  const alert = ionic.alert.created.at(-1)!;
-  alert.options.buttons.find((button: { text: string }) => button.text === text).handler(chosen);
+  alertSeen(ionic)
+    .buttons.find((button) => button.text === text)!
+    .handler(chosen);
 }
 
 /** Lets the alert chains of a handler move on. */

@@ -20,8 +20,18 @@ describe('GroupPage', () => {
   it('fills the cards of the groups answered and empties the others', () => {
     const { page, http } = open();
     page.ionViewWillEnter();
-    http.reply(HOME, { data: [{ groupName: '朋友', status: 'orange', statusCount: 2, userCount: 5 }, { groupName: '同学', status: 'red' }] });
-    expect(page.group).toEqual({ family: undefined, friends: { groupName: '朋友', status: 'orange', statusCount: 2, userCount: 5 }, colleagues: undefined, others: undefined });
+    http.reply(HOME, {
+      data: [
+        { groupName: '朋友', status: 'orange', statusCount: 2, userCount: 5 },
+        { groupName: '同学', status: 'red' },
+      ],
+    });
+    expect(page.group).toEqual({
+      family: undefined,
+      friends: { groupName: '朋友', status: 'orange', statusCount: 2, userCount: 5 },
+      colleagues: undefined,
+      others: undefined,
+    });
     expect([page.chipText(page.group.friends), page.picture(page.group.friends)]).toEqual(['危险 2人', 'assets/images/group/danger.png']);
     // an empty card: no label, no count, the normal picture
     expect([page.chipText(page.group.family), page.picture(page.group.family)]).toEqual(['', 'assets/images/group/normal.png']);
@@ -62,7 +72,7 @@ describe('GroupPage', () => {
     expect(page.showSearchList).toBe(false);
   });
 
-  it('agrees from a result after the agree alert alone, then lists the answered row\'s group', async () => {
+  it("agrees from a result after the agree alert alone, then lists the answered row's group", async () => {
     vi.useRealTimers();
     const { page, http, ionic } = open();
     const done = page.applayFn({ stopPropagation() {} } as Event, { fid: 8, group_name: '朋友' }, '1');
@@ -78,11 +88,14 @@ describe('GroupPage', () => {
   it('opens a group as a dialog and reloads the cards when it closes with its result', async () => {
     const { page, http, ionic } = open();
     let closing!: (value: unknown) => void;
-    ionic.modal.create.mockImplementationOnce(async (options: unknown) => ({
-      options,
-      present: vi.fn(async () => undefined),
-      onWillDismiss: () => new Promise((resolve) => (closing = resolve)),
-    }) as never);
+    ionic.modal.create.mockImplementationOnce(
+      async (options: unknown) =>
+        ({
+          options,
+          present: vi.fn(async () => undefined),
+          onWillDismiss: () => new Promise((resolve) => (closing = resolve)),
+        }) as never,
+    );
     await page.showModal('同事');
     expect(ionic.modal.create).toHaveBeenCalledWith(expect.objectContaining({ component: AssociateListPage, componentProps: { GroupName: '同事' } }));
     closing({ data: { dismissed: true } });
@@ -90,7 +103,7 @@ describe('GroupPage', () => {
     expect(http.to(HOME)).toHaveLength(1);
   });
 
-  it('opens the add screen, a result\'s card and the add-me code', async () => {
+  it("opens the add screen, a result's card and the add-me code", async () => {
     const { page, ionic, popover } = open();
     page.addAssociate();
     page.goPage({ id: 5 });

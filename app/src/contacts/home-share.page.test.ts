@@ -26,7 +26,7 @@ describe('HomeSharePage', () => {
     expect(page.qrUrl).toBe(`${environment.qrUrl}shareHome?d=own`);
   });
 
-  it('asks all three for a contact\'s id', () => {
+  it("asks all three for a contact's id", () => {
     const { http } = open({ id: '42', type: 'COMMON' });
     expect(http.sent.map((r) => r.params)).toEqual([{ id: '42' }, { id: '42' }, { id: '42' }]);
   });
@@ -47,7 +47,7 @@ describe('HomeSharePage', () => {
     expect([page.countBoxClass(0), page.countBoxClass(3)]).toEqual(['bg-green', 'bg-red']);
   });
 
-  it('reads with the token when both a contact\'s id and a token came, so no sign-in is asked for', () => {
+  it("reads with the token when both a contact's id and a token came, so no sign-in is asked for", () => {
     const { http } = open({ id: '42', d: 'tok' });
     expect(http.sent.map((r) => r.method)).toEqual(['GET', 'GET']);
     expect(http.to(QR)).toEqual([]);

@@ -27,7 +27,13 @@ export async function peopleShown(db: Db, accountIds: readonly number[], today: 
     db
       .selectFrom('base_records')
       .select(['account_id', 'real_name', 'back_beijing'])
-      .where('id', 'in', (eb) => eb.selectFrom('base_records').select((max) => max.fn.max('id').as('id')).where('account_id', 'in', accountIds).groupBy('account_id'))
+      .where('id', 'in', (eb) =>
+        eb
+          .selectFrom('base_records')
+          .select((max) => max.fn.max('id').as('id'))
+          .where('account_id', 'in', accountIds)
+          .groupBy('account_id'),
+      )
       .execute(),
     db
       .selectFrom('daily_reports')
@@ -63,7 +69,10 @@ export async function peopleNamed(db: Db, name: string, identityNumber: string):
     .where('record.real_name', '=', name)
     .where('accounts.role', '=', 'COMMON')
     .where('record.id', '=', (eb) =>
-      eb.selectFrom('base_records as latest').select((max) => max.fn.max('latest.id').as('id')).whereRef('latest.account_id', '=', 'record.account_id'),
+      eb
+        .selectFrom('base_records as latest')
+        .select((max) => max.fn.max('latest.id').as('id'))
+        .whereRef('latest.account_id', '=', 'record.account_id'),
     )
     .execute();
   return [...new Set(rows.map((row) => row.account_id))];

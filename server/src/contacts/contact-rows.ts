@@ -71,12 +71,22 @@ interface Candidate {
 export async function contactPage(db: Db, settings: StatusSettings, viewerId: number, query: ListQuery): Promise<ContactRow[]> {
   const links = (await linksOf(db, viewerId)).filter((link) => query.group === '' || link.received || link.group === query.group);
   const ordered = [...links.filter((link) => link.received), ...links.filter((link) => !link.received)];
-  return pageOf(db, settings, ordered.map((link) => ({ id: link.otherId, link })), query);
+  return pageOf(
+    db,
+    settings,
+    ordered.map((link) => ({ id: link.otherId, link })),
+    query,
+  );
 }
 
 /** One page of an organisation's members, by account id; every row read-only. */
 export async function memberPage(db: Db, settings: StatusSettings, organisationId: number, query: ListQuery): Promise<ContactRow[]> {
-  return pageOf(db, settings, (await membersOf(db, organisationId)).map((id) => ({ id })), { ...query, group: '' });
+  return pageOf(
+    db,
+    settings,
+    (await membersOf(db, organisationId)).map((id) => ({ id })),
+    { ...query, group: '' },
+  );
 }
 
 async function pageOf(db: Db, settings: StatusSettings, candidates: Candidate[], query: ListQuery): Promise<ContactRow[]> {
@@ -86,18 +96,35 @@ async function pageOf(db: Db, settings: StatusSettings, candidates: Candidate[],
   let chosen = candidates;
   if (query.name !== '' || query.status !== '') {
     // the filters read every candidate: the name from the base record, the status worked out
-    people = await peopleShown(db, candidates.map((candidate) => candidate.id), today);
+    people = await peopleShown(
+      db,
+      candidates.map((candidate) => candidate.id),
+      today,
+    );
     chosen = candidates.filter((candidate) => people.get(candidate.id)?.name.includes(query.name));
     if (query.status !== '') {
       const established = chosen.filter(isEstablished);
-      const risks = await riskFiguresOf(db, settings, established.map((candidate) => candidate.id));
+      const risks = await riskFiguresOf(
+        db,
+        settings,
+        established.map((candidate) => candidate.id),
+      );
       chosen = established.filter((candidate) => risks.get(candidate.id)?.status === query.status);
     }
   }
   const page = chosen.slice(first, first + PAGE_ROWS);
-  if (query.name === '' && query.status === '') people = await peopleShown(db, page.map((candidate) => candidate.id), today);
+  if (query.name === '' && query.status === '')
+    people = await peopleShown(
+      db,
+      page.map((candidate) => candidate.id),
+      today,
+    );
   const shown = page.filter((candidate) => people.has(candidate.id));
-  const risks = await riskFiguresOf(db, settings, shown.filter(isEstablished).map((candidate) => candidate.id));
+  const risks = await riskFiguresOf(
+    db,
+    settings,
+    shown.filter(isEstablished).map((candidate) => candidate.id),
+  );
   return shown.map((candidate) => rowOf(candidate, people.get(candidate.id)!, risks));
 }
 
@@ -132,7 +159,11 @@ function applyStatusOf(link: ViewerLink | undefined): string {
  */
 export async function groupSummaries(db: Db, settings: StatusSettings, viewerId: number): Promise<GroupSummary[]> {
   const established = (await linksOf(db, viewerId)).filter((link) => !link.received && !link.sent);
-  const statuses = await readCurrentStatuses(db, settings, established.map((link) => link.otherId));
+  const statuses = await readCurrentStatuses(
+    db,
+    settings,
+    established.map((link) => link.otherId),
+  );
   return CONTACT_GROUPS.flatMap((groupName) => {
     const members = established.filter((link) => link.group === groupName).map((link) => statuses.get(link.otherId) ?? 'gray');
     if (members.length === 0) return [];

@@ -76,8 +76,15 @@ export async function deleteLink(db: Db, fid: number, viewerId: number): Promise
 export async function moveToGroup(db: Db, fid: number, viewerId: number, group: ContactGroup): Promise<boolean> {
   const moved = async (column: 'requester_group' | 'addressee_group', side: 'requester_id' | 'addressee_id') =>
     Number(
-      (await db.updateTable('contacts').set({ [column]: group }).where('id', '=', fid).where(side, '=', viewerId).where('state', '=', 'accepted').executeTakeFirst())
-        .numUpdatedRows,
+      (
+        await db
+          .updateTable('contacts')
+          .set({ [column]: group })
+          .where('id', '=', fid)
+          .where(side, '=', viewerId)
+          .where('state', '=', 'accepted')
+          .executeTakeFirst()
+      ).numUpdatedRows,
     ) > 0;
   return (await moved('requester_group', 'requester_id')) || (await moved('addressee_group', 'addressee_id'));
 }

@@ -34,22 +34,37 @@ async function person(home: { lng: number; lat: number } | null = null): Promise
   const now = t.clock.now().toISOString();
   await t.app.db
     .insertInto('base_records')
-    .values({ account_id: id, real_name: name, id_card: idCard, address_lng: home?.lng ?? null, address_lat: home?.lat ?? null, created_at: now, updated_at: now })
+    .values({
+      account_id: id,
+      real_name: name,
+      id_card: idCard,
+      address_lng: home?.lng ?? null,
+      address_lat: home?.lat ?? null,
+      created_at: now,
+      updated_at: now,
+    })
     .execute();
   return { id, cookie, name, idCard };
 }
 
 type Fields = Record<string, string>;
 
+/** A contact row as the list answers it, loosely: the tests compare what they look at. */
+type Row = Record<string, unknown> & { id: number };
+
+/** Every answer of these operations: a number, a list of rows, group summaries or nothing. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each test reads the shape its operation answers
+type Answer = any;
+
 function as(who: Person, path: string, fields: Fields = {}, address?: string) {
-  return t.call<any>(`/api/UserGoodFriend/${path}`, fields, { cookie: who.cookie, address });
+  return t.call<Answer>(`/api/UserGoodFriend/${path}`, fields, { cookie: who.cookie, address });
 }
 
 function ask(from: Person, to: Person, groupName = '朋友') {
   return as(from, 'findUser', { name: to.name, idCard: to.idCard, groupName });
 }
 
-async function rows(who: Person, fields: Fields = {}): Promise<any[]> {
+async function rows(who: Person, fields: Fields = {}): Promise<Row[]> {
   const answer = await as(who, 'friendUserList', fields);
   expect(answer.code).toBe('E0000');
   return answer.data;
@@ -85,10 +100,7 @@ async function linkCount(a: Person, b: Person): Promise<number> {
     .selectFrom('contacts')
     .select('id')
     .where((eb) =>
-      eb.or([
-        eb.and([eb('requester_id', '=', a.id), eb('addressee_id', '=', b.id)]),
-        eb.and([eb('requester_id', '=', b.id), eb('addressee_id', '=', a.id)]),
-      ]),
+      eb.or([eb.and([eb('requester_id', '=', a.id), eb('addressee_id', '=', b.id)]), eb.and([eb('requester_id', '=', b.id), eb('addressee_id', '=', a.id)])]),
     )
     .execute();
   return found.length;
@@ -229,7 +241,9 @@ describe('who may answer, move and remove', () => {
 
   it('asks for a sign-in on every operation', async () => {
     for (const path of ['friendHome', 'friendUserList', 'authUser', 'delUser', 'updateUserGroup', 'findUser', 'qrFindUser']) {
-      expect((await t.call(`/api/UserGoodFriend/${path}`, { id: '1', status: '1', groupName: '家人', name: 'x', idCard: 'x', d: 'x' })).code, path).toBe('E0002');
+      expect((await t.call(`/api/UserGoodFriend/${path}`, { id: '1', status: '1', groupName: '家人', name: 'x', idCard: 'x', d: 'x' })).code, path).toBe(
+        'E0002',
+      );
     }
   });
 });
@@ -261,7 +275,7 @@ describe('the contact list', () => {
     expect(await as(viewer, 'friendUserList', { pageSize: '0' })).toMatchObject({ code: 'E0005' });
   });
 
-  it('lists an organisation\'s members, read-only', async () => {
+  it("lists an organisation's members, read-only", async () => {
     const member = await person();
     const other = await person();
     const telephone = `136${String(++phones).padStart(8, '0')}`;
@@ -272,9 +286,19 @@ describe('the contact list', () => {
     await report(member.id, { whether_fever: '1' });
     const cookie = await t.signIn(telephone);
 
-    const answer = await t.call<any[]>('/api/UserGoodFriend/friendUserList', { groupName: '' }, { cookie });
+    const answer = await t.call<Row[]>('/api/UserGoodFriend/friendUserList', { groupName: '' }, { cookie });
     expect(answer.data).toEqual([
-      { id: member.id, real_name: member.name, group_name: '', applyStatus: 'member', status: 'yellow', friendStatus: 'gray', count: 0, on_date_back_office: 0, back_beijing: 0 },
+      {
+        id: member.id,
+        real_name: member.name,
+        group_name: '',
+        applyStatus: 'member',
+        status: 'yellow',
+        friendStatus: 'gray',
+        count: 0,
+        on_date_back_office: 0,
+        back_beijing: 0,
+      },
     ]);
     expect(answer.data.some((row) => row.id === other.id)).toBe(false);
   });
@@ -303,14 +327,14 @@ describe('risk figures', () => {
     return { a, b, c };
   }
 
-  it('shows a contact\'s status, the worst of its contacts and the communities near its home', async () => {
+  it("shows a contact's status, the worst of its contacts and the communities near its home", async () => {
     const { a, b, c } = await fixture();
     const expected = { status: 'purple', friendStatus: 'yellow', count: 2 };
     expect(await rowOf(a, b)).toMatchObject(expected);
     expect(await rowOf(c, b)).toMatchObject(expected);
     // B's contacts: A green, C yellow with no contacts but B
     expect(await rowOf(b, c)).toMatchObject({ status: 'yellow', friendStatus: 'purple', count: 0 });
-    expect((await as(b, 'friendUserList', { status: 'yellow' })).data.map((row: any) => row.id)).toEqual([c.id]);
+    expect((await as(b, 'friendUserList', { status: 'yellow' })).data.map((row: Row) => row.id)).toEqual([c.id]);
 
     const share = { userStatus: 'purple', total: 4, status: 'yellow', count: 2 };
     expect((await t.call('/api/userApplication/userShare', { id: String(b.id) }, { cookie: a.cookie })).data).toEqual(share);
@@ -336,7 +360,7 @@ describe('risk figures', () => {
 });
 
 describe('reading by share token', () => {
-  it('never shows the owner\'s contacts', async () => {
+  it("never shows the owner's contacts", async () => {
     const a = await person();
     const b = await person();
     await befriended(a, b);

@@ -6,7 +6,7 @@ import { sql, type Kysely, type Migration } from 'kysely';
  * be stored. CASE rather than min()/LEAST(), which the two databases spell differently.
  */
 export const oneLinkPerPair: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: Kysely<unknown>) {
     await sql`
       create unique index contacts_one_per_pair on contacts (
         (case when requester_id < addressee_id then requester_id else addressee_id end),
@@ -15,7 +15,7 @@ export const oneLinkPerPair: Migration = {
     `.execute(db);
   },
 
-  async down(db: Kysely<any>) {
+  async down(db: Kysely<unknown>) {
     await db.schema.dropIndex('contacts_one_per_pair').execute();
   },
 };
