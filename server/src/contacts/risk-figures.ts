@@ -52,12 +52,6 @@ interface RiskFacts {
   worstFriendRank: number | null;
 }
 
-/**
- * A scanned code's page is read again and again (and by several scanners): its facts are held, per person and day,
- * until a write to the tables they come from; they change with the day, so they stop holding at midnight.
- */
-const heldRiskFacts = heldReads<RiskFacts>(['contacts', 'current_statuses', 'base_records']);
-
 /** Severity as a number, worst first, so that the database can take the worst of many statuses with min(). */
 function severityRank(status: ReturnType<typeof currentStatusExpression>) {
   const ranks = SEVERITY_ORDER.map((word, rank) => sql`when ${sql.lit(word)} then ${sql.lit(rank)}`);
@@ -73,7 +67,7 @@ function statusOfRank(rank: number | null | undefined): HealthStatus {
  * stored current status of the established contacts (a contact without a stored status is gray, the least severe,
  * so leaving it out of the join changes nothing).
  */
-const riskFactsOf = compiledOnce(['personId', 'today'], (db, p) => {
+const riskFactsOf = compiledOnce(['personId', 'today'], (db, p: { personId: number; today: string }) => {
   const accepted = sql.lit<ContactState>('accepted');
   const contacts = db
     .selectFrom('contacts')
@@ -92,6 +86,12 @@ const riskFactsOf = compiledOnce(['personId', 'today'], (db, p) => {
       .as('worstFriendRank'),
   ]);
 });
+
+/**
+ * A scanned code's page is read again and again (and by several scanners): its facts are held, per person and day,
+ * until a write to the tables they come from; they change with the day, so they stop holding at midnight.
+ */
+const heldRiskFacts = heldReads<RiskFacts>(riskFactsOf);
 
 function nearbyCount(db: Kysely<Database>, lng: number | null, lat: number | null): Promise<number> {
   return lng === null || lat === null ? Promise.resolve(0) : countCommunitiesNear(db, { lng, lat }, NEARBY_METRES);

@@ -28,7 +28,7 @@ export async function shareRoutes(app: FastifyInstance): Promise<void> {
 }
 
 /** The reports up to today that declared a contact: the isolations, of which one may be in force. */
-const contactReportsOf = compiledOnce(['personId', 'today'], (db, p) =>
+const contactReportsOf = compiledOnce(['personId', 'today'], (db, p: { personId: number; today: string }) =>
   db
     .selectFrom('daily_reports')
     .select(['report_date', 'whether_contact', 'isolate_start_date', 'isolate_end_date'])
