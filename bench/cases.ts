@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { contactsCases } from './contacts.cases.js';
 import { healthCases } from './health.cases.js';
 import { morningPeak } from './morning-peak.cases.js';
+import { organisationCases } from './organisation.cases.js';
 import { reportCases } from './report.cases.js';
 
 export interface BenchContext {
@@ -28,6 +29,8 @@ export interface BenchCase {
   name: string;
   /** Least throughput, as a share of the bare route's, that the case must reach. */
   target: number;
+  /** Most median latency in milliseconds at the benchmark's connections, when the case has a bound. */
+  medianMs?: number;
   prepare?(context: BenchContext): Promise<void>;
   request(context: BenchContext): BenchRequest;
 }
@@ -43,5 +46,6 @@ export const cases: BenchCase[] = [
   ...healthCases,
   ...contactsCases,
   ...reportCases,
+  ...organisationCases,
   morningPeak,
 ];

@@ -58,6 +58,10 @@ export interface FiledPerson {
   homeAddress: string;
   lng: number;
   lat: number;
+  /** the employer (default "无"), so that the person joins a company of that name */
+  companyName?: string;
+  /** health answers in place of the well defaults, e.g. a symptom code */
+  health?: Record<string, string>;
 }
 
 /**
@@ -75,7 +79,7 @@ export async function fileTodaysReportThroughApi(request: APIRequestContext, out
     form: fullReportForm({
       userid: account.id,
       changes: {
-        'userDailyFill.companyName': '无',
+        'userDailyFill.companyName': person.companyName ?? '无',
         'userDailyFill.firstLevelCommpany': '无',
         'userDailyFill.twoLevelCommpany': '',
         realName: person.realName,
@@ -87,6 +91,7 @@ export async function fileTodaysReportThroughApi(request: APIRequestContext, out
         'userDailyFill.addressLat': String(person.lat),
         'userDailyFill.onDateTemperature': '36.4',
         'userDailyFill.onDateBackOffice': '0',
+        ...person.health,
       },
     }),
   });

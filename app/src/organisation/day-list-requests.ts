@@ -36,7 +36,10 @@ function tokenGet(httpServe: HttpServe, path: string, pairs: [string, string | n
 
 export function requestCounts(httpServe: HttpServe, reader: ListReader, date: string): Observable<ApiResponse> {
   return reader.kind === 'token'
-    ? tokenGet(httpServe, REPORT_DATA_ST, [['date', date], ['d', reader.d]])
+    ? tokenGet(httpServe, REPORT_DATA_ST, [
+        ['date', date],
+        ['d', reader.d],
+      ])
     : httpServe.httpload(REPORT_DATA_ST, { date });
 }
 
@@ -52,7 +55,12 @@ export function requestPage(httpServe: HttpServe, reader: ListReader, asked: Pag
   const pageSize = asked.page > 1 ? asked.page : undefined;
   if (reader.kind === 'token') {
     const status = asked.status ? asked.status : undefined;
-    return tokenGet(httpServe, REPORT_DATA, [['date', asked.date], ['pageSize', pageSize], ['d', reader.d], ['status', status]]);
+    return tokenGet(httpServe, REPORT_DATA, [
+      ['date', asked.date],
+      ['pageSize', pageSize],
+      ['d', reader.d],
+      ['status', status],
+    ]);
   }
   if (pageSize !== undefined) return httpServe.httpload(REPORT_DATA, { status: asked.status ?? '', date: asked.date, pageSize });
   const first: Record<string, unknown> = { roleType: reader.roleType, id: reader.id, date: asked.date };
@@ -62,7 +70,11 @@ export function requestPage(httpServe: HttpServe, reader: ListReader, asked: Pag
 
 export function requestSearch(httpServe: HttpServe, reader: ListReader, date: string, name: string): Observable<ApiResponse> {
   return reader.kind === 'token'
-    ? tokenGet(httpServe, REPORT_DATA, [['date', date], ['name', name], ['d', reader.d]])
+    ? tokenGet(httpServe, REPORT_DATA, [
+        ['date', date],
+        ['name', name],
+        ['d', reader.d],
+      ])
     : httpServe.httpload(REPORT_DATA, { roleType: reader.roleType, id: reader.id, date, name });
 }
 

@@ -59,6 +59,8 @@ describe('EpidemicListSearchPage', () => {
     expect(http.sent.at(-1)!.path).toBe(`${LIST}?date=2024-03-01&name=%E5%BC%A0%25&d=tok%201`);
     await page.goPage(4);
     expect(ionic.modal.dismiss).toHaveBeenCalled();
-    expect(ionic.nav.navigateForward).toHaveBeenCalledWith('/dayDetails', { queryParams: { userId: 4, d: 'tok 1', showBlock: 'healthInfo', date: '2024-03-01' } });
+    expect(ionic.nav.navigateForward).toHaveBeenCalledWith('/dayDetails', {
+      queryParams: { userId: 4, d: 'tok 1', showBlock: 'healthInfo', date: '2024-03-01' },
+    });
   });
 });

@@ -156,7 +156,13 @@ describe('EpidemicListPage', () => {
   describe('filter, days and search', () => {
     it('shows chips for counted statuses, toggles the filter, and keeps it visible on a day without its status', async () => {
       const page = await open();
-      http.reply(COUNTS, { data: [{ status: 'green', count: 3 }, { status: 'gray', count: 0 }, { status: 'red', count: 1 }] });
+      http.reply(COUNTS, {
+        data: [
+          { status: 'green', count: 3 },
+          { status: 'gray', count: 0 },
+          { status: 'red', count: 1 },
+        ],
+      });
       http.reply(lastList(), { data: rows(4) });
       expect(page.chips.map((chip) => `${chip.label}${chip.count}`)).toEqual(['正常:3', '危险:1']);
       page.searchFn('red');
@@ -196,7 +202,11 @@ describe('EpidemicListPage', () => {
     it('opens the search with the day and the token, and a row with the day', async () => {
       const page = await open({ date: '2024-03-01', d: 'tok' });
       await page.searchPage();
-      expect(ionic.modal.created[0]!.options).toEqual({ component: EpidemicListSearchPage, componentProps: { d: 'tok', date: '2024-03-01' }, showBackdrop: true });
+      expect(ionic.modal.created[0]!.options).toEqual({
+        component: EpidemicListSearchPage,
+        componentProps: { d: 'tok', date: '2024-03-01' },
+        showBackdrop: true,
+      });
       const signedIn = await open({ date: '2024-03-01' });
       signedIn.goPage(5);
       expect(ionic.nav.navigateForward).toHaveBeenCalledWith('/dayDetails', { queryParams: { userId: 5, showBlock: 'healthInfo', date: '2024-03-01' } });

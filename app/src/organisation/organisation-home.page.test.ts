@@ -109,6 +109,8 @@ describe('OrganisationHomePage', () => {
     http.reply(SUMMARY, { data: { name: '王四', status: 'orange', count: 0, isOperator: true, is_add: 1, status_list: null } });
     expect([page.layout, page.title, page.buttonText]).toEqual(['person', '王四的健康卡', '查看明细']);
     page.goPage();
-    expect(ionic.nav.navigateForward).toHaveBeenCalledWith('/dayDetails', { queryParams: { date: '2024-03-04', read: '1', showBlock: 'healthInfo', userId: '42' } });
+    expect(ionic.nav.navigateForward).toHaveBeenCalledWith('/dayDetails', {
+      queryParams: { date: '2024-03-04', read: '1', showBlock: 'healthInfo', userId: '42' },
+    });
   });
 });

@@ -56,7 +56,12 @@ describe('QrHomePage', () => {
     ]);
     expect(page.qrUrl).toBe(`${environment.qrUrl}qrHome?type=COMPANY&d=tok-1`);
     http.reply(answerTo(SUMMARY), {
-      data: { name: '星河科技', status: 'yellow', count: 3, status_list: { not_leave_city: 1, back_city: 1, not_back_city: 1, green: 2, yellow: 1, orange: 0, purple: 0 } },
+      data: {
+        name: '星河科技',
+        status: 'yellow',
+        count: 3,
+        status_list: { not_leave_city: 1, back_city: 1, not_back_city: 1, green: 2, yellow: 1, orange: 0, purple: 0 },
+      },
     });
     expect([page.title, page.layout, page.roleDate.name, page.statusList?.green, page.qrColor]).toEqual(['公司', 'company', '星河科技', 2, '#FFBB00']);
     expect(nearby.currentPoint).not.toHaveBeenCalled();
@@ -116,7 +121,10 @@ describe('QrHomePage', () => {
   });
 
   it.each([
-    [{ latitude: 39.9, longitude: 116.4, altitude: null, accuracy: 20, altitudeAccuracy: null }, '纬度: 39.9\n经度: 116.4\n海拔: null\n水平精度: 20\n垂直精度: null'],
+    [
+      { latitude: 39.9, longitude: 116.4, altitude: null, accuracy: 20, altitudeAccuracy: null },
+      '纬度: 39.9\n经度: 116.4\n海拔: null\n水平精度: 20\n垂直精度: null',
+    ],
     [{ code: 1 }, '您拒绝对获取地理位置的请求'],
     [{ code: 2 }, '位置信息是不可用的'],
     [{ code: 3 }, '请求您的地理位置超时'],

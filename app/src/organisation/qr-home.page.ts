@@ -1,16 +1,7 @@
 import { Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, ParamMap } from '@angular/router';
-import {
-  IonContent,
-  IonHeader,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-  NavController,
-  RefresherCustomEvent,
-} from '@ionic/angular/standalone';
+import { IonContent, IonHeader, IonRefresher, IonRefresherContent, IonTitle, IonToolbar, NavController, RefresherCustomEvent } from '@ionic/angular/standalone';
 import { environment } from '../environments/environment';
 import { nextQrColor, qrDark, THEME_COLOR } from '../health/health-status';
 import type { CalendarDay, CalendarMonthChange, CalendarOptions, DayConfig } from '../health/month-calendar.types';

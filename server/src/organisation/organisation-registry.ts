@@ -26,7 +26,11 @@ export interface RegisteredOrganisation {
 /** Longest organisation name: the employer field of the report form takes 100 characters. */
 export const MAX_NAME_LENGTH = 100;
 
-export async function createOrganisation(db: Db, input: { role: OrganisationRole; name: string; telephone: string }, now: Date): Promise<RegisteredOrganisation> {
+export async function createOrganisation(
+  db: Db,
+  input: { role: OrganisationRole; name: string; telephone: string },
+  now: Date,
+): Promise<RegisteredOrganisation> {
   const name = checkedName(input.name);
   return db.transaction().execute(async (trx) => {
     await refuseTakenName(trx, name);
@@ -76,7 +80,7 @@ function checkedName(name: string): string {
   const trimmed = name.trim();
   if (trimmed === '') throw new RegistryError('The name is empty.');
   if ([...trimmed].length > MAX_NAME_LENGTH) throw new RegistryError(`The name is longer than ${MAX_NAME_LENGTH} characters.`);
-  if (/[\u0000-\u001f\u007f]/.test(trimmed)) throw new RegistryError('The name holds control characters.');
+  if (/\p{Cc}/u.test(trimmed)) throw new RegistryError('The name holds control characters.');
   return trimmed;
 }
 
@@ -101,7 +105,11 @@ async function organisationsWhere(db: Db, id?: number): Promise<RegisteredOrgani
       'accounts.role',
       'organisations.name',
       'accounts.telephone',
-      eb.selectFrom('memberships').select((count) => count.fn.countAll<number | string>().as('members')).whereRef('memberships.organisation_id', '=', 'accounts.id').as('members'),
+      eb
+        .selectFrom('memberships')
+        .select((count) => count.fn.countAll<number | string>().as('members'))
+        .whereRef('memberships.organisation_id', '=', 'accounts.id')
+        .as('members'),
     ])
     .orderBy('accounts.id');
   if (id !== undefined) query = query.where('accounts.id', '=', id);

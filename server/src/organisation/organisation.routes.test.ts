@@ -2,10 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueShareToken } from '../auth/share-tokens.js';
 import { markConfirmedCase } from '../status/case-marks.js';
 import { createTestApp, DAY, type TestApp } from '../testing/test-app.js';
-import { ANSWERS_OF, fullReportForm, travelAnswers } from '../testing/report-form.js';
+import { fullReportForm, HEALTH_ANSWERS_OF as ANSWERS_OF, travelAnswers } from '../testing/fixtures.js';
 import { createOrganisation } from './organisation-registry.js';
 
 let t: TestApp;
+
+type Row = { user_id: number; real_name: string; telephone: string; status: string };
 let nextNumber = 13600000000;
 const TODAY = '2024-03-04';
 const COMPANY = '星河科技有限公司';
@@ -35,14 +37,18 @@ async function organisation(role: 'COMPANY' | 'COMMUNITY', name: string): Promis
 /** A person who files today's full report with `changes`. */
 async function reporter(name: string, changes: Record<string, string> = {}): Promise<Member> {
   const who = await signedIn(String(nextNumber++));
-  const answer = await t.call('/api/Application/saveInfo', fullReportForm(who.id, TODAY, { realName: name, telephone: who.telephone, ...changes }), {
-    cookie: who.cookie,
-  });
+  const answer = await t.call(
+    '/api/Application/saveInfo',
+    fullReportForm({ userid: who.id, day: TODAY, changes: { realName: name, telephone: who.telephone, ...changes } }),
+    {
+      cookie: who.cookie,
+    },
+  );
   expect(answer.code).toBe('E0000');
   return who;
 }
 
-const get = async <T = any>(path: string) => (await t.app.inject({ method: 'GET', url: path })).json<{ code: string; msg: string; data: T }>();
+const get = async <T = unknown>(path: string) => (await t.app.inject({ method: 'GET', url: path })).json<{ code: string; msg: string; data: T }>();
 const tokenOf = (id: number) => issueShareToken(t.app.db, id, t.clock.now(), t.settings.timeZone);
 
 beforeAll(async () => {
@@ -61,7 +67,7 @@ beforeAll(async () => {
   await markConfirmedCase(t.app.db, t.settings, members.red!.id);
   // a member without today's report: the base block alone
   const quiet = await signedIn(String(nextNumber++));
-  const base = fullReportForm(quiet.id, TODAY, { realName: '钱_七', telephone: quiet.telephone });
+  const base = fullReportForm({ userid: quiet.id, day: TODAY, changes: { realName: '钱_七', telephone: quiet.telephone } });
   expect((await t.call('/api/Application/modifyUserInfo', base, { cookie: quiet.cookie })).code).toBe('E0000');
   members.gray = quiet;
   outsider = await reporter('孙八', { 'userDailyFill.companyName': '月光贸易有限公司', 'userDailyFill.onBeiJingAdd': '北京市海淀区' });
@@ -117,11 +123,15 @@ describe('userApplication/userStatusInfo', () => {
 
   it('follows membership changes: a member who changes employer leaves the counts', async () => {
     const mover = await reporter('周九');
-    expect((await t.call<any>('/api/userApplication/userStatusInfo', {}, { cookie: company.cookie })).data.count).toBe(8);
-    const moved = fullReportForm(mover.id, TODAY, { realName: '周九', telephone: mover.telephone, 'userDailyFill.companyName': '月光贸易有限公司' });
+    expect((await t.call<{ count: number }>('/api/userApplication/userStatusInfo', {}, { cookie: company.cookie })).data.count).toBe(8);
+    const moved = fullReportForm({
+      userid: mover.id,
+      day: TODAY,
+      changes: { realName: '周九', telephone: mover.telephone, 'userDailyFill.companyName': '月光贸易有限公司' },
+    });
     expect((await t.call('/api/Application/modifyUserInfo', moved, { cookie: mover.cookie })).code).toBe('E0000');
-    expect((await t.call<any>('/api/userApplication/userStatusInfo', {}, { cookie: company.cookie })).data).toMatchObject(EXPECTED_SUMMARY);
-    expect((await t.call<any>('/api/userApplication/userStatusInfo', {}, { cookie: otherCompany.cookie })).data.count).toBe(2);
+    expect((await t.call<{ count: number }>('/api/userApplication/userStatusInfo', {}, { cookie: company.cookie })).data).toMatchObject(EXPECTED_SUMMARY);
+    expect((await t.call<{ count: number }>('/api/userApplication/userStatusInfo', {}, { cookie: otherCompany.cookie })).data.count).toBe(2);
   });
 });
 
@@ -141,8 +151,14 @@ describe('userApplication/reportDataSt and reportData', () => {
   });
 
   it('lists the day in account order; signed in with full numbers, by token masked and nothing more', async () => {
-    const signed = await t.call<any[]>('/api/userApplication/reportData', { roleType: 'COMPANY', id: String(company.id), date: TODAY }, { cookie: company.cookie });
-    const ids = Object.values(members).map((member) => member.id).sort((a, b) => a - b);
+    const signed = await t.call<Row[]>(
+      '/api/userApplication/reportData',
+      { roleType: 'COMPANY', id: String(company.id), date: TODAY },
+      { cookie: company.cookie },
+    );
+    const ids = Object.values(members)
+      .map((member) => member.id)
+      .sort((a, b) => a - b);
     expect(signed.data.map((row) => row.user_id)).toEqual(ids);
     expect(signed.data.find((row) => row.user_id === members.red!.id)).toEqual({
       user_id: members.red!.id,
@@ -150,7 +166,7 @@ describe('userApplication/reportDataSt and reportData', () => {
       telephone: members.red!.telephone,
       status: 'red',
     });
-    const byToken = await get<any[]>(`/api/userApplication/reportData?date=${TODAY}&d=${await tokenOf(company.id)}`);
+    const byToken = await get<Row[]>(`/api/userApplication/reportData?date=${TODAY}&d=${await tokenOf(company.id)}`);
     expect(byToken.data.map((row) => row.user_id)).toEqual(ids);
     for (const row of byToken.data) {
       expect(Object.keys(row).sort()).toEqual(['real_name', 'status', 'telephone', 'user_id']);
@@ -160,32 +176,38 @@ describe('userApplication/reportDataSt and reportData', () => {
 
   it('filters by the day status', async () => {
     const d = await tokenOf(company.id);
-    const gray = await get<any[]>(`/api/userApplication/reportData?date=${TODAY}&d=${d}&status=gray`);
+    const gray = await get<Row[]>(`/api/userApplication/reportData?date=${TODAY}&d=${d}&status=gray`);
     expect(gray.data.map((row) => row.user_id)).toEqual([members.gray!.id]);
-    const green = await t.call<any[]>('/api/userApplication/reportData', { status: 'green', date: TODAY }, { cookie: company.cookie });
+    const green = await t.call<Row[]>('/api/userApplication/reportData', { status: 'green', date: TODAY }, { cookie: company.cookie });
     expect(green.data.map((row) => row.real_name)).toEqual(['王一', '王五']);
     expect((await t.call('/api/userApplication/reportData', { status: 'blue', date: TODAY }, { cookie: company.cookie })).code).toBe('E0005');
   });
 
   it('searches names with % and _ taken literally', async () => {
     const search = async (name: string) =>
-      (await t.call<any[]>('/api/userApplication/reportData', { roleType: 'COMPANY', id: '', date: TODAY, name }, { cookie: company.cookie })).data.map(
+      (await t.call<Row[]>('/api/userApplication/reportData', { roleType: 'COMPANY', id: '', date: TODAY, name }, { cookie: company.cookie })).data.map(
         (row) => row.real_name,
       );
     expect(await search('%')).toEqual(['赵%六']);
     expect(await search('_')).toEqual(['钱_七']);
     expect(await search('王')).toEqual(['王一', '王二', '王三', '王四', '王五']);
     expect(await search('李')).toEqual([]);
-    const byToken = await get<any[]>(`/api/userApplication/reportData?date=${TODAY}&name=${encodeURIComponent('王四')}&d=${await tokenOf(company.id)}`);
+    const byToken = await get<Row[]>(`/api/userApplication/reportData?date=${TODAY}&name=${encodeURIComponent('王四')}&d=${await tokenOf(company.id)}`);
     expect(byToken.data).toEqual([{ user_id: members.orange!.id, real_name: '王四', telephone: expect.stringContaining('****'), status: 'orange' }]);
   });
 
   it.each([
     ['a person signed in', () => t.call('/api/userApplication/reportData', { date: TODAY }, { cookie: members.green!.cookie })],
-    ['a person\'s token', async () => get(`/api/userApplication/reportDataSt?date=${TODAY}&d=${await tokenOf(members.green!.id)}`)],
-    ['a person\'s token asking the list', async () => get(`/api/userApplication/reportData?date=${TODAY}&d=${await tokenOf(members.green!.id)}`)],
-    ['another organisation naming this one', () => t.call('/api/userApplication/reportData', { id: String(company.id), date: TODAY }, { cookie: otherCompany.cookie })],
-    ['an organisation\'s token naming another', async () => get(`/api/userApplication/reportData?date=${TODAY}&id=${company.id}&d=${await tokenOf(otherCompany.id)}`)],
+    ["a person's token", async () => get(`/api/userApplication/reportDataSt?date=${TODAY}&d=${await tokenOf(members.green!.id)}`)],
+    ["a person's token asking the list", async () => get(`/api/userApplication/reportData?date=${TODAY}&d=${await tokenOf(members.green!.id)}`)],
+    [
+      'another organisation naming this one',
+      () => t.call('/api/userApplication/reportData', { id: String(company.id), date: TODAY }, { cookie: otherCompany.cookie }),
+    ],
+    [
+      "an organisation's token naming another",
+      async () => get(`/api/userApplication/reportData?date=${TODAY}&id=${company.id}&d=${await tokenOf(otherCompany.id)}`),
+    ],
   ])('refuses %s with E0004', async (_case, ask) => {
     const answer = await ask();
     expect(answer.code).toBe('E0004');
@@ -200,12 +222,22 @@ describe('userApplication/reportDataSt and reportData', () => {
   it('pages by 10 with no overlap or gap, ties by account id, however the members share a status', async () => {
     const now = t.clock.now().toISOString();
     for (let n = 0; n < 23; n++) {
-      const { id } = await t.app.db.insertInto('accounts').values({ telephone: String(nextNumber++), created_at: now }).returning('id').executeTakeFirstOrThrow();
+      const { id } = await t.app.db
+        .insertInto('accounts')
+        .values({ telephone: String(nextNumber++), created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       await t.addBaseRecord(id, { real_name: `同名`, on_beijing_add: '北京市朝阳区阳光小区9号楼' });
       await t.app.db.insertInto('memberships').values({ organisation_id: community.id, account_id: id, created_at: now }).execute();
     }
     const page = async (pageSize?: number) =>
-      (await t.call<any[]>('/api/userApplication/reportData', { date: TODAY, ...(pageSize ? { pageSize: String(pageSize) } : {}) }, { cookie: community.cookie })).data;
+      (
+        await t.call<Row[]>(
+          '/api/userApplication/reportData',
+          { date: TODAY, ...(pageSize ? { pageSize: String(pageSize) } : {}) },
+          { cookie: community.cookie },
+        )
+      ).data;
     const pages = [await page(), await page(2), await page(3), await page(4)];
     expect(pages.map((rows) => rows.length)).toEqual([10, 10, 10, 1]);
     const seen = pages.flat().map((row) => row.user_id);

@@ -65,9 +65,7 @@ export async function organisationRoutes(app: FastifyInstance): Promise<void> {
       const status = form.choice('status', HEALTH_STATUSES) || undefined;
       const page = form.page();
       const rows =
-        name === ''
-          ? await memberDayPage(db, { organisationId, day, status, page })
-          : await memberDaySearch(db, { organisationId, day, name });
+        name === '' ? await memberDayPage(db, { organisationId, day, status, page }, settings.now()) : await memberDaySearch(db, { organisationId, day, name });
       return ok(byToken ? rows.map(maskedRow) : rows);
     },
   });
@@ -95,4 +93,6 @@ function maskedRow(row: MemberDayRow): MemberDayRow {
   return { user_id: row.user_id, real_name: row.real_name, telephone: maskMobile(row.telephone), status: row.status };
 }
 
-const accountById = compiledOnce(['accountId'], (db, p) => db.selectFrom('accounts').select(['id', 'role', 'telephone']).where('id', '=', p.accountId));
+const accountById = compiledOnce(['accountId'], (db, p: { accountId: number }) =>
+  db.selectFrom('accounts').select(['id', 'role', 'telephone']).where('id', '=', p.accountId),
+);

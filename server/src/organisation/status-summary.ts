@@ -76,7 +76,9 @@ async function organisationSummary(db: Db, settings: StatusSettings, organisatio
   };
 }
 
-const organisationName = compiledOnce(['organisationId'], (db, p) => db.selectFrom('organisations').select('name').where('account_id', '=', p.organisationId));
+const organisationName = compiledOnce(['organisationId'], (db, p: { organisationId: number }) =>
+  db.selectFrom('organisations').select('name').where('account_id', '=', p.organisationId),
+);
 
 /**
  * A person: the real name of the latest base record (the masked number before the first report), the current status,
@@ -102,20 +104,21 @@ async function personSummary(db: Db, settings: StatusSettings, person: SummaryTa
 }
 
 /** The name of the latest base record and the reports of today, of the 14 days up to today and up to yesterday. */
-const personCard = compiledOnce(['accountId', 'since', 'yesterday', 'today'], (db, p) => {
-  const reports = () => db.selectFrom('daily_reports').select((eb) => eb.fn.countAll<number | string>().as('count')).where('account_id', '=', p.accountId);
-  return db
-    .selectFrom(sql`(select 1)`.as('one'))
-    .select([
+const personCard = compiledOnce(
+  ['accountId', 'since', 'yesterday', 'today'],
+  (db, p: { accountId: number; since: string; yesterday: string; today: string }) => {
+    const reports = () =>
       db
-        .selectFrom('base_records')
-        .select('real_name')
-        .where('account_id', '=', p.accountId)
-        .orderBy('id', 'desc')
-        .limit(sql.lit(1))
-        .as('real_name'),
-      reports().where('report_date', '=', p.today).as('reportedToday'),
-      reports().where('report_date', '>', p.since).where('report_date', '<=', p.today).as('untilToday'),
-      reports().where('report_date', '>=', p.since).where('report_date', '<=', p.yesterday).as('untilYesterday'),
-    ]);
-});
+        .selectFrom('daily_reports')
+        .select((eb) => eb.fn.countAll<number | string>().as('count'))
+        .where('account_id', '=', p.accountId);
+    return db
+      .selectFrom(sql`(select 1)`.as('one'))
+      .select([
+        db.selectFrom('base_records').select('real_name').where('account_id', '=', p.accountId).orderBy('id', 'desc').limit(sql.lit(1)).as('real_name'),
+        reports().where('report_date', '=', p.today).as('reportedToday'),
+        reports().where('report_date', '>', p.since).where('report_date', '<=', p.today).as('untilToday'),
+        reports().where('report_date', '>=', p.since).where('report_date', '<=', p.yesterday).as('untilYesterday'),
+      ]);
+  },
+);

@@ -48,7 +48,11 @@ export async function clearConfirmedCase(db: Db, settings: StatusSettings, accou
     await trx
       .updateTable('case_marks')
       .set({ cleared_at: momentOf(settings, until) })
-      .where('id', 'in', open.map((mark) => mark.id))
+      .where(
+        'id',
+        'in',
+        open.map((mark) => mark.id),
+      )
       .execute();
     const marked = open.map((mark) => dayIn(new Date(mark.marked_at), settings.timeZone));
     await rederiveFrom(trx, settings, accountId, [until, ...marked].sort()[0]!);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { createTestApp, DAY, type TestApp } from '../testing/test-app.js';
-import { ANSWERS_OF, fullReportForm, travelAnswers } from '../testing/report-form.js';
+import { fullReportForm, HEALTH_ANSWERS_OF as ANSWERS_OF, travelAnswers } from '../testing/fixtures.js';
 import { clearConfirmedCase, markConfirmedCase } from './case-marks.js';
 import { readCurrentStatuses } from './current-status.js';
 
@@ -21,7 +21,7 @@ async function person() {
 const today = () => t.clock.now().toISOString().slice(0, 10);
 
 async function report(who: { id: number; cookie: string }, changes: Record<string, string> = {}) {
-  const answer = await t.call('/api/Application/saveInfo', fullReportForm(who.id, today(), changes), { cookie: who.cookie });
+  const answer = await t.call('/api/Application/saveInfo', fullReportForm({ userid: who.id, day: today(), changes: changes }), { cookie: who.cookie });
   expect(answer.code).toBe('E0000');
 }
 
@@ -73,7 +73,8 @@ describe('stored current status', () => {
     await report(marked);
     await markConfirmedCase(t.app.db, t.settings, marked.id, '2024-03-02');
     expect(await statusOf(marked.id)).toBe('red');
-    const stored = () => t.app.db.selectFrom('daily_reports').select('status').where('account_id', '=', marked.id).where('report_date', '=', TODAY).executeTakeFirstOrThrow();
+    const stored = () =>
+      t.app.db.selectFrom('daily_reports').select('status').where('account_id', '=', marked.id).where('report_date', '=', TODAY).executeTakeFirstOrThrow();
     expect((await stored()).status).toBe('red');
     await onDays([5], async () => expect(await statusOf(marked.id)).toBe('red'));
     expect(await clearConfirmedCase(t.app.db, t.settings, marked.id)).toBe(1);
@@ -84,7 +85,12 @@ describe('stored current status', () => {
 
   it('is gray for an account without a stored row', async () => {
     const fresh = await person();
-    expect(await readCurrentStatuses(t.app.db, t.settings, [fresh.id, 999999])).toEqual(new Map([[fresh.id, 'gray'], [999999, 'gray']]));
+    expect(await readCurrentStatuses(t.app.db, t.settings, [fresh.id, 999999])).toEqual(
+      new Map([
+        [fresh.id, 'gray'],
+        [999999, 'gray'],
+      ]),
+    );
   });
 
   it('is worked out again at start for other high-risk cities, and for accounts stored without one', async () => {

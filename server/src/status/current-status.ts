@@ -56,9 +56,7 @@ function travelOfLatestBase(db: Db, accountId: unknown) {
   return db
     .selectFrom('base_records')
     .select(
-      sql<TravelSituation>`case when credit_leave = '1' then (case when back_beijing = '1' then 'back' else 'not_back' end) else 'not_left' end`.as(
-        'travel',
-      ),
+      sql<TravelSituation>`case when credit_leave = '1' then (case when back_beijing = '1' then 'back' else 'not_back' end) else 'not_left' end`.as('travel'),
     )
     .where('account_id', '=', sql<number>`cast(${accountId} as integer)`)
     .orderBy('id', 'desc')
@@ -78,9 +76,25 @@ const ROW_COLUMNS = [
   'updated_at',
 ] as const;
 
+type Day = string | null;
+
+/** The values of a stored row, as the upsert takes them. */
+type StoredRow = {
+  accountId: number;
+  reportedOn: Day;
+  reportedStatus: HealthStatus | null;
+  redFrom: Day;
+  redUntil: Day;
+  orangeFrom: Day;
+  orangeUntil: Day;
+  purpleFrom: Day;
+  purpleUntil: Day;
+  now: string;
+};
+
 const upsertCurrentStatus = compiledOnce(
   ['accountId', 'reportedOn', 'reportedStatus', 'redFrom', 'redUntil', 'orangeFrom', 'orangeUntil', 'purpleFrom', 'purpleUntil', 'now'],
-  (db, p) =>
+  (db, p: StoredRow) =>
     db
       .insertInto('current_statuses')
       .values({
@@ -152,9 +166,7 @@ export async function memberCounts(db: Db, settings: StatusSettings, organisatio
   return counts!;
 }
 
-const heldCounts = heldReads<MemberCounts>(['current_statuses', 'memberships']);
-
-const membersByStatusAndTravel = compiledOnce(['organisationId', 'today'], (db, p) =>
+const membersByStatusAndTravel = compiledOnce(['organisationId', 'today'], (db, p: { organisationId: number; today: string }) =>
   db
     .selectFrom((eb) =>
       eb
@@ -167,6 +179,8 @@ const membersByStatusAndTravel = compiledOnce(['organisationId', 'today'], (db, 
     .select(['member.status', 'member.travel', (eb) => eb.fn.countAll<number | string>().as('count')])
     .groupBy(['member.status', 'member.travel']),
 );
+
+const heldCounts = heldReads<MemberCounts>(membersByStatusAndTravel);
 
 function countsFrom(rows: ReadonlyArray<{ status: HealthStatus | null; travel: TravelSituation; count: number | string }>): MemberCounts {
   const counts: MemberCounts = {
@@ -189,7 +203,10 @@ function countsFrom(rows: ReadonlyArray<{ status: HealthStatus | null; travel: T
  */
 export async function storeMissingCurrentStatuses(db: Db, settings: StatusSettings): Promise<void> {
   const hasRows = (table: 'daily_reports' | 'itineraries' | 'case_marks' | 'base_records') =>
-    db.selectFrom(table).select(sql.lit(1).as('found')).where(sql.ref(`${table}.account_id`), '=', sql.ref('accounts.id'));
+    db
+      .selectFrom(table)
+      .select(sql.lit(1).as('found'))
+      .where(sql.ref(`${table}.account_id`), '=', sql.ref('accounts.id'));
   const missing = await db
     .selectFrom('accounts')
     .select('id')

@@ -62,7 +62,7 @@ export async function withDatabase<T>(work: (db: Db, settings: Settings) => Prom
  * Runs one action of a group: 0 when done, 2 with the message on standard error for bad input (`UsageError` or an
  * error of the kinds in `refusals`).
  */
-export async function runAction(action: () => Promise<void>, refusals: ReadonlyArray<new (...args: any[]) => Error> = []): Promise<number> {
+export async function runAction(action: () => Promise<void>, refusals: ReadonlyArray<new (message?: string) => Error> = []): Promise<number> {
   try {
     await action();
     return 0;

@@ -74,9 +74,25 @@ describe('tavrin admin', () => {
       ['天和演示科技有限公司', 30],
       ['演示花园小区', 15],
     ]);
-    const expected = { '13800000101': 'green', '13800000117': 'yellow', '13800000120': 'orange', '13800000123': 'purple', '13800000126': 'red', '13800000128': 'gray' };
+    const expected = {
+      '13800000101': 'green',
+      '13800000117': 'yellow',
+      '13800000120': 'orange',
+      '13800000123': 'purple',
+      '13800000126': 'red',
+      '13800000128': 'gray',
+    };
     for (const [telephone, status] of Object.entries(expected)) expect([telephone, await statusOfNumber(telephone)]).toEqual([telephone, status]);
-    expect(Number((await db.selectFrom('epidemic_communities').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)).toBe(8);
+    expect(
+      Number(
+        (
+          await db
+            .selectFrom('epidemic_communities')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
+    ).toBe(8);
     const again = await admin('demo');
     expect(again.code).toBe(0);
     expect(again.stdout).toContain('nothing was added');

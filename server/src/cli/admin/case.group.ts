@@ -20,7 +20,11 @@ export const caseGroup: AdminGroup = {
         const personId = await personByTelephone(db, telephone);
         if (action === 'mark') {
           const result = await markConfirmedCase(db, settings, personId, day);
-          console.log(result.marked ? `Marked ${telephone} a confirmed case from ${result.since}.` : `${telephone} is marked a confirmed case already, since ${result.since}; nothing changed.`);
+          console.log(
+            result.marked
+              ? `Marked ${telephone} a confirmed case from ${result.since}.`
+              : `${telephone} is marked a confirmed case already, since ${result.since}; nothing changed.`,
+          );
         } else {
           const cleared = await clearConfirmedCase(db, settings, personId, day);
           if (cleared === 0) throw new UsageError(`${telephone} has no confirmed-case mark in force.`);

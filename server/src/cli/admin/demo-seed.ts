@@ -23,9 +23,36 @@ const FIRST_PERSON = 13800000101;
 const DAYS = 14;
 
 const NAMES = [
-  '张伟', '王芳', '李娜', '刘洋', '陈静', '杨磊', '赵敏', '黄强', '周婷', '吴军',
-  '徐丽', '孙鹏', '胡杰', '朱琳', '高翔', '林峰', '何雪', '郭涛', '马超', '罗欣',
-  '梁宇', '宋佳', '郑浩', '谢颖', '韩冰', '唐亮', '冯燕', '于洋', '董明', '萧然',
+  '张伟',
+  '王芳',
+  '李娜',
+  '刘洋',
+  '陈静',
+  '杨磊',
+  '赵敏',
+  '黄强',
+  '周婷',
+  '吴军',
+  '徐丽',
+  '孙鹏',
+  '胡杰',
+  '朱琳',
+  '高翔',
+  '林峰',
+  '何雪',
+  '郭涛',
+  '马超',
+  '罗欣',
+  '梁宇',
+  '宋佳',
+  '郑浩',
+  '谢颖',
+  '韩冰',
+  '唐亮',
+  '冯燕',
+  '于洋',
+  '董明',
+  '萧然',
 ];
 
 /** What each person's reports make of them today, in the order of their numbers. */
@@ -102,7 +129,17 @@ async function seedPerson(db: Db, settings: Settings, person: DemoPerson, at: nu
     const { account_id: _account, created_at: _created, updated_at: _updated, ...answers } = base;
     await trx
       .insertInto('daily_reports')
-      .values(days.map((day) => ({ ...answers, ...healthOf(person.kind, day, today), account_id: id, report_date: day, base_record_id: baseRecordId, created_at: now, updated_at: now })))
+      .values(
+        days.map((day) => ({
+          ...answers,
+          ...healthOf(person.kind, day, today),
+          account_id: id,
+          report_date: day,
+          base_record_id: baseRecordId,
+          created_at: now,
+          updated_at: now,
+        })),
+      )
       .execute();
     await recomputeMemberships(trx, id, { company_name: base.company_name!, on_beijing_add: base.on_beijing_add! }, now);
     await recomputeDayStatuses(trx, settings, id, { from: first, until: today });

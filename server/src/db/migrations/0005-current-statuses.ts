@@ -8,7 +8,7 @@ import type { Kysely, Migration } from 'kysely';
  * along for the organisation's head counts.
  */
 export const currentStatuses: Migration = {
-  async up(db: Kysely<any>) {
+  async up(db: Kysely<unknown>) {
     let table = db.schema
       .createTable('current_statuses')
       .addColumn('account_id', 'integer', (col) => col.primaryKey().references('accounts.id').onDelete('cascade'))
@@ -23,7 +23,7 @@ export const currentStatuses: Migration = {
       .execute();
   },
 
-  async down(db: Kysely<any>) {
+  async down(db: Kysely<unknown>) {
     await db.schema.dropTable('current_statuses').execute();
   },
 };
