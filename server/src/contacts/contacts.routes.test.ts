@@ -342,6 +342,16 @@ describe('risk figures', () => {
     const token = await shareToken(b);
     const scanned = await t.app.inject({ method: 'GET', url: `/api/userApplication/userShare?d=${encodeURIComponent(token)}` });
     expect(scanned.json()).toEqual({ code: 'E0000', msg: '操作成功', data: share });
+
+    // figures held for a scanned code follow a change of what they come from
+    const now = t.clock.now().toISOString();
+    await t.app.db
+      .insertInto('epidemic_communities')
+      .values({ name: `新小区${b.id}`, address: '', lng: HOME.lng, lat: HOME.lat, created_at: now })
+      .execute();
+    expect((await t.app.inject({ method: 'GET', url: `/api/userApplication/userShare?d=${encodeURIComponent(token)}` })).json().data).toMatchObject({
+      count: 3,
+    });
   });
 
   it('sums up each group by its established contacts', async () => {

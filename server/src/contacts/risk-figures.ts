@@ -26,30 +26,23 @@ export interface RiskFigures {
 export async function riskFiguresOf(db: Kysely<Database>, settings: StatusSettings, accountIds: readonly number[]): Promise<Map<number, RiskFigures>> {
   const now = settings.now();
   const day = zoneDayOf(now, settings.timeZone);
-  const found = await Promise.all(
+  const figures = await Promise.all(
     inOneRead(db, () =>
       accountIds.map((personId) =>
-        heldRiskFacts.read(db, `${day.day}:${personId}`, now, async () => {
-          const [row] = await riskFactsOf(db, { personId, today: day.day });
-          return row && { value: row, expiresAt: Date.parse(day.nextDayStarts) };
-        }),
+        heldFigures.read(db, `${day.day}:${personId}`, now, async () => ({
+          value: await workOutFigures(db, personId, day.day),
+          expiresAt: Date.parse(day.nextDayStarts),
+        })),
       ),
     ),
   );
-  const counts = await Promise.all(found.map((row) => nearbyCount(db, row?.address_lng ?? null, row?.address_lat ?? null)));
-  return new Map(
-    accountIds.map((id, at) => {
-      const row = found[at];
-      return [id, { status: row?.ownStatus ?? 'gray', friendStatus: statusOfRank(row?.worstFriendRank), count: counts[at]! }];
-    }),
-  );
+  return new Map(accountIds.map((id, at) => [id, figures[at]!]));
 }
 
-interface RiskFacts {
-  address_lng: number | null;
-  address_lat: number | null;
-  ownStatus: HealthStatus | null;
-  worstFriendRank: number | null;
+async function workOutFigures(db: Kysely<Database>, personId: number, today: string): Promise<RiskFigures> {
+  const [row] = await riskFactsOf(db, { personId, today });
+  const count = await nearbyCount(db, row?.address_lng ?? null, row?.address_lat ?? null);
+  return { status: row?.ownStatus ?? 'gray', friendStatus: statusOfRank(row?.worstFriendRank), count };
 }
 
 /** Severity as a number, worst first, so that the database can take the worst of many statuses with min(). */
@@ -88,10 +81,10 @@ const riskFactsOf = compiledOnce(['personId', 'today'], (db, p: { personId: numb
 });
 
 /**
- * A scanned code's page is read again and again (and by several scanners): its facts are held, per person and day,
+ * A scanned code's page is read again and again (and by several scanners): its figures are held, per person and day,
  * until a write to the tables they come from; they change with the day, so they stop holding at midnight.
  */
-const heldRiskFacts = heldReads<RiskFacts>(riskFactsOf);
+const heldFigures = heldReads<RiskFigures>({ tables: (db) => [...riskFactsOf.tables(db), 'epidemic_communities'] });
 
 function nearbyCount(db: Kysely<Database>, lng: number | null, lat: number | null): Promise<number> {
   return lng === null || lat === null ? Promise.resolve(0) : countCommunitiesNear(db, { lng, lat }, NEARBY_METRES);
