@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
-import { expect, fileTodaysReportThroughApi, signInWithIdentitySuffix, test, uniquePhone, type FiledPerson, type Outbox } from './fixtures';
+import { admin, expect, fileTodaysReportThroughApi, signIn, signInWithIdentitySuffix, test, uniquePhone, type FiledPerson, type Outbox } from './fixtures';
 import { readQrCode } from './qr-code';
 
 /** A valid 18-character identity number from 17 digits: the check character by the national rule. */
@@ -163,5 +163,28 @@ test.describe('contacts', () => {
 
     await phoneB.close();
     await phoneC.close();
+  });
+
+  test("an organisation lists its members read-only, and a tap opens a member's card", async ({ page, outbox, playwright, baseURL }) => {
+    const company = `云杉商贸${Date.now() % 100000}有限公司`;
+    const companyPhone = uniquePhone();
+    admin('org', 'create', '--role', 'COMPANY', '--name', company, '--telephone', companyPhone);
+    const member = { ...newPerson('丙'), companyName: company };
+    const request = await playwright.request.newContext({ baseURL });
+    await fileTodaysReportThroughApi(request, outbox, member.telephone, member);
+    await request.dispose();
+
+    await signIn(page, outbox, companyPhone);
+    await page.goto('/tabs/members');
+    const row = page.locator('app-associate-list ion-item-sliding', { hasText: member.realName });
+    await expect(row).toContainText('正常');
+    await expect(row.getByRole('button', { name: '同意', exact: true })).toHaveCount(0);
+    // no swipe actions: the row does not slide open
+    expect(await row.evaluate((sliding) => (sliding as HTMLElement & { disabled: boolean }).disabled)).toBe(true);
+
+    await row.getByRole('button', { name: member.realName }).click();
+    await expect(page).toHaveURL(/\/shareHome\?id=\d+$/);
+    await expect(page.locator('app-home-share ion-title')).toHaveText(`${member.realName}的健康卡`);
+    await expect(page.locator('app-home-share .status-text')).toHaveText('正常');
   });
 });
