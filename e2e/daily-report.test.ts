@@ -106,6 +106,9 @@ test.describe('daily report', () => {
     expect(Number(sent.get('userDailyFill.addressLat'))).toBeGreaterThan(39);
 
     await expect(page).toHaveURL(/\/tabs\/home$/);
+    // The home kept from before the form loads again after the save: the new status shows at once.
+    await expect(statusChip(page)).toHaveText('正常');
+    await expect(page.getByRole('button', { name: '填报今日信息' })).toHaveCount(0);
     // Opened afresh, the home neither asks for the report again nor offers today's form.
     await page.reload();
     await expect(statusChip(page)).toHaveText('正常');
@@ -157,7 +160,8 @@ test.describe('daily report', () => {
 
     const temperature = textInput(page, 'userDailyFill.onDateTemperature');
     await expect(temperature).toHaveValue('36.4');
-    await expect(temperature).toBeDisabled();
+    // Read-only, not greyed out: the value stays readable.
+    await expect(temperature).not.toBeEditable();
     await expect(field(page, 'userDailyFill.whetherSymptoms')).toContainText('无');
     await expect(submit(page)).toHaveCount(0);
     await expect(page.locator('app-epidemic-details .person-card')).toHaveCount(0);
@@ -171,8 +175,23 @@ test.describe('daily report', () => {
     await signIn(page, outbox, telephone);
     await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
     const tooLong = '三十六度五，早晨起床后用水银体温计在腋下测量';
-    await fillFirstReport(page, telephone, tooLong);
+    // The field takes no more than the backend keeps (20 characters) ...
+    await textInput(page, 'userDailyFill.onDateTemperature').pressSequentially(tooLong);
+    await expect(textInput(page, 'userDailyFill.onDateTemperature')).toHaveValue(tooLong.slice(0, 20));
+    await fillFirstReport(page, telephone, tooLong.slice(0, 20));
 
+    // ... so the refusal comes from a save that went out longer, as an older app would send it.
+    await page.route(
+      '**/api/Application/saveInfo',
+      (route) =>
+        route.continue({
+          postData: route
+            .request()
+            .postData()!
+            .replace(/(userDailyFill\.onDateTemperature=)[^&]*/, `$1${encodeURIComponent(tooLong)}`),
+        }),
+      { times: 1 },
+    );
     const refused = await submitForm(page, 'Application/saveInfo');
     expect(refused.answer.code).toBe('E0005');
     await expect(page.locator('ion-toast')).toContainText(refused.answer.msg);
@@ -181,7 +200,7 @@ test.describe('daily report', () => {
     for (const [name, value] of Object.entries({ ...BASE_ENTRIES, telephone })) {
       await expect(textInput(page, name)).toHaveValue(value);
     }
-    await expect(textInput(page, 'userDailyFill.onDateTemperature')).toHaveValue(tooLong);
+    await expect(textInput(page, 'userDailyFill.onDateTemperature')).toHaveValue(tooLong.slice(0, 20));
     await expect(submit(page)).toBeEnabled();
 
     await textInput(page, 'userDailyFill.onDateTemperature').fill('36.5');

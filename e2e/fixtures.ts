@@ -62,9 +62,20 @@ export interface FiledPerson {
   lat: number;
   /** the employer (default "无"), so that the person joins a company of that name */
   companyName?: string;
+  /** the day's temperature; a normal one unless given (37.3 and more makes the day yellow) */
+  temperature?: string;
   /** health answers in place of the well defaults, e.g. a symptom code */
   health?: Record<string, string>;
 }
+
+/** A person with a valid identity number and a home address the map service places, for reports filed by the API. */
+export const FILED_PERSON: FiledPerson = {
+  realName: '赵六',
+  idCard: '110105198001010016',
+  homeAddress: '北京市朝阳区幸福小区1号楼',
+  lng: 116.49,
+  lat: 39.93,
+};
 
 /**
  * Signs in through the API under the request context's own cookie and files today's first full report as the form
@@ -91,7 +102,7 @@ export async function fileTodaysReportThroughApi(request: APIRequestContext, out
         'userDailyFill.communityName': person.homeAddress,
         'userDailyFill.addressLng': String(person.lng),
         'userDailyFill.addressLat': String(person.lat),
-        'userDailyFill.onDateTemperature': '36.4',
+        'userDailyFill.onDateTemperature': person.temperature ?? '36.4',
         'userDailyFill.onDateBackOffice': '0',
         ...person.health,
       },

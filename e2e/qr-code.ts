@@ -1,40 +1,46 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
-export interface ReadOptions {
-  /**
-   * Turn every pixel that is not near white to black first, as a camera app's contrast does: the code is drawn in
-   * the status colour, and a light one is not always told from white by jsQR alone.
-   */
-  highContrast?: boolean;
+/** What two common decoders read off a screenshot of a code, as phone scanners would. */
+export interface CodeReadings {
+  jsQR: string | undefined;
+  zxing: string | undefined;
 }
 
-/** Darkest channel below which a pixel counts as part of the code in high contrast. */
-const DARK_ENOUGH = 200;
-
-function toHighContrast(pixels: Uint8ClampedArray): void {
-  for (let at = 0; at < pixels.length; at += 4) {
-    const value = Math.min(pixels[at]!, pixels[at + 1]!, pixels[at + 2]!) < DARK_ENOUGH ? 0 : 255;
-    pixels[at] = pixels[at + 1] = pixels[at + 2] = value;
+function readWithZXing(png: PNG): string | undefined {
+  // ZXing takes one 0xRRGGBB value per pixel; its hybrid binarizer is what most phone scanners are built on.
+  const pixels = new Int32Array(png.width * png.height);
+  for (let i = 0; i < pixels.length; i++) {
+    pixels[i] = (png.data[i * 4] << 16) | (png.data[i * 4 + 1] << 8) | png.data[i * 4 + 2];
+  }
+  const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(pixels, png.width, png.height)));
+  try {
+    return new QRCodeReader().decode(bitmap).getText();
+  } catch {
+    return undefined;
   }
 }
 
-/** The link inside the QR code as a phone camera would read it off the screen. */
-export async function readQrCode(code: Locator, options: ReadOptions = {}): Promise<string | undefined> {
+/** Screenshots `code` (with the white around it, as a camera sees it) and decodes it both ways. */
+export async function readCode(code: Locator): Promise<CodeReadings> {
   const png = PNG.sync.read(await code.screenshot());
-  const pixels = new Uint8ClampedArray(png.data);
-  if (options.highContrast) toHighContrast(pixels);
-  return jsQR(pixels, png.width, png.height)?.data;
+  return {
+    jsQR: jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data,
+    zxing: readWithZXing(png),
+  };
 }
 
-/** Waits until the home screen's code holds a share link other than `previous`, and returns it. */
-export async function nextShareLink(page: Page, previous?: string, options: ReadOptions = {}): Promise<string> {
-  const code = page.locator('app-home qrcode canvas');
+/** Waits until the code of the shown home screen holds a share link other than `previous`, and returns it. */
+export async function nextShareLink(page: Page, previous?: string): Promise<string> {
+  const code = page.locator('app-home:not(.ion-page-hidden) .code');
   let link: string | undefined;
   await expect
     .poll(async () => {
-      link = await readQrCode(code, options);
+      // While the tab page slides in, the leaving and the entering home can both be on screen.
+      if ((await code.count()) !== 1) return false;
+      link = (await readCode(code)).jsQR;
       return link !== previous && /\/shareHome\?d=/.test(link ?? '');
     })
     .toBe(true);

@@ -19,7 +19,7 @@ test.describe('a scanned health code', () => {
     const telephone = uniquePhone();
     await fileTodaysReportThroughApi(request, outbox, telephone, PERSON);
     await signInWithIdentitySuffix(page, telephone, IDENTITY_NUMBER);
-    const token = new URL(await nextShareLink(page, undefined, { highContrast: true })).searchParams.get('d')!;
+    const token = new URL(await nextShareLink(page)).searchParams.get('d')!;
 
     // another phone: its own browser, never signed in
     const scanner = await browser.newContext({
@@ -40,7 +40,7 @@ test.describe('a scanned health code', () => {
       // the last six characters of the identity number sign in: none of them is shown
       await expect(textInput(other, 'idCard')).toHaveValue('110***************');
       await expect(textInput(other, 'telephone')).toHaveValue(`${telephone.slice(0, 3)}****${telephone.slice(7)}`);
-      await expect(textInput(other, 'idCard')).toBeDisabled();
+      await expect(textInput(other, 'idCard')).not.toBeEditable();
       await expect(other.getByText(IDENTITY_NUMBER)).toHaveCount(0);
       expect(await scanner.cookies()).toEqual([]);
     } finally {

@@ -14,6 +14,12 @@ test('a person signs in by SMS code, keeps the session across reloads and signs 
   await expect(page.getByText('同心协力 守护安康')).toBeVisible();
   await expect(page.getByText('新手机号默认注册新账号')).toBeVisible();
 
+  // The countdown reads as written ("59s"), not capitalised by the button's style.
+  // (another number: one code a minute per number)
+  await page.getByLabel('手机号').fill(uniquePhone());
+  await page.getByRole('button', { name: '发送验证码' }).click();
+  await expect(page.locator('app-login .code-button')).toHaveText(/^\d{1,2}s$/, { useInnerText: true });
+
   await signIn(page, outbox, telephone);
   await expect(page).toHaveURL(/\/tabs\/home$/);
   await expect.poll(() => shownTabs(page)).toEqual(['home', 'list', 'map', 'userCenter']);
@@ -53,7 +59,8 @@ test('the privacy policy opens from the sign-in screen without a session and bac
   for (const heading of ['1. 适用范围', '2. 信息使用', '3. 信息披露', '4. 信息存储和交换', '5. Cookie的使用', '6. 信息安全']) {
     await expect(policy.getByText(heading, { exact: true })).toBeVisible();
   }
-  await policy.locator('ion-back-button').click();
+  // The back button is named in Chinese for a screen reader.
+  await policy.getByRole('button', { name: '返回', exact: true }).click();
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByText('同心协力 守护安康')).toBeVisible();
 });

@@ -2,13 +2,19 @@ import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, Router, provideRouter } from '@angular/router';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryKeyValueBackend } from '../services/memory-key-value';
+import { KEY_VALUE_BACKEND } from '../services/session-store.service';
 import { routes } from './app.routes';
 
 describe('route table', () => {
   let router: Router;
+  let memory: MemoryKeyValueBackend;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideRouter(routes)] });
+    memory = new MemoryKeyValueBackend({ islogin: { id: 1 }, roleType: ['COMMON'] });
+    TestBed.configureTestingModule({
+      providers: [provideRouter(routes), { provide: KEY_VALUE_BACKEND, useValue: memory }],
+    });
     router = TestBed.inject(Router);
   });
 
@@ -60,8 +66,15 @@ describe('route table', () => {
     expect((await screenAt(url)).url).toBe('/login');
   });
 
-  it('leaves a parameter given the null value out of the address', async () => {
-    await router.navigate(['/dayDetails'], { queryParams: { date: '2024-05-01', userId: null, read: undefined } });
-    expect(TestBed.inject(Location).path()).toBe('/dayDetails?date=2024-05-01');
+  it.each([
+    ['after sign-out', { islogin: '', roleType: '' }],
+    ['with a user but no role', { islogin: { id: 1 } }],
+    ['on a new phone', {}],
+  ])('sends every tab route to the sign-in screen %s', async (_case, stored) => {
+    await memory.clear();
+    for (const [key, value] of Object.entries(stored)) await memory.set({ key, value: JSON.stringify(value) });
+    for (const url of ['/tabs/home', '/tabs/company', '/tabs/userCenter']) {
+      expect((await screenAt(url)).url).toBe('/login');
+    }
   });
 });

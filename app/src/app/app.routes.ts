@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { signedInGuard } from './signed-in.guard';
 
 const notAvailable = () => import('./not-available/not-available.page').then((m) => m.NotAvailablePage);
 // The personal home and the organisation home are screens of their own.
@@ -33,7 +34,12 @@ export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   { path: 'login', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
   { path: 'policy-note', loadComponent: () => import('./policy-note/policy-note.page').then((m) => m.PolicyNotePage) },
-  { path: 'tabs', loadComponent: () => import('./tabs/tabs.page').then((m) => m.TabsPage), children: tabRoutes },
+  {
+    path: 'tabs',
+    canActivate: [signedInGuard],
+    loadComponent: () => import('./tabs/tabs.page').then((m) => m.TabsPage),
+    children: tabRoutes,
+  },
   {
     path: 'dayDetails',
     loadComponent: () => import('../report/epidemic-details.page').then((m) => m.EpidemicDetailsPage),

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/standalone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpServe } from '../services/http-serve.service';
-import { FakeHttpServe } from '../services/testing/fake-http-serve';
+import { TestBackend, testTransport } from '../services/testing/test-backend';
 import { Fakes, ionicFakes } from '../services/testing/ionic-fakes';
 import { CalendarModalPage } from './calendar-modal.page';
 import type { CalendarDay } from './month-calendar.types';
@@ -11,12 +11,12 @@ const NOW = new Date(2020, 3, 10, 9, 15);
 
 describe('CalendarModalPage', () => {
   let ionic: Fakes;
-  let http: FakeHttpServe;
+  let http: TestBackend;
 
   function open(inputs: Partial<Pick<CalendarModalPage, 'isAdd' | 'fillForm' | 'd'>> = {}): CalendarModalPage {
     ionic = ionicFakes();
-    http = new FakeHttpServe();
-    TestBed.configureTestingModule({ providers: [...ionic.providers, { provide: HttpServe, useValue: http }] });
+    TestBed.configureTestingModule({ providers: [...ionic.providers, ...testTransport()] });
+    http = new TestBackend();
     const page = TestBed.runInInjectionContext(() => new CalendarModalPage());
     Object.assign(page, inputs);
     page.ngOnInit();
@@ -26,7 +26,7 @@ describe('CalendarModalPage', () => {
   /** A tap on the cell of 2020-04-`day`. */
   function tap(page: CalendarModalPage, day: number, cssClass: string): void {
     const time = new Date(2020, 3, day).getTime();
-    page.onSelect({ time, cssClass, date: '', day, disable: false, isToday: day === 10 } satisfies CalendarDay);
+    page.onSelect({ time, cssClass, label: '', date: '', day, disable: false, isToday: day === 10 } satisfies CalendarDay);
   }
 
   async function settled(): Promise<void> {
@@ -47,9 +47,9 @@ describe('CalendarModalPage', () => {
         oldMonth: { time: new Date(2020, 2, 1).getTime(), year: 2020, month: 3 },
         newMonth: { time: new Date(2020, 1, 1).getTime(), year: 2020, month: 2 },
       });
-      expect(http.to(CALENDAR).map((r) => [r.method, r.params])).toEqual([
-        ['POST', { dateMonth: '2020-04' }],
-        ['POST', { dateMonth: '2020-02' }],
+      expect(http.to(CALENDAR).map((r) => [r.method, r.body])).toEqual([
+        ['POST', 'dateMonth=2020-04'],
+        ['POST', 'dateMonth=2020-02'],
       ]);
     });
 
@@ -95,18 +95,6 @@ describe('CalendarModalPage', () => {
   });
 
   describe('the legend and the button', () => {
-    it('lists the six marks in order', () => {
-      const page = open();
-      expect(page.legend.map((mark) => `${mark.cssClass}:${mark.label}`)).toEqual([
-        'statusMark gray:未填报',
-        'statusMark green:正常',
-        'statusMark purple:隔离',
-        'statusMark yellow:轻症',
-        'statusMark orange:危险',
-        'statusMark red:确诊',
-      ]);
-    });
-
     it.each([
       [{ isAdd: false, fillForm: true }, '立即填报'],
       [{ isAdd: true, fillForm: false }, '查看明细'],
@@ -149,11 +137,67 @@ describe('CalendarModalPage', () => {
       expect(ionic.modal.dismiss).not.toHaveBeenCalled();
       expect(ionic.nav.navigateForward).not.toHaveBeenCalled();
       expect(page.fillForm).toBe(true);
+      expect(page.selectDate).toEqual(NOW);
     });
   });
 
   it('closes without a result by the close button', () => {
     open().dismiss();
     expect(ionic.modal.dismiss).toHaveBeenCalledWith();
+  });
+
+  describe('the dialog', () => {
+    it('draws the month with coloured days, the legend and the button', () => {
+      ionic = ionicFakes();
+      TestBed.configureTestingModule({
+        imports: [CalendarModalPage],
+        providers: [provideIonicAngular(), ...ionic.providers, ...testTransport()],
+      });
+      http = new TestBackend();
+      const fixture = TestBed.createComponent(CalendarModalPage);
+      fixture.componentInstance.isAdd = false;
+      fixture.componentInstance.fillForm = true;
+      fixture.detectChanges();
+      http.reply(CALENDAR, { data: { '2020-04-01': 'green', '2020-04-02': 'gray' } });
+      fixture.detectChanges();
+      const root = fixture.nativeElement as HTMLElement;
+      const day = (date: string) => root.querySelector<HTMLButtonElement>(`[data-date="${date}"]`)!;
+      expect(root.querySelector('.month-title')?.textContent?.trim()).toBe('2020 年 04 月');
+      expect(day('2020-04-01').classList).toContain('bg-green');
+      expect(day('2020-04-02').classList).toContain('bg-gray');
+      expect([...root.querySelectorAll('.legend-marks span')].map((mark) => mark.textContent?.trim())).toEqual([
+        '未填报',
+        '正常',
+        '隔离',
+        '轻症',
+        '危险',
+        '确诊',
+      ]);
+      expect(root.querySelector('.actions ion-button')?.textContent?.trim()).toBe('立即填报');
+      expect(day('2020-04-01').getAttribute('aria-label')).toBe('2020-04-01 正常');
+    });
+
+    it('keeps today selected after a tap on a past gray day, so "立即填报" still opens today', async () => {
+      ionic = ionicFakes();
+      TestBed.configureTestingModule({
+        imports: [CalendarModalPage],
+        providers: [provideIonicAngular(), ...ionic.providers, ...testTransport()],
+      });
+      http = new TestBackend();
+      const fixture = TestBed.createComponent(CalendarModalPage);
+      Object.assign(fixture.componentInstance, { isAdd: false, fillForm: true });
+      fixture.detectChanges();
+      http.reply(CALENDAR, { data: { '2020-04-02': 'gray' } });
+      fixture.detectChanges();
+      const root = fixture.nativeElement as HTMLElement;
+      root.querySelector<HTMLButtonElement>('[data-date="2020-04-02"]')!.click();
+      fixture.detectChanges();
+      expect(root.querySelector('[data-date="2020-04-10"]')!.getAttribute('aria-pressed')).toBe('true');
+      expect(ionic.nav.navigateForward).not.toHaveBeenCalled();
+      await fixture.componentInstance.goPage();
+      expect(ionic.nav.navigateForward).toHaveBeenCalledWith('/dayDetails', {
+        queryParams: { date: '2020-04-10', showBlock: 'healthInfo' },
+      });
+    });
   });
 });

@@ -76,10 +76,13 @@ export class CalendarModalPage implements OnInit {
     this.getCalendarInfo(monthKey(event.newMonth.time));
   }
 
+  /** Only days that open something can be selected: a past day without a report stays a tap that changes nothing. */
+  readonly opensDay = (day: CalendarDay): boolean => dayTapOutcome(day).open;
+
   onSelect(day: CalendarDay): void {
-    this.selectDate = new Date(day.time);
     const outcome = dayTapOutcome(day);
     if (!outcome.open) return;
+    this.selectDate = new Date(day.time);
     this.fillForm = outcome.fillForm;
     void this.goPage();
   }

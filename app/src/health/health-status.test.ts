@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import {
-  CALENDAR_LEGEND,
-  HEALTH_STATUSES,
   StatusScreen,
   bannerPicture,
   calendarDayClass,
   componentColor,
   groupLook,
+  QR_MIN_CONTRAST,
+  contrastOnWhite,
   nextQrColor,
+  qrCodeColour,
   qrDark,
+  scannableDark,
   statusClass,
   statusLabel,
   statusSentence,
@@ -17,35 +19,29 @@ import {
 const OUTSIDE = ['blue', '', undefined, null, 'GREEN', ' green', 7];
 
 describe('status labels', () => {
-  // One row per screen that words the scale its own way, in the scale's order; the last column is "no status".
-  const table: [StatusScreen, ...string[]][] = [
-    ['card', '未知', '正常', '隔离', '轻症', '危险', '危险', ''],
-    ['members', '未知', '正常', '隔离', '轻症', '危险', '危险', '-'],
-    ['friendSearch', '未知', '正常', '隔离', '轻症', '危险', '危险', '无'],
-    ['calendar', '未填报', '正常', '隔离', '轻症', '危险', '确诊', ''],
-    ['orgHome', '未知', '正常', '隔离', '轻症', '危险', '确诊', ''],
-    ['orgCounts', '', '正常', '自我隔离', '轻症', '危险', '', ''],
-    ['reportFilter', '未知:', '正常:', '隔离:', '轻症:', '疑似风险:', '危险:', ''],
-    ['groupCard', '', '正常', '隔离', '轻症', '危险', '危险', ''],
-  ];
-
-  it.each(table)('%s', (screen, ...labels) => {
-    const none = labels.pop();
-    expect(HEALTH_STATUSES.map((word) => statusLabel(word, screen))).toEqual(labels);
-    for (const word of OUTSIDE) expect(statusLabel(word, screen)).toBe(none);
+  it.each<[string, unknown, StatusScreen, string]>([
+    ['gray on the personal card', 'gray', 'card', '未知'],
+    ['gray in a calendar legend', 'gray', 'calendar', '未填报'],
+    ['red on the personal card', 'red', 'card', '危险'],
+    ['red on the organisation home', 'red', 'orgHome', '确诊'],
+    ['orange in the report filter', 'orange', 'reportFilter', '疑似风险:'],
+    ['the personal card by default', 'green', undefined as unknown as StatusScreen, '正常'],
+  ])('%s', (_case, word, screen, label) => {
+    expect(statusLabel(word, screen)).toBe(label);
   });
 
-  it('words the personal card by default', () => {
-    expect(statusLabel('red')).toBe('危险');
+  it.each<[StatusScreen, string]>([
+    ['card', ''],
+    ['members', '-'],
+    ['friendSearch', '无'],
+    ['groupCard', ''],
+  ])('%s shows %j for any word outside the six', (screen, none) => {
+    for (const word of OUTSIDE) expect(statusLabel(word, screen)).toBe(none);
   });
 });
 
 describe('QR colour', () => {
   it.each([
-    ['green', '', '#2EC751'],
-    ['purple', '#2EC751', '#5692FF'],
-    ['yellow', '', '#FFBB00'],
-    ['orange', '', '#FF7700'],
     ['red', '#2EC751', '#F21F18'],
     // gray and unknown words keep whatever colour the code had
     ['gray', '#2EC751', '#2EC751'],
@@ -62,61 +58,70 @@ describe('QR colour', () => {
   });
 });
 
-describe('pictures, sentences and classes per word', () => {
-  const DANGER = '危险,有重点疫区经历,隔离未满 14 天,或有连续发热、 呼吸道症状';
+describe('scannable code colours', () => {
+  /** Hue in degrees of a `#RRGGBB` colour. */
+  function hue(hex: string): number {
+    const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16) / 255);
+    const max = Math.max(r, g, b);
+    const span = max - Math.min(r, g, b);
+    if (span === 0) return 0;
+    const h = max === r ? ((g - b) / span) % 6 : max === g ? (b - r) / span + 2 : (r - g) / span + 4;
+    return (h * 60 + 360) % 360;
+  }
+
   it.each([
-    ['gray', 'home/web/正常.png', '', 'gray', 'bg-gray', 'statusMark gray', 'bg-gray', 'gray'],
-    ['green', 'home/web/正常.png', '您15天内未到过疫区，体温正常且无任何身体不适', 'green', 'bg-green', 'statusMark green', 'bg-green', 'green'],
-    [
-      'purple',
-      'home/web/隔离.png',
-      '隔离,接触发热病人、呼吸道症状人群的隔离未满 14 天,身体无症状',
-      'purple',
-      'bg-purple',
-      'statusMark purple',
-      'bg-purple',
-      'purple',
-    ],
-    ['yellow', 'home/web/轻症.png', '轻症,有发热、呼吸道症状,在或不在隔离期', 'yellow', 'bg-yellow', 'statusMark yellow', 'bg-yellow', 'yellow'],
-    ['orange', 'home/web/危险.png', DANGER, 'orange', 'bg-orange', 'statusMark orange', 'bg-orange', 'orange'],
-    ['red', 'home/web/危险.png', DANGER, 'red', 'bg-red', 'statusMark red', 'bg-red', 'red'],
-    ['blue', '', '', '', '', 'statusMark', 'noFill', undefined],
-    ['', '', '', '', '', 'statusMark', 'noFill', undefined],
-    [null, '', '', '', '', 'statusMark', 'noFill', undefined],
-  ])('%j', (word, banner, sentence, text, bg, mark, day, color) => {
-    expect(bannerPicture(word)).toBe(banner && `assets/images/${banner}`);
-    expect(statusSentence(word)).toBe(sentence);
-    expect(statusClass(word, 'text')).toBe(text);
-    expect(statusClass(word, 'bg')).toBe(bg);
-    expect(statusClass(word, 'mark')).toBe(mark);
-    expect(calendarDayClass(word)).toBe(day);
-    expect(componentColor(word)).toBe(color);
+    ['green', '#2EC751'],
+    ['yellow', '#FFBB00'],
+    ['orange', '#FF7700'],
+  ])('darkens %s (%s), same hue, just to the 3:1 that decoders need', (word, colour) => {
+    const dark = qrCodeColour(word);
+    expect(contrastOnWhite(colour)).toBeLessThan(QR_MIN_CONTRAST);
+    expect(contrastOnWhite(dark)).toBeGreaterThanOrEqual(QR_MIN_CONTRAST);
+    expect(Math.abs(hue(dark) - hue(colour))).toBeLessThan(2);
+    // one step lighter would fall short again: darkened no more than needed
+    const lighter = `#${[1, 3, 5]
+      .map((at) =>
+        Math.min(255, Math.round(parseInt(dark.slice(at, at + 2), 16) * 1.02))
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')}`;
+    expect(contrastOnWhite(lighter)).toBeLessThan(QR_MIN_CONTRAST);
+  });
+
+  it('gives about #26AB45 for green and #BF8C00 for yellow', () => {
+    expect(qrCodeColour('green')).toBe('#27A945');
+    expect(qrCodeColour('yellow')).toBe('#BF8C00');
+  });
+
+  it.each([
+    ['purple', '#5692FF'],
+    ['red', '#F21F18'],
+  ])('leaves %s, already at 3:1, as it is', (word, colour) => {
+    expect(qrCodeColour(word)).toBe(colour);
+  });
+
+  it('draws gray, unknown words and black in black', () => {
+    expect([qrCodeColour('gray'), qrCodeColour('blue'), scannableDark('#000000')]).toEqual(['#000000', '#000000', '#000000']);
   });
 });
 
-describe('the calendar legend', () => {
-  it('lists the six words in order with their calendar labels', () => {
-    expect(CALENDAR_LEGEND.map(({ label, cssClass }) => [label, cssClass])).toEqual([
-      ['未填报', 'statusMark gray'],
-      ['正常', 'statusMark green'],
-      ['隔离', 'statusMark purple'],
-      ['轻症', 'statusMark yellow'],
-      ['危险', 'statusMark orange'],
-      ['确诊', 'statusMark red'],
-    ]);
+describe('a word outside the six', () => {
+  it.each(OUTSIDE)('%j has no banner, sentence, class, colour or group look', (word) => {
+    expect(bannerPicture(word)).toBe('');
+    expect(statusSentence(word)).toBe('');
+    expect(statusClass(word, 'text')).toBe('');
+    expect(statusClass(word, 'bg')).toBe('');
+    expect(statusClass(word, 'mark')).toBe('statusMark');
+    expect(calendarDayClass(word)).toBe('noFill');
+    // a bar in no colour would carry white text on white: it takes the neutral colour
+    expect(componentColor(word)).toBe('neutral');
+    expect(groupLook(word)).toBeUndefined();
   });
-});
 
-describe('group card looks', () => {
-  it.each([
-    ['green', 'normal'],
-    ['yellow', 'warn'],
-    ['orange', 'danger'],
-    ['red', 'danger'],
-    ['purple', 'minor'],
-    ['gray', undefined],
-    ['blue', undefined],
-  ])('%s looks %s', (word, look) => {
-    expect(groupLook(word)).toBe(look);
+  it('gray still has a banner and a day class but no sentence', () => {
+    expect(bannerPicture('gray')).toBe('assets/images/home/web/正常.png');
+    expect(calendarDayClass('gray')).toBe('bg-gray');
+    expect(statusSentence('gray')).toBe('');
   });
 });

@@ -102,11 +102,63 @@ export function qrDark(qrColor: string): string {
 }
 
 /**
- * The Ionic colour name for a status word (the personal home's top bar); undefined (no colour) outside the scale.
- * theme.scss defines the matching `ion-color-*` classes.
+ * Scanners binarise the picture; below about 3:1 against the white quiet zone the lighter status colours (yellow,
+ * green) drop out for common decoders. A code's dark modules are therefore drawn at least this far from white.
  */
-export function componentColor(word: unknown): HealthStatus | undefined {
-  return isHealthStatus(word) ? word : undefined;
+export const QR_MIN_CONTRAST = 3;
+
+/** Contrast ratio of a `#RRGGBB` colour against white, as WCAG defines it. */
+export function contrastOnWhite(hex: string): number {
+  const luminance = channels(hex)
+    .map((value) => value / 255)
+    .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
+    .reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i], 0);
+  return 1.05 / (luminance + 0.05);
+}
+
+/**
+ * The colour a code's dark modules are drawn in for a chosen dark colour: the colour itself when it already stands
+ * 3:1 against white, otherwise the same hue darkened (every channel scaled down alike) just far enough to reach it.
+ */
+export function scannableDark(hex: string): string {
+  const rgb = channels(hex);
+  for (let percent = 100; percent > 0; percent--) {
+    const darker = toHex(rgb.map((value) => Math.round((value * percent) / 100)));
+    if (contrastOnWhite(darker) >= QR_MIN_CONTRAST) return darker;
+  }
+  return QR_DEFAULT_DARK;
+}
+
+/**
+ * The one rule for every health code the app draws: the dark colour of a code for a status word, made scannable.
+ * "gray" and words outside the scale give black, the renderer's default (a screen that keeps an earlier colour for
+ * them passes that colour through `scannableDark` instead).
+ */
+export function qrCodeColour(word: unknown): string {
+  return scannableDark(nextQrColor(word, QR_DEFAULT_DARK));
+}
+
+function channels(hex: string): number[] {
+  const digits = /^#([0-9a-f]{6})$/i.exec(hex)?.[1] ?? '000000';
+  return [0, 2, 4].map((at) => parseInt(digits.slice(at, at + 2), 16));
+}
+
+function toHex(rgb: number[]): string {
+  return `#${rgb
+    .map((value) => value.toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase()}`;
+}
+
+/** The colour name of controls and areas that have no status word to take: a mid grey that carries white text. */
+export const NEUTRAL_COLOR = 'neutral';
+
+/**
+ * The Ionic colour name for a status word (the personal home's top bar); the neutral colour outside the scale, so
+ * white text never stands on a white bar. theme.scss defines the matching `ion-color-*` classes.
+ */
+export function componentColor(word: unknown): HealthStatus | typeof NEUTRAL_COLOR {
+  return isHealthStatus(word) ? word : NEUTRAL_COLOR;
 }
 
 /** Theme colour names that are not statuses, used by the home screens. */

@@ -1,15 +1,17 @@
 import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/standalone';
 import { ActivatedRoute, Params } from '@angular/router';
 import type { RefresherCustomEvent } from '@ionic/angular/standalone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../environments/environment';
-import { HttpServe } from '../services/http-serve.service';
 import { SessionKey } from '../services/session-store.service';
-import { FakeHttpServe } from '../services/testing/fake-http-serve';
+import { TestBackend, testTransport } from '../services/testing/test-backend';
 import { FakeRoute } from '../services/testing/fake-route';
 import { Fakes, ionicFakes } from '../services/testing/ionic-fakes';
 import { CalendarModalPage } from './calendar-modal.page';
+import { scannableDark } from './health-status';
 import { HomePage } from './home.page';
+import { HomeRefresh } from '../services/home-refresh.service';
 
 const HOME = 'userApplication/home';
 const QR = 'UserApplication/qrCodeData';
@@ -17,16 +19,16 @@ const CREATED = new Date(2020, 1, 14, 8, 30, 5);
 
 describe('HomePage', () => {
   let ionic: Fakes;
-  let http: FakeHttpServe;
+  let http: TestBackend;
   let route: FakeRoute;
 
   async function open(stored: Partial<Record<SessionKey, unknown>> = { roleType: ['COMMON'] }, query: Params = {}): Promise<HomePage> {
     ionic = ionicFakes(stored);
-    http = new FakeHttpServe();
     route = new FakeRoute(query);
     TestBed.configureTestingModule({
-      providers: [...ionic.providers, { provide: HttpServe, useValue: http }, { provide: ActivatedRoute, useValue: route }],
+      providers: [...ionic.providers, ...testTransport(), { provide: ActivatedRoute, useValue: route }],
     });
+    http = new TestBackend();
     const page = TestBed.runInInjectionContext(() => new HomePage());
     await page.ngOnInit();
     return page;
@@ -52,13 +54,13 @@ describe('HomePage', () => {
   describe('when created', () => {
     it('loads the own card and code and shows the placeholder until they answer', async () => {
       const page = await open();
-      expect(http.to(HOME).map((r) => r.params)).toEqual(['']);
-      expect(http.to(QR).map((r) => r.params)).toEqual([{ id: null }]);
+      expect(http.bodies(HOME)).toEqual(['']);
+      expect(http.bodies(QR)).toEqual(['id=']);
       expect(page.qrUrl).toBe('QR code data string');
       expect(page.updateTime).toBe('2020-02-14 08:30:05');
-      expect(page.toolbarColorName).toBeUndefined();
-      expect(page.pictures).toEqual({ logo: 'assets/images/未标题-1.png', calendar: 'assets/images/home/web/日历.png' });
-      expect(page.colors).toEqual({ page: 'grayBg', fab: 'danger' });
+      // No status yet: a neutral bar (white text never stands on a white bar), and no code, only its placeholder.
+      expect(page.toolbarColorName).toBe('neutral');
+      expect(page.hasCode).toBe(false);
     });
 
     it.each([['1'], [' 1 '], [1]])('asks for the first report at once when isFirst is %j', async (isFirst) => {
@@ -73,7 +75,7 @@ describe('HomePage', () => {
       expect(ionic.nav.navigateForward).toHaveBeenCalledWith('/dayDetails', {
         queryParams: { date: '2020-02-14', showBlock: 'all' },
       });
-      expect(ionic.store.data.get('isFirst')).toBe(isFirst);
+      expect(ionic.memory.peek('isFirst')).toBe(isFirst);
     });
 
     it.each([[''], [null], ['0']])('does not ask when isFirst is %j', async (isFirst) => {
@@ -94,15 +96,16 @@ describe('HomePage', () => {
       await Promise.resolve();
       expect(page.isAdd).toBe(reported);
       expect(page.fillForm).toBe(!reported);
-      expect(ionic.store.data.get('is_add')).toBe(stored);
+      expect(ionic.memory.peek('is_add')).toBe(stored);
     });
 
     const DANGER = '危险,有重点疫区经历,隔离未满 14 天,或有连续发热、 呼吸道症状';
     it.each([
       ['red', '危险', 'assets/images/home/web/危险.png', '#F21F18', DANGER, 'red'],
+      ['yellow', '轻症', 'assets/images/home/web/轻症.png', '#FFBB00', '轻症,有发热、呼吸道症状,在或不在隔离期', 'yellow'],
       ['purple', '隔离', 'assets/images/home/web/隔离.png', '#5692FF', '隔离,接触发热病人、呼吸道症状人群的隔离未满 14 天,身体无症状', 'purple'],
       ['gray', '未知', 'assets/images/home/web/正常.png', '', '', 'gray'],
-      ['blue', '', '', '', '', undefined],
+      ['blue', '', '', '', '', 'neutral'],
     ])('user_status %s', async (word, label, banner, qrColor, sentence, toolbar) => {
       const page = await open();
       card({ user_status: word });
@@ -111,7 +114,7 @@ describe('HomePage', () => {
       expect(page.statusText).toBe(label);
       expect(page.banner).toBe(banner);
       expect(page.qrColor).toBe(qrColor);
-      expect(page.qrDarkColor).toBe(qrColor || '#000000');
+      expect(page.qrDarkColor).toBe(qrColor ? scannableDark(qrColor) : '#000000');
       expect(page.sentence).toBe(sentence);
       expect(page.toolbarColorName).toBe(toolbar);
     });
@@ -134,13 +137,14 @@ describe('HomePage', () => {
       await open();
       card({ user_status: 'green', status });
       await Promise.resolve();
-      expect(ionic.store.data.get('roleStatus')).toBe(stored);
+      expect(ionic.memory.peek('roleStatus')).toBe(stored);
     });
 
     it('changes nothing when the answer has no data', async () => {
       const page = await open();
       card({ user_status: 'red' });
-      http.to(HOME).at(-1)!.answer.next({ code: 'E0000', msg: '', data: null });
+      page.getUserInfo();
+      http.reply(HOME, { data: null });
       http.reply(QR, { data: undefined });
       expect(page.roleData.status).toBe('red');
       expect(page.qrUrl).toBe('QR code data string');
@@ -163,9 +167,9 @@ describe('HomePage', () => {
       const page = await open();
       route.params.next({ id: '42' });
       expect(page.Id).toBe('42');
-      expect(http.to(QR).map((r) => r.params)).toEqual([{ id: null }, { id: '42' }]);
+      expect(http.bodies(QR)).toEqual(['id=', 'id=42']);
       // The card stays the signed-in person's own.
-      expect(http.to(HOME).map((r) => r.params)).toEqual(['', '']);
+      expect(http.bodies(HOME)).toEqual(['', '']);
     });
 
     it('"重新生成" renews the token and the update time', async () => {
@@ -187,6 +191,48 @@ describe('HomePage', () => {
       http.reply(third, { data: { data: 'tok-3' } });
       http.reply(second, { data: { data: 'tok-2' } });
       expect(page.qrUrl).toBe(`${environment.qrUrl}shareHome?d=tok-2`);
+    });
+  });
+
+  describe('coming back and refreshing', () => {
+    it('loads nothing again when the tab hands out the same parameters, and again when they change', async () => {
+      await open({ roleType: ['COMMON'] }, { type: 'COMPANY' });
+      route.params.next({ type: 'COMPANY' });
+      route.params.next({ type: 'COMPANY' });
+      expect([http.to(HOME).length, http.to(QR).length]).toEqual([1, 1]);
+      route.params.next({ type: 'COMMUNITY' });
+      expect([http.to(HOME).length, http.to(QR).length]).toEqual([2, 2]);
+    });
+
+    it('loads card and code again when a saved report asks for it', async () => {
+      const page = await open();
+      http.reply(QR, { data: { data: 'tok-1' } });
+      TestBed.inject(HomeRefresh).request();
+      expect([http.to(HOME).length, http.to(QR).length]).toEqual([2, 2]);
+      http.reply(QR, { data: { data: 'tok-2' } });
+      expect(page.qrUrl).toBe(`${environment.qrUrl}shareHome?d=tok-2`);
+    });
+  });
+
+  describe('a code that cannot be had', () => {
+    it.each([
+      ['a transport failure', () => http.fail(QR)],
+      ['an answer without a token', () => http.reply(QR, { code: 'E0005', msg: '', data: null })],
+    ])('says so under the placeholder after %s, until a token arrives', async (_case, fail) => {
+      const page = await open();
+      fail();
+      expect([page.hasCode, page.codeFailed]).toEqual([false, true]);
+      page.regenerate();
+      http.reply(QR, { data: { data: 'tok-1' } });
+      expect([page.hasCode, page.codeFailed]).toEqual([true, false]);
+    });
+
+    it('keeps a code already drawn when a later request fails', async () => {
+      const page = await open();
+      http.reply(QR, { data: { data: 'tok-1' } });
+      page.regenerate();
+      http.fail(QR);
+      expect([page.qrUrl, page.codeFailed]).toEqual([`${environment.qrUrl}shareHome?d=tok-1`, false]);
     });
   });
 
@@ -249,6 +295,53 @@ describe('HomePage', () => {
       const page = await open();
       page.goShare();
       expect(ionic.nav.navigateForward).toHaveBeenCalledWith('/shareHome', { queryParams: { id: 'self' } });
+    });
+  });
+
+  describe('the screen', () => {
+    it('draws the card, the status chip, the code and the sentence from the answers', async () => {
+      ionic = ionicFakes({ roleType: ['COMMON'] });
+      route = new FakeRoute();
+      TestBed.configureTestingModule({
+        imports: [HomePage],
+        providers: [provideIonicAngular(), ...ionic.providers, ...testTransport(), { provide: ActivatedRoute, useValue: route }],
+      });
+      http = new TestBackend();
+      const fixture = TestBed.createComponent(HomePage);
+      fixture.detectChanges();
+      await vi.waitFor(() => expect(http.paths()).toEqual([HOME, QR]));
+      const root = fixture.nativeElement as HTMLElement;
+      // Before the token: a plain box where the code will be, nothing a scanner could read.
+      expect(root.querySelector('qrcode')).toBeNull();
+      expect(root.querySelector('.code-placeholder')).not.toBeNull();
+      card({ user_status: 'yellow', is_add: 0, isOperator: true });
+      http.reply(QR, { data: { data: 'tok-1' } });
+      fixture.detectChanges();
+      const text = (selector: string) => root.querySelector(selector)?.textContent?.trim();
+      expect(text('.card-name')).toBe('张三');
+      expect(text('.status-chip')).toBe('轻症');
+      expect(text('.code-info h2')).toBe('13800000000的动态健康码');
+      expect(text('.sentence')).toBe('轻症,有发热、呼吸道症状,在或不在隔离期');
+      expect(root.querySelector('.operator')).not.toBeNull();
+      expect(root.querySelector('ion-fab-button')).not.toBeNull();
+      expect(root.querySelector('qrcode')).not.toBeNull();
+    });
+
+    it('shows the failure line under the placeholder when the code cannot be had', async () => {
+      ionic = ionicFakes({ roleType: ['COMMON'] });
+      TestBed.configureTestingModule({
+        imports: [HomePage],
+        providers: [provideIonicAngular(), ...ionic.providers, ...testTransport(), { provide: ActivatedRoute, useValue: new FakeRoute() }],
+      });
+      http = new TestBackend();
+      const fixture = TestBed.createComponent(HomePage);
+      fixture.detectChanges();
+      await vi.waitFor(() => expect(http.paths()).toEqual([HOME, QR]));
+      http.fail(QR);
+      fixture.detectChanges();
+      const root = fixture.nativeElement as HTMLElement;
+      expect(root.querySelector('.code-failed')?.textContent?.trim()).toBe('健康码获取失败，请下拉页面刷新重试');
+      expect(root.querySelector('qrcode')).toBeNull();
     });
   });
 });

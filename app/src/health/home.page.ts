@@ -1,6 +1,7 @@
 import { Component, DestroyRef, OnInit, Type, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, ParamMap } from '@angular/router';
+import { distinctUntilChanged, map } from 'rxjs';
 import {
   AlertController,
   IonButton,
@@ -24,6 +25,7 @@ import { add, chevronBackOutline, shareSocialOutline } from 'ionicons/icons';
 import { QRCodeComponent } from 'angularx-qrcode';
 import { environment } from '../environments/environment';
 import { DAY_FORMAT, dayKey } from '../services/dates';
+import { HomeRefresh } from '../services/home-refresh.service';
 import { HttpServe } from '../services/http-serve.service';
 import { failureAlreadyShown } from '../services/loading.interceptor';
 import { firstRole } from '../services/role';
@@ -38,6 +40,7 @@ import {
   isHealthStatus,
   nextQrColor,
   qrDark,
+  scannableDark,
   statusClass,
   statusLabel,
   statusSentence,
@@ -46,6 +49,25 @@ import { QR_PLACEHOLDER, healthCodeLink } from './qr-link';
 
 /** The code's update time: the day, then the time to the second. */
 const TIME_FORMAT = `${DAY_FORMAT} HH:mm:ss`;
+
+/** `userApplication/home`: the signed-in account's card. */
+export interface HomeAnswer {
+  userName: string | null;
+  name: string | null;
+  userNum: string | null;
+  telephone: string | null;
+  user_status: string | null;
+  /** the organisation's own status word, kept as `roleStatus` */
+  status?: string | null;
+  /** 1 once today's report is saved */
+  is_add: number;
+  isOperator: boolean | null;
+}
+
+/** `UserApplication/qrCodeData`: a new share token. */
+export interface QrCodeAnswer {
+  data: string | null;
+}
 
 /** What the card shows, from `userApplication/home`. */
 export interface HomeRoleData {
@@ -85,6 +107,7 @@ export class HomePage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly homeRefresh = inject(HomeRefresh);
 
   roleData: HomeRoleData = {
     userName: null,
@@ -107,6 +130,8 @@ export class HomePage implements OnInit {
   roleType = '';
   /** another person whose card is viewed */
   Id?: string;
+  /** no share token could be had yet: the code box says so instead of drawing a code */
+  codeFailed = false;
   /** "today" for the report links */
   selectDate = new Date();
 
@@ -124,10 +149,18 @@ export class HomePage implements OnInit {
       void this.presentAlert();
     }
     await this.readRole();
-    this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
-      this.takeQueryParams(params);
-      this.loadAll();
-    });
+    // The tab outlet hands the same parameters out again each time the tab is shown: only a change reloads.
+    this.route.queryParamMap
+      .pipe(
+        map((params) => ({ params, key: `${params.get('id')}|${params.get('type')}` })),
+        distinctUntilChanged((a, b) => a.key === b.key),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(({ params }) => {
+        this.takeQueryParams(params);
+        this.loadAll();
+      });
+    this.homeRefresh.requests.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.loadAll());
   }
 
   get toolbarColorName(): string | undefined {
@@ -154,19 +187,25 @@ export class HomePage implements OnInit {
     return statusSentence(this.roleData.status);
   }
 
+  /** The code's dark colour, made scannable: the status colour darkened (same hue) where it is too light. */
   get qrDarkColor(): string {
-    return qrDark(this.qrColor);
+    return scannableDark(qrDark(this.qrColor));
+  }
+
+  /** A real link has arrived; until then no code is drawn, so nothing that looks valid stands on the card. */
+  get hasCode(): boolean {
+    return this.qrUrl !== QR_PLACEHOLDER;
   }
 
   /** The card is always the signed-in person's own: the request names nobody. */
   getUserInfo(): void {
-    this.httpServe.httpload('userApplication/home', '').subscribe({
+    this.httpServe.httpload<HomeAnswer | null>('userApplication/home', '').subscribe({
       next: (answer) => {
         const data = answer?.data;
         if (!data) return;
         const { userName, name, userNum, telephone, isOperator, user_status: status } = data;
         this.roleData = { userName, name, userNum, telephone, isOperator, status };
-        this.toolbarColor = status;
+        this.toolbarColor = status ?? '';
         if (data.status !== undefined && data.status !== null && data.status !== '') {
           void this.store.set('roleStatus', data.status);
         }
@@ -186,13 +225,18 @@ export class HomePage implements OnInit {
 
   /** Asks for a new share token; each token replaces the code at once. */
   getQrString(): void {
-    this.httpServe.httpload('UserApplication/qrCodeData', { id: this.Id ?? null }).subscribe({
+    this.httpServe.httpload<QrCodeAnswer | null>('UserApplication/qrCodeData', { id: this.Id ?? null }).subscribe({
       next: (answer) => {
         const token = answer?.data?.data;
-        if (token === undefined || token === null) return;
+        if (token === undefined || token === null) {
+          this.codeFailed = !this.hasCode;
+          return;
+        }
         this.qrUrl = healthCodeLink(environment.qrUrl, this.roleType, String(token));
+        this.codeFailed = false;
       },
-      error: failureAlreadyShown,
+      // The transport has told the person; a code already drawn stays.
+      error: () => (this.codeFailed = !this.hasCode),
     });
   }
 

@@ -25,7 +25,7 @@ describe('MonthCalendarComponent', () => {
     values = [];
     months = [];
     fixture.componentInstance.daySelect.subscribe((day) => taps.push(day));
-    fixture.componentInstance.valueChange.subscribe((value) => values.push(value));
+    fixture.componentInstance.value.subscribe((value) => values.push(value ?? ''));
     fixture.componentInstance.monthChange.subscribe((change) => months.push(change));
     fixture.detectChanges();
   }
@@ -81,11 +81,20 @@ describe('MonthCalendarComponent', () => {
     open('2020-02-14');
     expect(day('2020-02-14').disabled).toBe(false);
     expect(day('2020-02-15').disabled).toBe(true);
-    click(day('2020-02-15'));
-    expect(taps).toEqual([]);
     expect(button('下个月').disabled).toBe(true);
-    click(button('下个月'));
+    // A disabled button never fires its click: call the handlers themselves, as a script or a test could.
+    const calendar = fixture.componentInstance;
+    const after = calendar
+      .weeks()
+      .flat()
+      .find((cell) => cell?.date === '2020-02-15')!;
+    calendar.tap(after);
+    calendar.nextMonth();
+    fixture.detectChanges();
+    expect(taps).toEqual([]);
+    expect(values).toEqual([]);
     expect(months).toEqual([]);
+    expect(title()).toBe('2020 年 02 月');
   });
 
   it('reaches no month before `from`', () => {
@@ -144,5 +153,22 @@ describe('MonthCalendarComponent', () => {
     fixture.detectChanges();
     expect(title()).toBe('2020 年 01 月');
     expect(day('2020-01-09').classList).toContain('bg-red');
+  });
+
+  it('names each day by its date and status word', () => {
+    open('2020-02-14', options({ daysConfig: [{ date: new Date(2020, 1, 3), cssClass: 'bg-green', label: '正常' }] }));
+    expect(day('2020-02-03').getAttribute('aria-label')).toBe('2020-02-03 正常');
+    expect(day('2020-02-04').getAttribute('aria-label')).toBe('2020-02-04');
+  });
+
+  it('selects nothing and tells nothing for a tap the screen says leads nowhere', () => {
+    open('2020-02-14', options({ daysConfig: [{ date: new Date(2020, 1, 3), cssClass: 'bg-gray' }] }));
+    fixture.componentRef.setInput('canSelect', (tapped: CalendarDay) => tapped.cssClass !== 'bg-gray');
+    fixture.detectChanges();
+    click(day('2020-02-03'));
+    expect([taps, values]).toEqual([[], []]);
+    expect(day('2020-02-14').getAttribute('aria-pressed')).toBe('true');
+    click(day('2020-02-04'));
+    expect(values).toEqual(['2020-02-04']);
   });
 });

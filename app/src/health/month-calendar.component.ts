@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Input, OnChanges, Output, SimpleChanges } from '@angular/core';
+import { Component, computed, input, linkedSignal, model, output, signal, untracked } from '@angular/core';
 import { addMonths, format, getDaysInMonth, isAfter, isBefore, isSameDay, isSameMonth, isValid, parseISO, setMonth, startOfDay, startOfMonth } from 'date-fns';
 import { MONTH_FORMAT, dayKey } from '../services/dates';
 import { CALENDAR_MONTH_PICKER, CALENDAR_WEEKDAYS } from './status-calendar';
@@ -18,6 +18,11 @@ interface PickerMonth {
   current: boolean;
 }
 
+interface Bounds {
+  from?: Date;
+  to?: Date;
+}
+
 /**
  * A month view with per-day classes, month arrows and a month picker (tap the title). Weeks start on Sunday. Days
  * outside `from`–`to` are shown but cannot be tapped, and no month outside that range can be reached.
@@ -27,74 +32,78 @@ interface PickerMonth {
   templateUrl: './month-calendar.component.html',
   styleUrl: './month-calendar.component.scss',
 })
-export class MonthCalendarComponent implements OnChanges {
-  @Input() options: Partial<CalendarOptions> | null = null;
+export class MonthCalendarComponent {
+  readonly options = input<Partial<CalendarOptions> | null>(null);
   /** the selected day, `yyyy-MM-dd`; the calendar opens on its month */
-  @Input() value: string | null = null;
-  @Output() valueChange = new EventEmitter<string>();
+  readonly value = model<string | null>(null);
+  /** whether a tap on a day that may be tapped leads anywhere; a tap that leads nowhere selects nothing either */
+  readonly canSelect = input<(day: CalendarDay) => boolean>(() => true);
   /** a day that may be tapped was tapped */
-  @Output() daySelect = new EventEmitter<CalendarDay>();
+  readonly daySelect = output<CalendarDay>();
   /** another month is shown, by the arrows or the month picker */
-  @Output() monthChange = new EventEmitter<CalendarMonthChange>();
+  readonly monthChange = output<CalendarMonthChange>();
 
-  opts: CalendarOptions = DEFAULT_OPTIONS;
-  shownMonth: Date = startOfMonth(new Date());
-  weeks: (CalendarDay | null)[][] = [];
-  title = '';
-  canGoBack = false;
-  canGoForward = false;
+  readonly opts = computed<CalendarOptions>(() => ({ ...DEFAULT_OPTIONS, ...this.options() }));
+  private readonly bounds = computed(() => boundsOf(this.opts()));
 
-  pickerOpen = false;
-  pickerYear = this.shownMonth.getFullYear();
-  pickerMonths: PickerMonth[] = [];
-  canPickEarlierYear = false;
-  canPickLaterYear = false;
+  /**
+   * Only the first value decides the month shown; later values just move the selection, and new options only
+   * pull the month back within their bounds.
+   */
+  readonly shownMonth = linkedSignal<Bounds, Date>({
+    source: this.bounds,
+    computation: (bounds, previous) => clampMonth(previous?.value ?? startOfMonth(untracked(() => this.selectedDay()) ?? new Date()), bounds),
+  });
 
-  private opened = false;
+  readonly title = computed(() => format(this.shownMonth(), this.opts().monthFormat));
+  readonly canGoBack = computed(() => {
+    const { from } = this.bounds();
+    return !from || isAfter(this.shownMonth(), startOfMonth(from));
+  });
+  readonly canGoForward = computed(() => {
+    const { to } = this.bounds();
+    return !to || isBefore(this.shownMonth(), startOfMonth(to));
+  });
+  readonly weeks = computed(() => this.buildWeeks());
 
-  ngOnChanges(changes: SimpleChanges): void {
-    if (changes['options']) {
-      this.opts = { ...DEFAULT_OPTIONS, ...this.options };
-    }
-    if (!this.opened) {
-      // Only the first value decides the month shown; later values just move the selection.
-      this.opened = true;
-      this.shownMonth = startOfMonth(this.selectedDay() ?? new Date());
-    }
-    this.shownMonth = this.clampMonth(this.shownMonth);
-    this.render();
-  }
+  readonly pickerOpen = signal(false);
+  readonly pickerYear = signal(new Date().getFullYear());
+  readonly pickerMonths = computed(() => this.buildPicker());
+  readonly canPickEarlierYear = computed(() => {
+    const { from } = this.bounds();
+    return !from || this.pickerYear() > from.getFullYear();
+  });
+  readonly canPickLaterYear = computed(() => {
+    const { to } = this.bounds();
+    return !to || this.pickerYear() < to.getFullYear();
+  });
 
   previousMonth(): void {
-    if (this.canGoBack) this.showMonth(addMonths(this.shownMonth, -1));
+    if (this.canGoBack()) this.showMonth(addMonths(this.shownMonth(), -1));
   }
 
   nextMonth(): void {
-    if (this.canGoForward) this.showMonth(addMonths(this.shownMonth, 1));
+    if (this.canGoForward()) this.showMonth(addMonths(this.shownMonth(), 1));
   }
 
   togglePicker(): void {
-    this.pickerOpen = !this.pickerOpen;
-    this.pickerYear = this.shownMonth.getFullYear();
-    this.renderPicker();
+    this.pickerOpen.update((open) => !open);
+    this.pickerYear.set(this.shownMonth().getFullYear());
   }
 
   pickYear(step: number): void {
-    this.pickerYear += step;
-    this.renderPicker();
+    this.pickerYear.update((year) => year + step);
   }
 
   pickMonth(month: PickerMonth): void {
     if (month.disabled) return;
-    this.pickerOpen = false;
-    this.showMonth(setMonth(new Date(this.pickerYear, 0, 1), month.index));
+    this.pickerOpen.set(false);
+    this.showMonth(setMonth(new Date(this.pickerYear(), 0, 1), month.index));
   }
 
   tap(day: CalendarDay): void {
-    if (day.disable) return;
-    this.value = day.date;
-    this.render();
-    this.valueChange.emit(this.value);
+    if (day.disable || !this.canSelect()(day)) return;
+    this.value.set(day.date);
     this.daySelect.emit(day);
   }
 
@@ -103,34 +112,25 @@ export class MonthCalendarComponent implements OnChanges {
     return selected !== undefined && isSameDay(selected, day.time);
   }
 
-  private showMonth(month: Date): void {
-    const next = this.clampMonth(startOfMonth(month));
-    if (isSameMonth(next, this.shownMonth)) {
-      this.render();
-      return;
-    }
-    const oldMonth = describeMonth(this.shownMonth);
-    this.shownMonth = next;
-    this.render();
-    this.monthChange.emit({ oldMonth, newMonth: describeMonth(next) });
+  /** What a screen reader says for a day: its date, then its status word when it has one. */
+  dayName(day: CalendarDay): string {
+    return day.label ? `${day.date} ${day.label}` : day.date;
   }
 
-  private render(): void {
-    const { from, to } = this.bounds();
-    this.title = format(this.shownMonth, this.opts.monthFormat);
-    this.canGoBack = !from || isAfter(this.shownMonth, startOfMonth(from));
-    this.canGoForward = !to || isBefore(this.shownMonth, startOfMonth(to));
-    this.weeks = this.buildWeeks();
-    this.renderPicker();
+  private showMonth(month: Date): void {
+    const next = clampMonth(startOfMonth(month), this.bounds());
+    const old = this.shownMonth();
+    if (isSameMonth(next, old)) return;
+    this.shownMonth.set(next);
+    this.monthChange.emit({ oldMonth: describeMonth(old), newMonth: describeMonth(next) });
   }
 
   private buildWeeks(): (CalendarDay | null)[][] {
-    const cells: (CalendarDay | null)[] = Array.from({ length: this.shownMonth.getDay() }, () => null);
-    const classes = this.classesByDay();
-    const year = this.shownMonth.getFullYear();
-    const month = this.shownMonth.getMonth();
-    for (let day = 1; day <= getDaysInMonth(this.shownMonth); day++) {
-      cells.push(this.buildDay(new Date(year, month, day), classes.get(day)));
+    const shown = this.shownMonth();
+    const cells: (CalendarDay | null)[] = Array.from({ length: shown.getDay() }, () => null);
+    const classes = this.classesByDay(shown);
+    for (let day = 1; day <= getDaysInMonth(shown); day++) {
+      cells.push(this.buildDay(new Date(shown.getFullYear(), shown.getMonth(), day), classes.get(day)));
     }
     while (cells.length % 7) cells.push(null);
     const weeks: (CalendarDay | null)[][] = [];
@@ -146,54 +146,56 @@ export class MonthCalendarComponent implements OnChanges {
       date: dayKey(date),
       day: date.getDate(),
       cssClass: config?.cssClass ?? '',
+      label: config?.label ?? '',
       disable: outside || config?.disable === true,
       isToday: isSameDay(date, new Date()),
     };
   }
 
   /** The shown month's entries of `daysConfig` by day of the month. */
-  private classesByDay(): Map<number, DayConfig> {
+  private classesByDay(shown: Date): Map<number, DayConfig> {
     const byDay = new Map<number, DayConfig>();
-    for (const config of this.opts.daysConfig ?? []) {
-      if (isValid(config.date) && isSameMonth(config.date, this.shownMonth)) byDay.set(config.date.getDate(), config);
+    for (const config of this.opts().daysConfig ?? []) {
+      if (isValid(config.date) && isSameMonth(config.date, shown)) byDay.set(config.date.getDate(), config);
     }
     return byDay;
   }
 
-  private renderPicker(): void {
+  private buildPicker(): PickerMonth[] {
     const { from, to } = this.bounds();
-    this.pickerMonths = this.opts.monthPickerFormat.slice(0, 12).map((label, index) => {
-      const month = new Date(this.pickerYear, index, 1);
-      return {
-        index,
-        label,
-        disabled: (!!from && isBefore(month, startOfMonth(from))) || (!!to && isAfter(month, to)),
-        current: isSameMonth(month, this.shownMonth),
-      };
-    });
-    this.canPickEarlierYear = !from || this.pickerYear > from.getFullYear();
-    this.canPickLaterYear = !to || this.pickerYear < to.getFullYear();
-  }
-
-  /** `from` and `to` as whole days: `to` admits every moment of its day. */
-  private bounds(): { from?: Date; to?: Date } {
-    const from = this.opts.from === undefined ? undefined : startOfDay(this.opts.from);
-    const to = this.opts.to === undefined ? undefined : startOfDay(this.opts.to);
-    return { from, to };
-  }
-
-  private clampMonth(month: Date): Date {
-    const { from, to } = this.bounds();
-    if (to && isAfter(month, to)) return startOfMonth(to);
-    if (from && isBefore(month, startOfMonth(from))) return startOfMonth(from);
-    return month;
+    const year = this.pickerYear();
+    return this.opts()
+      .monthPickerFormat.slice(0, 12)
+      .map((label, index) => {
+        const month = new Date(year, index, 1);
+        return {
+          index,
+          label,
+          disabled: (!!from && isBefore(month, startOfMonth(from))) || (!!to && isAfter(month, to)),
+          current: isSameMonth(month, this.shownMonth()),
+        };
+      });
   }
 
   private selectedDay(): Date | undefined {
-    if (!this.value) return undefined;
-    const day = parseISO(this.value);
+    const value = this.value();
+    if (!value) return undefined;
+    const day = parseISO(value);
     return isValid(day) ? day : undefined;
   }
+}
+
+/** `from` and `to` as whole days: `to` admits every moment of its day. */
+function boundsOf(opts: CalendarOptions): Bounds {
+  const from = opts.from === undefined ? undefined : startOfDay(opts.from);
+  const to = opts.to === undefined ? undefined : startOfDay(opts.to);
+  return { from, to };
+}
+
+function clampMonth(month: Date, { from, to }: Bounds): Date {
+  if (to && isAfter(month, to)) return startOfMonth(to);
+  if (from && isBefore(month, startOfMonth(from))) return startOfMonth(from);
+  return month;
 }
 
 function describeMonth(month: Date): CalendarMonth {

@@ -4,6 +4,8 @@ export interface DayConfig {
   date: Date;
   /** style class of the day cell, e.g. `bg-green` or `noFill` */
   cssClass: string;
+  /** the day's status word, said after its date to a screen reader */
+  label?: string;
   /** true: the day cannot be tapped, whatever the bounds say */
   disable?: boolean;
 }
@@ -34,6 +36,8 @@ export interface CalendarDay {
   day: number;
   /** the class from `daysConfig`, '' when the day has none */
   cssClass: string;
+  /** the status word from `daysConfig`, '' when the day has none */
+  label: string;
   disable: boolean;
   isToday: boolean;
 }

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HttpServe } from '../services/http-serve.service';
 import { ionicFakes } from '../services/testing/ionic-fakes';
-import { CalendarReader, dayTapOutcome, daysConfigFrom, reportCalendarOptions, requestStatusCalendar } from './status-calendar';
+import { CalendarReader, dayTapOutcome, daysConfigFrom, requestStatusCalendar } from './status-calendar';
 
 describe('daysConfigFrom', () => {
   it('gives each day of the answer the class of its word, in the answer order', () => {
@@ -39,19 +39,6 @@ describe('dayTapOutcome', () => {
     ['a past gray day among other classes', at(3), 'bg-gray today', { open: false }],
   ])('%s', (_case, time, cssClass, outcome) => {
     expect(dayTapOutcome({ time, cssClass }, now)).toEqual(outcome);
-  });
-});
-
-describe('reportCalendarOptions', () => {
-  it('runs from January 2000 to now with Chinese titles and Sunday first', () => {
-    const now = new Date(2020, 1, 14);
-    const options = reportCalendarOptions([], now);
-    expect(options.from).toEqual(new Date(2000, 0, 1));
-    expect(options.to).toBe(now);
-    expect(options.monthFormat).toBe('yyyy 年 MM 月');
-    expect(options.monthPickerFormat[0]).toBe('01月');
-    expect(options.monthPickerFormat).toHaveLength(12);
-    expect(options.weekdays).toEqual(['日', '一', '二', '三', '四', '五', '六']);
   });
 });
 

@@ -3,7 +3,7 @@ import type { Observable } from 'rxjs';
 import type { ApiResponse } from '../services/api-response';
 import type { HttpServe } from '../services/http-serve.service';
 import { toQueryString } from '../services/query-string';
-import { MISSING_DAY_CLASS, calendarDayClass } from './health-status';
+import { MISSING_DAY_CLASS, calendarDayClass, statusLabel } from './health-status';
 import type { CalendarOptions, DayConfig } from './month-calendar.types';
 
 /**
@@ -29,16 +29,23 @@ export type CalendarReader =
 
 const STATUS_CALENDAR = 'userApplication/statusCalendar';
 
+/** `userApplication/statusCalendar`: each day of the month (`yyyy-MM-dd`) with its status word. */
+export type StatusCalendarAnswer = Record<string, string>;
+
 /** One month of day statuses; `dateMonth` is `yyyy-MM`. */
-export function requestStatusCalendar(httpServe: HttpServe, dateMonth: string, reader: CalendarReader = { kind: 'own' }): Observable<ApiResponse> {
+export function requestStatusCalendar(
+  httpServe: HttpServe,
+  dateMonth: string,
+  reader: CalendarReader = { kind: 'own' },
+): Observable<ApiResponse<StatusCalendarAnswer | null>> {
   switch (reader.kind) {
     case 'own':
-      return httpServe.httpload(STATUS_CALENDAR, { dateMonth });
+      return httpServe.httpload<StatusCalendarAnswer | null>(STATUS_CALENDAR, { dateMonth });
     case 'account':
       // No account viewed: the bare key `id`, which the backend reads as "myself".
-      return httpServe.httpload(STATUS_CALENDAR, { roleType: reader.roleType, dateMonth, id: reader.id ?? undefined });
+      return httpServe.httpload<StatusCalendarAnswer | null>(STATUS_CALENDAR, { roleType: reader.roleType, dateMonth, id: reader.id ?? undefined });
     case 'token':
-      return httpServe.httpGet(`${STATUS_CALENDAR}?${toQueryString({ dateMonth, d: reader.d })}`);
+      return httpServe.httpGet<StatusCalendarAnswer | null>(`${STATUS_CALENDAR}?${toQueryString({ dateMonth, d: reader.d })}`);
   }
 }
 
@@ -52,7 +59,7 @@ export function daysConfigFrom(data: unknown): DayConfig[] {
   }
   return Object.entries(data as Record<string, unknown>).flatMap(([key, word]) => {
     const date = parseISO(key);
-    return isValid(date) ? [{ date, cssClass: calendarDayClass(word) }] : [];
+    return isValid(date) ? [{ date, cssClass: calendarDayClass(word), label: statusLabel(word, 'calendar') }] : [];
   });
 }
 

@@ -1,95 +1,49 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeHttpServe, SentRequest } from '../services/testing/fake-http-serve';
-import { COMPANY_LIST, CompanySuggestions } from './company-suggestions';
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { HttpServe } from '../services/http-serve.service';
+import { Fakes, ionicFakes } from '../services/testing/ionic-fakes';
+import { TestBackend, testTransport } from '../services/testing/test-backend';
+import { COMPANY_LIST, companySuggestions } from './company-suggestions';
+import { SuggestionList } from './suggestion-list';
+import type { CompanyEntry } from './company-suggestions';
 
-describe('CompanySuggestions', () => {
-  let http: FakeHttpServe;
-  /** the requests, oldest first */
-  let sent: SentRequest[];
-  let field: string;
-  let list: CompanySuggestions;
+describe('companySuggestions', () => {
+  let fakes: Fakes;
+  let backend: TestBackend;
+  let list: SuggestionList<CompanyEntry>;
 
   beforeEach(() => {
-    http = new FakeHttpServe();
-    sent = http.sent;
-    field = '';
-    list = new CompanySuggestions(http, (name) => (field = name));
+    fakes = ionicFakes();
+    TestBed.configureTestingModule({ providers: [...fakes.providers, ...testTransport()] });
+    backend = new TestBackend();
+    list = companySuggestions(TestBed.inject(HttpServe), () => undefined);
   });
 
-  afterEach(() => vi.useRealTimers());
-
-  const answer = (index: number, data: unknown) => http.reply(sent[index], { data });
-
-  it('opens the list and fills it with the registered names', () => {
-    list.companySearchChange('北京市');
-    expect(list.isShowCompany).toBe(true);
-    expect(sent.map((r) => [r.path, r.params])).toEqual([[COMPANY_LIST, { company: '北京市' }]]);
-    answer(0, [{ company_name: '北京市朝阳区卫生健康委员会' }]);
-    expect(list.companyList).toEqual([{ company_name: '北京市朝阳区卫生健康委员会' }]);
-  });
-
-  it('closes the list and asks nothing when the field is cleared', () => {
-    list.companySearchFocus();
-    list.companySearchChange('');
-    expect(list.isShowCompany).toBe(false);
-    expect(sent).toEqual([]);
-  });
-
-  it('fills the field from a choice, and the change this causes keeps the list closed', () => {
-    list.companySearchChange('朝阳');
-    answer(0, [{ company_name: '朝阳医院' }]);
-    list.choiceCompany('朝阳医院');
-    expect(field).toBe('朝阳医院');
-    expect(list.isShowCompany).toBe(false);
-
-    list.companySearchChange('朝阳医院');
-    expect(list.isShowCompany).toBe(false);
-    answer(1, [{ company_name: '朝阳医院' }]);
-    expect(list.choiceItemCompany).toBe(false);
-    list.companySearchChange('朝阳医');
-    expect(list.isShowCompany).toBe(true);
-  });
-
-  it('keeps a loaded name from opening the list until the next reply', () => {
-    list.choiceItemCompany = true;
-    list.companySearchChange('朝阳医院');
-    expect(list.isShowCompany).toBe(false);
-    expect(list.choiceItemCompany).toBe(true);
-    answer(0, []);
-    expect(list.choiceItemCompany).toBe(false);
-  });
-
-  it('closes and empties the list 250 ms after the field is left, so a tap on a row lands first', () => {
-    vi.useFakeTimers();
-    list.companySearchFocus();
-    list.companySearchChange('朝阳');
-    answer(0, [{ company_name: '朝阳医院' }]);
-    list.companySearchBlur();
-    vi.advanceTimersByTime(249);
-    expect(list.isShowCompany).toBe(true);
-    list.choiceCompany('朝阳医院');
-    expect(field).toBe('朝阳医院');
-    vi.advanceTimersByTime(1);
-    expect(list.isShowCompany).toBe(false);
-    expect(list.companyList).toEqual([]);
+  it('asks for the registered names containing the typed text, encoded', () => {
+    list.change('北京 市');
+    expect(backend.sent.map((r) => [r.path, r.body])).toEqual([[COMPANY_LIST, 'company=%E5%8C%97%E4%BA%AC%20%E5%B8%82']]);
+    backend.reply(COMPANY_LIST, { data: [{ company_name: '北京市朝阳区卫生健康委员会' }] });
+    expect(list.items).toEqual([{ company_name: '北京市朝阳区卫生健康委员会' }]);
   });
 
   it.each([
-    ['no data (an expired sign-in)', null],
-    ['data that is not a list', { company_name: 'x' }],
-  ])('shows an empty list for a reply with %s', (_case, data) => {
-    list.companySearchChange('朝阳');
-    answer(0, [{ company_name: '朝阳医院' }]);
-    list.companySearchChange('朝阳区');
-    answer(1, data);
-    expect(list.companyList).toEqual([]);
+    ['no data (an expired sign-in)', { code: 'E0002', data: null }],
+    ['data that is not a list', { data: { company_name: 'x' } }],
+  ])('shows an empty list for a reply with %s', (_case, answer) => {
+    list.change('朝阳');
+    backend.reply(COMPANY_LIST, { data: [{ company_name: '朝阳医院' }] });
+    list.change('朝阳区');
+    backend.reply(COMPANY_LIST, answer);
+    expect(list.items).toEqual([]);
   });
 
-  it('keeps the list when the request fails in transport', () => {
-    list.companySearchChange('朝阳');
-    answer(0, [{ company_name: '朝阳医院' }]);
-    list.companySearchChange('朝阳区');
-    sent[1].answer.error(new Error('timeout'));
-    expect(list.companyList).toEqual([{ company_name: '朝阳医院' }]);
+  it('keeps the list when the request fails in transport, and the transport says so once', async () => {
+    list.change('朝阳');
+    backend.reply(COMPANY_LIST, { data: [{ company_name: '朝阳医院' }] });
+    list.change('朝阳区');
+    backend.fail(COMPANY_LIST);
+    expect(list.items).toEqual([{ company_name: '朝阳医院' }]);
+    await Promise.resolve();
+    expect(fakes.toast.shown.map((toast) => toast.message)).toEqual(['网络超时,请重试']);
   });
 });

@@ -1,16 +1,17 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpServe } from '../services/http-serve.service';
 import { MapAccessService } from '../services/map-access.service';
 import { SessionKey } from '../services/session-store.service';
-import { FakeHttpServe } from '../services/testing/fake-http-serve';
+import { TestBackend, testTransport } from '../services/testing/test-backend';
 import { FakeMapAccess } from '../services/testing/fake-map-access';
 import { FakeRoute } from '../services/testing/fake-route';
 import { Fakes, ionicFakes } from '../services/testing/ionic-fakes';
 import { COMPANY_LIST } from './company-suggestions';
+import { BASE_INFO, REPORT_INFO } from './report-loader';
+import { SAVE_REFUSED } from './report-saver';
 import { CurrentPlace, CurrentPlaceService } from './current-place.service';
-import { BASE_INFO, EpidemicDetailsPage, FIELD_QUIET_TIME_MS, REPORT_INFO, SAVE_REFUSED } from './epidemic-details.page';
+import { EpidemicDetailsPage, FIELD_QUIET_TIME_MS } from './epidemic-details.page';
 import { REPORT_FIELD_NAMES, ReportRecord } from './report-record';
 
 const TODAY = new Date(2020, 1, 14, 9, 30);
@@ -24,7 +25,7 @@ const HERE: Pick<CurrentPlace, 'province' | 'city' | 'area'> = { province: '北�
 
 describe('EpidemicDetailsPage', () => {
   let ionic: Fakes;
-  let backend: FakeHttpServe;
+  let backend: TestBackend;
   let map: FakeMapAccess;
   let locate: ReturnType<typeof vi.fn>;
   let fixture: ComponentFixture<EpidemicDetailsPage>;
@@ -44,19 +45,19 @@ describe('EpidemicDetailsPage', () => {
 
   async function open(query: Record<string, string>, stored = SIGNED_IN): Promise<EpidemicDetailsPage> {
     ionic = ionicFakes(stored);
-    backend = new FakeHttpServe();
     map = new FakeMapAccess();
     locate = vi.fn(async (into: CurrentPlace) => void Object.assign(into, { lat: 39.9, lng: 116.4 }, HERE));
     TestBed.configureTestingModule({
       imports: [EpidemicDetailsPage],
       providers: [
         ...ionic.providers,
-        { provide: HttpServe, useValue: backend },
+        ...testTransport(),
         { provide: MapAccessService, useValue: map },
         { provide: CurrentPlaceService, useValue: { locate } },
         { provide: ActivatedRoute, useValue: new FakeRoute(query) },
       ],
     });
+    backend = new TestBackend();
     fixture = TestBed.createComponent(EpidemicDetailsPage);
     page = fixture.componentInstance;
     // Creating Ionic's elements lets zone.js run the store's answers in the middle of this first pass.
@@ -120,9 +121,13 @@ describe('EpidemicDetailsPage', () => {
       await open(query);
       expect(page.isDisabled).toBe(readOnly);
       expect(submitButton() === null).toBe(readOnly);
-      const controls = [...element().querySelectorAll<HTMLElement & { disabled: boolean }>('ion-select, ion-input:not([readonly])')];
-      expect(controls.length).toBeGreaterThan(0);
-      expect(controls.every((control) => control.disabled === readOnly)).toBe(true);
+      // Read-only values are drawn readable: the text inputs are read-only rather than greyed out as disabled.
+      const choices = [...element().querySelectorAll<HTMLElement & { disabled: boolean }>('ion-select')];
+      const inputs = [...element().querySelectorAll<HTMLElement & { readonly: boolean }>('ion-input:not([data-fixed])')];
+      expect(choices.length * inputs.length).toBeGreaterThan(0);
+      expect(choices.every((control) => control.disabled === readOnly)).toBe(true);
+      expect(inputs.every((control) => control.readonly === readOnly)).toBe(true);
+      expect(element().querySelector('ion-content')!.classList.contains('read-only')).toBe(readOnly);
     });
 
     it.each([
@@ -254,7 +259,7 @@ describe('EpidemicDetailsPage', () => {
 
     it('fills the base block from the first base record and sets the travel flags', async () => {
       await open({ showBlock: 'baseInfo', date: '2020-02-14' });
-      expect(backend.to(BASE_INFO).map((r) => r.params)).toEqual(['']);
+      expect(backend.bodies(BASE_INFO)).toEqual(['']);
       backend.reply(BASE_INFO, { data: [BASE_RECORD, { ...BASE_RECORD, real_name: '李四' }] });
       expect(page.record).toMatchObject({
         'userDailyFill.id': '31',
@@ -309,9 +314,9 @@ describe('EpidemicDetailsPage', () => {
       await open({ showBlock: 'baseInfo', date: '2020-02-14' });
       backend.reply(BASE_INFO, { data: [BASE_RECORD] });
       vi.advanceTimersByTime(FIELD_QUIET_TIME_MS);
-      expect(backend.to(COMPANY_LIST).map((r) => r.params)).toEqual([{ company: '朝阳医院' }]);
+      expect(backend.to(COMPANY_LIST).map((r) => r.form)).toEqual([{ company: '朝阳医院' }]);
       expect(map.suggest).toHaveBeenCalledWith('北京市朝阳区幸福小区1号楼');
-      expect([page.company.isShowCompany, page.address.isShowKeyWords]).toEqual([false, false]);
+      expect([page.company.isOpen, page.address.isOpen]).toEqual([false, false]);
     });
 
     const REPORT = {
@@ -333,7 +338,7 @@ describe('EpidemicDetailsPage', () => {
 
     it("shows another person's report with the person card, in the signed-in form", async () => {
       await open({ showBlock: 'healthInfo', date: '2020-02-10', userId: '9' });
-      expect(backend.to(REPORT_INFO).map((r) => [r.method, r.params])).toEqual([['POST', { date: '2020-02-10', userId: '9' }]]);
+      expect(backend.to(REPORT_INFO).map((r) => [r.method, r.body])).toEqual([['POST', 'date=2020-02-10&userId=9']]);
       backend.reply(REPORT_INFO, { data: [REPORT] });
       fixture.detectChanges();
       expect(page.record).toMatchObject({
@@ -354,7 +359,7 @@ describe('EpidemicDetailsPage', () => {
 
     it('shows the own report without a card and without a userId', async () => {
       await open({ showBlock: 'healthInfo', date: '2020-02-10', read: '1' });
-      expect(backend.to(REPORT_INFO)[0].params).toEqual({ date: '2020-02-10' });
+      expect(backend.to(REPORT_INFO)[0].body).toBe('date=2020-02-10');
       backend.reply(REPORT_INFO, { data: [REPORT] });
       fixture.detectChanges();
       expect(element().querySelector('.person-card')).toBeNull();
@@ -391,8 +396,8 @@ describe('EpidemicDetailsPage', () => {
       vi.advanceTimersByTime(FIELD_QUIET_TIME_MS - 1);
       expect(backend.to(COMPANY_LIST)).toEqual([]);
       vi.advanceTimersByTime(1);
-      expect(backend.to(COMPANY_LIST).map((r) => r.params)).toEqual([{ company: '朝阳' }]);
-      expect(page.company.isShowCompany).toBe(true);
+      expect(backend.bodies(COMPANY_LIST)).toEqual([`company=${encodeURIComponent('朝阳')}`]);
+      expect(page.company.isOpen).toBe(true);
     });
 
     it('list the registered names and take a tapped one', async () => {
@@ -421,7 +426,28 @@ describe('EpidemicDetailsPage', () => {
       fixture.detectChanges();
       element().querySelector<HTMLElement>('[data-list="address"] ion-item')!.click();
       expect(page.record['userDailyFill.onBeiJingAdd']).toBe('北京市朝阳区三里屯太古里');
-      expect(page.address.isShowKeyWords).toBe(false);
+      expect(page.address.isOpen).toBe(false);
+    });
+  });
+
+  describe('keyboards and bounds', () => {
+    it('bounds every text field as the backend does and opens the keypad each one needs', async () => {
+      await open({ showBlock: 'all', date: '2020-02-14' });
+      const input = (name: string) => element().querySelector<HTMLElement & { maxlength?: number; inputmode?: string }>(`[data-field="${name}"] ion-input`)!;
+      const seen = Object.fromEntries(
+        ['userDailyFill.companyName', 'realName', 'idCard', 'telephone', 'userDailyFill.onBeiJingAdd', 'userDailyFill.onDateTemperature'].map((name) => [
+          name,
+          [input(name).maxlength, input(name).inputmode ?? 'text'],
+        ]),
+      );
+      expect(seen).toEqual({
+        'userDailyFill.companyName': [100, 'text'],
+        realName: [50, 'text'],
+        idCard: [18, 'text'],
+        telephone: [11, 'tel'],
+        'userDailyFill.onBeiJingAdd': [200, 'text'],
+        'userDailyFill.onDateTemperature': [20, 'decimal'],
+      });
     });
   });
 
@@ -445,7 +471,7 @@ describe('EpidemicDetailsPage', () => {
       page.record['userDailyFill.whetherSymptoms'] = 'f';
     }
 
-    const lastSave = (path: string) => backend.to(path).at(-1)!.params as Record<string, string>;
+    const lastSave = (path: string) => backend.to(path).at(-1)!.form;
 
     it('sends the first full report with every field in record order, the user, the point and days', async () => {
       await open({ showBlock: 'all', date: '2020-02-14' }, { ...SIGNED_IN, isFirst: '1' });
@@ -489,7 +515,7 @@ describe('EpidemicDetailsPage', () => {
       backend.reply('Application/saveInfo', { code: 'E0000' });
       await settle();
       expect(page.btnFlag).toBe(false);
-      expect(ionic.store.data.get('isFirst')).toBe('');
+      expect(ionic.memory.peek('isFirst')).toBe('');
       expect(ionic.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/tabs/home');
     });
 
@@ -576,6 +602,18 @@ describe('EpidemicDetailsPage', () => {
       expect(backend.sent).toEqual([]);
     });
 
+    it('checks and sends an identity number pasted with spaces around it without them', async () => {
+      await open({ showBlock: 'baseInfo' });
+      fillBase();
+      page.record.idCard = ' 110105198001010016 ';
+      page.saveForm();
+      map.place({ lng: 116.4, lat: 39.9 });
+      await settle();
+      expect(toasts()).toEqual([]);
+      expect(lastSave('Application/modifyUserInfo')['idCard']).toBe('110105198001010016');
+      expect(page.record.idCard).toBe('110105198001010016');
+    });
+
     it('stops with "请输入正确的家庭地址" when the map service cannot place the address', async () => {
       await open({ showBlock: 'all' });
       fillBase();
@@ -598,7 +636,6 @@ describe('EpidemicDetailsPage', () => {
     it.each([
       ['its own message', { code: 'E0005', msg: '身份证号与已登记的不一致' }, ['身份证号与已登记的不一致']],
       ['no message', { code: 'E0005', msg: '' }, [SAVE_REFUSED]],
-      ['an expired sign-in, which shows the sign-in screen instead', { code: 'E0002', msg: '请重新登录' }, []],
     ])('tells the person when the save is refused with %s, and keeps every entry', async (_case, answer, shown) => {
       await open({ showBlock: 'healthInfo' }, { ...SIGNED_IN, isFirst: '1' });
       fillHealth();
@@ -608,19 +645,31 @@ describe('EpidemicDetailsPage', () => {
       expect(toasts()).toEqual(shown);
       expect(page.btnFlag).toBe(false);
       expect(page.record['userDailyFill.onDateTemperature']).toBe('36.5');
-      expect(ionic.store.data.get('isFirst')).toBe('1');
+      expect(ionic.memory.peek('isFirst')).toBe('1');
       expect(ionic.nav.navigateRoot).not.toHaveBeenCalled();
+    });
+
+    it('on an expired sign-in shows the sign-in screen instead of a message, the entries kept on the form', async () => {
+      await open({ showBlock: 'healthInfo' }, { ...SIGNED_IN, isFirst: '1' });
+      fillHealth();
+      page.saveForm();
+      backend.reply('Application/saveFill', { code: 'E0002', msg: '请重新登录' });
+      await settle();
+      expect(toasts()).toEqual([]);
+      expect(ionic.nav.navigateRoot.mock.calls).toEqual([['/login']]);
+      expect(ionic.memory.keys()).toEqual([]);
+      expect([page.btnFlag, page.record['userDailyFill.onDateTemperature']]).toEqual([false, '36.5']);
     });
 
     it('enables the button again after a transport failure, so the same entries can be sent again', async () => {
       await open({ showBlock: 'healthInfo' });
       fillHealth();
       page.saveForm();
-      backend.to('Application/saveFill')[0].answer.error(new Error('timeout'));
+      backend.fail(backend.to('Application/saveFill')[0]);
       fixture.detectChanges();
       expect(submitButton()!.disabled).toBe(false);
       page.saveForm();
-      expect(backend.to('Application/saveFill').map((r) => (r.params as ReportRecord)['userDailyFill.onDateTemperature'])).toEqual(['36.5', '36.5']);
+      expect(backend.to('Application/saveFill').map((r) => r.form['userDailyFill.onDateTemperature'])).toEqual(['36.5', '36.5']);
     });
 
     it('enables the button again when geocoding fails in transport', async () => {

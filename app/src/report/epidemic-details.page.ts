@@ -1,3 +1,4 @@
+import type { AccountInfo } from '../services/account-info';
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -11,14 +12,11 @@ import {
   IonCardHeader,
   IonCardTitle,
   IonContent,
-  IonDatetime,
   IonHeader,
   IonIcon,
   IonInput,
   IonItem,
-  IonLabel,
   IonList,
-  IonModal,
   IonSelect,
   IonSelectOption,
   IonTitle,
@@ -28,18 +26,18 @@ import {
 import { addIcons } from 'ionicons';
 import { chevronBackOutline } from 'ionicons/icons';
 import { Subject, debounceTime } from 'rxjs';
-import { ApiResponse, SESSION_EXPIRED, SUCCESS } from '../services/api-response';
 import { dayKey } from '../services/dates';
+import { HomeRefresh } from '../services/home-refresh.service';
 import { HttpServe } from '../services/http-serve.service';
 import { failureAlreadyShown } from '../services/loading.interceptor';
-import { MapAccessService, MapPoint, PlaceSuggestion } from '../services/map-access.service';
-import { toQueryString } from '../services/query-string';
+import { MapAccessService, PlaceSuggestion } from '../services/map-access.service';
 import { firstRole, landingTab } from '../services/role';
 import { SessionStore } from '../services/session-store.service';
 import { ToastService } from '../services/toast.service';
-import { AddressSuggestions } from './address-suggestions';
-import { CompanySuggestions } from './company-suggestions';
+import { addressSuggestions, composeAddress } from './address-suggestions';
+import { companySuggestions } from './company-suggestions';
 import { CurrentPlaceService } from './current-place.service';
+import { DateFieldComponent, dateFieldText } from './date-field.component';
 import { firstFailedCheck } from './report-checks';
 import {
   ChoiceOption,
@@ -53,21 +51,16 @@ import {
   fieldDefinition,
   initialRecord,
   personCardFrom,
-  saveRequest,
   toDay,
   valuesFromBaseRecord,
   valuesFromReport,
 } from './report-record';
+import { ReportLoader } from './report-loader';
+import { ReportSaver, SaveOutcome, savePlanFor } from './report-saver';
 import { ValidatorService } from './validator.service';
 
 /** The employer and address fields report a change only after this long without typing. */
 export const FIELD_QUIET_TIME_MS = 250;
-
-/** Shown when a refused save carries no message of its own, so the refusal is never silent. */
-export const SAVE_REFUSED = '提交失败，请重试';
-
-export const BASE_INFO = 'Application/getUserInfo';
-export const REPORT_INFO = 'Application/userInfo';
 
 /** Which blocks each `showBlock` puts on screen; any other value shows neither. */
 const BLOCKS: Readonly<Record<string, { base: boolean; health: boolean }>> = {
@@ -75,34 +68,6 @@ const BLOCKS: Readonly<Record<string, { base: boolean; health: boolean }>> = {
   baseInfo: { base: true, health: false },
   healthInfo: { base: false, health: true },
 };
-
-interface SavePlan {
-  operation: string;
-  /** the home address is geocoded first and its point sent along */
-  geocode: boolean;
-  /** date fields sent as `yyyy-MM-dd` */
-  dates: readonly ReportFieldName[];
-}
-
-const TRAVEL_DATES: readonly ReportFieldName[] = ['userDailyFill.leaveData', 'userDailyFill.backDate'];
-const ISOLATION_DATES: readonly ReportFieldName[] = ['userDailyFill.isolateStartDate', 'userDailyFill.isolateEndDate'];
-
-/** The save follows the blocks on screen: the first full report, base data only, or the day's health only. */
-function savePlanFor(base: boolean, health: boolean): SavePlan | undefined {
-  if (base && health) {
-    return { operation: 'Application/saveInfo', geocode: true, dates: [...TRAVEL_DATES, ...ISOLATION_DATES] };
-  }
-  if (base) return { operation: 'Application/modifyUserInfo', geocode: true, dates: TRAVEL_DATES };
-  if (health) return { operation: 'Application/saveFill', geocode: false, dates: ISOLATION_DATES };
-  return undefined;
-}
-
-/** Only the first record of a loading answer counts; none (or no list, as after an expired sign-in) changes nothing. */
-function firstRecord(answer: ApiResponse | null | undefined): Record<string, unknown> | undefined {
-  const data: unknown = answer?.data;
-  const first: unknown = Array.isArray(data) ? data[0] : undefined;
-  return first && typeof first === 'object' ? (first as Record<string, unknown>) : undefined;
-}
 
 /** The two fields whose changes are reported after the quiet time, for their suggestion lists. */
 type QuietField = 'userDailyFill.companyName' | 'userDailyFill.onBeiJingAdd';
@@ -131,12 +96,10 @@ type QuietField = 'userDailyFill.companyName' | 'userDailyFill.onBeiJingAdd';
     IonCardContent,
     IonList,
     IonItem,
-    IonLabel,
     IonInput,
     IonSelect,
     IonSelectOption,
-    IonModal,
-    IonDatetime,
+    DateFieldComponent,
   ],
 })
 export class EpidemicDetailsPage implements OnInit {
@@ -147,8 +110,11 @@ export class EpidemicDetailsPage implements OnInit {
   private readonly toast = inject(ToastService);
   private readonly validator = inject(ValidatorService);
   private readonly mapAccess = inject(MapAccessService);
+  private readonly loader = inject(ReportLoader);
+  private readonly saver = inject(ReportSaver);
   private readonly currentPlace = inject(CurrentPlaceService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly homeRefresh = inject(HomeRefresh);
 
   record: ReportRecord = initialRecord();
   /** the report date: the device's today unless the route names one */
@@ -180,8 +146,8 @@ export class EpidemicDetailsPage implements OnInit {
   /** the date field whose picker is open */
   datePickerField: ReportFieldName | null = null;
 
-  readonly company = new CompanySuggestions(this.httpServe, (name) => this.writeField('userDailyFill.companyName', name));
-  readonly address = new AddressSuggestions(this.mapAccess, (text) => this.writeField('userDailyFill.onBeiJingAdd', text));
+  readonly company = companySuggestions(this.httpServe, (name) => this.writeField('userDailyFill.companyName', name));
+  readonly address = addressSuggestions(this.mapAccess, (text) => this.writeField('userDailyFill.onBeiJingAdd', text));
 
   private readonly fieldChanges: Record<QuietField, Subject<string>> = {
     'userDailyFill.companyName': new Subject<string>(),
@@ -197,7 +163,7 @@ export class EpidemicDetailsPage implements OnInit {
   async ngOnInit(): Promise<void> {
     this.takeParams(this.route.snapshot.queryParamMap);
     this.record['userDailyFill.reportDate'] = this.cusDate;
-    const user = await this.store.get<{ id?: unknown }>('islogin');
+    const user = await this.store.get<Partial<AccountInfo>>('islogin');
     this.userId = asText(user?.id);
     this.roleType = firstRole(await this.store.get('roleType')).trim();
     // Until the first report is saved there is nothing to go back to.
@@ -219,6 +185,14 @@ export class EpidemicDetailsPage implements OnInit {
     return fieldDefinition(name).label;
   }
 
+  maxLength(name: ReportFieldName): number | null {
+    return fieldDefinition(name).maxLength ?? null;
+  }
+
+  inputMode(name: ReportFieldName): string {
+    return fieldDefinition(name).inputMode ?? 'text';
+  }
+
   placeholder(name: ReportFieldName): string {
     const definition = fieldDefinition(name);
     return definition.placeholder ?? definition.label;
@@ -229,12 +203,7 @@ export class EpidemicDetailsPage implements OnInit {
   }
 
   dateText(name: ReportFieldName): string {
-    return this.record[name] ? toDay(this.record[name]) : '请选择';
-  }
-
-  get datePickerValue(): string | undefined {
-    const value = this.datePickerField ? this.record[this.datePickerField] : '';
-    return value ? toDay(value) : undefined;
+    return dateFieldText(this.record[name]);
   }
 
   // ---- handlers
@@ -282,35 +251,36 @@ export class EpidemicDetailsPage implements OnInit {
   }
 
   companySearchChange(text: string): void {
-    this.company.companySearchChange(text);
+    this.company.change(text);
   }
 
+  /** A read-only report offers no suggestions. */
   companySearchFocus(): void {
-    this.company.companySearchFocus();
+    if (!this.isDisabled) this.company.focus();
   }
 
   companySearchBlur(): void {
-    this.company.companySearchBlur();
+    this.company.blur();
   }
 
   choiceCompany(name: string): void {
-    this.company.choiceCompany(name);
+    this.company.choose(name);
   }
 
   searchChange(text: string): void {
-    this.address.searchChange(text);
+    this.address.change(text);
   }
 
   searchFocus(): void {
-    this.address.searchFocus();
+    if (!this.isDisabled) this.address.focus();
   }
 
   searchBlur(): void {
-    this.address.searchBlur();
+    this.address.blur();
   }
 
   choiceItem(place: PlaceSuggestion): void {
-    this.address.choiceItem(place);
+    this.address.choose(composeAddress(place));
   }
 
   openDatePicker(name: ReportFieldName): void {
@@ -332,6 +302,8 @@ export class EpidemicDetailsPage implements OnInit {
   /** Runs the checks, then the save that the blocks on screen call for. */
   saveForm(): void {
     if (this.isDisabled || this.btnFlag) return;
+    // Spaces around a pasted identity number are no part of it: the check and the save see the number alone.
+    this.record.idCard = this.record.idCard.trim();
     const failure = firstFailedCheck(this.record, {
       showBaseInfo: this.showBaseInfo,
       showHealthInfo: this.showHealthInfo,
@@ -345,11 +317,16 @@ export class EpidemicDetailsPage implements OnInit {
     }
     const plan = savePlanFor(this.showBaseInfo, this.showHealthInfo);
     if (!plan) return;
-    if (plan.geocode) {
-      this.geocodeAndSave(plan);
-    } else {
-      this.send(plan);
-    }
+    // Held while the address is placed too, so that a second tap cannot start a second save.
+    this.btnFlag = true;
+    this.saver.save(plan, this.record, this.userId).subscribe({
+      next: (outcome) => {
+        this.btnFlag = false;
+        void this.afterSave(outcome);
+      },
+      // The transport has shown its message; the entries stay and the person can send them again.
+      error: () => (this.btnFlag = false),
+    });
   }
 
   presentToast(message: string): Promise<void> {
@@ -361,15 +338,11 @@ export class EpidemicDetailsPage implements OnInit {
   /** A saved report, read-only: the signed-in form fills the person card too, the token form does not. */
   fillForm(userId: string): void {
     this.objUserId = userId;
-    const query: Record<string, string> = { date: this.cusDate, ...(userId ? { userId } : {}) };
-    const answer = this.ishttpGet
-      ? this.httpServe.httpGet(`${REPORT_INFO}?${toQueryString({ ...query, d: this.mParams })}`)
-      : this.httpServe.httpload(REPORT_INFO, query);
-    answer.subscribe({
-      next: (reply) => {
-        const report = firstRecord(reply);
+    const d = this.ishttpGet ? this.mParams : undefined;
+    this.loader.report({ date: this.cusDate, userId, d }).subscribe({
+      next: (report) => {
         if (!report) return;
-        this.applyLoaded(valuesFromReport(report, this.ishttpGet ? asText(report['reportDate']) : this.cusDate));
+        this.applyLoaded(valuesFromReport(report, this.ishttpGet ? asText(report.reportDate) : this.cusDate));
         if (!this.ishttpGet) {
           this.userCard = personCardFrom(report);
         }
@@ -380,9 +353,8 @@ export class EpidemicDetailsPage implements OnInit {
 
   /** The person's base record, to edit; the health block always starts from its initial values. */
   getBaseInfo(): void {
-    this.httpServe.httpload(BASE_INFO, '').subscribe({
-      next: (reply) => {
-        const base = firstRecord(reply);
+    this.loader.baseRecord().subscribe({
+      next: (base) => {
         if (base) this.applyLoaded(valuesFromBaseRecord(base));
       },
       error: failureAlreadyShown,
@@ -429,8 +401,8 @@ export class EpidemicDetailsPage implements OnInit {
    * as coming from a load so that no suggestion list opens; a read-only form asks for no suggestions at all.
    */
   private applyLoaded({ values, flags }: LoadedValues): void {
-    this.company.choiceItemCompany = true;
-    this.address.choiceItemKey = true;
+    this.company.keepClosed = true;
+    this.address.keepClosed = true;
     Object.assign(this.record, values);
     this.creditLeaveYes ||= flags.creditLeaveYes ?? false;
     this.backBeijingYes ||= flags.backBeijingYes ?? false;
@@ -452,47 +424,15 @@ export class EpidemicDetailsPage implements OnInit {
     this.fieldChanges[name].pipe(debounceTime(FIELD_QUIET_TIME_MS), takeUntilDestroyed(this.destroyRef)).subscribe(report);
   }
 
-  /**
-   * The button is held while the address is being placed too, so that a second tap cannot start a second save;
-   * an address the map service cannot place stops the save with its message.
-   */
-  private geocodeAndSave(plan: SavePlan): void {
-    this.btnFlag = true;
-    this.mapAccess.locateAddress(this.record['userDailyFill.onBeiJingAdd']).subscribe({
-      next: (point) => {
-        if (point) {
-          this.send(plan, point);
-        } else {
-          this.btnFlag = false;
-          void this.presentToast('请输入正确的家庭地址');
-        }
-      },
-      error: () => (this.btnFlag = false),
-    });
-  }
-
-  private send(plan: SavePlan, point?: MapPoint): void {
-    this.btnFlag = true;
-    const request = saveRequest(this.record, { dates: plan.dates, userid: this.userId, point });
-    this.httpServe.httpload(plan.operation, request).subscribe({
-      next: (answer) => {
-        this.btnFlag = false;
-        void this.afterSave(answer);
-      },
-      // The transport has shown its message; the entries stay and the person can send them again.
-      error: () => (this.btnFlag = false),
-    });
-  }
-
-  /** Saved: back to the role's home. Refused: the backend's reason, the entries kept (expiry shows sign-in itself). */
-  private async afterSave(answer: ApiResponse | null | undefined): Promise<void> {
-    if (answer?.code === SUCCESS) {
+  /** Saved: back to the role's home. Refused: the reason, the entries kept (expiry shows sign-in itself). */
+  private async afterSave(outcome: SaveOutcome): Promise<void> {
+    if (outcome.kind === 'saved') {
       await this.store.set('isFirst', '');
+      // The home kept from before shows the new status and a new code.
+      this.homeRefresh.request();
       await this.nav.navigateRoot(landingTab(this.roleType));
-      return;
-    }
-    if (answer?.code !== SESSION_EXPIRED) {
-      await this.presentToast(answer?.msg || SAVE_REFUSED);
+    } else if (outcome.kind === 'refused') {
+      await this.presentToast(outcome.message);
     }
   }
 }

@@ -1,29 +1,27 @@
 import { TestBed } from '@angular/core/testing';
 import { MockInstance, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '../services/api-response';
-import { HttpServe } from '../services/http-serve.service';
-import { FakeHttpServe, SentRequest } from '../services/testing/fake-http-serve';
+import { SentRequest, TestBackend, testTransport } from '../services/testing/test-backend';
 import { FakeModalController, ionicFakes } from '../services/testing/ionic-fakes';
 import { ToastService } from '../services/toast.service';
 import { OperatorModalPage } from './operator-modal.page';
 
 describe('OperatorModalPage', () => {
-  let http: FakeHttpServe;
+  let http: TestBackend;
   /** the requests, oldest first */
-  let sent: SentRequest[];
+  const sent = (index: number): SentRequest => http.sent[index];
   let dismiss: FakeModalController['dismiss'];
   /** what the dialog asked the app's toast to say */
   let show: MockInstance<ToastService['show']>;
 
   beforeEach(() => {
     const fakes = ionicFakes();
-    http = new FakeHttpServe();
-    sent = http.sent;
     dismiss = fakes.modal.dismiss;
     TestBed.configureTestingModule({
       imports: [OperatorModalPage],
-      providers: [...fakes.providers, { provide: HttpServe, useValue: http }],
+      providers: [...fakes.providers, ...testTransport()],
     });
+    http = new TestBackend();
     show = vi.spyOn(TestBed.inject(ToastService), 'show');
   });
 
@@ -35,30 +33,19 @@ describe('OperatorModalPage', () => {
     return { fixture, page: fixture.componentInstance };
   }
 
-  const reply = (index: number, answer: ApiResponse) => http.reply(sent[index], answer);
+  const reply = (index: number, answer: ApiResponse<unknown>) => http.reply(sent(index), answer);
 
   const submitButton = (fixture: ReturnType<typeof open>['fixture']) =>
     (fixture.nativeElement as HTMLElement).querySelector('ion-button.submit') as HTMLElement & { disabled: boolean };
 
-  it('shows the carrier hints', () => {
-    const { fixture } = open();
-    const lines = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.hint p')].map((p) => p.textContent);
-    expect(lines).toEqual([
-      '提示：',
-      '移动用户：可编辑短信“CXMYD”发送到10086',
-      '电信用户：编辑短信“CXMYD#身份证号码后四位”发送到10001',
-      '联通用户：编辑短信“CXMYD#身份证号码后四位”发送到10010',
-    ]);
-  });
-
   it('opens with the message submitted last and sends its record id with the next submission', () => {
     const { page } = open({ sms_txt: '您于1月20日到达武汉市', id: 42 });
-    expect(sent[0]).toMatchObject({ path: 'userApplication/getSmsTxt', params: '' });
+    expect(sent(0)).toMatchObject({ path: 'userApplication/getSmsTxt', body: '' });
     expect(page.text).toBe('您于1月20日到达武汉市');
     page.saveForm();
-    expect(sent[1]).toMatchObject({
+    expect(sent(1)).toMatchObject({
       path: 'userApplication/smsTxtSubmit',
-      params: { txt: '您于1月20日到达武汉市', id: '42' },
+      body: `txt=${encodeURIComponent('您于1月20日到达武汉市')}&id=42`,
     });
   });
 
@@ -66,7 +53,7 @@ describe('OperatorModalPage', () => {
     const { page } = open(null);
     expect(page.text).toBe('');
     page.saveForm();
-    expect(sent[1].params).toEqual({ txt: '' });
+    expect(sent(1).body).toBe('txt=');
   });
 
   it('disables the button while the submission is under way', () => {
@@ -89,6 +76,16 @@ describe('OperatorModalPage', () => {
     expect(page.btnFlag).toBe(false);
   });
 
+  it('keeps the record id of a message without a city, so the corrected message replaces that record', () => {
+    const { page } = open(null);
+    page.text = '无城市';
+    page.saveForm();
+    reply(1, { code: 'E0001', msg: '信息里未检测出城市', data: { id: 77, citys: [] } });
+    page.text = '您于1月20日到达武汉市';
+    page.saveForm();
+    expect(sent(2).body).toBe(`txt=${encodeURIComponent('您于1月20日到达武汉市')}&id=77`);
+  });
+
   it('closes after "操作成功" when cities were found', () => {
     const { page } = open();
     page.text = '您于1月20日到达武汉市';
@@ -101,7 +98,7 @@ describe('OperatorModalPage', () => {
   it('enables the button again after a transport failure', () => {
     const { fixture, page } = open();
     page.saveForm();
-    sent[1].answer.error(new Error('timeout'));
+    http.fail(sent(1));
     fixture.detectChanges();
     expect(submitButton(fixture).disabled).toBe(false);
     expect(dismiss).not.toHaveBeenCalled();
@@ -111,6 +108,6 @@ describe('OperatorModalPage', () => {
     const { fixture } = open();
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-buttons ion-button')!.click();
     expect(dismiss).toHaveBeenCalledExactlyOnceWith({ dismissed: true });
-    expect(sent.map((request) => request.path)).toEqual(['userApplication/getSmsTxt']);
+    expect(http.paths()).toEqual(['userApplication/getSmsTxt']);
   });
 });

@@ -3,15 +3,24 @@ import { FormsModule } from '@angular/forms';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonTextarea, IonTitle, IonToolbar, ModalController } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
-import { ApiResponse, NO_CITY_FOUND } from '../services/api-response';
+import { NO_CITY_FOUND } from '../services/api-response';
 import { HttpServe } from '../services/http-serve.service';
 import { failureAlreadyShown } from '../services/loading.interceptor';
 import { ToastService } from '../services/toast.service';
 
-/** The person's last submitted itinerary message, when there is one. */
-interface StoredItinerary {
+/** Carrier messages run to a few hundred characters; the backend keeps at most this many. */
+export const ITINERARY_MESSAGE_LENGTH = 2000;
+
+/** `userApplication/getSmsTxt`: the person's last submitted itinerary message, when there is one. */
+export interface StoredItinerary {
   sms_txt?: string | null;
   id?: string | number | null;
+}
+
+/** `userApplication/smsTxtSubmit`: the record kept and the cities found in it. */
+export interface ItinerarySubmitAnswer {
+  id?: number | null;
+  citys?: string[];
 }
 
 /**
@@ -29,6 +38,8 @@ export class OperatorModalPage implements OnInit {
   /** The person's itinerary record on the backend; a submission without it creates a new one. */
   id = '';
   btnFlag = false;
+  /** the longest message the backend keeps */
+  readonly messageLength = ITINERARY_MESSAGE_LENGTH;
 
   private readonly httpServe = inject(HttpServe);
   private readonly modalCtrl = inject(ModalController);
@@ -39,8 +50,8 @@ export class OperatorModalPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.httpServe.httpload('userApplication/getSmsTxt', '').subscribe({
-      next: (answer: ApiResponse<StoredItinerary | null>) => {
+    this.httpServe.httpload<StoredItinerary | null>('userApplication/getSmsTxt', '').subscribe({
+      next: (answer) => {
         if (answer?.data) {
           this.text = answer.data.sms_txt ?? '';
           this.id = answer.data.id == null ? '' : String(answer.data.id);
@@ -56,10 +67,12 @@ export class OperatorModalPage implements OnInit {
     if (this.id) {
       params['id'] = this.id;
     }
-    this.httpServe.httpload('userApplication/smsTxtSubmit', params).subscribe({
+    this.httpServe.httpload<ItinerarySubmitAnswer | null>('userApplication/smsTxtSubmit', params).subscribe({
       next: (answer) => {
         this.btnFlag = false;
         if (answer?.code === NO_CITY_FOUND) {
+          // The message was kept all the same: the corrected one replaces that record.
+          if (answer.data?.id != null) this.id = String(answer.data.id);
           void this.presentToast('信息里未检测出城市');
         } else if (hasCities(answer?.data)) {
           void this.presentToast('操作成功');
@@ -80,6 +93,6 @@ export class OperatorModalPage implements OnInit {
   }
 }
 
-function hasCities(data: { citys?: unknown } | null | undefined): boolean {
+function hasCities(data: ItinerarySubmitAnswer | null | undefined): boolean {
   return Array.isArray(data?.citys) && data.citys.length > 0;
 }

@@ -1,6 +1,5 @@
 /** Every backend answer: `code` says how it went, `msg` is a sentence for the person. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- until every operation has its answer's interface
-export interface ApiResponse<T = any> {
+export interface ApiResponse<T = unknown> {
   code: string;
   msg: string;
   data: T;

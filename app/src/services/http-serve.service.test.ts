@@ -1,7 +1,7 @@
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../environments/environment';
 import { ApiResponse } from './api-response';
 import { HttpServe } from './http-serve.service';
@@ -43,14 +43,32 @@ describe('HttpServe', () => {
   });
 
   it('on "E0002" from a post clears the store, opens the sign-in screen, then still delivers the answer', async () => {
-    const order: string[] = [];
-    fakes.store.clear.mockImplementation(async () => void order.push('clear'));
-    fakes.nav.navigateRoot.mockImplementation(async (url: string) => (order.push(`navigate ${url}`), true));
     const answer = firstValueFrom(http.httpload('userApplication/home', ''));
     backend.expectOne('/api/userApplication/home').flush(expired);
-    const delivered = await answer;
-    order.push(`deliver ${delivered.code}`);
-    expect(order).toEqual(['clear', 'navigate /login', 'deliver E0002']);
+    expect((await answer).code).toBe('E0002');
+    expect(fakes.nav.navigateRoot.mock.calls).toEqual([['/login']]);
+    // The clearing was issued first: the sign-in screen's read of the store finds no session.
+    expect(await fakes.store.get('islogin')).toBeNull();
+    expect(fakes.storeLog).toEqual(['clear']);
+  });
+
+  it('closes every dialog that is shown when the session ends, and leaves hidden ones alone', async () => {
+    const shown = Object.assign(document.createElement('ion-modal'), { dismiss: vi.fn(async () => true) });
+    const alert = Object.assign(document.createElement('ion-alert'), { dismiss: vi.fn(async () => true) });
+    const hidden = Object.assign(document.createElement('ion-modal'), { dismiss: vi.fn(async () => true) });
+    hidden.classList.add('overlay-hidden');
+    document.body.append(shown, alert, hidden);
+    try {
+      const answer = firstValueFrom(http.httpload('userApplication/statusCalendar', { dateMonth: '2020-02' }));
+      backend.expectOne('/api/userApplication/statusCalendar').flush(expired);
+      await answer;
+      expect([shown.dismiss, alert.dismiss].map((dismiss) => dismiss.mock.calls.length)).toEqual([1, 1]);
+      expect(hidden.dismiss).not.toHaveBeenCalled();
+    } finally {
+      shown.remove();
+      alert.remove();
+      hidden.remove();
+    }
   });
 
   it('leaves the store and the screen alone on "E0002" from a GET', async () => {
@@ -59,7 +77,7 @@ describe('HttpServe', () => {
     expect(req.request.method).toBe('GET');
     req.flush(expired);
     expect((await answer).code).toBe('E0002');
-    expect(fakes.store.clear).not.toHaveBeenCalled();
+    expect(fakes.memory.peek('islogin')).toEqual({ id: 1 });
     expect(fakes.nav.navigateRoot).not.toHaveBeenCalled();
   });
 

@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular/standalone';
 import { Observable, tap } from 'rxjs';
 import { environment } from '../environments/environment';
 import { ApiResponse, SESSION_EXPIRED } from './api-response';
+import { closeOverlays } from './overlays';
 import { toQueryString } from './query-string';
 import { SessionStore } from './session-store.service';
 
@@ -19,14 +20,16 @@ export class HttpServe {
 
   /**
    * Signed-in form: a form post to `backend` + path. With further arguments the path is taken as the full address.
-   * An expired session empties the store and shows the sign-in screen; the answer still reaches the caller.
+   * An expired session empties the store, closes every dialog and shows the sign-in screen; the answer still
+   * reaches the caller.
    */
-  httpload(path: string, params: Record<string, unknown> | '', ...rest: unknown[]): Observable<ApiResponse> {
+  httpload<T = unknown>(path: string, params: Record<string, unknown> | '', ...rest: unknown[]): Observable<ApiResponse<T>> {
     const url = rest.length > 0 ? path : environment.backend + path;
-    return this.http.post<ApiResponse>(url, toQueryString(params), { headers: FORM_HEADERS }).pipe(
+    return this.http.post<ApiResponse<T>>(url, toQueryString(params), { headers: FORM_HEADERS }).pipe(
       tap((answer) => {
         if (answer?.code === SESSION_EXPIRED) {
           void this.store.clear();
+          void closeOverlays(this.document);
           void this.nav.navigateRoot('/login');
         }
       }),
@@ -34,16 +37,15 @@ export class HttpServe {
   }
 
   /** Token form: a GET whose query the caller has built and encoded; its answers are never treated as expiry. */
-  httpGet(pathWithQuery: string): Observable<ApiResponse> {
-    return this.http.get<ApiResponse>(environment.backend + pathWithQuery);
+  httpGet<T = unknown>(pathWithQuery: string): Observable<ApiResponse<T>> {
+    return this.http.get<ApiResponse<T>>(environment.backend + pathWithQuery);
   }
 
   /**
    * The map web service answers JSONP. Angular sends JSONP only to absolute http(s) addresses, and the map base
    * defaults to a same-origin path, so a relative address is resolved against the start page first.
    */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- until every operation has its answer's interface
-  httpJSONP(url: string): Observable<any> {
-    return this.http.jsonp(new URL(url, this.document.baseURI).href, 'callback');
+  httpJSONP<T>(url: string): Observable<T> {
+    return this.http.jsonp<T>(new URL(url, this.document.baseURI).href, 'callback');
   }
 }

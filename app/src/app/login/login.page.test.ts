@@ -1,19 +1,20 @@
 import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/standalone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpServe } from '../../services/http-serve.service';
 import { SessionKey } from '../../services/session-store.service';
-import { FakeHttpServe } from '../../services/testing/fake-http-serve';
+import { TestBackend, testTransport } from '../../services/testing/test-backend';
 import { Fakes, ionicFakes } from '../../services/testing/ionic-fakes';
 import { LoginPage } from './login.page';
 
 describe('LoginPage', () => {
   let fakes: Fakes;
-  let http: FakeHttpServe;
+  let http: TestBackend;
 
   function create(stored: Partial<Record<SessionKey, unknown>> = {}): LoginPage {
     fakes = ionicFakes(stored);
-    http = new FakeHttpServe();
-    TestBed.configureTestingModule({ providers: [...fakes.providers, { provide: HttpServe, useValue: http }] });
+    TestBed.configureTestingModule({ providers: [...fakes.providers, ...testTransport()] });
+    http = new TestBackend();
     const page = TestBed.runInInjectionContext(() => new LoginPage());
     page.ngOnInit();
     return page;
@@ -60,7 +61,7 @@ describe('LoginPage', () => {
       expect(page.codeButtonText).toBe('发送验证码');
       page.user.telephone = '13812345678';
       page.sendNum();
-      expect(http.sent.map((r) => [r.path, r.params])).toEqual([['login/sendMsg', { telephone: '13812345678' }]]);
+      expect(http.sent.map((r) => [r.path, r.body])).toEqual([['login/sendMsg', 'telephone=13812345678']]);
       expect([page.codeButtonText, page.downBtn]).toEqual(['59s', true]);
 
       page.sendNum();
@@ -96,18 +97,18 @@ describe('LoginPage', () => {
 
     it('fills the store, asks for the user and lands only after the second role write', async () => {
       const page = create();
-      const order = fakes.store.log;
+      const order = fakes.storeLog;
       fakes.nav.navigateRoot.mockImplementation(async (url: string) => (order.push(`navigate ${url}`), true));
       signIn(page, { isFirst: 1, roleType: ['COMMON'] });
-      expect(Object.keys(http.sent[0].params as object)).toEqual(['telephone', 'code']);
+      expect(http.sent[0].body).toBe('telephone=13812345678&code=654321');
       expect(page.user).toEqual({ telephone: '', code: '' });
-      expect(http.sent[1]).toMatchObject({ path: 'UserApplication/userInfo', params: '' });
+      expect(http.sent[1]).toMatchObject({ path: 'UserApplication/userInfo', body: '' });
 
       http.reply('UserApplication/userInfo', { data: { id: 9, name: '李四' } });
       await flush();
       expect(order).toEqual(['set isFirst', 'set roleType', 'set islogin', 'set roleType', 'navigate /tabs/home']);
-      expect(fakes.store.data.get('islogin')).toEqual({ id: 9, name: '李四' });
-      expect(fakes.store.data.get('isFirst')).toBe('1');
+      expect(fakes.memory.peek('islogin')).toEqual({ id: 9, name: '李四' });
+      expect(fakes.memory.peek('isFirst')).toBe('1');
     });
 
     it.each([
@@ -121,8 +122,8 @@ describe('LoginPage', () => {
       http.reply('UserApplication/userInfo', { data: { id: 1 } });
       await flush();
       expect(fakes.nav.navigateRoot.mock.calls).toEqual([[landing]]);
-      expect(fakes.store.data.get('roleType')).toEqual(roleType);
-      expect(fakes.store.data.has('isFirst')).toBe(false);
+      expect(fakes.memory.peek('roleType')).toEqual(roleType);
+      expect(fakes.memory.peek('isFirst')).toBeUndefined();
     });
 
     it('on refusal empties islogin and the code, keeps the number, and toasts the reason', async () => {
@@ -132,7 +133,7 @@ describe('LoginPage', () => {
       http.reply('login/login', { code: 'E0005', msg: '验证码错误' });
       await flush();
       expect(page.user).toEqual({ telephone: '13812345678', code: '' });
-      expect(fakes.store.data.get('islogin')).toBe('');
+      expect(fakes.memory.peek('islogin')).toBe('');
       expect(toasts()).toEqual(['验证码错误']);
       expect(fakes.nav.navigateRoot).not.toHaveBeenCalled();
     });
@@ -151,6 +152,57 @@ describe('LoginPage', () => {
       await flush();
       expect(fakes.nav.navigateRoot.mock.calls).toEqual(landing ? [[landing]] : []);
       expect(http.sent).toEqual([]);
+    });
+  });
+
+  describe('the screen', () => {
+    function render() {
+      fakes = ionicFakes();
+      TestBed.configureTestingModule({
+        imports: [LoginPage],
+        providers: [provideRouter([]), provideIonicAngular(), ...fakes.providers, ...testTransport()],
+      });
+      http = new TestBackend();
+      const fixture = TestBed.createComponent(LoginPage);
+      fixture.detectChanges();
+      return fixture;
+    }
+
+    it('bounds both fields, opens the phone keypad and names the clear buttons in Chinese', async () => {
+      const fixture = render();
+      fixture.componentInstance.user = { telephone: '138', code: '12' };
+      fixture.detectChanges();
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      const root = fixture.nativeElement as HTMLElement;
+      const inputs = [...root.querySelectorAll<HTMLElement & { maxlength?: number; inputmode?: string }>('ion-input')];
+      expect(inputs.map((input) => [input.maxlength, input.inputmode])).toEqual([
+        [11, 'tel'],
+        [6, 'numeric'],
+      ]);
+      // Ionic hands the host's name on to the button it draws inside.
+      const named = (button: Element) => button.getAttribute('aria-label') ?? button.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
+      expect([...root.querySelectorAll('.clear-button')].map(named)).toEqual(['清除手机号', '清除验证码']);
+      root.querySelector<HTMLElement>('.clear-button')!.click();
+      expect(fixture.componentInstance.user.telephone).toBe('');
+    });
+
+    it('counts down on the code button and stops counting once the screen is gone', async () => {
+      const fixture = render();
+      const root = fixture.nativeElement as HTMLElement;
+      const codeButton = () => root.querySelector<HTMLElement>('ion-button.code-button')!;
+      fixture.componentInstance.user.telephone = '13812345678';
+      codeButton().click();
+      fixture.detectChanges();
+      expect(codeButton().textContent?.trim()).toBe('59s');
+      expect(http.paths()).toEqual(['login/sendMsg']);
+      http.reply('login/sendMsg', {});
+
+      const page = fixture.componentInstance;
+      fixture.destroy();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(page.codeButtonText).toBe('59s');
+      expect(vi.getTimerCount()).toBe(0);
     });
   });
 });

@@ -1,9 +1,10 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList, IonRouterLinkWithHref, NavController } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { callOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { callOutline, closeCircle, shieldCheckmarkOutline } from 'ionicons/icons';
+import { ACCOUNT_INFO, AccountInfo } from '../../services/account-info';
 import { ApiResponse, SUCCESS } from '../../services/api-response';
 import { HttpServe } from '../../services/http-serve.service';
 import { failureAlreadyShown } from '../../services/loading.interceptor';
@@ -12,14 +13,18 @@ import { landingTab } from '../../services/role';
 import { SessionStore } from '../../services/session-store.service';
 import { ToastService } from '../../services/toast.service';
 
-addIcons({ callOutline, shieldCheckmarkOutline });
+addIcons({ callOutline, closeCircle, shieldCheckmarkOutline });
 
 const COUNTDOWN_SECONDS = 60;
+/** A mainland mobile number has 11 digits; a sign-in code at most 6 characters. */
+const TELEPHONE_LENGTH = 11;
+const CODE_LENGTH = 6;
 const COUNTDOWN_STEP_MS = 1000;
 
-interface LoginAnswer {
-  isFirst?: unknown;
-  roleType?: unknown;
+/** `login/login`: whether the account is new, and its role words. */
+export interface LoginAnswer {
+  isFirst?: number;
+  roleType?: string[];
 }
 
 /** Sign-in by mobile number and SMS code; forwards a stored session straight to the role's tab. */
@@ -29,13 +34,17 @@ interface LoginAnswer {
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
-export class LoginPage implements OnInit {
+export class LoginPage implements OnInit, OnDestroy {
   user = { telephone: '', code: '' };
   phone = { telephone: '' };
   countdown = COUNTDOWN_SECONDS;
   downBtn = false;
   tishiMsg = '';
   codeButtonText = '发送验证码';
+  readonly telephoneLength = TELEPHONE_LENGTH;
+  readonly codeLength = CODE_LENGTH;
+  /** the countdown's next step, while it runs */
+  private countdownTimer?: ReturnType<typeof setTimeout>;
 
   private readonly httpServe = inject(HttpServe);
   private readonly store = inject(SessionStore);
@@ -46,13 +55,19 @@ export class LoginPage implements OnInit {
     void this.forwardStoredSession();
   }
 
+  /** A screen that is gone keeps no timer running. */
+  ngOnDestroy(): void {
+    clearTimeout(this.countdownTimer);
+    this.countdownTimer = undefined;
+  }
+
   /** Asks the backend to text a code; the countdown starts at once, whatever the answer. */
   sendNum(): void {
     if (this.downBtn || !this.telephoneIsValid()) {
       return;
     }
     this.phone.telephone = this.user.telephone;
-    this.httpServe.httpload('login/sendMsg', this.phone).subscribe({
+    this.httpServe.httpload<null>('login/sendMsg', this.phone).subscribe({
       next: (answer) => {
         if (answer.code !== SUCCESS) {
           this.presentToast(answer.msg);
@@ -73,7 +88,7 @@ export class LoginPage implements OnInit {
       this.presentToast('验证码不能为空');
       return;
     }
-    this.httpServe.httpload('login/login', this.user).subscribe({
+    this.httpServe.httpload<LoginAnswer | null>('login/login', this.user).subscribe({
       next: (answer) => {
         if (answer.code === SUCCESS) {
           this.signedIn(answer);
@@ -101,7 +116,7 @@ export class LoginPage implements OnInit {
     this.countdown -= 1;
     this.codeButtonText = `${this.countdown}s`;
     this.downBtn = true;
-    setTimeout(() => this.settime(), COUNTDOWN_STEP_MS);
+    this.countdownTimer = setTimeout(() => this.settime(), COUNTDOWN_STEP_MS);
   }
 
   private telephoneIsValid(): boolean {
@@ -125,7 +140,7 @@ export class LoginPage implements OnInit {
     void this.store.set('roleType', roleType);
     this.user.telephone = '';
     this.user.code = '';
-    this.httpServe.httpload('UserApplication/userInfo', '').subscribe({
+    this.httpServe.httpload<AccountInfo | null>(ACCOUNT_INFO, '').subscribe({
       next: (info) => {
         void this.store.set('islogin', info.data);
         // The tab bar reads the role when it is created: land only once this write has completed.
@@ -135,7 +150,7 @@ export class LoginPage implements OnInit {
     });
   }
 
-  private refused(answer: ApiResponse): void {
+  private refused(answer: ApiResponse<unknown>): void {
     void this.store.set('islogin', '');
     this.user.code = '';
     this.presentToast(answer.msg);

@@ -12,7 +12,7 @@ addIcons({ chevronBack });
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button icon="chevron-back" text=""></ion-back-button></ion-buttons>
+        <ion-buttons slot="start"><ion-back-button icon="chevron-back" text="" aria-label="返回"></ion-back-button></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">

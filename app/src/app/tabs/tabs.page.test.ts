@@ -6,7 +6,7 @@ import { ionicFakes } from '../../services/testing/ionic-fakes';
 import { TabsPage } from './tabs.page';
 
 describe('TabsPage', () => {
-  async function drawnTabs(roleType: unknown): Promise<{ tab: string | null; icon: string | null; text: string }[]> {
+  async function drawnTabs(roleType: unknown): Promise<{ tab: string | null; icon: string | null; name: string | null }[]> {
     const stored = roleType === undefined ? {} : { roleType };
     TestBed.configureTestingModule({
       imports: [TabsPage],
@@ -20,21 +20,22 @@ describe('TabsPage', () => {
     return buttons.map((b) => ({
       tab: b.getAttribute('tab') ?? (b as HTMLElement & { tab?: string }).tab ?? null,
       icon: (b.querySelector('ion-icon') as (HTMLElement & { name?: string }) | null)?.name ?? null,
-      text: b.textContent?.trim() ?? '',
+      name: b.getAttribute('aria-label'),
     }));
   }
 
+  // Icons only, each button named for a screen reader.
   const person = [
-    { tab: 'home', icon: 'layers', text: '' },
-    { tab: 'list', icon: 'people', text: '' },
-    { tab: 'map', icon: 'map', text: '' },
-    { tab: 'userCenter', icon: 'settings', text: '' },
+    { tab: 'home', icon: 'layers', name: '首页' },
+    { tab: 'list', icon: 'people', name: '关心的人' },
+    { tab: 'map', icon: 'map', name: '风险地图' },
+    { tab: 'userCenter', icon: 'settings', name: '我的' },
   ];
   const organisation = [
-    { tab: 'company', icon: 'business', text: '' },
-    { tab: 'members', icon: 'people', text: '' },
-    { tab: 'map', icon: 'map', text: '' },
-    { tab: 'userCenter', icon: 'settings', text: '' },
+    { tab: 'company', icon: 'business', name: '首页' },
+    { tab: 'members', icon: 'people', name: '成员' },
+    { tab: 'map', icon: 'map', name: '风险地图' },
+    { tab: 'userCenter', icon: 'settings', name: '我的' },
   ];
 
   it.each([

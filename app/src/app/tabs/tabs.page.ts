@@ -10,20 +10,22 @@ addIcons({ layers, business, people, map, settings });
 export interface TabButton {
   tab: 'home' | 'company' | 'list' | 'members' | 'map' | 'userCenter';
   icon: string;
+  /** the name a screen reader says for the icon-only button */
+  label: string;
 }
 
 const PERSON_TABS: TabButton[] = [
-  { tab: 'home', icon: 'layers' },
-  { tab: 'list', icon: 'people' },
-  { tab: 'map', icon: 'map' },
-  { tab: 'userCenter', icon: 'settings' },
+  { tab: 'home', icon: 'layers', label: '首页' },
+  { tab: 'list', icon: 'people', label: '关心的人' },
+  { tab: 'map', icon: 'map', label: '风险地图' },
+  { tab: 'userCenter', icon: 'settings', label: '我的' },
 ];
 
 const ORGANISATION_TABS: TabButton[] = [
-  { tab: 'company', icon: 'business' },
-  { tab: 'members', icon: 'people' },
-  { tab: 'map', icon: 'map' },
-  { tab: 'userCenter', icon: 'settings' },
+  { tab: 'company', icon: 'business', label: '首页' },
+  { tab: 'members', icon: 'people', label: '成员' },
+  { tab: 'map', icon: 'map', label: '风险地图' },
+  { tab: 'userCenter', icon: 'settings', label: '我的' },
 ];
 
 /** Exactly "COMMON" is a person; anything else, padded words included, is an organisation. */

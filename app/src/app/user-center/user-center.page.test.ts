@@ -3,30 +3,32 @@ import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { format } from 'date-fns';
 import { describe, expect, it } from 'vitest';
-import { HttpServe } from '../../services/http-serve.service';
 import { SessionKey } from '../../services/session-store.service';
-import { FakeHttpServe } from '../../services/testing/fake-http-serve';
+import { TestBackend, testTransport } from '../../services/testing/test-backend';
 import { Fakes, ionicFakes } from '../../services/testing/ionic-fakes';
 import { OperatorModalPage } from '../../report/operator-modal.page';
 import { UserCenterPage } from './user-center.page';
 
+const tick = () => new Promise((resolve) => setTimeout(resolve));
+
 describe('UserCenterPage', () => {
   let fakes: Fakes;
-  let http: FakeHttpServe;
+  let http: TestBackend;
 
   async function open(stored: Partial<Record<SessionKey, unknown>>) {
     fakes = ionicFakes(stored);
-    http = new FakeHttpServe();
     TestBed.configureTestingModule({
       imports: [UserCenterPage],
-      providers: [provideRouter([]), provideIonicAngular(), ...fakes.providers, { provide: HttpServe, useValue: http }],
+      providers: [provideRouter([]), provideIonicAngular(), ...fakes.providers, ...testTransport()],
     });
+    http = new TestBackend();
     const fixture = TestBed.createComponent(UserCenterPage);
     fixture.detectChanges();
     fixture.componentInstance.ionViewWillEnter();
-    await fixture.whenStable();
+    await tick();
     const render = async () => {
-      await fixture.whenStable();
+      // Open requests keep the fixture from being stable: let the store's answers land instead.
+      await tick();
       fixture.detectChanges();
       const root = fixture.nativeElement as HTMLElement;
       return {
@@ -37,7 +39,6 @@ describe('UserCenterPage', () => {
     return { page: fixture.componentInstance, render };
   }
 
-  const tick = () => new Promise((resolve) => setTimeout(resolve));
   const personCards = ['健康每日打卡', '运营商个人轨迹填报', '个人基本信息', '退出账号'];
 
   it('shows the name from a fresh user record and stores that record', async () => {
@@ -45,7 +46,7 @@ describe('UserCenterPage', () => {
     expect(http.paths()).toEqual(['UserApplication/userInfo', 'userApplication/checkAdd']);
     http.reply('UserApplication/userInfo', { data: { id: 1, name: '王五' } });
     expect((await render()).name).toBe('王五\u00a0');
-    expect(fakes.store.data.get('islogin')).toEqual({ id: 1, name: '王五' });
+    expect(fakes.memory.peek('islogin')).toEqual({ id: 1, name: '王五' });
   });
 
   it.each([
@@ -91,13 +92,13 @@ describe('UserCenterPage', () => {
     it('empties three keys, clears the store and opens the sign-in screen without waiting', async () => {
       const { page } = await open({ roleType: ['COMMON'], islogin: { id: 1 }, is_add: '1', position: { lng: 1, lat: 2 } });
       page.logout();
-      expect(http.sent.at(-1)).toMatchObject({ path: 'login/logout', params: '' });
+      expect(http.sent.at(-1)).toMatchObject({ path: 'login/logout', body: '' });
       http.reply('login/logout', { code: 'E0000' });
       expect(fakes.nav.navigateRoot.mock.calls).toEqual([['/login']]);
-      expect(fakes.store.log).toEqual([]);
+      expect(fakes.storeLog).toEqual([]);
       await tick();
-      expect(fakes.store.log).toEqual(['set islogin', 'set roleType', 'set is_add', 'clear']);
-      expect(fakes.store.data.size).toBe(0);
+      expect(fakes.storeLog).toEqual(['set islogin', 'set roleType', 'set is_add', 'clear']);
+      expect(fakes.memory.keys()).toEqual([]);
     });
 
     it('shows "退出失败" for 1000 ms in the middle and keeps the session when refused', async () => {
@@ -107,7 +108,7 @@ describe('UserCenterPage', () => {
       await tick();
       expect(fakes.toast.shown).toEqual([{ message: '退出失败', duration: 1000, position: 'middle', color: 'dark' }]);
       expect(fakes.nav.navigateRoot).not.toHaveBeenCalled();
-      expect(fakes.store.data.get('islogin')).toEqual({ id: 1 });
+      expect(fakes.memory.peek('islogin')).toEqual({ id: 1 });
     });
   });
 });

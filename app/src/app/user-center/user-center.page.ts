@@ -1,8 +1,9 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { IonCard, IonContent, IonIcon, IonItem, IonLabel, IonList, ModalController, NavController } from '@ionic/angular/standalone';
+import { IonCard, IonContent, IonIcon, IonItem, IonLabel, ModalController, NavController } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { person } from 'ionicons/icons';
 import { OperatorModalPage } from '../../report/operator-modal.page';
+import { ACCOUNT_INFO, AccountInfo } from '../../services/account-info';
 import { SUCCESS } from '../../services/api-response';
 import { dayKey } from '../../services/dates';
 import { HttpServe } from '../../services/http-serve.service';
@@ -13,12 +14,17 @@ import { ToastService } from '../../services/toast.service';
 
 addIcons({ person });
 
+/** `userApplication/checkAdd`: 1 once today's report is saved. */
+export interface CheckAddAnswer {
+  is_add: number | string;
+}
+
 export type ReportBlock = 'healthInfo' | 'baseInfo';
 
 /** The userCenter tab: the user's name, the person's entries, and sign-out for every account. */
 @Component({
   selector: 'app-user-center',
-  imports: [IonContent, IonList, IonCard, IonItem, IonLabel, IonIcon],
+  imports: [IonContent, IonCard, IonItem, IonLabel, IonIcon],
   templateUrl: './user-center.page.html',
   styleUrl: './user-center.page.scss',
 })
@@ -37,7 +43,7 @@ export class UserCenterPage implements OnInit {
 
   ngOnInit(): void {
     void this.store.get('roleType').then((stored) => (this.roleType = stored ? firstRole(stored) : ''));
-    this.httpServe.httpload('UserApplication/userInfo', '').subscribe({
+    this.httpServe.httpload<AccountInfo | null>(ACCOUNT_INFO, '').subscribe({
       next: (answer) => {
         if (answer.data) {
           void this.store.set('islogin', answer.data);
@@ -50,7 +56,7 @@ export class UserCenterPage implements OnInit {
 
   /** Re-tested each time the tab is shown: today's report may have been filed meanwhile. */
   ionViewWillEnter(): void {
-    this.httpServe.httpload('userApplication/checkAdd', '').subscribe({
+    this.httpServe.httpload<CheckAddAnswer | null>('userApplication/checkAdd', '').subscribe({
       next: (answer) => {
         const isAdd = answer.data?.is_add;
         if (isAdd === 1 || isAdd === '1') {
@@ -72,7 +78,7 @@ export class UserCenterPage implements OnInit {
   }
 
   logout(): void {
-    this.httpServe.httpload('login/logout', '').subscribe({
+    this.httpServe.httpload<null>('login/logout', '').subscribe({
       next: (answer) => {
         if (answer.code !== SUCCESS) {
           void this.toast.show('退出失败', 1000, 'middle');

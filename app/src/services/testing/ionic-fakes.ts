@@ -1,9 +1,11 @@
 import { Provider } from '@angular/core';
 import { AlertController, LoadingController, ModalController, NavController, ToastController } from '@ionic/angular/standalone';
 import { vi } from 'vitest';
-import { SessionKey, SessionStore } from '../session-store.service';
+import { TestBed } from '@angular/core/testing';
+import { MemoryKeyValueBackend } from '../memory-key-value';
+import { KEY_VALUE_BACKEND, SessionKey, SessionStore } from '../session-store.service';
 
-/** Stand-ins for the Ionic controllers and the store, for unit tests of screens and services. */
+/** Stand-ins for the Ionic controllers, and the real store over memory, for unit tests of screens and services. */
 
 export interface ShownToast {
   message: string;
@@ -83,36 +85,18 @@ export class FakeNavController {
   back = vi.fn();
 }
 
-/** In-memory store with the real store's contract (ordered, JSON-like copies). */
-export class FakeSessionStore {
-  readonly data = new Map<SessionKey, unknown>();
-  readonly log: string[] = [];
-  private tail: Promise<unknown> = Promise.resolve();
-
-  constructor(initial: Partial<Record<SessionKey, unknown>> = {}) {
-    for (const [key, value] of Object.entries(initial)) {
-      this.data.set(key as SessionKey, value);
-    }
-  }
-
-  get = vi.fn((key: SessionKey) => this.queue(() => copy(this.data.get(key) ?? null)));
-  set = vi.fn((key: SessionKey, value: unknown) => this.queue(() => void (this.data.set(key, copy(value)), this.log.push(`set ${key}`))));
-  clear = vi.fn(() => this.queue(() => void (this.data.clear(), this.log.push('clear'))));
-
-  private queue<T>(work: () => T): Promise<T> {
-    const result = this.tail.then(work);
-    this.tail = result.catch(() => undefined);
-    return result;
-  }
-}
-
 export interface Fakes {
   toast: FakeToastController;
   loading: FakeLoadingController;
   alert: FakeAlertController;
   modal: FakeModalController;
   nav: FakeNavController;
-  store: FakeSessionStore;
+  /** what the real `SessionStore` keeps, in memory */
+  memory: MemoryKeyValueBackend;
+  /** the writes that reached the memory, in the order they completed: `set KEY`, `clear` */
+  storeLog: string[];
+  /** the real store (ask for it once the test module is configured) */
+  readonly store: SessionStore;
   providers: Provider[];
 }
 
@@ -122,29 +106,38 @@ export function ionicFakes(stored: Partial<Record<SessionKey, unknown>> = {}): F
   const alert = new FakeAlertController();
   const modal = new FakeModalController();
   const nav = new FakeNavController();
-  const store = new FakeSessionStore(stored);
+  const memory = new MemoryKeyValueBackend(stored);
+  const storeLog = logWrites(memory);
   return {
     toast,
     loading,
     alert,
     modal,
     nav,
-    store,
+    memory,
+    storeLog,
+    get store() {
+      return TestBed.inject(SessionStore);
+    },
     providers: [
       { provide: ToastController, useValue: toast },
       { provide: LoadingController, useValue: loading },
       { provide: AlertController, useValue: alert },
       { provide: ModalController, useValue: modal },
       { provide: NavController, useValue: nav },
-      { provide: SessionStore, useValue: store },
+      { provide: KEY_VALUE_BACKEND, useValue: memory },
     ],
   };
 }
 
-function pause(ms: number): Promise<void> {
-  return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
+function logWrites(memory: MemoryKeyValueBackend): string[] {
+  const log: string[] = [];
+  const { set, clear } = memory;
+  memory.set = async (options) => (await set.call(memory, options), void log.push(`set ${options.key}`));
+  memory.clear = async () => (await clear.call(memory), void log.push('clear'));
+  return log;
 }
 
-function copy<T>(value: T): T {
-  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
+function pause(ms: number): Promise<void> {
+  return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
 }
