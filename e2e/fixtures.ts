@@ -104,7 +104,6 @@ export async function fileTodaysReportThroughApi(request: APIRequestContext, out
         'userDailyFill.addressLat': String(person.lat),
         'userDailyFill.onDateTemperature': person.temperature ?? '36.4',
         'userDailyFill.onDateBackOffice': '0',
-        ...person.health,
       },
     }),
   });

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { readQrCode } from './qr-code';
+import { readCode } from './qr-code';
 import { admin, expect, fileTodaysReportThroughApi, signIn, test, uniquePhone, type FiledPerson } from './fixtures';
 
 /** The figure above a label of the card's count rows. */
@@ -7,14 +7,14 @@ function figure(page: Page, label: string): Locator {
   return page.locator('app-health-card .figure, app-health-card .status-box').filter({ hasText: label }).locator('strong');
 }
 
-const person = (realName: string, idCard: string, companyName: string, health: Record<string, string> = {}): FiledPerson => ({
+const person = (realName: string, idCard: string, companyName: string, temperature?: string): FiledPerson => ({
   realName,
   idCard,
   homeAddress: '北京市东城区东华门大街1号',
   lng: 116.41,
   lat: 39.92,
   companyName,
-  health,
+  ...(temperature === undefined ? {} : { temperature }),
 });
 
 test('a company sees its people by day, and a scanned code shows the same without a sign-in', async ({ page, browser, outbox, playwright, baseURL }) => {
@@ -24,7 +24,7 @@ test('a company sees its people by day, and a scanned code shows the same withou
 
   const people = [
     { phone: uniquePhone(), filed: person('赵一', '110105198001010016', company) },
-    { phone: uniquePhone(), filed: person('钱二', '110105198001010024', company, { 'userDailyFill.whetherSymptoms': 'a' }) },
+    { phone: uniquePhone(), filed: person('钱二', '110105198001010024', company, '37.5') },
     { phone: uniquePhone(), filed: person('孙三', '110105198001010032', company) },
   ];
   for (const { phone, filed } of people) {
@@ -72,8 +72,13 @@ test('a company sees its people by day, and a scanned code shows the same withou
   // a phone that has never signed in scans the company's code off the screen
   await page.goto('/tabs/company');
   let link: string | undefined;
+  const code = page.locator('app-organisation-home:not(.ion-page-hidden) app-health-card .code');
   await expect
-    .poll(async () => (link = await readQrCode(page.locator('app-health-card qrcode canvas')).catch(() => undefined)) ?? '')
+    .poll(async () => {
+      const read = await readCode(code).catch(() => undefined);
+      link = read?.jsQR ?? read?.zxing;
+      return link ?? '';
+    })
     .toMatch(/\/qrHome\?type=COMPANY&d=/);
   const stranger = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -98,6 +103,6 @@ test('a company sees its people by day, and a scanned code shows the same withou
   await expect(scanned).toHaveURL(/\/dayDetails\?userId=\d+&d=.+&showBlock=healthInfo/);
   // the token form reads the member's report of the day, read-only
   await expect(scanned.locator('app-epidemic-details [data-field="userDailyFill.onDateTemperature"] input')).toHaveValue('36.4');
-  await expect(scanned.locator('app-epidemic-details [data-field="userDailyFill.onDateTemperature"] input')).toBeDisabled();
+  await expect(scanned.locator('app-epidemic-details [data-field="userDailyFill.onDateTemperature"] input')).not.toBeEditable();
   await stranger.close();
 });

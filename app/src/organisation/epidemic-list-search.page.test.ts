@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { HttpServe } from '../services/http-serve.service';
-import { FakeHttpServe } from '../services/testing/fake-http-serve';
+import { TestBackend, testTransport } from '../services/testing/test-backend';
 import { Fakes, ionicFakes } from '../services/testing/ionic-fakes';
 import { EpidemicListSearchPage } from './epidemic-list-search.page';
 
@@ -9,12 +8,12 @@ const LIST = 'userApplication/reportData';
 
 describe('EpidemicListSearchPage', () => {
   let ionic: Fakes;
-  let http: FakeHttpServe;
+  let http: TestBackend;
 
   async function open(d?: string) {
     ionic = ionicFakes({ roleType: ['COMMUNITY'], islogin: { id: 9 } });
-    http = new FakeHttpServe();
-    TestBed.configureTestingModule({ providers: [...ionic.providers, { provide: HttpServe, useValue: http }] });
+    TestBed.configureTestingModule({ providers: [...ionic.providers, ...testTransport()] });
+    http = new TestBackend();
     const page = TestBed.runInInjectionContext(() => new EpidemicListSearchPage());
     page.d = d;
     page.date = '2024-03-01';
@@ -27,7 +26,7 @@ describe('EpidemicListSearchPage', () => {
   it('searches the day by name; clearing the field keeps the rows; nobody found says so', async () => {
     const page = await open();
     page.change('张');
-    expect(http.to(LIST)[0]!.params).toEqual({ roleType: 'COMMUNITY', id: '9', date: '2024-03-01', name: '张' });
+    expect(http.bodies(LIST)).toEqual(['roleType=COMMUNITY&id=9&date=2024-03-01&name=%E5%BC%A0']);
     http.reply(LIST, { data: [row('张三')] });
     page.change('');
     expect(http.to(LIST)).toHaveLength(1);

@@ -1,10 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Params } from '@angular/router';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular/standalone';
-import { throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpServe } from '../services/http-serve.service';
-import { FakeHttpServe } from '../services/testing/fake-http-serve';
+import { TestBackend, testTransport } from '../services/testing/test-backend';
 import { FakeRoute } from '../services/testing/fake-route';
 import { Fakes, ionicFakes } from '../services/testing/ionic-fakes';
 import { EpidemicListPage } from './epidemic-list.page';
@@ -25,15 +23,15 @@ function scrollEvent() {
 
 describe('EpidemicListPage', () => {
   let ionic: Fakes;
-  let http: FakeHttpServe;
+  let http: TestBackend;
 
   async function open(query: Params = { date: TODAY }, stored: Record<string, unknown> = { roleType: ['COMPANY'], islogin: { id: 7 } }) {
     ionic = ionicFakes(stored);
-    http = new FakeHttpServe();
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
-      providers: [...ionic.providers, { provide: HttpServe, useValue: http }, { provide: ActivatedRoute, useValue: new FakeRoute(query) }],
+      providers: [...ionic.providers, ...testTransport(), { provide: ActivatedRoute, useValue: new FakeRoute(query) }],
     });
+    http = new TestBackend();
     const page = TestBed.runInInjectionContext(() => new EpidemicListPage());
     await page.ngOnInit();
     return page;
@@ -51,8 +49,8 @@ describe('EpidemicListPage', () => {
   describe('when opened', () => {
     it('signed in: asks the counts and a first page without pageSize, with roleType and the stored id', async () => {
       await open({ date: '2024-03-01' });
-      expect(http.to(COUNTS).map((request) => request.params)).toEqual([{ date: '2024-03-01' }]);
-      expect(http.to(LIST).map((request) => request.params)).toEqual([{ roleType: 'COMPANY', id: '7', date: '2024-03-01' }]);
+      expect(http.bodies(COUNTS)).toEqual(['date=2024-03-01']);
+      expect(http.bodies(LIST)).toEqual(['roleType=COMPANY&id=7&date=2024-03-01']);
     });
 
     it('with a token: every request carries d, encoded, and no sign-in is read', async () => {
@@ -87,7 +85,7 @@ describe('EpidemicListPage', () => {
       expect([page.dataArray.length, page.showLoader, page.noData]).toEqual([10, true, false]);
       const { event, complete } = scrollEvent();
       page.loadData(event);
-      expect(lastList().params).toEqual({ status: '', date: TODAY, pageSize: 2 });
+      expect(lastList().body).toBe(`status=&date=${TODAY}&pageSize=2`);
       http.reply(lastList(), { data: [] });
       expect(complete).toHaveBeenCalled();
       expect([page.dataArray.length, page.noMore, page.showLoader]).toEqual([10, true, false]);
@@ -107,15 +105,15 @@ describe('EpidemicListPage', () => {
       http.reply(lastList(), { data: rows(10) });
       const failed = scrollEvent();
       page.loadData(failed.event);
-      lastList().answer.error(new Error('timeout'));
+      http.fail(lastList());
       expect(failed.complete).toHaveBeenCalled();
       const refused = scrollEvent();
       page.loadData(refused.event);
-      expect(lastList().params).toMatchObject({ pageSize: 2 });
+      expect(lastList().form['pageSize']).toBe('2');
       http.reply(lastList(), { code: 'E0004', data: null });
       expect(refused.complete).toHaveBeenCalled();
       page.loadData(scrollEvent().event);
-      expect(lastList().params).toMatchObject({ pageSize: 2 });
+      expect(lastList().form['pageSize']).toBe('2');
       http.reply(lastList(), { data: rows(10, 11) });
       expect(page.dataArray.map((row) => row.user_id)).toEqual([...rows(20).map((row) => row.user_id)]);
     });
@@ -166,10 +164,10 @@ describe('EpidemicListPage', () => {
       http.reply(lastList(), { data: rows(4) });
       expect(page.chips.map((chip) => `${chip.label}${chip.count}`)).toEqual(['正常:3', '危险:1']);
       page.searchFn('red');
-      expect(lastList().params).toEqual({ roleType: 'COMPANY', id: '7', date: TODAY, status: 'red' });
+      expect(lastList().body).toBe(`roleType=COMPANY&id=7&date=${TODAY}&status=red`);
       http.reply(lastList(), { data: rows(1) });
       page.changeDate('prev');
-      expect(lastList().params).toEqual({ roleType: 'COMPANY', id: '7', date: '2024-03-03', status: 'red' });
+      expect(lastList().body).toBe('roleType=COMPANY&id=7&date=2024-03-03&status=red');
       http.reply(COUNTS, { data: [{ status: 'green', count: 5 }] });
       http.reply(lastList(), { data: [] });
       expect(page.noData).toBe(true);
@@ -179,7 +177,7 @@ describe('EpidemicListPage', () => {
         ['red', 0, true],
       ]);
       page.searchFn('red');
-      expect(lastList().params).toEqual({ roleType: 'COMPANY', id: '7', date: '2024-03-03', status: '' });
+      expect(lastList().body).toBe('roleType=COMPANY&id=7&date=2024-03-03&status=');
       expect(http.to(COUNTS)).toHaveLength(2);
     });
 
@@ -194,7 +192,7 @@ describe('EpidemicListPage', () => {
       expect([page.cusDate, page.disabledBtn]).toEqual([TODAY, true]);
       page.datechange('2023-12-31T10:00:00');
       expect(page.cusDate).toBe('2023-12-31');
-      expect(http.to(COUNTS).at(-1)!.params).toEqual({ date: '2023-12-31' });
+      expect(http.to(COUNTS).at(-1)!.body).toBe('date=2023-12-31');
       page.datechange('not a day');
       expect(page.cusDate).toBe('2023-12-31');
     });
@@ -216,8 +214,8 @@ describe('EpidemicListPage', () => {
   it('a transport failure leaves rows and counts as they were', async () => {
     const page = await open();
     http.reply(lastList(), { data: rows(2) });
-    http.httpload.mockReturnValueOnce(throwError(() => new Error('offline')));
     page.searchFn('green');
+    http.fail(lastList());
     expect(page.dataArray).toHaveLength(2);
   });
 });

@@ -3,7 +3,8 @@ import { IonButton, IonCard, IonIcon, IonItem, IonLabel, IonList, IonNote } from
 import { QRCodeComponent } from 'angularx-qrcode';
 import { addIcons } from 'ionicons';
 import { calendarOutline, checkmarkCircle } from 'ionicons/icons';
-import { CALENDAR_LEGEND, isHealthStatus, statusClass, statusLabel } from '../health/health-status';
+import { isHealthStatus, statusClass, statusLabel } from '../health/health-status';
+import { CalendarLegendComponent } from '../health/calendar-legend.component';
 import { MonthCalendarComponent } from '../health/month-calendar.component';
 import type { CalendarDay, CalendarMonthChange, CalendarOptions } from '../health/month-calendar.types';
 import type { ApiResponse } from '../services/api-response';
@@ -20,7 +21,7 @@ import { COUNT_ROW, STATUS_BOXES, type StatusList } from './status-summary';
   selector: 'app-health-card',
   templateUrl: './health-card.component.html',
   styleUrl: './health-card.component.scss',
-  imports: [IonCard, IonButton, IonIcon, IonList, IonItem, IonLabel, IonNote, QRCodeComponent, MonthCalendarComponent],
+  imports: [IonCard, IonButton, IonIcon, IonList, IonItem, IonLabel, IonNote, QRCodeComponent, MonthCalendarComponent, CalendarLegendComponent],
 })
 export class HealthCardComponent {
   @Input() screen: CardScreen = 'home';
@@ -45,7 +46,6 @@ export class HealthCardComponent {
 
   readonly countRow = COUNT_ROW;
   readonly statusBoxes = STATUS_BOXES.map((word) => ({ word, label: statusLabel(word, 'orgCounts'), cssClass: statusClass(word, 'bg') }));
-  readonly legend = [...CALENDAR_LEGEND];
 
   constructor() {
     addIcons({ checkmarkCircle, calendarOutline });

@@ -1,22 +1,21 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEVICE_POSITIONING } from '../report/current-place.service';
-import { HttpServe } from '../services/http-serve.service';
 import { MapAccessService } from '../services/map-access.service';
-import { FakeHttpServe } from '../services/testing/fake-http-serve';
+import { TestBackend, testTransport } from '../services/testing/test-backend';
 import { NearbyCommunitiesService } from './nearby-communities.service';
 
 describe('NearbyCommunitiesService', () => {
   function service(getCurrentPosition: () => Promise<unknown>, converted: { lng: number; lat: number } | null) {
-    const http = new FakeHttpServe();
     const toBd09 = vi.fn(async () => converted);
     TestBed.configureTestingModule({
       providers: [
         { provide: DEVICE_POSITIONING, useValue: { getCurrentPosition: vi.fn(getCurrentPosition) } },
         { provide: MapAccessService, useValue: { toBd09 } },
-        { provide: HttpServe, useValue: http },
+        ...testTransport(),
       ],
     });
+    const http = new TestBackend();
     return { nearby: TestBed.inject(NearbyCommunitiesService), http, toBd09 };
   }
 
@@ -27,7 +26,7 @@ describe('NearbyCommunitiesService', () => {
     const point = await nearby.currentPoint();
     expect(toBd09).toHaveBeenCalledWith(116.39, 39.9);
     nearby.near(point!).subscribe();
-    expect(http.sent[0]).toMatchObject({ path: 'userApplication/nearbyCommunity', params: { lat: 39.906, lng: 116.402, nearbyRange: 3000 } });
+    expect(http.sent.map((request) => [request.path, request.body])).toEqual([['userApplication/nearbyCommunity', 'lat=39.906&lng=116.402&nearbyRange=3000']]);
   });
 
   it('gives no point without a position (logged) or without a conversion', async () => {

@@ -2,8 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Params } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../environments/environment';
-import { HttpServe } from '../services/http-serve.service';
-import { FakeHttpServe } from '../services/testing/fake-http-serve';
+import { TestBackend, testTransport } from '../services/testing/test-backend';
 import { FakeRoute } from '../services/testing/fake-route';
 import { Fakes, ionicFakes } from '../services/testing/ionic-fakes';
 import { HealthCardComponent } from './health-card.component';
@@ -18,21 +17,21 @@ const LIST = { not_leave_city: 5, back_city: 2, not_back_city: 1, green: 4, yell
 
 describe('OrganisationHomePage', () => {
   let ionic: Fakes;
-  let http: FakeHttpServe;
+  let http: TestBackend;
   let nearby: FakeNearby;
 
   async function open(stored: Record<string, unknown> = { roleType: ['COMPANY'] }, query: Params = {}) {
     ionic = ionicFakes(stored);
-    http = new FakeHttpServe();
     nearby = new FakeNearby();
     TestBed.configureTestingModule({
       providers: [
         ...ionic.providers,
-        { provide: HttpServe, useValue: http },
+        ...testTransport(),
         { provide: ActivatedRoute, useValue: new FakeRoute(query) },
         { provide: NearbyCommunitiesService, useValue: nearby },
       ],
     });
+    http = new TestBackend();
     const page = TestBed.runInInjectionContext(() => new OrganisationHomePage());
     await page.ngOnInit();
     return page;
@@ -46,11 +45,11 @@ describe('OrganisationHomePage', () => {
 
   it('loads the summary with the role and the bare id, the month and the code, and stores the converted position', async () => {
     const page = await open();
-    expect(http.to(SUMMARY)[0]!.params).toEqual({ roleType: 'COMPANY', id: undefined });
-    expect(http.to(CALENDAR)[0]!.params).toEqual({ roleType: 'COMPANY', dateMonth: '2024-03', id: undefined });
-    expect(http.to(QR)[0]!.params).toEqual({ id: null });
+    expect(http.bodies(SUMMARY)).toEqual(['roleType=COMPANY&id']);
+    expect(http.bodies(CALENDAR)).toEqual(['roleType=COMPANY&dateMonth=2024-03&id']);
+    expect(http.bodies(QR)).toEqual(['id=']);
     await vi.waitFor(() => expect(nearby.near).toHaveBeenCalledWith({ lng: 116.41, lat: 39.92 }, 3000));
-    expect(ionic.store.data.get('position')).toEqual({ lng: 116.41, lat: 39.92 });
+    await vi.waitFor(() => expect(ionic.memory.peek('position')).toEqual({ lng: 116.41, lat: 39.92 }));
     http.reply(QR, { data: { data: 'tok' } });
     expect(page.qrUrl).toBe(`${environment.qrUrl}qrHome?type=COMPANY&d=tok`);
     expect(page.title).toBe('公司');
@@ -65,7 +64,7 @@ describe('OrganisationHomePage', () => {
     http.reply(SUMMARY, { data: { name: '阳光小区', status: 'red', count: 8, isOperator: false, is_add: 0, status_list: LIST } });
     await Promise.resolve();
     expect([page.roleDate.name, page.roleDate.count, page.statusList, page.qrColor, page.title]).toEqual(['阳光小区', 8, LIST, '#F21F18', '小区']);
-    await vi.waitFor(() => expect(ionic.store.data.get('roleStatus')).toBe('red'));
+    await vi.waitFor(() => expect(ionic.memory.peek('roleStatus')).toBe('red'));
     card.statusList = page.statusList;
     card.count = page.roleDate.count;
     card.status = page.roleDate.status;
@@ -77,9 +76,9 @@ describe('OrganisationHomePage', () => {
     const page = await open();
     page.goPage();
     expect(ionic.nav.navigateForward).toHaveBeenLastCalledWith('/epList', { queryParams: { date: '2024-03-04' } });
-    page.select({ time: new Date(2024, 2, 1).getTime(), date: '2024-03-01', day: 1, cssClass: 'bg-gray', disable: false, isToday: false });
+    page.select({ time: new Date(2024, 2, 1).getTime(), date: '2024-03-01', day: 1, cssClass: 'bg-gray', label: '', disable: false, isToday: false });
     expect(ionic.nav.navigateForward).toHaveBeenCalledTimes(1);
-    page.select({ time: new Date(2024, 2, 2).getTime(), date: '2024-03-02', day: 2, cssClass: 'bg-yellow', disable: false, isToday: false });
+    page.select({ time: new Date(2024, 2, 2).getTime(), date: '2024-03-02', day: 2, cssClass: 'bg-yellow', label: '', disable: false, isToday: false });
     expect(ionic.nav.navigateForward).toHaveBeenLastCalledWith('/epList', { queryParams: { date: '2024-03-02' } });
   });
 
@@ -99,13 +98,13 @@ describe('OrganisationHomePage', () => {
 
   it('asks for the first report once, and clears isFirst as soon as it shows', async () => {
     await open({ roleType: ['COMPANY'], isFirst: '1' });
-    await vi.waitFor(() => expect(ionic.store.data.get('isFirst')).toBe(''));
+    await vi.waitFor(() => expect(ionic.memory.peek('isFirst')).toBe(''));
     expect(ionic.alert.created[0]!.options.header).toBe('立即填报');
   });
 
   it('with type=COMMON and an id: a person layout with a back arrow, reading that account', async () => {
     const page = await open({ roleType: ['COMPANY'] }, { type: 'COMMON', id: '42' });
-    expect(http.to(SUMMARY)[0]!.params).toEqual({ roleType: 'COMMON', id: '42' });
+    expect(http.bodies(SUMMARY)).toEqual(['roleType=COMMON&id=42']);
     http.reply(SUMMARY, { data: { name: '王四', status: 'orange', count: 0, isOperator: true, is_add: 1, status_list: null } });
     expect([page.layout, page.title, page.buttonText]).toEqual(['person', '王四的健康卡', '查看明细']);
     page.goPage();

@@ -21,7 +21,7 @@ import {
 import { addIcons } from 'ionicons';
 import { add, chevronBackOutline } from 'ionicons/icons';
 import { environment } from '../environments/environment';
-import { nextQrColor, qrDark, THEME_COLOR } from '../health/health-status';
+import { nextQrColor, qrDark, scannableDark, THEME_COLOR } from '../health/health-status';
 import type { CalendarDay, CalendarMonthChange, CalendarOptions, DayConfig } from '../health/month-calendar.types';
 import { QR_PLACEHOLDER, healthCodeLink } from '../health/qr-link';
 import { dayTapOutcome, daysConfigFrom, reportCalendarOptions, requestStatusCalendar } from '../health/status-calendar';
@@ -117,8 +117,9 @@ export class OrganisationHomePage implements OnInit {
     return headerTitle('home', this.layout, this.roleDate.name);
   }
 
+  /** The status colour, kept through a gray answer, drawn dark enough to scan. */
   get qrDarkColor(): string {
-    return qrDark(this.qrColor);
+    return scannableDark(qrDark(this.qrColor));
   }
 
   /** "立即填报" only for a person's own card whose report of today is still to be filled. */
@@ -132,14 +133,14 @@ export class OrganisationHomePage implements OnInit {
 
   getUserInfo(): void {
     const request = ++this.summaryRequest;
-    this.httpServe.httpload('userApplication/userStatusInfo', { roleType: this.roleType, id: this.Id ?? undefined }).subscribe({
+    this.httpServe.httpload<{ is_add?: unknown } | null>('userApplication/userStatusInfo', { roleType: this.roleType, id: this.Id ?? undefined }).subscribe({
       next: (answer) => {
         const summary = summaryOf(answer?.data);
         if (request !== this.summaryRequest || summary === null) return;
         this.roleDate = summary;
         this.statusList = statusListOf(answer.data);
         if (summary.status !== '') void this.store.set('roleStatus', summary.status);
-        if (answer.data.is_add === 1) {
+        if (answer.data?.is_add === 1) {
           void this.store.set('is_add', '1');
           this.fillForm = false;
           this.isAdd = true;
@@ -167,7 +168,7 @@ export class OrganisationHomePage implements OnInit {
   }
 
   getQrString(): void {
-    this.httpServe.httpload('UserApplication/qrCodeData', { id: this.Id ?? null }).subscribe({
+    this.httpServe.httpload<{ data?: unknown } | null>('UserApplication/qrCodeData', { id: this.Id ?? null }).subscribe({
       next: (answer) => {
         const token = answer?.data?.data;
         if (token === undefined || token === null) return;

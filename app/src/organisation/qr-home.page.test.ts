@@ -3,8 +3,7 @@ import { ActivatedRoute, Params } from '@angular/router';
 import type { RefresherCustomEvent } from '@ionic/angular/standalone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../environments/environment';
-import { HttpServe } from '../services/http-serve.service';
-import { FakeHttpServe } from '../services/testing/fake-http-serve';
+import { TestBackend, testTransport } from '../services/testing/test-backend';
 import { FakeRoute } from '../services/testing/fake-route';
 import { Fakes, ionicFakes } from '../services/testing/ionic-fakes';
 import { NearbyCommunitiesService } from './nearby-communities.service';
@@ -17,23 +16,23 @@ const CALENDAR = 'userApplication/statusCalendar';
 
 describe('QrHomePage', () => {
   let ionic: Fakes;
-  let http: FakeHttpServe;
+  let http: TestBackend;
   let nearby: FakeNearby;
   let route: FakeRoute;
 
   async function open(query: Params, stored: Record<string, unknown> = {}) {
     ionic = ionicFakes(stored);
-    http = new FakeHttpServe();
     nearby = new FakeNearby();
     route = new FakeRoute(query);
     TestBed.configureTestingModule({
       providers: [
         ...ionic.providers,
-        { provide: HttpServe, useValue: http },
+        ...testTransport(),
         { provide: ActivatedRoute, useValue: route },
         { provide: NearbyCommunitiesService, useValue: nearby },
       ],
     });
+    http = new TestBackend();
     const page = TestBed.runInInjectionContext(() => new QrHomePage());
     page.ngOnInit();
     await Promise.resolve();
@@ -65,16 +64,16 @@ describe('QrHomePage', () => {
     });
     expect([page.title, page.layout, page.roleDate.name, page.statusList?.green, page.qrColor]).toEqual(['公司', 'company', '星河科技', 2, '#FFBB00']);
     expect(nearby.currentPoint).not.toHaveBeenCalled();
-    expect(ionic.store.set).not.toHaveBeenCalled();
+    expect(ionic.storeLog).toEqual([]);
   });
 
   it('a tapped coloured day, or a past gray one, and today: the list of that day with the same token', async () => {
     const page = await open({ type: 'COMMUNITY', d: 'tok-2' });
-    page.select({ time: new Date(2024, 2, 1).getTime(), date: '2024-03-01', day: 1, cssClass: 'bg-gray', disable: false, isToday: false });
+    page.select({ time: new Date(2024, 2, 1).getTime(), date: '2024-03-01', day: 1, cssClass: 'bg-gray', label: '', disable: false, isToday: false });
     expect(ionic.nav.navigateForward).not.toHaveBeenCalled();
-    page.select({ time: new Date(2024, 2, 2).getTime(), date: '2024-03-02', day: 2, cssClass: 'bg-green', disable: false, isToday: false });
+    page.select({ time: new Date(2024, 2, 2).getTime(), date: '2024-03-02', day: 2, cssClass: 'bg-green', label: '', disable: false, isToday: false });
     expect(ionic.nav.navigateForward).toHaveBeenLastCalledWith('/epList', { queryParams: { date: '2024-03-02', d: 'tok-2' } });
-    page.select({ time: new Date(2024, 2, 4).getTime(), date: '2024-03-04', day: 4, cssClass: 'bg-gray', disable: false, isToday: true });
+    page.select({ time: new Date(2024, 2, 4).getTime(), date: '2024-03-04', day: 4, cssClass: 'bg-gray', label: '', disable: false, isToday: true });
     expect(ionic.nav.navigateForward).toHaveBeenLastCalledWith('/epList', { queryParams: { date: '2024-03-04', d: 'tok-2' } });
   });
 
