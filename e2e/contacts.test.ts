@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { admin, expect, fileTodaysReportThroughApi, signIn, signInWithIdentitySuffix, test, uniquePhone, type FiledPerson, type Outbox } from './fixtures';
-import { readQrCode } from './qr-code';
+import { nextShareLink, readCode } from './qr-code';
 
 /** A valid 18-character identity number from 17 digits: the check character by the national rule. */
 function identityNumber(first17: string): string {
@@ -70,7 +70,7 @@ async function swipeAction(row: Locator, action: string): Promise<void> {
 async function linkIn(code: Locator, accept: RegExp): Promise<string> {
   let link: string | undefined;
   // the code is drawn anew when its link arrives: a canvas that went away is read again
-  await expect.poll(async () => accept.test((link = await readQrCode(code, { highContrast: true }).catch(() => undefined)) ?? '')).toBe(true);
+  await expect.poll(async () => accept.test((link = (await readCode(code).catch(() => undefined))?.jsQR) ?? '')).toBe(true);
   return link!;
 }
 
@@ -122,7 +122,7 @@ test.describe('contacts', () => {
 
     // someone who is not signed in reads A's code off A's home screen and opens A's card
     await page.goto('/tabs/home');
-    const shareLink = await linkIn(page.locator('app-home qrcode canvas'), /\/shareHome\?d=/);
+    const shareLink = await nextShareLink(page);
     const pageC = await phoneC.newPage();
     await pageC.goto(shareLink);
     const card = pageC.locator('app-home-share');
@@ -148,7 +148,7 @@ test.describe('contacts', () => {
 
     // B reads A's add-me code off A's screen and sends a request with one button
     await page.getByRole('button', { name: '我的二维码' }).click();
-    const addLink = await linkIn(page.locator('app-add-me-card qrcode canvas'), /\/qrAddAssociate\?name=.+&d=/);
+    const addLink = await linkIn(page.locator('app-add-me-card .add-me'), /\/qrAddAssociate\?name=.+&d=/);
     await pageB.goto(addLink);
     await expect(pageB.locator('app-qrcode-add-associate .person-name')).toHaveText(a.realName);
     await pageB.getByRole('button', { name: '发送申请' }).click();

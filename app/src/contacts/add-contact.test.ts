@@ -52,7 +52,7 @@ describe('AssociateAddPage', () => {
   ])('answer %j: %s', async (data, message, leaves) => {
     const { page, http, ionic } = open({ name: ' 张三', idCard: VALID_ID, FGroup: '同事' });
     expect(page.btnFlag).toBe(true);
-    expect(http.to('UserGoodFriend/findUser')[0]!.params).toEqual({ name: ' 张三', idCard: VALID_ID, groupName: '同事' });
+    expect(http.to('UserGoodFriend/findUser')[0]!.form).toEqual({ name: ' 张三', idCard: VALID_ID, groupName: '同事' });
     http.reply('UserGoodFriend/findUser', { data });
     await settle();
     expect(ionic.toast.shown).toEqual([{ message, duration: 2000, position: 'top', color: 'dark', cssClass: 'errorTip' }]);
@@ -68,7 +68,7 @@ describe('AssociateAddPage', () => {
     expect(page.btnFlag).toBe(false);
 
     page.saveForm();
-    http.to('UserGoodFriend/findUser')[1]!.answer.error(new Error('offline'));
+    http.fail(http.to('UserGoodFriend/findUser')[1]!);
     expect(page.btnFlag).toBe(false);
   });
 });
@@ -87,7 +87,7 @@ describe('QRcodeAddAssociatePage', () => {
     expect(page.ownerName).toBe('王五');
 
     page.send();
-    expect(http.to('UserGoodFriend/qrFindUser')[0]!.params).toEqual({ d: 'tok+1' });
+    expect(http.to('UserGoodFriend/qrFindUser')[0]!.form).toEqual({ d: 'tok+1' });
     http.reply('UserGoodFriend/qrFindUser', { data: '12' });
     await settle();
     expect(ionic.toast.shown.map((toast) => toast.message)).toEqual(['成功发送请求']);
@@ -111,7 +111,7 @@ describe('QRcodeAddAssociatePage', () => {
 
     const bare = open({});
     bare.page.send();
-    expect(bare.http.to('UserGoodFriend/qrFindUser')[0]!.params).toEqual({ d: '' });
+    expect(bare.http.bodies('UserGoodFriend/qrFindUser')).toEqual(['d=']);
   });
 });
 
@@ -119,7 +119,7 @@ describe('AddMeCardComponent', () => {
   it('codes the add-by-link address with the stored name and a new token, in the stored status colour', async () => {
     const { page, http } = makeScreen(() => new AddMeCardComponent(), { stored: { roleStatus: 'purple', islogin: { name: '张 三' } } });
     await page.ngOnInit();
-    expect(http.sent.map((r) => [r.path, r.params])).toEqual([['UserApplication/qrCodeData', '']]);
+    expect(http.sent.map((r) => [r.path, r.body])).toEqual([['UserApplication/qrCodeData', '']]);
     http.reply('UserApplication/qrCodeData', { data: { data: 'tok' } });
     expect(page.qrUrl).toBe(`${environment.qrUrl}qrAddAssociate?name=%E5%BC%A0%20%E4%B8%89&d=tok`);
     expect(page.qrDarkColor).toBe('#5692FF');

@@ -1,7 +1,8 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { QRCodeComponent } from 'angularx-qrcode';
 import { environment } from '../environments/environment';
-import { nextQrColor, qrDark } from '../health/health-status';
+import { nextQrColor, qrDark, scannableDark } from '../health/health-status';
+import type { QrCodeAnswer } from '../health/home.page';
 import { QR_PLACEHOLDER } from '../health/qr-link';
 import { HttpServe } from '../services/http-serve.service';
 import { failureAlreadyShown } from '../services/loading.interceptor';
@@ -56,14 +57,14 @@ export class AddMeCardComponent implements OnInit {
   qrColor = '';
 
   get qrDarkColor(): string {
-    return qrDark(this.qrColor);
+    return scannableDark(qrDark(this.qrColor));
   }
 
   async ngOnInit(): Promise<void> {
     const [roleStatus, user] = await Promise.all([this.store.get('roleStatus'), this.store.get('islogin')]);
     this.qrColor = nextQrColor(roleStatus, this.qrColor);
     const name = await this.userName(user);
-    this.httpServe.httpload('UserApplication/qrCodeData', '').subscribe({
+    this.httpServe.httpload<QrCodeAnswer | null>('UserApplication/qrCodeData', '').subscribe({
       next: (answer) => {
         const token = answer?.data?.data;
         if (token !== undefined && token !== null) this.qrUrl = addMeLink(environment.qrUrl, name, String(token));
@@ -77,7 +78,7 @@ export class AddMeCardComponent implements OnInit {
     const stored = (user as { name?: unknown } | null)?.name;
     if (typeof stored === 'string' && stored !== '') return stored;
     return new Promise((settle) =>
-      this.httpServe.httpload('UserApplication/userInfo', '').subscribe({
+      this.httpServe.httpload<{ name?: string } | null>('UserApplication/userInfo', '').subscribe({
         next: (answer) => settle(String(answer?.data?.name ?? '')),
         error: () => settle(''),
       }),

@@ -21,11 +21,11 @@ function loader() {
 describe('AssociateListPage', () => {
   it('lists every group on the members tab, one group as a dialog', async () => {
     const tab = await open();
-    expect(tab.http.sent.map((r) => [r.path, r.params])).toEqual([[LIST, { groupName: undefined }]]);
+    expect(tab.http.sent.map((r) => [r.path, r.body])).toEqual([[LIST, 'groupName']]);
     expect([tab.page.titleText, tab.page.isShowModalClose]).toEqual(['我关心的人', false]);
 
     const dialog = await open({ group: '同事' });
-    expect(dialog.http.to(LIST)[0]!.params).toEqual({ groupName: '同事' });
+    expect(dialog.http.to(LIST)[0]!.form).toEqual({ groupName: '同事' });
     expect([dialog.page.titleText, dialog.page.isShowModalClose]).toEqual(['同事', true]);
   });
 
@@ -53,7 +53,7 @@ describe('AssociateListPage', () => {
     http.reply(LIST, { data: contactRows(10) });
     const { event, complete } = loader();
     page.loadData(event);
-    expect(http.sent[1]!.params).toEqual({ groupName: undefined, status: '', pageSize: 2 });
+    expect(http.sent[1]!.body).toBe('groupName&status=&pageSize=2');
     http.reply(http.sent[1]!, { data: [] });
     expect(complete).toHaveBeenCalled();
     expect(page).toMatchObject({ pageSize: 2, noMore: true, isShowScroll: false });
@@ -79,7 +79,7 @@ describe('AssociateListPage', () => {
 
     const failed = loader();
     page.loadData(failed.event);
-    http.sent[3]!.answer.error(new Error('offline'));
+    http.fail(http.sent[3]!);
     expect(failed.complete).toHaveBeenCalled();
     expect(page.pageSize).toBe(1);
 
@@ -110,7 +110,7 @@ describe('AssociateListPage', () => {
     expect(alertSeen(ionic, 1)).toMatchObject({ header: '同意', message: '选择同意，个人信息会相互显示在对方列表里' });
     press(ionic, '确定');
     await done;
-    expect(http.to(AUTH)[0]!.params).toEqual({ id: 70, status: '1', groupName: '同事' });
+    expect(http.to(AUTH)[0]!.form).toEqual({ id: '70', status: '1', groupName: '同事' });
     http.reply(AUTH, { code: 'E0004', msg: '该好友请求不存在或已处理' });
     expect(http.to(LIST)).toHaveLength(2);
   });
@@ -134,17 +134,17 @@ describe('AssociateListPage', () => {
     const { page, http, ionic } = await open();
     await page.applayFn({ stopPropagation() {} } as Event, { fid: 70 }, '2');
     expect(ionic.alert.created).toEqual([]);
-    expect(http.to(AUTH)[0]!.params).toEqual({ id: 70, status: '2', groupName: '' });
+    expect(http.bodies(AUTH)).toEqual(['id=70&status=2&groupName=']);
 
     const moving = page.moveGroup({ fid: 71, group_name: '特别' });
     await settle();
     expect(alertSeen(ionic, 0).inputs!.some((input) => input.checked)).toBe(false);
     press(ionic, '确定', undefined);
     await moving;
-    expect(http.to('UserGoodFriend/updateUserGroup')[0]!.params).toEqual({ id: 71, groupName: '' });
+    expect(http.bodies('UserGoodFriend/updateUserGroup')).toEqual(['id=71&groupName=']);
 
     page.del({ fid: 72 });
-    expect(http.to('UserGoodFriend/delUser')[0]!.params).toEqual({ id: 72 });
+    expect(http.bodies('UserGoodFriend/delUser')).toEqual(['id=72']);
   });
 
   it('closes the dialog with its result before opening a card, passing the token on', async () => {

@@ -1,16 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Params } from '@angular/router';
 import { ToastController } from '@ionic/angular/standalone';
-import { HttpServe } from '../services/http-serve.service';
 import { SessionKey } from '../services/session-store.service';
-import { FakeHttpServe } from '../services/testing/fake-http-serve';
+import { TestBackend, testTransport } from '../services/testing/test-backend';
 import { FakeRoute } from '../services/testing/fake-route';
 import { Fakes, ionicFakes } from '../services/testing/ionic-fakes';
 
 /** A contact screen made in a test injector with the fakes at its edges. */
 export interface Opened<T> {
   page: T;
-  http: FakeHttpServe;
+  http: TestBackend;
   ionic: Fakes;
   route: FakeRoute;
 }
@@ -20,18 +19,18 @@ export function makeScreen<T>(
   { query = {}, stored = {}, extra = [] }: { query?: Params; stored?: Partial<Record<SessionKey, unknown>>; extra?: unknown[] } = {},
 ): Opened<T> {
   const ionic = ionicFakes(stored);
-  const http = new FakeHttpServe();
   const route = new FakeRoute(query);
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
       ...ionic.providers,
-      { provide: HttpServe, useValue: http },
+      ...testTransport(),
       { provide: ActivatedRoute, useValue: route },
       { provide: ToastController, useValue: ionic.toast },
       ...(extra as never[]),
     ],
   });
+  const http = new TestBackend();
   return { page: TestBed.runInInjectionContext(create), http, ionic, route };
 }
 

@@ -49,7 +49,7 @@ describe('GroupPage', () => {
     vi.advanceTimersByTime(249);
     expect(http.to(LIST)).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(http.to(LIST).map((r) => r.params)).toEqual([{ name: '张三' }]);
+    expect(http.bodies(LIST)).toEqual(['name=%E5%BC%A0%E4%B8%89']);
     expect(page).toMatchObject({ showSearchList: true, noData: true, searchTip: '查询中...' });
 
     page.searchChange('李');
@@ -80,9 +80,9 @@ describe('GroupPage', () => {
     expect(ionic.alert.created.map((alert) => alert.options.header)).toEqual(['同意']);
     press(ionic, '确定');
     await done;
-    expect(http.to('UserGoodFriend/authUser')[0]!.params).toEqual({ id: 8, status: '1' });
+    expect(http.bodies('UserGoodFriend/authUser')).toEqual(['id=8&status=1']);
     http.reply('UserGoodFriend/authUser', {});
-    expect(http.to(LIST)[0]!.params).toEqual({ groupName: '朋友' });
+    expect(http.to(LIST)[0]!.form).toEqual({ groupName: '朋友' });
   });
 
   it('opens a group as a dialog and reloads the cards when it closes with its result', async () => {

@@ -17,10 +17,10 @@ describe('HomeSharePage', () => {
   it('shows the own card: back arrow, status and risk asked with a bare id, the own code', () => {
     const { page, http } = open({ id: 'self' });
     expect(page.showGoBack).toBe(true);
-    expect(http.sent.map((r) => [r.method, r.path, r.params])).toEqual([
-      ['POST', INFO, { id: undefined }],
-      ['POST', QR, { id: null }],
-      ['POST', SHARE, { id: undefined }],
+    expect(http.sent.map((r) => [r.method, r.path, r.body])).toEqual([
+      ['POST', INFO, 'id'],
+      ['POST', QR, 'id='],
+      ['POST', SHARE, 'id'],
     ]);
     http.reply(QR, { data: { data: 'own' } });
     expect(page.qrUrl).toBe(`${environment.qrUrl}shareHome?d=own`);
@@ -28,7 +28,7 @@ describe('HomeSharePage', () => {
 
   it("asks all three for a contact's id", () => {
     const { http } = open({ id: '42', type: 'COMMON' });
-    expect(http.sent.map((r) => r.params)).toEqual([{ id: '42' }, { id: '42' }, { id: '42' }]);
+    expect(http.sent.map((r) => r.body)).toEqual(['id=42', 'id=42', 'id=42']);
   });
 
   it('reads a scanned code with the token alone, and codes the very link back', () => {

@@ -19,7 +19,8 @@ import { addIcons } from 'ionicons';
 import { barcodeOutline, checkmarkCircle, chevronBackOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 import { environment } from '../environments/environment';
-import { LOGO_PICTURE, isHealthStatus, nextQrColor, qrDark, statusClass, statusLabel } from '../health/health-status';
+import { LOGO_PICTURE, isHealthStatus, nextQrColor, qrDark, scannableDark, statusClass, statusLabel } from '../health/health-status';
+import type { QrCodeAnswer } from '../health/home.page';
 import { QR_PLACEHOLDER, healthCodeLink } from '../health/qr-link';
 import { ApiResponse, SUCCESS } from '../services/api-response';
 import { HttpServe } from '../services/http-serve.service';
@@ -83,7 +84,7 @@ export class HomeSharePage implements OnInit {
   }
 
   get qrDarkColor(): string {
-    return qrDark(this.qrColor);
+    return scannableDark(qrDark(this.qrColor));
   }
 
   label(word: unknown): string {
@@ -103,7 +104,7 @@ export class HomeSharePage implements OnInit {
   }
 
   getUserInfo(): void {
-    this.read('userApplication/userStatusInfo', '?&d=').subscribe({
+    this.read<{ name?: string; status?: string } | null>('userApplication/userStatusInfo', '?&d=').subscribe({
       next: (answer) => {
         if (!this.tokenAccepted(answer)) return;
         const data = answer?.data;
@@ -121,7 +122,7 @@ export class HomeSharePage implements OnInit {
       this.qrUrl = healthCodeLink(environment.qrUrl, PERSON_ROLE, this.d);
       return;
     }
-    this.httpServe.httpload('UserApplication/qrCodeData', { id: this.Id ?? null }).subscribe({
+    this.httpServe.httpload<QrCodeAnswer | null>('UserApplication/qrCodeData', { id: this.Id ?? null }).subscribe({
       next: (answer) => {
         const token = answer?.data?.data;
         if (token !== undefined && token !== null) this.qrUrl = healthCodeLink(environment.qrUrl, PERSON_ROLE, String(token));
@@ -131,7 +132,7 @@ export class HomeSharePage implements OnInit {
   }
 
   riskFn(): void {
-    this.read('userApplication/userShare', '?d=').subscribe({
+    this.read<ShareRisk | null>('userApplication/userShare', '?d=').subscribe({
       next: (answer) => {
         if (this.tokenAccepted(answer) && answer?.data) this.riskData = answer.data;
       },
@@ -155,13 +156,13 @@ export class HomeSharePage implements OnInit {
   }
 
   /** The token form with `d`, else the signed-in form naming the person (no value for the own card). */
-  private read(path: string, tokenQuery: string): Observable<ApiResponse> {
-    if (this.ishttpGet) return this.httpServe.httpGet(`${path}${tokenQuery}${encodeURIComponent(this.d)}`);
-    return this.httpServe.httpload(path, { id: this.Id });
+  private read<T>(path: string, tokenQuery: string): Observable<ApiResponse<T>> {
+    if (this.ishttpGet) return this.httpServe.httpGet<T>(`${path}${tokenQuery}${encodeURIComponent(this.d)}`);
+    return this.httpServe.httpload<T>(path, { id: this.Id });
   }
 
   /** In the token form a refusal means the token no longer reads: no code may look valid then. */
-  private tokenAccepted(answer: ApiResponse | null | undefined): boolean {
+  private tokenAccepted(answer: ApiResponse<unknown> | null | undefined): boolean {
     if (!this.ishttpGet || !answer || answer.code === SUCCESS) return true;
     this.tokenRefusal = answer.msg || '健康码已失效';
     return false;

@@ -81,7 +81,7 @@ export class QRcodeAddAssociatePage implements OnInit {
   private readOwner(): void {
     this.ownerName = '';
     this.tokenRefusal = '';
-    this.httpServe.httpGet(`userApplication/userStatusInfo?&d=${encodeURIComponent(this.d)}`).subscribe({
+    this.httpServe.httpGet<{ name?: string } | null>(`userApplication/userStatusInfo?&d=${encodeURIComponent(this.d)}`).subscribe({
       next: (answer) => {
         if (answer?.code === SUCCESS) this.ownerName = String(answer.data?.name ?? '');
         else this.tokenRefusal = answer?.msg ?? '';
