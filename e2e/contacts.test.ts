@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { admin, expect, fileTodaysReportThroughApi, signIn, signInWithIdentitySuffix, test, uniquePhone, type FiledPerson, type Outbox } from './fixtures';
+import { expectNoSeriousViolations } from './accessibility';
 import { nextShareLink, readCode } from './qr-code';
 
 /** A valid 18-character identity number from 17 digits: the check character by the national rule. */
@@ -66,6 +67,13 @@ async function swipeAction(row: Locator, action: string): Promise<void> {
   await row.getByRole('button', { name: action }).click();
 }
 
+/** Lets the screen's answers arrive and its entrance animation end, then checks it (WCAG 2 A and AA). */
+async function settledChecked(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(400);
+  await expectNoSeriousViolations(page);
+}
+
 /** Waits until `code` holds a link that `accept` takes, and returns it. */
 async function linkIn(code: Locator, accept: RegExp): Promise<string> {
   let link: string | undefined;
@@ -87,8 +95,11 @@ test.describe('contacts', () => {
 
     // A adds B by name and identity number, filed in "朋友"
     await page.goto('/tabs/list');
+    await expect(groupCard(page, '家人')).toBeVisible();
+    await settledChecked(page);
     await page.getByRole('button', { name: '添加人员' }).click();
     await expect(page).toHaveURL(/\/assListAdd$/);
+    await settledChecked(page);
     const form = page.locator('app-associate-add');
     await form.getByRole('textbox', { name: '姓名' }).fill(b.realName);
     await form.getByRole('textbox', { name: '身份证号' }).fill(b.idCard);
@@ -102,6 +113,8 @@ test.describe('contacts', () => {
     await pageB.goto('/tabs/list');
     await openGroup(pageB, '家人');
     const request = dialogRow(pageB, a.realName);
+    await expect(request).toBeVisible();
+    await settledChecked(pageB);
     await request.getByRole('button', { name: '同意', exact: true }).click();
     await chooseGroup(pageB, '同事');
     await pageB.locator('ion-alert', { hasText: '选择同意，个人信息会相互显示在对方列表里' }).getByRole('button', { name: '确定' }).click();
@@ -131,6 +144,7 @@ test.describe('contacts', () => {
     await expect(card.locator('[data-risk="total"]')).toContainText('0天');
     await expect(card.locator('[data-risk="status"]')).toContainText('正常');
     await expect(card.locator('[data-risk="count"]')).toContainText('0起');
+    await settledChecked(pageC);
     await expect(pageC).toHaveURL(/\/shareHome\?d=/);
 
     // A moves B to "家人", then removes B
@@ -148,9 +162,12 @@ test.describe('contacts', () => {
 
     // B reads A's add-me code off A's screen and sends a request with one button
     await page.getByRole('button', { name: '我的二维码' }).click();
+    await expect(page.locator('app-add-me-card')).toBeVisible();
+    await settledChecked(page);
     const addLink = await linkIn(page.locator('app-add-me-card .add-me'), /\/qrAddAssociate\?name=.+&d=/);
     await pageB.goto(addLink);
     await expect(pageB.locator('app-qrcode-add-associate .person-name')).toHaveText(a.realName);
+    await settledChecked(pageB);
     await pageB.getByRole('button', { name: '发送申请' }).click();
     await expect(toast(pageB, '成功发送请求')).toBeVisible();
     await expect(pageB).toHaveURL(/\/tabs\/list$/);
@@ -160,6 +177,7 @@ test.describe('contacts', () => {
     await page.locator('app-group ion-searchbar input').fill(b.realName);
     const result = page.locator('app-group .search-list ion-card', { hasText: b.realName });
     await expect(result.getByRole('button', { name: '同意', exact: true })).toBeVisible();
+    await settledChecked(page);
 
     await phoneB.close();
     await phoneC.close();
@@ -178,6 +196,7 @@ test.describe('contacts', () => {
     await page.goto('/tabs/members');
     const row = page.locator('app-associate-list ion-item-sliding', { hasText: member.realName });
     await expect(row).toContainText('正常');
+    await settledChecked(page);
     await expect(row.getByRole('button', { name: '同意', exact: true })).toHaveCount(0);
     // no swipe actions: the row does not slide open
     expect(await row.evaluate((sliding) => (sliding as HTMLElement & { disabled: boolean }).disabled)).toBe(true);
@@ -186,5 +205,6 @@ test.describe('contacts', () => {
     await expect(page).toHaveURL(/\/shareHome\?id=\d+$/);
     await expect(page.locator('app-home-share ion-title')).toHaveText(`${member.realName}的健康卡`);
     await expect(page.locator('app-home-share .status-text')).toHaveText('正常');
+    await settledChecked(page);
   });
 });

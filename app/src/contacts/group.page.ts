@@ -158,7 +158,12 @@ export class GroupPage implements OnDestroy {
 
   /** The person's own add-me code, for another person to scan. */
   async showAddMe(event: Event): Promise<void> {
-    const popover = await this.popoverCtrl.create({ component: AddMeCardComponent, event });
+    // a dialog to assistive technology, which the pop-over element alone does not say
+    const popover = await this.popoverCtrl.create({
+      component: AddMeCardComponent,
+      event,
+      htmlAttributes: { role: 'dialog', 'aria-label': '扫码关注我的信息' },
+    });
     await popover.present();
   }
 
