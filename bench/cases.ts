@@ -7,6 +7,7 @@ import { contactsCases } from './contacts.cases.js';
 import { healthCases } from './health.cases.js';
 import { morningPeak } from './morning-peak.cases.js';
 import { organisationCases } from './organisation.cases.js';
+import { nearbyCases } from './nearby.cases.js';
 import { reportCases } from './report.cases.js';
 
 export interface BenchContext {
@@ -48,4 +49,5 @@ export const cases: BenchCase[] = [
   ...reportCases,
   ...organisationCases,
   morningPeak,
+  ...nearbyCases,
 ];

@@ -83,7 +83,8 @@ async function main(): Promise<number> {
     TAVRIN_DATABASE_URL: `sqlite:${join(dir, 'tavrin.db')}`,
     TAVRIN_SMS_OUTBOX: join(dir, 'sms-outbox.jsonl'),
     TAVRIN_LOG_LEVEL: process.env.TAVRIN_LOG_LEVEL ?? 'warn',
-    // the morning peak signs in from one address, as a whole district would from many
+    // the morning peak signs in from one address, as a whole district would from many, and the load of the public
+    // operations comes from that one address too: the per-address limit would answer most of it
     TAVRIN_PUBLIC_RATE_PER_MINUTE: '1000000',
   });
   const app = await buildApp(settings);

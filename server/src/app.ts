@@ -18,6 +18,7 @@ import { healthArea } from './health/health.plugin.js';
 import { organisationArea } from './organisation/organisation.plugin.js';
 import { reportArea } from './report/report.plugin.js';
 import { registerSecurityHeaders } from './platform/security-headers.js';
+import { feedCommunitiesToMap } from './status/community-map-feed.js';
 import { rederiveAfterRiskChange } from './status/stored-statuses.js';
 import { storeMissingCurrentStatuses } from './status/current-status.js';
 import type { Settings } from './settings.js';
@@ -76,6 +77,7 @@ async function registerEverything(app: FastifyInstance): Promise<void> {
 
   const gazetteer = await Gazetteer.load();
   app.decorate('gazetteer', gazetteer);
+  feedCommunitiesToMap(app, gazetteer);
   await app.register(mapService, { prefix: '/map', key: settings.mapKey, gazetteer });
 
   await registerAppServing(app);

@@ -1,7 +1,6 @@
 import { Routes } from '@angular/router';
 import { signedInGuard } from './signed-in.guard';
 
-const notAvailable = () => import('./not-available/not-available.page').then((m) => m.NotAvailablePage);
 // The personal home and the organisation home are screens of their own.
 const home = () => import('../health/home.page').then((m) => m.HomePage);
 const organisationHome = () => import('../organisation/organisation-home.page').then((m) => m.OrganisationHomePage);
@@ -26,7 +25,7 @@ const tabRoutes: Routes = [
     ],
   },
   { path: 'members', loadComponent: members },
-  { path: 'map', loadComponent: notAvailable },
+  { path: 'map', loadComponent: () => import('../organisation/ncov-map.page').then((m) => m.NcovMapPage) },
   { path: 'userCenter', loadComponent: () => import('./user-center/user-center.page').then((m) => m.UserCenterPage) },
 ];
 

@@ -3,6 +3,7 @@ import { Observable, map } from 'rxjs';
 import { environment } from '../environments/environment';
 import { BMapNamespace, BMapPoint, COORD_BD09, COORD_WGS84 } from './bmap';
 import { HttpServe } from './http-serve.service';
+import { loadMapScript, settleWithin } from './map-script';
 import { toQueryString } from './query-string';
 
 /** Reverse geocoding: only the administrative names are used. */
@@ -38,6 +39,9 @@ export interface MapPoint {
 
 /** Suggestions are limited to the city the app serves. */
 const SUGGESTION_REGION = '北京';
+
+/** How long a map screen waits for the map script, beyond the start-up's own wait, before it says it cannot load. */
+export const MAP_SCREEN_WAIT_MS = 15000;
 
 /**
  * The one way into the map platform: its JSONP web service and the browser map script. The map may be absent (no
@@ -80,6 +84,17 @@ export class MapAccessService {
   bmap(): BMapNamespace | undefined {
     const candidate = (globalThis as { BMap?: BMapNamespace }).BMap;
     return candidate && typeof candidate.Map === 'function' ? candidate : undefined;
+  }
+
+  /**
+   * The map script's classes once the script has loaded, waiting for it up to MAP_SCREEN_WAIT_MS (a slow network may
+   * bring it after start-up stopped waiting); undefined when it failed or did not come in time.
+   */
+  async whenMapLoaded(): Promise<BMapNamespace | undefined> {
+    if (!this.bmap()) {
+      await settleWithin(loadMapScript(), MAP_SCREEN_WAIT_MS, false);
+    }
+    return this.bmap();
   }
 
   /**

@@ -159,6 +159,12 @@ export interface ContactTable {
 
 export type ContactState = 'pending' | 'accepted' | 'refused';
 
+/** A version per table that servers keep in memory, moved by triggers on every write to that table. */
+export interface ChangeVersionTable {
+  name: string;
+  version: number;
+}
+
 /** A residential community with epidemic cases, kept by operators. */
 export interface EpidemicCommunityTable {
   id: Id;
@@ -219,6 +225,7 @@ export interface Database {
   memberships: MembershipTable;
   contacts: ContactTable;
   epidemic_communities: EpidemicCommunityTable;
+  change_versions: ChangeVersionTable;
   case_marks: CaseMarkTable;
   derived_with: DerivedWithTable;
   current_statuses: CurrentStatusTable;

@@ -75,4 +75,7 @@ export const FIELD_LABELS: Record<string, string> = {
   txt: '短信内容',
   groupName: '好友分组',
   idCard: '身份证号',
+  lat: '纬度',
+  lng: '经度',
+  nearbyRange: '查询范围',
 };
