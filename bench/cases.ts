@@ -3,6 +3,7 @@
  * beside the bare Fastify route of the same run. Add a case here; `prepare` may create the data it reads.
  */
 import type { FastifyInstance } from 'fastify';
+import { contactsCases } from './contacts.cases.js';
 import { healthCases } from './health.cases.js';
 import { morningPeak } from './morning-peak.cases.js';
 import { organisationCases } from './organisation.cases.js';
@@ -44,6 +45,7 @@ export const cases: BenchCase[] = [
     request: ({ cookie }) => ({ method: 'POST', path: '/api/UserApplication/userInfo', headers: { ...FORM, cookie }, body: '' }),
   },
   ...healthCases,
+  ...contactsCases,
   ...reportCases,
   ...organisationCases,
   morningPeak,

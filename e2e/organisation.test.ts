@@ -1,19 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { readCode } from './qr-code';
-import { expect, fileTodaysReportThroughApi, signIn, test, uniquePhone, type FiledPerson } from './fixtures';
-
-const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
-
-/** `tavrin admin …` on the running server's database, as an operator runs it beside the server. */
-function admin(...args: string[]): string {
-  return execFileSync(process.execPath, [join(ROOT, 'server/dist/main.js'), 'admin', ...args], {
-    encoding: 'utf8',
-    env: { PATH: process.env['PATH'], TAVRIN_LOG_LEVEL: 'warn', TAVRIN_DATABASE_URL: `sqlite:${join(process.env['TAVRIN_E2E_DIR'] ?? '', 'tavrin.db')}` },
-  });
-}
+import { admin, expect, fileTodaysReportThroughApi, signIn, test, uniquePhone, type FiledPerson } from './fixtures';
 
 /** The figure above a label of the card's count rows. */
 function figure(page: Page, label: string): Locator {

@@ -79,6 +79,10 @@ const TOKEN_OPERATIONS: Array<{ path: string; readings: (r: Readers) => Array<Re
       ] as Array<Record<string, string>>,
   },
   {
+    path: 'userApplication/userShare',
+    readings: (r) => [{ d: r.own }, { d: r.community, id: String(r.personId) }] as Array<Record<string, string>>,
+  },
+  {
     path: 'userApplication/userStatusInfo',
     readings: (r) => [{ d: r.own }, { d: r.community }, { d: r.community, id: String(r.personId) }] as Array<Record<string, string>>,
   },
@@ -96,8 +100,11 @@ const TOKEN_OPERATIONS: Array<{ path: string; readings: (r: Readers) => Array<Re
   },
 ];
 
-/** GET operations under /api/ that are not read with a token: public data, no person's record. */
-const NOT_TOKEN_FORM = new Set(['userApplication/nearbyCommunity']);
+/**
+ * GET operations under /api/ that are not read with a token: public data, no person's record; and the contact list,
+ * which refuses every token ("E0004"), since a scanned code never shows the owner's contacts.
+ */
+const NOT_TOKEN_FORM = new Set(['userApplication/nearbyCommunity', 'UserGoodFriend/friendUserList']);
 
 /**
  * The GET operations under /api/, as the router lists them: its tree prints a path that shares the start of another

@@ -57,7 +57,12 @@ describe('route table', () => {
     expect(shown.screen).toBeTruthy();
   });
 
-  it.each(['', '/nothing', '/tabs/list/associateList', '/tabs/unknown'])('sends %j to the sign-in screen', async (url) => {
+  it("lands the add-by-link screen's /tabs/list/associateList on the people-I-care-about page", async () => {
+    const list = await screenAt('/tabs/list');
+    expect(await screenAt('/tabs/list/associateList')).toEqual({ url: '/tabs/list', screen: list.screen });
+  });
+
+  it.each(['', '/nothing', '/tabs/unknown'])('sends %j to the sign-in screen', async (url) => {
     expect((await screenAt(url)).url).toBe('/login');
   });
 

@@ -5,6 +5,7 @@ import {
   currentStatus,
   dayStatus,
   dayStatuses,
+  isolationDays,
   lastingRuns,
   LASTING_STATUSES,
   reportFromRow,
@@ -125,6 +126,23 @@ describe('currentStatus', () => {
 
   it.each(cases)('%s', (_, given, status) => {
     expect(currentStatus(TODAY, given)).toBe(status);
+  });
+});
+
+describe('isolationDays', () => {
+  const contact = (day: string, answers: Partial<DayReport> = {}) => report(day, { contact: true, ...answers });
+  const cases: [string, DayReport[], number][] = [
+    ['none declared', [report('2020-02-19')], 0],
+    ['counted from the declared start, its first day included', [contact('2020-02-19', { isolationStart: '2020-02-11' })], 10],
+    ['without a start, from the day of the report', [contact('2020-02-18')], 3],
+    ['the last of 14 days still counts', [contact('2020-02-19', { isolationStart: '2020-02-07' })], 14],
+    ['ended by its end date', [contact('2020-02-10', { isolationEnd: '2020-02-19' })], 0],
+    ['a start after today is not in force', [contact('2020-02-19', { isolationStart: '2020-02-21' })], 0],
+    ['of two in force the longest-running', [contact('2020-02-12'), contact('2020-02-19')], 9],
+  ];
+
+  it.each(cases)('%s', (_, reports, days) => {
+    expect(isolationDays(DAY, { reports })).toBe(days);
   });
 });
 

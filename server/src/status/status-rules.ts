@@ -278,6 +278,21 @@ function isolationUntil(report: DayReport): number {
   return Number.isNaN(until) ? Infinity : until;
 }
 
+/**
+ * How many days the isolation in force on `today` has lasted, counting its first day (the declared start, else the
+ * day the contact was reported); 0 when none is in force. Of overlapping isolations the longest-running counts.
+ */
+export function isolationDays(today: string, facts: Pick<StatusFacts, 'reports'>): number {
+  const day = dayNumber(today);
+  let longest = 0;
+  for (const report of facts.reports) {
+    if (!report.contact) continue;
+    const from = dayNumber(report.isolationStart ?? report.day);
+    if (from <= day && day <= isolationUntil(report)) longest = Math.max(longest, day - from + 1);
+  }
+  return longest;
+}
+
 function hasFever(report: DayReport): boolean {
   return report.fever || (report.temperature !== null && report.temperature >= FEVER_FROM) || FEVER_SYMPTOMS.has(report.symptom);
 }
