@@ -14,14 +14,12 @@ const out = join(here, '.ionic');
 const original = fileURLToPath(import.meta.resolve('@ionic/angular/standalone'));
 const types = join(dirname(original), '..', 'standalone', 'index');
 
-/** No screen uses popovers; their element is left out too, and Ionic's popover parts are refused below. */
-const UNUSED = { elements: ['ion-popover'], names: ['PopoverController'] };
 /** Elements that src/ionic/ defines for Ionic's own proxies, which stay in use (ion-tabs finds its bar by class). */
 const FOR_IONIC_PROXIES = new Set(['IonTabBar', 'IonTabButton']);
 
 /** The elements that src/ionic/ loads itself: every `@ionic/core/components/ion-….js` those files import. */
 function elementsWithOwnProxies() {
-  const elements = new Set(UNUSED.elements);
+  const elements = new Set();
   for (const name of readdirSync(proxies).filter((file) => file.endsWith('.ts'))) {
     const source = readFileSync(join(proxies, name), 'utf8');
     for (const [, element] of source.matchAll(/'@ionic\/core\/components\/(ion-[a-z-]+)\.js'/g)) elements.add(element);
@@ -32,7 +30,7 @@ function elementsWithOwnProxies() {
 /** A screen that imported one of those from Ionic's module would get an element nobody defines. */
 function refuseImportsFromIonic(elements) {
   const proxyNames = [...elements].map((element) => element.replace(/(^|-)([a-z])/g, (_m, _d, c) => c.toUpperCase()));
-  const names = new Set([...proxyNames.filter((name) => !FOR_IONIC_PROXIES.has(name)), ...UNUSED.names]);
+  const names = new Set(proxyNames.filter((name) => !FOR_IONIC_PROXIES.has(name)));
   const offenders = [];
   const visit = (dir) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {

@@ -89,7 +89,7 @@ function requestOf(kind: Kind, person: PeakPerson, context: BenchContext): Bench
 
 export const morningPeak: BenchCase = {
   name: 'morning peak: 10% sign-in, 15% save, 25% own card/code, 50% token reads',
-  target: 0.2,
+  target: 0.08,
   async prepare(context) {
     await preparePopulation(context);
     if (people.length > 0) return;

@@ -115,7 +115,7 @@ test('a marker tap opens an information window that shows its text as text', asy
 test('confirming a suggestion gives its five parts, and the place search shows it alone', async ({ page: p }) => {
   await openRiskMap(p);
   await p.locator('#place').pressSequentially('望京');
-  await p.locator('.bmap-suggestion-item', { hasText: '望京花园' }).click();
+  await p.getByRole('option', { name: '望京花园北京市朝阳区', exact: true }).click();
   expect(await p.evaluate(() => (window as unknown as { confirmed?: unknown }).confirmed)).toEqual({
     province: '北京市',
     city: '北京市',
@@ -147,4 +147,42 @@ test('a wrong key leaves BMap undefined, logs an error, and the page still start
     true,
   ]);
   expect(errors.join('\n')).toContain('AK有误');
+});
+
+/** The few classes of the map script that a search bound to a map needs. */
+interface SearchScript {
+  Map: new (id: string) => { centerAndZoom(point: unknown, zoom: number): void };
+  Point: new (lng: number, lat: number) => unknown;
+  LocalSearch: new (
+    map: unknown,
+    options: { onSearchComplete: (result: { getNumPois(): number; getPoi(i: number): { city: string } }) => void },
+  ) => { search(text: string): void };
+}
+
+/** Runs a place search bound to the page's map, centred first at `centre`; resolves with the cities of the places found. */
+function searchFrom(p: Page, centre: [number, number], keyword: string): Promise<string[]> {
+  return p.evaluate(
+    ([lng, lat, text]) =>
+      new Promise<string[]>((resolve) => {
+        const bmap = (window as unknown as { BMap: SearchScript }).BMap;
+        const map = new bmap.Map('map');
+        map.centerAndZoom(new bmap.Point(lng, lat), 12);
+        const search = new bmap.LocalSearch(map, {
+          onSearchComplete: (result) => resolve(Array.from({ length: result.getNumPois() }, (_, i) => result.getPoi(i).city)),
+        });
+        search.search(text);
+      }),
+    [centre[0], centre[1], keyword] as const,
+  );
+}
+
+test('a search bound to the map ranks the places of the city at its centre first', async ({ page: p }) => {
+  await openRiskMap(p);
+  expect((await searchFrom(p, [118.7969, 32.0603], '鼓楼区'))[0]).toBe('南京市');
+  expect((await searchFrom(p, [119.2965, 26.0745], '鼓楼区'))[0]).toBe('福州市');
+});
+
+test('a place search that finds nothing calls back with an empty result', async ({ page: p }) => {
+  await openRiskMap(p);
+  expect(await searchFrom(p, [116.4039, 39.9151], '火星基地一号')).toEqual([]);
 });

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readLocalPlaces, type LocalPlace } from './local-places.js';
 
 /** Administrative levels, coarsest first. */
 export type RegionLevel = 'province' | 'city' | 'district';
@@ -31,6 +32,8 @@ export interface DistrictData {
   outlines: DistrictOutline[];
   /** The outlines as read, handed unchanged to the browser map. */
   outlineGeoJson: unknown;
+  /** Streets and communities, read only when a look-up first needs them: most start-ups never geocode. */
+  localPlaces?: () => LocalPlace[];
 }
 
 /** map/data/, found from this module whether it runs from src/ or dist/. */
@@ -61,7 +64,7 @@ export function readDistrictData(dataDir: string = DEFAULT_DATA_DIR): DistrictDa
     ...feature.properties,
     polygons: feature.geometry.coordinates,
   }));
-  return { districts, outlines, outlineGeoJson };
+  return { districts, outlines, outlineGeoJson, localPlaces: () => readLocalPlaces(dataDir, districts) };
 }
 
 /**

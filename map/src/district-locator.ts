@@ -67,7 +67,8 @@ function bboxOf(polygons: number[][][][]): [number, number, number, number] {
 /** Finds the district of a BD-09 point: by outline where there is one, else by the nearest district centre. */
 export class DistrictLocator {
   private readonly outlines: Outline[];
-  private readonly centres: Centre[];
+  // The centres by one-degree cell of their position.
+  private readonly centreCells = new Map<number, Centre[]>();
   private readonly boxMarginDeg = OUTLINE_TOLERANCE_KM / KM_PER_DEGREE_LAT;
 
   constructor(districts: readonly Region[], outlines: readonly DistrictOutline[]) {
@@ -78,7 +79,12 @@ export class DistrictLocator {
     });
     // Outlined districts are found by outline only; a point outside them is not theirs even if near their centre.
     const outlined = new Set(this.outlines.map((o) => o.region));
-    this.centres = withReach(districts.filter((d) => !outlined.has(d)));
+    for (const centre of withReach(districts.filter((d) => !outlined.has(d)))) {
+      const key = centreCellKey(Math.floor(centre.region.lat), Math.floor(centre.region.lng));
+      const cell = this.centreCells.get(key);
+      if (cell) cell.push(centre);
+      else this.centreCells.set(key, [centre]);
+    }
   }
 
   locate(lng: number, lat: number): Region | undefined {
@@ -103,14 +109,38 @@ export class DistrictLocator {
     return nearest?.region;
   }
 
+  /** Ring by ring over the one-degree cells around the point, until no farther cell can hold a nearer centre. */
   private byNearestCentre(lng: number, lat: number): Region | undefined {
     let best: { centre: Centre; km: number } | undefined;
-    for (const centre of this.centres) {
-      const km = distanceKm(lng, lat, centre.region.lng, centre.region.lat, centre.cosLat);
-      if (!best || km < best.km) best = { centre, km };
+    const row0 = Math.floor(lat);
+    const column0 = Math.floor(lng);
+    const visit = (row: number, column: number) => {
+      for (const centre of this.centreCells.get(centreCellKey(row, column)) ?? []) {
+        const km = distanceKm(lng, lat, centre.region.lng, centre.region.lat, centre.cosLat);
+        if (!best || km < best.km) best = { centre, km };
+      }
+    };
+    for (let ring = 0; ; ring++) {
+      for (let column = column0 - ring; column <= column0 + ring; column++) {
+        visit(row0 - ring, column);
+        if (ring > 0) visit(row0 + ring, column);
+      }
+      for (let row = row0 - ring + 1; row <= row0 + ring - 1; row++) {
+        visit(row, column0 - ring);
+        visit(row, column0 + ring);
+      }
+      // Every centre of the next ring is at least this far: east to west a degree is narrowest farthest north.
+      const farthestLat = Math.min(89, Math.abs(lat) + ring + 2);
+      const nextRingKm = ring * KM_PER_DEGREE_LNG_AT_EQUATOR * Math.cos((farthestLat * Math.PI) / 180);
+      if ((best && best.km <= nextRingKm) || nextRingKm > MAX_REACH_KM) break;
     }
-    return best && best.km <= best.centre.reachKm ? best.centre.region : undefined;
+    const found = best as { centre: Centre; km: number } | undefined;
+    return found && found.km <= found.centre.reachKm ? found.centre.region : undefined;
   }
+}
+
+function centreCellKey(row: number, column: number): number {
+  return (row + 100) * 1000 + (column + 500);
 }
 
 function withReach(districts: readonly Region[]): Centre[] {

@@ -1,23 +1,17 @@
-import { createHash } from 'node:crypto';
 import { deriveRegions, readDistrictData, type DistrictData, type Region } from './district-data.js';
 import { DistrictLocator } from './district-locator.js';
-import { PlaceSearch, type PlaceRecord } from './place-search.js';
+import { isValidPlace, KnownPlaceSet, uidOf, type KnownPlace } from './known-places.js';
+import type { LocalPlace } from './local-places.js';
+import type { PlaceNames } from './named-places.js';
+import { PlaceSearch, type NameSearch, type PlaceHit, type PlaceRecord } from './place-search.js';
 import { chooseRegion, type RegionChoice } from './region-choice.js';
 import { buildRegionIndex } from './region-names.js';
+import { SortedPlaceSearch } from './sorted-place-search.js';
 import type { Suggestion } from './suggestion.js';
 import { normalizeText } from './text-normalize.js';
 import { TermIndex, type TermMatch } from './term-index.js';
 
-/** A place made known at run time, such as an epidemic community; BD-09 degrees. */
-export interface KnownPlace {
-  name: string;
-  lng: number;
-  lat: number;
-  province: string;
-  city: string;
-  district: string;
-  uid?: string;
-}
+export type { KnownPlace } from './known-places.js';
 
 /** The point of an address, with the platform's measures of how well it was understood. */
 export interface GeocodeResult {
@@ -41,14 +35,36 @@ export interface ReverseResult {
 // The service stands in for the platform in a Beijing deployment: an unqualified district name such as "朝阳区"
 // means Beijing's, as the platform answers for a caller in Beijing.
 const HOME_PROVINCE = '北京市';
-const MAX_NAME_LENGTH = 100;
 
-const LEVEL_WORDS = { province: '省', city: '城市', district: '区县', known: '地产小区' } as const;
-const CONFIDENCE = { province: 10, city: 10, district: 20, known: 70 } as const;
+type PlaceKind = PlaceRecord['kind'];
+type Level = Region['level'] | PlaceKind;
 
-function uidOf(...parts: string[]): string {
-  return createHash('sha1').update(parts.join('|')).digest('hex').slice(0, 24);
-}
+const LEVEL_WORDS: Record<Level, string> = {
+  province: '省',
+  city: '城市',
+  district: '区县',
+  street: '乡镇',
+  community: '地产小区',
+  village: '村庄',
+  known: '地产小区',
+};
+// Streets and communities of the data stand at their district's centre, so they are as far off as a district.
+const CONFIDENCE: Record<Level, number> = {
+  province: 10,
+  city: 10,
+  district: 20,
+  street: 20,
+  community: 20,
+  village: 20,
+  known: 70,
+};
+// Among places that explain as much of a typed text, districts come first, then the places made known at run time.
+// A district goes before a place of an exact name: "朝阳" means 朝阳区 before the village of that name.
+const KIND_RANK: Record<PlaceKind, number> = { district: 0, known: 1, street: 2, community: 3, village: 3 };
+// Places added per turn of the event loop while a new set of run-time places is built.
+const REPLACE_SLICE = 2000;
+// A name this short is taken from an address only beside a region name that agrees: "花园" alone is too common.
+const MIN_NAME_WITHOUT_REGION = 3;
 
 function regionKey(region: Pick<Region, 'level' | 'province' | 'city' | 'district'>): string {
   if (region.level === 'province') return `p|${region.province}`;
@@ -62,38 +78,57 @@ function placeWithin(region: Region, place: { province: string; city: string; di
   return place.city === region.city && (region.level === 'city' || place.district === region.district);
 }
 
-/** A known place agrees with the region an address names unless its own province or city says otherwise. */
-function agrees(place: PlaceRecord, region: Region | undefined): boolean {
+/**
+ * A known place agrees with the region an address names unless its own province or city says otherwise: its
+ * district came from its position, and an address near a boundary may name the neighbouring one.
+ */
+function agreesLoosely(place: PlaceRecord, region: Region | undefined): boolean {
   if (!region) return true;
   if (place.province && place.province !== region.province) return false;
   return region.level === 'province' || !place.city || place.city === region.city;
 }
 
-interface KnownPlaceMatch {
-  place: PlaceRecord;
-  match: TermMatch<PlaceRecord>;
-  choice: RegionChoice | undefined;
+function agreesStrictly(place: PlaceRecord, region: Region | undefined): boolean {
+  return !region || placeWithin(region, place);
 }
 
-function isValidPlace(place: KnownPlace): boolean {
+function specificity(match: TermMatch<PlaceRecord>): number {
+  return match.values.some((p) => p.kind === 'community' || p.kind === 'village') ? 1 : 0;
+}
+
+interface PlaceInText {
+  place: PlaceRecord;
+  /** Characters of the text that the place's name and the agreeing region names take up. */
+  understood: number;
+}
+
+/** A suggestion candidate: a name hit and how many characters of the typed text it explains. */
+interface Ranked extends PlaceHit {
+  covered: number;
+}
+
+function byRank(a: Ranked, b: Ranked): number {
   return (
-    typeof place.name === 'string' &&
-    normalizeText(place.name).length > 0 &&
-    place.name.length <= MAX_NAME_LENGTH &&
-    Number.isFinite(place.lng) &&
-    Number.isFinite(place.lat) &&
-    Math.abs(place.lng) <= 180 &&
-    Math.abs(place.lat) <= 90
+    b.covered - a.covered ||
+    Number(b.preferred) - Number(a.preferred) ||
+    Number(b.record.kind === 'district') - Number(a.record.kind === 'district') ||
+    a.tier - b.tier ||
+    KIND_RANK[a.record.kind] - KIND_RANK[b.record.kind]
   );
 }
 
-/** District names, centres and outlines, and the places made known at run time; answers the three look-ups. */
+/**
+ * District names, centres and outlines, the streets and communities of the data, and the places made known at run
+ * time (the epidemic communities); answers the three look-ups.
+ */
 export class Gazetteer {
   private readonly regionIndex: TermIndex<Region>;
   private readonly locator: DistrictLocator;
-  private readonly places = new PlaceSearch();
-  private readonly knownNames = new TermIndex<PlaceRecord>();
-  private readonly knownByKey = new Map<string, PlaceRecord>();
+  private readonly districts = new PlaceSearch();
+  private known = new KnownPlaceSet();
+  private replacements = 0;
+  private localPlaces: PlaceNames | undefined;
+  private readonly readLocalPlaces: () => LocalPlace[];
   private readonly cityIds = new Map<string, string>();
   // Answers are built once per place and reused, so callers may cache what they derive from them.
   private readonly answers = new WeakMap<PlaceRecord, Suggestion>();
@@ -113,8 +148,9 @@ export class Gazetteer {
     this.regionIndex = buildRegionIndex([...provinces, ...cities, ...data.districts]);
     this.locator = new DistrictLocator(data.districts, data.outlines);
     this.outlineGeoJson = data.outlineGeoJson;
+    this.readLocalPlaces = data.localPlaces ?? (() => []);
     for (const d of data.districts) {
-      const record = this.places.add({
+      const record = this.districts.add({
         kind: 'district',
         name: d.district,
         norm: normalizeText(d.district),
@@ -138,21 +174,44 @@ export class Gazetteer {
    * Adds places or updates them (same uid, or same name and district): later look-ups see them. A place without
    * province, city or district gets them from its position. Places with no name or no valid position are skipped.
    */
-  addPlaces(places: KnownPlace[]): void {
+  addPlaces(places: readonly KnownPlace[]): void {
     for (const place of places) {
-      if (isValidPlace(place)) this.addPlace(place);
+      if (isValidPlace(place)) this.addKnown(this.known, place);
     }
+  }
+
+  /**
+   * Replaces every place made known at run time with `places` (the epidemic communities as they now stand): the
+   * new ones are found from the next look-up on, the ones left out no longer. The new set is built aside, a slice
+   * at a time so that the server keeps answering meanwhile, and swapped in whole; a newer call supersedes it.
+   */
+  async replacePlaces(places: readonly KnownPlace[]): Promise<void> {
+    const generation = ++this.replacements;
+    const next = new KnownPlaceSet();
+    for (let i = 0; i < places.length; i++) {
+      if (i > 0 && i % REPLACE_SLICE === 0) {
+        await new Promise((resolve) => setImmediate(resolve));
+        if (generation !== this.replacements) return;
+      }
+      const place = places[i] as KnownPlace;
+      if (isValidPlace(place)) this.addKnown(next, place);
+    }
+    if (generation === this.replacements) this.known = next;
+  }
+
+  /** How many places are made known at run time. */
+  knownPlaceCount(): number {
+    return this.known.size;
   }
 
   geocode(address: string): GeocodeResult | undefined {
     const text = normalizeText(address);
     if (!text) return undefined;
     const regionNames = this.regionIndex.findLeftmostLongest(text);
-    const known = this.knownPlaceIn(text, regionNames);
-    if (known) {
-      const understood = known.match.end - known.match.start + (known.choice?.matchedLength ?? 0);
-      return this.geocodeResult(known.place, 'known', understood / text.length);
-    }
+    const known = this.placeIn(this.known, text, regionNames, agreesLoosely, 1);
+    if (known) return this.geocodeResult(known.place, 'known', known.understood / text.length);
+    const local = this.placeIn(this.local(), text, regionNames, agreesStrictly, MIN_NAME_WITHOUT_REGION);
+    if (local) return this.geocodeResult(local.place, local.place.kind, local.understood / text.length);
     const choice = chooseRegion(regionNames, HOME_PROVINCE);
     return choice && this.geocodeResult(choice.region, choice.region.level, choice.matchedLength / text.length);
   }
@@ -169,21 +228,46 @@ export class Gazetteer {
     );
   }
 
-  /** Places whose names match the query, those in `region` first; then, for a query that is itself an address, the places it names. */
+  /**
+   * Places that match the typed text, those that explain more of it first ("北京市朝阳" is all of 朝阳区 in Beijing,
+   * only the city for 东城区); among equals those in `region` first, then exact names, prefixes, substrings.
+   */
   suggest(query: string, region = '', limit = 10): Suggestion[] {
     const text = normalizeText(query);
     if (!text) return [];
     const regionChoice = this.regionNamed(normalizeText(region));
     const preferred = regionChoice ? (p: PlaceRecord) => placeWithin(regionChoice.region, p) : () => true;
-    const taken = new Set<number>();
-    const found = this.places.search(text, preferred, limit, taken);
-    if (found.length < limit) found.push(...this.placesOfAddress(text, limit - found.length, taken));
-    return found.map((p) => this.answerOf(p));
+    // A place found in more than one way ranks by the way that explains most of the text.
+    const best = new Map<PlaceRecord, Ranked>();
+    const offer = (candidate: Ranked) => {
+      const had = best.get(candidate.record);
+      if (!had || byRank(candidate, had) < 0) best.set(candidate.record, candidate);
+    };
+    for (const source of this.nameSources()) {
+      for (const hit of source.search({ text, preferred, limit })) offer({ ...hit, covered: text.length });
+    }
+    this.placesOfAddress(text, limit, preferred, offer);
+    const ranked = [...best.values()].sort(byRank).map((r) => r.record);
+    return this.withoutShadowed(ranked)
+      .slice(0, limit)
+      .map((p) => this.answerOf(p));
+  }
+
+  private nameSources(): NameSearch[] {
+    return [this.districts, this.known.byName, this.local().byName];
+  }
+
+  /** A community of the data that is also a known place of the same name and district is offered once, as known. */
+  private withoutShadowed(places: PlaceRecord[]): PlaceRecord[] {
+    const known = new Set(places.filter((p) => p.kind === 'known').map((p) => `${p.norm}|${p.district}`));
+    return places.filter((p) => p.kind === 'known' || p.kind === 'district' || !known.has(`${p.norm}|${p.district}`));
   }
 
   private answerOf(p: PlaceRecord): Suggestion {
     let answer = this.answers.get(p);
     if (!answer) {
+      // Worked out when first offered: most places never are. Places of the data may share a name in a district.
+      p.uid ||= uidOf(p.kind, p.province, p.city, p.district, p.name, p.kind === 'known' ? '' : String(p.id));
       answer = Object.freeze({
         name: p.name,
         location: Object.freeze({ lat: p.lat, lng: p.lng }),
@@ -199,37 +283,55 @@ export class Gazetteer {
     return answer;
   }
 
-  private addPlace(place: KnownPlace): void {
-    const name = place.name.trim();
+  private addKnown(set: KnownPlaceSet, place: KnownPlace): void {
     const located = place.province && place.city && place.district ? undefined : this.reverse(place.lng, place.lat);
     const province = place.province || located?.province || '';
     const city = place.city || located?.city || '';
     const district = place.district || located?.district || '';
-    const key = place.uid ? `uid|${place.uid}` : `name|${name}|${province}|${city}|${district}`;
-    const existing = this.knownByKey.get(key);
-    if (existing && existing.name === name) {
-      Object.assign(existing, { lng: place.lng, lat: place.lat, province, city, district, cityid: this.cityId(province, city) });
-      this.answers.delete(existing);
-      return;
-    }
-    if (existing) existing.active = false;
-    const record = this.places.add({
-      kind: 'known',
-      name,
-      norm: normalizeText(name),
-      lng: place.lng,
-      lat: place.lat,
-      province,
-      city,
-      district,
-      uid: place.uid ?? uidOf('known', name, province, city, district),
-      cityid: this.cityId(province, city),
-    });
-    this.knownByKey.set(key, record);
-    this.knownNames.add(record.norm, record);
+    const settled = { ...place, province, city, district, cityid: this.cityId(province, city) };
+    const record = set.add(settled, place.address ? this.addressTerms(place.address) : []);
+    // A place updated in place keeps its record; its cached answer must go.
+    this.answers.delete(record);
   }
 
-  private geocodeResult(at: { lng: number; lat: number }, level: keyof typeof LEVEL_WORDS, understood: number): GeocodeResult {
+  /**
+   * An address without the region names it starts with ("北京市东城区东长安街1号" → "东长安街1号"): an address
+   * text that holds the whole address also holds this, and one that names the region otherwise still does.
+   */
+  private addressTerms(address: string): string[] {
+    const text = normalizeText(address);
+    const leading = this.leadingRegionNames(text);
+    const rest = text.slice(leading[leading.length - 1]?.end ?? 0);
+    return rest ? [rest] : [];
+  }
+
+  /** The streets and communities of the data, indexed when a look-up first needs them. */
+  private local(): PlaceNames {
+    if (this.localPlaces) return this.localPlaces;
+    const inText = new TermIndex<PlaceRecord>();
+    const records = this.readLocalPlaces().map((place, id): PlaceRecord => {
+      const { kind, name, province, city, district, lng, lat } = place;
+      const record: PlaceRecord = {
+        id,
+        kind,
+        name,
+        norm: normalizeText(name),
+        lng,
+        lat,
+        province,
+        city,
+        district,
+        uid: '',
+        cityid: this.cityId(province, city),
+        active: true,
+      };
+      inText.add(record.norm, record);
+      return record;
+    });
+    return (this.localPlaces = { byName: new SortedPlaceSearch(records), inText });
+  }
+
+  private geocodeResult(at: { lng: number; lat: number }, level: Level, understood: number): GeocodeResult {
     return {
       location: { lng: at.lng, lat: at.lat },
       precise: level === 'known' ? 1 : 0,
@@ -240,16 +342,31 @@ export class Gazetteer {
   }
 
   /**
-   * The longest known place name in the text that agrees with the region the rest of the text names. Region names
-   * inside the place's own name do not count: "朝阳花园" holds "朝阳", which alone would name 朝阳市.
+   * The longest name of `places` in the text whose place agrees with the region the rest of the text names; a name
+   * shorter than `minAlone` counts only beside such a region name. Region names inside the place's own name do not
+   * count: "朝阳花园" holds "朝阳", which alone would name 朝阳市.
    */
-  private knownPlaceIn(text: string, regionNames: readonly TermMatch<Region>[]): KnownPlaceMatch | undefined {
-    const byLength = this.knownNames.findAll(text).sort((a, b) => b.end - b.start - (a.end - a.start) || a.start - b.start);
-    for (const match of byLength) {
+  private placeIn(
+    places: PlaceNames,
+    text: string,
+    regionNames: readonly TermMatch<Region>[],
+    agree: (place: PlaceRecord, region: Region | undefined) => boolean,
+    minAlone: number,
+  ): PlaceInText | undefined {
+    const all = places.inText.findAll(text);
+    // Names inside a longer name ("花园" in "花园路街道") are not places of the text; of the rest, a community
+    // says more than the street around it, then a longer name more than a shorter one.
+    const outermost = all.filter((m) => !all.some((o) => o !== m && o.start <= m.start && o.end >= m.end));
+    const bySpecificity = outermost.sort((a, b) => specificity(b) - specificity(a) || b.end - b.start - (a.end - a.start) || a.start - b.start);
+    for (const match of bySpecificity) {
+      // A name that is part of a region name is that region ("朝阳" in "朝阳区"), not a place of its own.
+      if (regionNames.some((r) => r.start <= match.start && r.end >= match.end)) continue;
       const outside = regionNames.filter((r) => r.end <= match.start || r.start >= match.end);
       const choice = chooseRegion(outside, HOME_PROVINCE);
-      const place = match.values.find((p) => p.active && agrees(p, choice?.region));
-      if (place) return { place, match, choice };
+      if (!choice && match.end - match.start < minAlone) continue;
+      const agreeing = match.values.filter((p) => p.active && agree(p, choice?.region));
+      const place = agreeing.find((p) => p.province === HOME_PROVINCE) ?? agreeing[0];
+      if (place) return { place, understood: match.end - match.start + (choice?.matchedLength ?? 0) };
     }
     return undefined;
   }
@@ -259,37 +376,37 @@ export class Gazetteer {
   }
 
   /**
-   * For a query such as "北京市朝阳区某某小区" (what the map's place search sends): the region names it starts with
-   * select the region, and the rest is searched by name within it; then known places named anywhere in it.
+   * For a query that starts with region names, such as "北京市朝阳" or "北京市朝阳区某某小区" (what the map's place
+   * search sends): after each leading run of region names, the rest is searched by name within the region they
+   * select, or, with nothing left, the region's districts are offered; then known places named anywhere in it.
    */
-  private placesOfAddress(text: string, limit: number, taken: Set<number>): PlaceRecord[] {
-    const found: PlaceRecord[] = [];
+  private placesOfAddress(text: string, limit: number, preferred: (p: PlaceRecord) => boolean, offer: (candidate: Ranked) => void): void {
     const leading = this.leadingRegionNames(text);
-    const choice = chooseRegion(leading, HOME_PROVINCE);
-    if (choice) {
-      const rest = text.slice(leading[leading.length - 1]?.end ?? 0);
+    for (let count = leading.length; count >= 1; count--) {
+      const choice = chooseRegion(leading.slice(0, count), HOME_PROVINCE);
+      if (!choice) continue;
+      const rest = text.slice((leading[count - 1] as TermMatch<Region>).end);
+      if (!rest) {
+        for (const record of (this.districtsOf.get(regionKey(choice.region)) ?? []).slice(0, limit)) {
+          offer({ record, tier: 2, preferred: preferred(record), covered: choice.matchedLength });
+        }
+        continue;
+      }
       const within = (p: PlaceRecord) => placeWithin(choice.region, p);
-      if (rest) {
-        found.push(...this.places.search(rest, within, limit, taken, true));
-      } else {
-        for (const district of this.districtsOf.get(regionKey(choice.region)) ?? []) {
-          if (found.length >= limit) break;
-          if (taken.has(district.id)) continue;
-          taken.add(district.id);
-          found.push(district);
+      for (const source of this.nameSources()) {
+        for (const hit of source.search({ text: rest, preferred: within, limit, onlyPreferred: true })) {
+          offer({ ...hit, preferred: preferred(hit.record), covered: choice.matchedLength + rest.length });
         }
       }
     }
-    for (const match of this.knownNames.findAll(text)) {
-      for (const place of match.values) {
-        if (found.length >= limit) return found;
-        if (place.active && !taken.has(place.id) && agrees(place, choice?.region)) {
-          taken.add(place.id);
-          found.push(place);
-        }
+    const choice = chooseRegion(leading, HOME_PROVINCE);
+    for (const match of this.known.inText.findAll(text)) {
+      for (const record of match.values) {
+        if (!record.active || !agreesLoosely(record, choice?.region)) continue;
+        const covered = Math.min(text.length, match.end - match.start + (choice?.matchedLength ?? 0));
+        offer({ record, tier: 0, preferred: preferred(record), covered });
       }
     }
-    return found.slice(0, limit);
   }
 
   private leadingRegionNames(text: string): TermMatch<Region>[] {

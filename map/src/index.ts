@@ -4,3 +4,4 @@ export { Gazetteer, type GeocodeResult, type KnownPlace, type ReverseResult } fr
 export type { Suggestion } from './suggestion.js';
 export { mapService, type MapServiceOptions } from './service.js';
 export { addSyntheticCommunities, mapBenchCases, syntheticCommunities, type MapBenchCase } from './bench-cases.js';
+export { toBd09, type CoordSystem } from './coordinates.js';

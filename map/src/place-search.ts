@@ -1,7 +1,9 @@
-/** A place that suggestions can offer: a district of the data or a place made known at run time. */
+import type { LocalKind } from './local-places.js';
+
+/** A place that suggestions can offer: a district, a street or community of the data, or a place made known at run time. */
 export interface PlaceRecord {
   id: number;
-  kind: 'district' | 'known';
+  kind: 'district' | LocalKind | 'known';
   name: string;
   /** The name as compared: see normalizeText. */
   norm: string;
@@ -28,6 +30,52 @@ function push(map: Map<string, number[]>, key: string, id: number): void {
   }
 }
 
+/** A place found by name, with the tier it was found in: 0 exact name, 1 name prefix, 2 name substring. */
+export interface PlaceHit {
+  record: PlaceRecord;
+  tier: number;
+  preferred: boolean;
+}
+
+/** One name search: `text` already normalised; up to `limit` places that are `preferred` and up to `limit` others. */
+export interface NameQuery {
+  text: string;
+  preferred: (record: PlaceRecord) => boolean;
+  limit: number;
+  /** Leave the places that are not preferred out altogether. */
+  onlyPreferred?: boolean;
+}
+
+/** Finds places by name, for suggestions: each group (preferred, others) in tier order. */
+export interface NameSearch {
+  search(query: NameQuery): PlaceHit[];
+}
+
+/** Gathers the hits of one search, each place once, within the query's limits. */
+export class HitCollector {
+  readonly hits: PlaceHit[] = [];
+  private readonly seen = new Set<PlaceRecord>();
+  private preferredCount = 0;
+  private otherCount = 0;
+
+  constructor(private readonly query: NameQuery) {}
+
+  /** No later hit can rank among the first `limit`: enough preferred places are found. */
+  get full(): boolean {
+    return this.preferredCount >= this.query.limit;
+  }
+
+  offer(record: PlaceRecord, tier: number): void {
+    if (!record.active || this.seen.has(record)) return;
+    const isPreferred = this.query.preferred(record);
+    if (!isPreferred && (this.query.onlyPreferred || this.otherCount >= this.query.limit)) return;
+    this.seen.add(record);
+    if (isPreferred) this.preferredCount += 1;
+    else this.otherCount += 1;
+    this.hits.push({ record, tier, preferred: isPreferred });
+  }
+}
+
 interface Tier {
   ids: readonly number[];
   accepts(record: PlaceRecord): boolean;
@@ -37,7 +85,7 @@ interface Tier {
  * Name search over places, in the order exact name, name prefix, name substring; each tier is a precomputed list,
  * so a search never walks all places. Places can be added at any time.
  */
-export class PlaceSearch {
+export class PlaceSearch implements NameSearch {
   private readonly records: PlaceRecord[] = [];
   private readonly exact = new Map<string, number[]>();
   private readonly prefixes = new Map<string, number[]>();
@@ -57,27 +105,17 @@ export class PlaceSearch {
     return record;
   }
 
-  /**
-   * Up to `limit` places whose name matches `query` (already normalised), those `preferred` first, each group in
-   * tier order (with `onlyPreferred`, the others not at all). `taken` carries the ids already offered by an earlier
-   * search of the same request.
-   */
-  search(query: string, preferred: (record: PlaceRecord) => boolean, limit: number, taken: Set<number>, onlyPreferred = false): PlaceRecord[] {
-    if (!query) return [];
-    const first: PlaceRecord[] = [];
-    const rest: PlaceRecord[] = [];
-    for (const tier of this.tiers(query)) {
+  search(query: NameQuery): PlaceHit[] {
+    if (!query.text) return [];
+    const collector = new HitCollector(query);
+    this.tiers(query.text).forEach((tier, tierNumber) => {
       for (const id of tier.ids) {
-        if (first.length >= limit) return first;
+        if (collector.full) return;
         const record = this.records[id] as PlaceRecord;
-        if (!record.active || taken.has(id) || !tier.accepts(record)) continue;
-        const isPreferred = preferred(record);
-        if (!isPreferred && (onlyPreferred || rest.length >= limit)) continue;
-        taken.add(id);
-        (isPreferred ? first : rest).push(record);
+        if (tier.accepts(record)) collector.offer(record, tierNumber);
       }
-    }
-    return [...first, ...rest].slice(0, limit);
+    });
+    return collector.hits;
   }
 
   private tiers(query: string): Tier[] {

@@ -19,7 +19,9 @@ import { healthArea } from './health/health.plugin.js';
 import { organisationArea } from './organisation/organisation.plugin.js';
 import { reportArea } from './report/report.plugin.js';
 import { registerSecurityHeaders } from './platform/security-headers.js';
+import { feedCommunitiesToMap } from './status/community-map-feed.js';
 import { rederiveAfterRiskChange } from './status/stored-statuses.js';
+import { storeMissingCurrentStatuses } from './status/current-status.js';
 import type { Settings } from './settings.js';
 import { createSmsProvider } from './sms/create-sms-provider.js';
 
@@ -55,7 +57,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.addHook('onClose', async () => db.destroy());
   try {
     if (options.migrate !== false) await migrateToLatest(db);
-    if (options.rederive !== false) await rederiveAfterRiskChange(db, settings);
+    if (options.rederive !== false) {
+      await rederiveAfterRiskChange(db, settings);
+      await storeMissingCurrentStatuses(db, settings);
+    }
     await registerEverything(app, options);
   } catch (error) {
     await app.close();
@@ -64,12 +69,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   return app;
 }
 
-/** What one process does for all before several serve: the schema brought up to date, statuses re-derived. */
+/** What one process does for all before several serve: the schema brought up to date, statuses derived. */
 export async function prepareDatabase(settings: Settings): Promise<void> {
   const db = openDatabase(settings.databaseUrl);
   try {
     await migrateToLatest(db);
     await rederiveAfterRiskChange(db, settings);
+    await storeMissingCurrentStatuses(db, settings);
   } finally {
     await db.destroy();
   }
@@ -92,6 +98,7 @@ async function registerEverything(app: FastifyInstance, options: BuildOptions): 
 
   const gazetteer = await Gazetteer.load();
   app.decorate('gazetteer', gazetteer);
+  feedCommunitiesToMap(app, gazetteer);
   await app.register(mapService, { prefix: '/map', key: settings.mapKey, gazetteer });
 
   await registerAppServing(app);

@@ -88,7 +88,8 @@ export interface BMapCircle extends BMapOverlay {
 }
 
 export interface BMapInfoWindowOptions {
-  title?: string;
+  /** An element keeps outside text as text; a string may be read as markup by the platform. */
+  title?: string | HTMLElement;
   width?: number;
   height?: number;
 }

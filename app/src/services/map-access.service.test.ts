@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../environments/environment';
 import { BMapConvertResult, BMapNamespace } from './bmap';
 import { HttpServe } from './http-serve.service';
-import { MapAccessService } from './map-access.service';
+import { MAP_SCREEN_WAIT_MS, MapAccessService } from './map-access.service';
 
 const KEY = environment.mapServiceKey;
 const BASE = environment.mapServiceBase;
@@ -93,6 +93,25 @@ describe('MapAccessService', () => {
     it('gives nothing when the converter fails', async () => {
       installScript({ status: 1, points: [] });
       expect(await service.toBd09(116.4, 39.9)).toBeNull();
+    });
+
+    it('gives a loaded script to a map screen at once', async () => {
+      installScript({ status: 0, points: [] });
+      expect(await service.whenMapLoaded()).toBe((globalThis as { BMap?: BMapNamespace }).BMap);
+    });
+
+    it('waits for a script that has not come, then gives nothing', async () => {
+      vi.useFakeTimers();
+      try {
+        let given: unknown = 'waiting';
+        void service.whenMapLoaded().then((bmap) => (given = bmap));
+        await vi.advanceTimersByTimeAsync(MAP_SCREEN_WAIT_MS - 1);
+        expect(given).toBe('waiting');
+        await vi.advanceTimersByTimeAsync(1);
+        expect(given).toBeUndefined();
+      } finally {
+        vi.useRealTimers();
+      }
     });
   });
 });

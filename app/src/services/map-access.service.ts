@@ -40,6 +40,9 @@ export interface MapPoint {
 /** Suggestions are limited to the city the app serves. */
 const SUGGESTION_REGION = '北京';
 
+/** How long a map screen waits for the map script, beyond the start-up's own wait, before it says it cannot load. */
+export const MAP_SCREEN_WAIT_MS = 15000;
+
 /**
  * The one way into the map platform: its JSONP web service and the browser map script. The map may be absent (no
  * network, script blocked); then the script-side operations give nothing rather than fail.
@@ -95,6 +98,17 @@ export class MapAccessService {
   bmap(): BMapNamespace | undefined {
     const candidate = (globalThis as { BMap?: BMapNamespace }).BMap;
     return candidate && typeof candidate.Map === 'function' ? candidate : undefined;
+  }
+
+  /**
+   * The map script's classes once the script has loaded, waiting for it up to MAP_SCREEN_WAIT_MS (a slow network may
+   * bring it after start-up stopped waiting); undefined when it failed or did not come in time.
+   */
+  async whenMapLoaded(): Promise<BMapNamespace | undefined> {
+    if (!this.bmap()) {
+      await settleWithin(loadMapScript(), MAP_SCREEN_WAIT_MS, false);
+    }
+    return this.bmap();
   }
 
   /**

@@ -1,11 +1,12 @@
 import { BaiduEvents } from './event-target.js';
 import type { BMapMap } from './map.js';
 import { placeParts, placeText, type PlaceParts } from './place-result.js';
-import { suggestPlaces, WHOLE_COUNTRY, type SuggestionPlace } from './web-service.js';
+import { regionOf } from './map-region.js';
+import { suggestPlaces, type SuggestionPlace } from './web-service.js';
 
 export interface AutocompleteOptions {
   input: string | HTMLElement;
-  /** A map, or a region name; suggestions from it come first. */
+  /** A map (its current city) or a region name; suggestions from it come first. */
   location?: BMapMap | string;
   onSearchComplete?: (result: AutocompleteResult) => void;
 }
@@ -87,11 +88,6 @@ export class Autocomplete extends BaiduEvents {
     this.list.remove();
   }
 
-  private region(): string {
-    const location = this.options.location;
-    return typeof location === 'string' && location ? location : WHOLE_COUNTRY;
-  }
-
   /** The input may be an element id or an element holding the input (an Ionic search bar draws its input later). */
   private bindInput(startedAt = Date.now()): void {
     const given = this.options.input;
@@ -116,7 +112,11 @@ export class Autocomplete extends BaiduEvents {
   private async suggest(text: string): Promise<void> {
     const keyword = text.trim();
     const ask = (this.asked += 1);
-    const places = keyword ? await suggestPlaces(keyword, this.region()).catch(() => []) : [];
+    const places = keyword
+      ? await regionOf(this.options.location)
+          .then((region) => suggestPlaces(keyword, region))
+          .catch(() => [])
+      : [];
     // Answers may come back out of order; only the newest text's answer is shown.
     if (ask !== this.asked || this.disposed) return;
     this.result = new AutocompleteResult(keyword, places);

@@ -3,7 +3,8 @@ import { BaiduEvents } from './event-target.js';
 import { Point } from './geometry.js';
 import type { BMapMap } from './map.js';
 import { placeParts, placeText } from './place-result.js';
-import { suggestPlaces, WHOLE_COUNTRY, type SuggestionPlace } from './web-service.js';
+import { regionOf } from './map-region.js';
+import { suggestPlaces, type SuggestionPlace } from './web-service.js';
 
 export interface LocalSearchOptions {
   onSearchComplete?: (result: LocalResult) => void;
@@ -106,11 +107,10 @@ export class LocalSearch extends BaiduEvents {
 
   private async run(keyword: string): Promise<void> {
     const ask = (this.asked += 1);
-    const region = typeof this.location === 'string' && this.location ? this.location : WHOLE_COUNTRY;
     let places: SuggestionPlace[] = [];
     let status: number = STATUSES.BMAP_STATUS_SUCCESS;
     try {
-      places = keyword ? await suggestPlaces(keyword, region) : [];
+      places = keyword ? await suggestPlaces(keyword, await regionOf(this.location)) : [];
     } catch {
       status = STATUSES.BMAP_STATUS_SERVICE_UNAVAILABLE;
     }

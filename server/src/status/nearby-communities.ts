@@ -1,39 +1,70 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { compiledOnce } from '../db/sqlite/compiled-once.js';
+import { CommunityGrid, distanceMetres, METRES_PER_DEGREE_LAT, type CommunityNear, type CommunityRow, type Point } from './community-grid.js';
 
 /**
- * Epidemic communities near a point, the one place every area asks. Positions are BD-09 degrees; distances are
+ * Epidemic communities near a point, the one place every area asks. Each server keeps the table in memory as a
+ * grid and reads it again when its change version moves (an import by `tavrin admin` in another process moves it
+ * too), so a question costs one key look-up in the database. Positions are BD-09 degrees; distances are
  * great-circle metres, which is what a person reads as "how far".
  */
 
-export interface Point {
-  lng: number;
-  lat: number;
-}
+export { distanceMetres, type CommunityNear, type CommunityRow, type Point } from './community-grid.js';
 
-export interface CommunityNear {
-  id: number;
-  name: string;
-  address: string;
-  lng: number;
-  lat: number;
-  /** Metres from the asked point, rounded. */
-  distance: number;
-}
-
-const EARTH_RADIUS_M = 6_371_008.8;
-const METRES_PER_DEGREE_LAT = (Math.PI * EARTH_RADIUS_M) / 180;
-
-export function distanceMetres(a: Point, b: Point): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
+const CHANGE_NAME = 'epidemic_communities';
 
 /** The communities within `rangeMetres` of `point`, nearest first (ties by id), at most `limit`. */
 export async function communitiesNear(db: Kysely<Database>, point: Point, rangeMetres: number, limit: number): Promise<CommunityNear[]> {
+  if (db.isTransaction) return communitiesNearInTable(db, point, rangeMetres, limit);
+  return (await currentCommunities(db)).near(point, rangeMetres, limit);
+}
+
+/** How many communities lie within `rangeMetres` of `point`. */
+export async function countCommunitiesNear(db: Kysely<Database>, point: Point, rangeMetres: number): Promise<number> {
+  if (db.isTransaction) return (await communitiesNearInTable(db, point, rangeMetres, Number.MAX_SAFE_INTEGER)).length;
+  return (await currentCommunities(db)).count(point, rangeMetres);
+}
+
+interface Held {
+  version: number;
+  grid: Promise<CommunityGrid>;
+}
+
+const held = new WeakMap<Kysely<Database>, Held>();
+
+/**
+ * The communities as they stand now: those held in memory while the change version is the one they were read at,
+ * else read again (once, however many questions arrive meanwhile).
+ */
+export async function currentCommunities(db: Kysely<Database>): Promise<CommunityGrid> {
+  const version = await changeVersion(db);
+  let entry = held.get(db);
+  if (entry === undefined || entry.version !== version) {
+    const reading: Held = { version, grid: readCommunities(db) };
+    // A failed read is not kept: the next question tries again.
+    reading.grid.catch(() => held.get(db) === reading && held.delete(db));
+    held.set(db, (entry = reading));
+  }
+  return entry.grid;
+}
+
+// Asked on every question: compiled once, and on SQLite run at once on the connection.
+const versionNamed = compiledOnce(['name'], (db, p: { name: string }) => db.selectFrom('change_versions').select('version').where('name', '=', p.name));
+
+/** The version that every write to the table moves. */
+export async function changeVersion(db: Kysely<Database>): Promise<number> {
+  const [row] = await versionNamed(db, { name: CHANGE_NAME });
+  return Number(row?.version ?? 0);
+}
+
+async function readCommunities(db: Kysely<Database>): Promise<CommunityGrid> {
+  const rows: CommunityRow[] = await db.selectFrom('epidemic_communities').select(['id', 'name', 'address', 'lng', 'lat']).orderBy('id').execute();
+  return new CommunityGrid(rows);
+}
+
+/** Inside a transaction the table itself is read (its own writes count), through the position index. */
+async function communitiesNearInTable(db: Kysely<Database>, point: Point, rangeMetres: number, limit: number): Promise<CommunityNear[]> {
   const box = boundingBox(point, rangeMetres);
   const rows = await db
     .selectFrom('epidemic_communities')
@@ -48,11 +79,6 @@ export async function communitiesNear(db: Kysely<Database>, point: Point, rangeM
     .filter((row) => row.distance <= rangeMetres)
     .sort((a, b) => a.distance - b.distance || a.id - b.id)
     .slice(0, limit);
-}
-
-/** How many communities lie within `rangeMetres` of `point`. */
-export async function countCommunitiesNear(db: Kysely<Database>, point: Point, rangeMetres: number): Promise<number> {
-  return (await communitiesNear(db, point, rangeMetres, Number.MAX_SAFE_INTEGER)).length;
 }
 
 function boundingBox(point: Point, metres: number) {

@@ -195,7 +195,7 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
-/** A database of its own for a test: a SQLite file in `dir`, or a fresh PostgreSQL database (see above). */
+/** A fresh database for one test file: SQLite in `dir`, or one of its own on the PostgreSQL server of the test run. */
 export async function testDatabase(dir: string): Promise<TestDatabase> {
   if (process.env.TAVRIN_TEST_DIALECT !== 'postgres') return { url: `sqlite:${join(dir, 'tavrin.db')}`, drop: async () => {} };
   const serverUrl = process.env.TAVRIN_TEST_DATABASE_URL;

@@ -1,5 +1,6 @@
 import { Observable, Subject } from 'rxjs';
 import { vi } from 'vitest';
+import type { BMapNamespace } from '../bmap';
 import type { MapPoint, SuggestionReply } from '../map-access.service';
 
 /** Stands in for `MapAccessService`: place suggestions and address geocoding, answered by the test. */
@@ -18,6 +19,14 @@ export class FakeMapAccess {
     this.located.push({ address, reply });
     return reply;
   });
+
+  /** The map script as the screen finds it: set `script` to undefined for a script that did not load. */
+  script: BMapNamespace | undefined;
+  whenMapLoaded = vi.fn(async () => this.script);
+
+  /** The converter's answer to a device position; null when it does not report status 0. */
+  converted: MapPoint | null = null;
+  toBd09 = vi.fn(async (_lng: number, _lat: number) => this.converted);
 
   /** Answers the newest geocoding request. */
   place(point: MapPoint | null): void {
