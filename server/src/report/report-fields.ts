@@ -88,6 +88,13 @@ export const REPORT_FIELDS: readonly ReportField[] = [
   { form: 'userDailyFill.symptomsContent', column: 'symptoms_content', label: '症状描述', block: 'health', kind: text(200), required: false },
 ];
 
+/** The field that travels under `form`. */
+export function fieldNamed(form: string): ReportField {
+  const field = REPORT_FIELDS.find((candidate) => candidate.form === form);
+  if (field === undefined) throw new Error(`${form} is no report field`);
+  return field;
+}
+
 /** The fields of one block, in the form's order. */
 export function fieldsOf(block: FieldBlock): readonly ReportField[] {
   return REPORT_FIELDS.filter((field) => field.block === block);
