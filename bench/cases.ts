@@ -3,8 +3,10 @@
  * beside the bare Fastify route of the same run. Add a case here; `prepare` may create the data it reads.
  */
 import type { FastifyInstance } from 'fastify';
+import { contactsCases } from './contacts.cases.js';
 import { healthCases } from './health.cases.js';
 import { morningPeak } from './morning-peak.cases.js';
+import { organisationCases } from './organisation.cases.js';
 import { nearbyCases } from './nearby.cases.js';
 import { reportCases } from './report.cases.js';
 
@@ -28,6 +30,8 @@ export interface BenchCase {
   name: string;
   /** Least throughput, as a share of the bare route's, that the case must reach. */
   target: number;
+  /** Most median latency in milliseconds at the benchmark's connections, when the case has a bound. */
+  medianMs?: number;
   prepare?(context: BenchContext): Promise<void>;
   request(context: BenchContext): BenchRequest;
 }
@@ -41,7 +45,9 @@ export const cases: BenchCase[] = [
     request: ({ cookie }) => ({ method: 'POST', path: '/api/UserApplication/userInfo', headers: { ...FORM, cookie }, body: '' }),
   },
   ...healthCases,
+  ...contactsCases,
   ...reportCases,
+  ...organisationCases,
   morningPeak,
   ...nearbyCases,
 ];

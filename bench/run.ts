@@ -35,7 +35,13 @@ function switchTo(configuration: SpeedPart | 'all on'): void {
   for (const part of PARTS) speedParts[part] = part !== configuration;
 }
 
-async function measure(baseUrl: string, request: BenchRequest): Promise<number> {
+interface Measured {
+  rate: number;
+  /** median latency, ms */
+  median: number;
+}
+
+async function measure(baseUrl: string, request: BenchRequest): Promise<Measured> {
   const { sequence } = request;
   const options = {
     url: baseUrl + request.path,
@@ -49,7 +55,7 @@ async function measure(baseUrl: string, request: BenchRequest): Promise<number> 
   await autocannon({ ...options, duration: 1 }); // warm-up: compiled code and open connections
   const result = await autocannon({ ...options, duration: SECONDS });
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${request.path}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
-  return result.requests.average;
+  return { rate: result.requests.average, median: result.latency.p50 };
 }
 
 async function signIn(app: FastifyInstance, outbox: string): Promise<string> {
@@ -100,26 +106,30 @@ async function main(): Promise<number> {
       const request = benchCase.request(context);
       await checkAnswers(appUrl, request);
       let bareRate = 0;
-      const rates = new Map(CONFIGURATIONS.map((configuration) => [configuration, 0]));
+      const rates = new Map<SpeedPart | 'all on', Measured>(CONFIGURATIONS.map((configuration) => [configuration, { rate: 0, median: Infinity }]));
       for (let round = 0; round < ROUNDS; round++) {
-        bareRate = Math.max(bareRate, await measure(bareUrl, bareRequest));
+        bareRate = Math.max(bareRate, (await measure(bareUrl, bareRequest)).rate);
         for (let turn = 0; turn < CONFIGURATIONS.length; turn++) {
           const configuration = CONFIGURATIONS[(round + turn) % CONFIGURATIONS.length]!;
           switchTo(configuration);
-          rates.set(configuration, Math.max(rates.get(configuration)!, await measure(appUrl, request)));
+          const measured = await measure(appUrl, request);
+          // the best round counts, with its own median
+          if (measured.rate > rates.get(configuration)!.rate) rates.set(configuration, measured);
         }
       }
       switchTo('all on');
-      const rate = rates.get('all on')!;
+      const { rate, median } = rates.get('all on')!;
       const share = rate / bareRate;
-      if (share < benchCase.target) missed++;
+      const slow = benchCase.medianMs !== undefined && median > benchCase.medianMs;
+      if (share < benchCase.target || slow) missed++;
       console.log(`${'  bare Fastify JSON route: GET /'.padEnd(60)} ${bareRate.toFixed(0).padStart(8)} req/s`);
       console.log(
         `${`  ${benchCase.name}`.padEnd(60)} ${rate.toFixed(0).padStart(8)} req/s  ${(share * 100).toFixed(1)}% of bare, ` +
-          `${share >= benchCase.target ? 'meets' : 'MISSES'} the target of ${(benchCase.target * 100).toFixed(0)}%`,
+          `${share >= benchCase.target ? 'meets' : 'MISSES'} the target of ${(benchCase.target * 100).toFixed(0)}%` +
+          (benchCase.medianMs === undefined ? '' : `; median ${median} ms, ${slow ? 'MISSES' : 'meets'} the bound of ${benchCase.medianMs} ms`),
       );
       for (const part of CONFIGURATIONS.filter((configuration) => configuration !== 'all on')) {
-        const without = rates.get(part)!;
+        const without = rates.get(part)!.rate;
         console.log(`${`    without ${part}`.padEnd(60)} ${without.toFixed(0).padStart(8)} req/s  (${(((without - rate) / rate) * 100).toFixed(1)}%)`);
       }
     }

@@ -76,8 +76,8 @@ test('a reported day: the home, its read-only report, the user centre, base info
   await expectNoSeriousViolations(page);
   await page.locator('app-operator-modal').getByRole('button', { name: '关闭' }).click();
 
-  // The tabs whose screens come later show a placeholder, checked all the same.
+  // the people-I-care-about tab; its dialogs and the contact screens are checked in the contacts journeys
   await page.getByRole('tab', { name: '关心的人' }).click();
-  await settled(page, 'app-not-available');
+  await settled(page, 'app-group');
   await expectNoSeriousViolations(page);
 });

@@ -1,6 +1,8 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { fullReportForm } from '../server/dist/testing/fixtures.js';
 
 /** Reads the codes that the console SMS provider of the test server appends to its outbox. */
@@ -58,10 +60,12 @@ export interface FiledPerson {
   homeAddress: string;
   lng: number;
   lat: number;
-  /** the employer on the card; "无" unless given */
+  /** the employer (default "无"), so that the person joins a company of that name */
   companyName?: string;
   /** the day's temperature; a normal one unless given (37.3 and more makes the day yellow) */
   temperature?: string;
+  /** health answers in place of the well defaults, e.g. a symptom code */
+  health?: Record<string, string>;
 }
 
 /** A person with a valid identity number and a home address the map service places, for reports filed by the API. */
@@ -113,6 +117,16 @@ export async function signInWithIdentitySuffix(page: Page, telephone: string, id
   await page.getByLabel('验证码').fill(idCard.slice(-6));
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page).toHaveURL(/\/tabs\/home/);
+}
+
+const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
+
+/** `tavrin admin …` on the running server's database, as an operator runs it beside the server. */
+export function admin(...args: string[]): string {
+  return execFileSync(process.execPath, [join(ROOT, 'server/dist/main.js'), 'admin', ...args], {
+    encoding: 'utf8',
+    env: { PATH: process.env['PATH'], TAVRIN_LOG_LEVEL: 'warn', TAVRIN_DATABASE_URL: `sqlite:${join(process.env['TAVRIN_E2E_DIR'] ?? '', 'tavrin.db')}` },
+  });
 }
 
 export const test = base.extend<{ outbox: Outbox }>({

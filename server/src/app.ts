@@ -20,6 +20,7 @@ import { reportArea } from './report/report.plugin.js';
 import { registerSecurityHeaders } from './platform/security-headers.js';
 import { feedCommunitiesToMap } from './status/community-map-feed.js';
 import { rederiveAfterRiskChange } from './status/stored-statuses.js';
+import { storeMissingCurrentStatuses } from './status/current-status.js';
 import type { Settings } from './settings.js';
 import { createSmsProvider } from './sms/create-sms-provider.js';
 
@@ -51,6 +52,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   try {
     if (options.migrate !== false) await migrateToLatest(db);
     await rederiveAfterRiskChange(db, settings);
+    await storeMissingCurrentStatuses(db, settings);
     await registerEverything(app);
   } catch (error) {
     await app.close();

@@ -78,15 +78,51 @@ const TOKEN_OPERATIONS: Array<{ path: string; readings: (r: Readers) => Array<Re
         { dateMonth: '2024-03', d: r.community, id: String(r.personId) },
       ] as Array<Record<string, string>>,
   },
+  {
+    path: 'userApplication/userShare',
+    readings: (r) => [{ d: r.own }, { d: r.community, id: String(r.personId) }] as Array<Record<string, string>>,
+  },
+  {
+    path: 'userApplication/userStatusInfo',
+    readings: (r) => [{ d: r.own }, { d: r.community }, { d: r.community, id: String(r.personId) }] as Array<Record<string, string>>,
+  },
+  {
+    path: 'userApplication/reportDataSt',
+    readings: (r) => [{ date: TODAY, d: r.community }] as Array<Record<string, string>>,
+  },
+  {
+    path: 'userApplication/reportData',
+    readings: (r) =>
+      [
+        { date: TODAY, d: r.community },
+        { date: TODAY, name: '张', d: r.community },
+      ] as Array<Record<string, string>>,
+  },
 ];
 
-/** GET operations under /api/ that are not read with a token: public data, no person's record. */
-const NOT_TOKEN_FORM = new Set(['userApplication/nearbyCommunity']);
+/**
+ * GET operations under /api/ that are not read with a token: public data, no person's record; and the contact list,
+ * which refuses every token ("E0004"), since a scanned code never shows the owner's contacts.
+ */
+const NOT_TOKEN_FORM = new Set(['userApplication/nearbyCommunity', 'UserGoodFriend/friendUserList']);
 
-/** The GET operations under /api/, as the router lists them. */
+/**
+ * The GET operations under /api/, as the router lists them: its tree prints a path that shares the start of another
+ * as a branch under it (`reportData` and `St` below it), so the path is put together from the branches.
+ */
 function getOperations(): string[] {
   const tree = t.app.printRoutes({ commonPrefix: false, method: 'GET' });
-  return [...tree.matchAll(/api\/(\S+) \(/g)].map((match) => match[1]!);
+  const branches: string[] = [];
+  const paths: string[] = [];
+  for (const line of tree.split('\n')) {
+    const match = /^([│├└─ ]*)(\S.*?)(?: \(([A-Z, ]+)\))?$/.exec(line);
+    if (match === null) continue;
+    const depth = Math.floor(match[1]!.length / 4);
+    branches.length = depth;
+    branches[depth] = match[2]!;
+    if (match[3] !== undefined) paths.push(branches.join(''));
+  }
+  return paths.flatMap((path) => /(?:^|\/)api\/(.+)$/.exec(path)?.[1] ?? []);
 }
 
 describe('token-form answers', () => {

@@ -28,11 +28,14 @@ describe('route table', () => {
     return { url: TestBed.inject(Location).path(), screen: leaf.component };
   }
 
-  it('shows the same personal home at /tabs/home and its child homeSelf, and at /tabs/company', async () => {
+  it('shows the same personal home at /tabs/home and its child homeSelf, and the organisation home at /tabs/company', async () => {
     const home = await screenAt('/tabs/home');
     expect(home.screen).toBeTruthy();
     expect((await screenAt('/tabs/home/homeSelf')).screen).toBe(home.screen);
-    expect((await screenAt('/tabs/company')).screen).toBe(home.screen);
+    const company = await screenAt('/tabs/company');
+    expect(company.screen).toBeTruthy();
+    expect(company.screen).not.toBe(home.screen);
+    expect((company.screen as { name: string }).name).toContain('OrganisationHomePage');
   });
 
   it.each([
@@ -54,7 +57,12 @@ describe('route table', () => {
     expect(shown.screen).toBeTruthy();
   });
 
-  it.each(['', '/nothing', '/tabs/list/associateList', '/tabs/unknown'])('sends %j to the sign-in screen', async (url) => {
+  it("lands the add-by-link screen's /tabs/list/associateList on the people-I-care-about page", async () => {
+    const list = await screenAt('/tabs/list');
+    expect(await screenAt('/tabs/list/associateList')).toEqual({ url: '/tabs/list', screen: list.screen });
+  });
+
+  it.each(['', '/nothing', '/tabs/unknown'])('sends %j to the sign-in screen', async (url) => {
     expect((await screenAt(url)).url).toBe('/login');
   });
 

@@ -1,9 +1,10 @@
 import { Routes } from '@angular/router';
 import { signedInGuard } from './signed-in.guard';
 
-const notAvailable = () => import('./not-available/not-available.page').then((m) => m.NotAvailablePage);
-// Personal and organisation home are one screen that tells the roles apart itself.
+// The personal home and the organisation home are screens of their own.
 const home = () => import('../health/home.page').then((m) => m.HomePage);
+const organisationHome = () => import('../organisation/organisation-home.page').then((m) => m.OrganisationHomePage);
+const members = () => import('../contacts/associate-list.page').then((m) => m.AssociateListPage);
 
 /** Each tab keeps its own navigation stack; its screen is created the first time the tab is opened. */
 const tabRoutes: Routes = [
@@ -14,9 +15,16 @@ const tabRoutes: Routes = [
       { path: 'homeSelf', loadComponent: home },
     ],
   },
-  { path: 'company', loadComponent: home },
-  { path: 'list', loadComponent: notAvailable },
-  { path: 'members', loadComponent: notAvailable },
+  { path: 'company', loadComponent: organisationHome },
+  {
+    path: 'list',
+    children: [
+      { path: '', loadComponent: () => import('../contacts/group.page').then((m) => m.GroupPage) },
+      // where the add-by-link screen ends: the page that shows the request just sent
+      { path: 'associateList', redirectTo: '/tabs/list', pathMatch: 'full' },
+    ],
+  },
+  { path: 'members', loadComponent: members },
   { path: 'map', loadComponent: () => import('../organisation/ncov-map.page').then((m) => m.NcovMapPage) },
   { path: 'userCenter', loadComponent: () => import('./user-center/user-center.page').then((m) => m.UserCenterPage) },
 ];
@@ -35,11 +43,14 @@ export const routes: Routes = [
     path: 'dayDetails',
     loadComponent: () => import('../report/epidemic-details.page').then((m) => m.EpidemicDetailsPage),
   },
-  { path: 'epList', loadComponent: notAvailable },
-  { path: 'shareHome', loadComponent: notAvailable },
-  { path: 'assListAdd', loadComponent: notAvailable },
-  { path: 'qrHome', loadComponent: notAvailable },
-  { path: 'qrAddAssociate', loadComponent: notAvailable },
+  { path: 'epList', loadComponent: () => import('../organisation/epidemic-list.page').then((m) => m.EpidemicListPage) },
+  { path: 'shareHome', loadComponent: () => import('../contacts/home-share.page').then((m) => m.HomeSharePage) },
+  { path: 'assListAdd', loadComponent: () => import('../contacts/associate-add.page').then((m) => m.AssociateAddPage) },
+  { path: 'qrHome', loadComponent: () => import('../organisation/qr-home.page').then((m) => m.QrHomePage) },
+  {
+    path: 'qrAddAssociate',
+    loadComponent: () => import('../contacts/qrcode-add-associate.page').then((m) => m.QRcodeAddAssociatePage),
+  },
   // The sign-in screen forwards a stored session, so an unknown address ends on the right tab either way.
   { path: '**', redirectTo: 'login' },
 ];

@@ -16,7 +16,7 @@ import { calendarOutline, closeCircleOutline } from 'ionicons/icons';
 import { dayKey, monthKey } from '../services/dates';
 import { HttpServe } from '../services/http-serve.service';
 import { failureAlreadyShown } from '../services/loading.interceptor';
-import { CALENDAR_LEGEND } from './health-status';
+import { CalendarLegendComponent } from './calendar-legend.component';
 import { MonthCalendarComponent } from './month-calendar.component';
 import type { CalendarDay, CalendarMonthChange, CalendarOptions, DayConfig } from './month-calendar.types';
 import { CalendarReader, dayTapOutcome, daysConfigFrom, reportCalendarOptions, requestStatusCalendar } from './status-calendar';
@@ -26,7 +26,7 @@ import { CalendarReader, dayTapOutcome, daysConfigFrom, reportCalendarOptions, r
   selector: 'app-calendar-modal',
   templateUrl: './calendar-modal.page.html',
   styleUrl: './calendar-modal.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonCard, MonthCalendarComponent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonCard, MonthCalendarComponent, CalendarLegendComponent],
 })
 export class CalendarModalPage implements OnInit {
   private readonly httpServe = inject(HttpServe);
@@ -45,7 +45,6 @@ export class CalendarModalPage implements OnInit {
   value = dayKey(this.selectDate);
   daysConfig: DayConfig[] = [];
   options: CalendarOptions = reportCalendarOptions([]);
-  readonly legend = [...CALENDAR_LEGEND];
 
   constructor() {
     addIcons({ closeCircleOutline, calendarOutline });

@@ -185,6 +185,27 @@ export interface CaseMarkTable {
   note: TextDefault;
 }
 
+/** Travel situation of the latest base record, for an organisation's head counts ('' before the first). */
+export type TravelSituation = '' | 'not_left' | 'back' | 'not_back';
+
+/**
+ * What an account's current status is made of on any later day: the status of the day it reported last, and the
+ * spans (first and last day, `9999-12-31` for no end) on which a lasting rule holds. See status/current-status.ts.
+ */
+export interface CurrentStatusTable {
+  account_id: number;
+  reported_on: Day | null;
+  reported_status: HealthStatus | null;
+  red_from: Day | null;
+  red_until: Day | null;
+  orange_from: Day | null;
+  orange_until: Day | null;
+  purple_from: Day | null;
+  purple_until: Day | null;
+  travel: ColumnType<TravelSituation, TravelSituation | undefined, TravelSituation>;
+  updated_at: Timestamp;
+}
+
 /** A setting that the stored statuses were derived with, as text. */
 export interface DerivedWithTable {
   name: string;
@@ -207,6 +228,7 @@ export interface Database {
   change_versions: ChangeVersionTable;
   case_marks: CaseMarkTable;
   derived_with: DerivedWithTable;
+  current_statuses: CurrentStatusTable;
 }
 
 export type Account = Selectable<AccountTable>;

@@ -41,6 +41,10 @@ export const MESSAGES = {
   notOwnReport: '只能填报本人的信息，请重新登录后再试',
   notOwnRecord: '只能修改本人的信息',
   noCityFound: '信息里未检测出城市',
+
+  contactRequestGone: '该好友请求不存在或已处理',
+  contactGone: '该联系人不存在或已解除联系',
+  tooManyLookups: '查找好友过于频繁，请稍后再试',
 } as const;
 
 /** Messages that name the field at fault; `label` is the field's Chinese name. */
@@ -69,6 +73,8 @@ export const FIELD_LABELS: Record<string, string> = {
   userid: '用户编号',
   company: '单位名称',
   txt: '短信内容',
+  groupName: '好友分组',
+  idCard: '身份证号',
   lat: '纬度',
   lng: '经度',
   nearbyRange: '查询范围',

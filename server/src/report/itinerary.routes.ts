@@ -8,6 +8,7 @@ import { MESSAGES } from '../platform/messages.js';
 import { lockAccount } from '../db/account-lock.js';
 import { requireAccount } from '../auth/require-account.js';
 import { rederiveItineraryDays } from '../status/stored-statuses.js';
+import { refreshCurrentStatus } from '../status/current-status.js';
 
 /** Longest itinerary message kept; carrier messages run to a few hundred characters. */
 const MAX_MESSAGE_LENGTH = 2000;
@@ -49,6 +50,7 @@ export async function itineraryRoutes(app: FastifyInstance): Promise<void> {
       await lockAccount(trx, account.id);
       const saved = await saveItinerary(trx, account.id, id, { sms_txt: txt, cities: JSON.stringify(citys) }, at.toISOString());
       await rederiveItineraryDays(trx, settings, account.id, at, saved.replacedAt);
+      await refreshCurrentStatus(trx, settings, account.id);
       return saved.id;
     });
     return citys.length === 0 ? fail(CODES.noCity, MESSAGES.noCityFound, { id: saved, citys }) : ok({ id: saved, citys });

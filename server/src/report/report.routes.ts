@@ -35,6 +35,7 @@ import { requireAccount } from '../auth/require-account.js';
 import type { SignedInAccount } from '../auth/session.js';
 import { recomputeDayStatus, statusOfSave } from '../status/status-facts.js';
 import { rederiveReturnDays } from '../status/stored-statuses.js';
+import { refreshCurrentStatus } from '../status/current-status.js';
 
 /** Most employer suggestions offered at once. */
 const COMPANY_SUGGESTIONS = 20;
@@ -93,6 +94,7 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
       const baseRecordId = await saveBase(trx, account.id, base, now);
       const status = await statusOfSave(trx, settings, account.id, { report_date: day, ...health });
       await saveDayReport(trx, account.id, day, { baseRecordId, base, health, status }, now);
+      await refreshCurrentStatus(trx, settings, account.id);
       await markFirstReport(trx, account.id, now);
     });
     return ok(null);
@@ -111,6 +113,7 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
       if (await updateDayReportBase(trx, account.id, today, baseRecordId, base, now)) {
         await recomputeDayStatus(trx, settings, account.id, today);
       }
+      await refreshCurrentStatus(trx, settings, account.id);
       await markFirstReportWhenComplete(trx, account.id, now);
     });
     return ok(null);
@@ -128,6 +131,7 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
       await lockAccount(trx, account.id);
       const status = await statusOfSave(trx, settings, account.id, { report_date: day, ...health });
       await saveHealthReport(trx, account.id, day, { health, status }, now);
+      await refreshCurrentStatus(trx, settings, account.id);
       if (account.firstReportAt === null) await markFirstReportWhenComplete(trx, account.id, now);
     });
     return ok(null);

@@ -1,6 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import type { HealthStatus } from './health-status.js';
-import { currentStatus, dayStatus, dayStatuses, reportFromRow, returnFromRow, worstStatus, type DayReport, type StatusFacts } from './status-rules.js';
+import { dayBefore } from '../platform/clock.js';
+import {
+  currentStatus,
+  dayStatus,
+  dayStatuses,
+  isolationDays,
+  lastingRuns,
+  LASTING_STATUSES,
+  reportFromRow,
+  returnFromRow,
+  worstStatus,
+  type DayReport,
+  type StatusFacts,
+} from './status-rules.js';
 
 const DAY = '2020-02-20';
 
@@ -113,6 +126,62 @@ describe('currentStatus', () => {
 
   it.each(cases)('%s', (_, given, status) => {
     expect(currentStatus(TODAY, given)).toBe(status);
+  });
+});
+
+describe('isolationDays', () => {
+  const contact = (day: string, answers: Partial<DayReport> = {}) => report(day, { contact: true, ...answers });
+  const cases: [string, DayReport[], number][] = [
+    ['none declared', [report('2020-02-19')], 0],
+    ['counted from the declared start, its first day included', [contact('2020-02-19', { isolationStart: '2020-02-11' })], 10],
+    ['without a start, from the day of the report', [contact('2020-02-18')], 3],
+    ['the last of 14 days still counts', [contact('2020-02-19', { isolationStart: '2020-02-07' })], 14],
+    ['ended by its end date', [contact('2020-02-10', { isolationEnd: '2020-02-19' })], 0],
+    ['a start after today is not in force', [contact('2020-02-19', { isolationStart: '2020-02-21' })], 0],
+    ['of two in force the longest-running', [contact('2020-02-12'), contact('2020-02-19')], 9],
+  ];
+
+  it.each(cases)('%s', (_, reports, days) => {
+    expect(isolationDays(DAY, { reports })).toBe(days);
+  });
+});
+
+describe('lastingRuns', () => {
+  /** The current status of `day` as the stored row gives it: the reported day's status, else the first run holding. */
+  function fromRuns(written: string, given: StatusFacts, day: string): HealthStatus {
+    if (day === written && given.reports.some((one) => one.day === written)) return dayStatus(written, given);
+    const runs = lastingRuns(written, given);
+    return LASTING_STATUSES.find((status) => runs[status] !== null && runs[status].from <= day && day <= runs[status].until) ?? 'gray';
+  }
+
+  const cases: [string, StatusFacts][] = [
+    ['nothing lasting', reported({ fever: true })],
+    ['an isolation with an end', reported({ contact: true, isolationEnd: '2020-02-25' })],
+    ['an isolation without dates', reported({ contact: true })],
+    ['an isolation declared days before', reported({}, { reports: [report('2020-02-12', { contact: true })] })],
+    [
+      'itineraries overlapping',
+      reported(
+        {},
+        {
+          itineraries: [
+            { submittedDay: '2020-02-10', cities: ['武汉市'] },
+            { submittedDay: DAY, cities: ['武汉市'] },
+          ],
+        },
+      ),
+    ],
+    ['a return and an isolation', reported({ contact: true, isolationEnd: '2020-03-10' }, { returns: [{ returnedOn: '2020-02-15', fromCities: ['武汉市'] }] })],
+    ['a return given for a later day', reported({}, { returns: [{ returnedOn: '2020-02-26', fromCities: ['武汉市'] }] })],
+    ['a mark in force over an itinerary', reported({}, { confirmed: [{ from: '2020-02-18' }], itineraries: [{ submittedDay: DAY, cities: ['武汉市'] }] })],
+    ['a mark cleared next week', reported({}, { confirmed: [{ from: '2020-02-18', until: '2020-02-27' }] })],
+  ];
+
+  it.each(cases)('give the current status of every later day without a report: %s', (_, given) => {
+    for (let ahead = 0; ahead <= 40; ahead++) {
+      const day = dayBefore(DAY, -ahead);
+      expect([day, fromRuns(DAY, given, day)]).toEqual([day, currentStatus(day, given)]);
+    }
   });
 });
 

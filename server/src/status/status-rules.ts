@@ -144,6 +144,40 @@ export function worstStatus(statuses: Iterable<HealthStatus>): HealthStatus {
   return SEVERITY_ORDER[worst]!;
 }
 
+/** The statuses that carry over to a day without a report, worst first. */
+export const LASTING_STATUSES = ['red', 'orange', 'purple'] as const;
+export type LastingStatus = (typeof LASTING_STATUSES)[number];
+
+/** The last day of a span without end, as stored text: later than any day asked about. */
+export const NO_END_DAY = '9999-12-31';
+
+/**
+ * For each lasting status, the run of days from `today` on on which one of its rules holds: the run of merged spans
+ * that holds today, else the next to start; null when none lies ahead. The spans of marks, itineraries and isolations
+ * start on or before the day they were written, so their runs from today are single; only a return given for a
+ * later day can start after today.
+ */
+export function lastingRuns(today: string, facts: StatusFacts): Record<LastingStatus, DaySpan | null> {
+  const index = indexFacts(facts);
+  const day = dayNumber(today);
+  return {
+    red: runFrom(day, index.confirmed),
+    orange: runFrom(day, [...index.itineraries, ...index.returns]),
+    purple: runFrom(day, index.isolations),
+  };
+}
+
+function runFrom(day: number, spans: readonly Span[]): DaySpan | null {
+  const ahead = spans.filter((span) => !Number.isNaN(span.from) && span.until >= day).sort((a, b) => a.from - b.from);
+  if (ahead.length === 0) return null;
+  const run = { ...ahead[0]! };
+  for (const span of ahead.slice(1)) {
+    if (span.from > run.until + 1) break;
+    run.until = Math.max(run.until, span.until);
+  }
+  return { from: textOfDayNumber(run.from), until: run.until >= dayNumber(NO_END_DAY) ? NO_END_DAY : textOfDayNumber(run.until) };
+}
+
 function statusOf(day: string, index: Index): HealthStatus {
   const number = dayNumber(day);
   if (!index.reportOnNumber.has(number)) return 'gray';
@@ -242,6 +276,21 @@ function inIsolation(day: number, { isolations }: Index): boolean {
 function isolationUntil(report: DayReport): number {
   const until = report.isolationEnd ? dayNumber(report.isolationEnd) : dayNumber(report.isolationStart ?? report.day) + ISOLATION_DAYS - 1;
   return Number.isNaN(until) ? Infinity : until;
+}
+
+/**
+ * How many days the isolation in force on `today` has lasted, counting its first day (the declared start, else the
+ * day the contact was reported); 0 when none is in force. Of overlapping isolations the longest-running counts.
+ */
+export function isolationDays(today: string, facts: Pick<StatusFacts, 'reports'>): number {
+  const day = dayNumber(today);
+  let longest = 0;
+  for (const report of facts.reports) {
+    if (!report.contact) continue;
+    const from = dayNumber(report.isolationStart ?? report.day);
+    if (from <= day && day <= isolationUntil(report)) longest = Math.max(longest, day - from + 1);
+  }
+  return longest;
 }
 
 function hasFever(report: DayReport): boolean {

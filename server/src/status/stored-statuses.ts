@@ -8,6 +8,7 @@ import { defaultCityFinder } from './city-finder.js';
 import { daysOfItinerary, daysOfReturn, returnFromRow, TRAVEL_COLUMNS, type TravelAnswers } from './status-rules.js';
 import { lockAccount } from '../db/account-lock.js';
 import { highRiskCities, recomputeDayStatuses, type StatusSettings } from './status-facts.js';
+import { refreshCurrentStatus } from './current-status.js';
 
 /**
  * Every report keeps the status of its day (`daily_reports.status`), and the calendars, the card and the
@@ -16,9 +17,9 @@ import { highRiskCities, recomputeDayStatuses, type StatusSettings } from './sta
  * - a report save: its own day (`statusOfSave`); no later day has a report yet, since only today can be reported;
  * - an itinerary: its day (today), and, when it replaces an earlier record, the days the earlier one covered;
  * - the travel answers of the base record: the days of the return before and after the change;
- * - a confirmed-case mark or its clearing (the operators' tool that keeps them is still to come): its day, today,
- *   by `recomputeDayStatus`;
+ * - a confirmed-case mark or its clearing (`tavrin admin case`): the days from the mark's day to today;
  * - the high-risk cities setting: see `rederiveAfterRiskChange`.
+ * Each of those writes also stores the account's current status again (current-status.ts).
  */
 
 /** How far back a change of the high-risk cities reaches: the days on which an itinerary or a return still counts. */
@@ -130,6 +131,7 @@ export async function rederiveAfterRiskChange(db: Db, settings: StatusSettings):
       // as a save does, so that a save under way is not overwritten with what was read before it
       await lockAccount(trx, accountId);
       await recomputeDayStatuses(trx, settings, accountId, days);
+      await refreshCurrentStatus(trx, settings, accountId);
     });
   }
   await db

@@ -128,3 +128,23 @@ export function returnFromWuhan(day: string): FormFields {
     'userDailyFill.backDate': day,
   };
 }
+
+/** Health answers that make a report of each of these statuses on their own. */
+export const HEALTH_ANSWERS_OF = {
+  green: {},
+  yellow: { 'userDailyFill.whetherSymptoms': 'a' },
+  purple: { 'userDailyFill.whetherContact': '1' },
+} as const satisfies Record<string, FormFields>;
+
+/** The base block's answers of someone who left for `destination` and came back on `backDate` (or not yet, without one). */
+export function travelAnswers(destination: string, backDate?: string): FormFields {
+  return {
+    'userDailyFill.creditLeave': '1',
+    'userDailyFill.leaveDestination': destination,
+    'userDailyFill.leaveData': '2024-02-01',
+    'userDailyFill.backBeijing': backDate === undefined ? '0' : '1',
+    'userDailyFill.wayBackBeiJing': backDate === undefined ? '' : '火车',
+    'userDailyFill.wayBackBeiJingNum': backDate === undefined ? '' : 'G1',
+    'userDailyFill.backDate': backDate ?? '',
+  };
+}

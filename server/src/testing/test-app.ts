@@ -188,12 +188,13 @@ export async function createTestApp(overrides: Partial<Settings> = {}, options: 
   return testApp;
 }
 
-interface TestDatabase {
+export interface TestDatabase {
   url: string;
   drop(): Promise<void>;
 }
 
-async function testDatabase(dir: string): Promise<TestDatabase> {
+/** A fresh database for one test file: SQLite in `dir`, or one of its own on the PostgreSQL server of the test run. */
+export async function testDatabase(dir: string): Promise<TestDatabase> {
   if (process.env.TAVRIN_TEST_DIALECT !== 'postgres') return { url: `sqlite:${join(dir, 'tavrin.db')}`, drop: async () => {} };
   const serverUrl = process.env.TAVRIN_TEST_DATABASE_URL;
   if (serverUrl === undefined || serverUrl === '') throw new Error('TAVRIN_TEST_DIALECT=postgres needs TAVRIN_TEST_DATABASE_URL');

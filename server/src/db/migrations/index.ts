@@ -3,6 +3,8 @@ import { initialSchema } from './0001-initial.js';
 import { statusReads } from './0002-status-reads.js';
 import { storedStatuses } from './0003-stored-statuses.js';
 import { smsSendReservations } from './0004-sms-send-reservations.js';
+import { currentStatuses } from './0005-current-statuses.js';
+import { oneLinkPerPair } from './0006-one-link-per-pair.js';
 import { epidemicCommunityChanges } from './0007-epidemic-community-changes.js';
 
 /**
@@ -14,5 +16,7 @@ export const migrations: Record<string, Migration> = {
   '0002-status-reads': statusReads,
   '0003-stored-statuses': storedStatuses,
   '0004-sms-send-reservations': smsSendReservations,
+  '0005-current-statuses': currentStatuses,
+  '0006-one-link-per-pair': oneLinkPerPair,
   '0007-epidemic-community-changes': epidemicCommunityChanges,
 };

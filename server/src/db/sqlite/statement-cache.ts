@@ -43,6 +43,13 @@ interface Prepared {
 }
 
 /**
+ * Kysely begins its transactions deferred. A transaction that reads before it writes then fails with
+ * SQLITE_BUSY_SNAPSHOT when another process (`tavrin admin …` beside the server) committed in between, whatever the
+ * busy timeout; begun immediate, it takes the write lock first and waits for the other within the timeout instead.
+ */
+const KYSELY_BEGIN = 'begin';
+
+/**
  * Kysely prepares every query anew; preparing is a large share of a small query's cost on SQLite. This wrapper keeps
  * the prepared statements of recent SQL texts. Kysely runs one query at a time on the single SQLite connection, so a
  * cached statement is never in use twice at once. It also tells the background checkpoint of its writes.
@@ -79,7 +86,7 @@ export function withStatementCache(database: BetterSqlite3.Database, checkpoint?
       return database.inTransaction;
     },
     // called right before each execution, so counting here counts executions
-    prepare: (sql: string): SqliteStatement => counted(entryOf(sql)).statement,
+    prepare: (sql: string): SqliteStatement => counted(entryOf(sql === KYSELY_BEGIN ? 'begin immediate' : sql)).statement,
     runAtOnce(sql, parameters, mayWrite) {
       const entry = entryOf(sql);
       if (!entry.statement.reader) {

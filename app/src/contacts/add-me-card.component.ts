@@ -1,0 +1,87 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { QRCodeComponent } from 'angularx-qrcode';
+import { environment } from '../environments/environment';
+import { nextQrColor, qrDark, scannableDark } from '../health/health-status';
+import type { QrCodeAnswer } from '../health/home.page';
+import { QR_PLACEHOLDER } from '../health/qr-link';
+import { HttpServe } from '../services/http-serve.service';
+import { failureAlreadyShown } from '../services/loading.interceptor';
+import { SessionStore } from '../services/session-store.service';
+
+/** The link of an add-me code: the add-by-link screen with the person's name and a share token. */
+export function addMeLink(base: string, name: string, token: string): string {
+  return `${base}qrAddAssociate?name=${encodeURIComponent(name)}&d=${token}`;
+}
+
+/**
+ * The personal add-me card: a code that another person scans to send a friend request with one button. Drawn in
+ * the colour of the stored status.
+ */
+@Component({
+  selector: 'app-add-me-card',
+  imports: [QRCodeComponent],
+  template: `
+    <div class="add-me">
+      <p>扫码关注我的信息</p>
+      <qrcode
+        [qrdata]="qrUrl"
+        [colorDark]="qrDarkColor"
+        errorCorrectionLevel="M"
+        [margin]="0"
+        [width]="100"
+        elementType="canvas"
+        ariaLabel="扫码关注我的信息"
+      ></qrcode>
+      <p class="note">仅支持Tavrin扫码查看</p>
+    </div>
+  `,
+  styles: `
+    .add-me {
+      padding: 12px;
+      text-align: center;
+    }
+    qrcode {
+      display: inline-block;
+    }
+    .note {
+      color: var(--ion-color-medium);
+      font-size: 12px;
+    }
+  `,
+})
+export class AddMeCardComponent implements OnInit {
+  private readonly httpServe = inject(HttpServe);
+  private readonly store = inject(SessionStore);
+
+  qrUrl = QR_PLACEHOLDER;
+  qrColor = '';
+
+  get qrDarkColor(): string {
+    return scannableDark(qrDark(this.qrColor));
+  }
+
+  async ngOnInit(): Promise<void> {
+    const [roleStatus, user] = await Promise.all([this.store.get('roleStatus'), this.store.get('islogin')]);
+    this.qrColor = nextQrColor(roleStatus, this.qrColor);
+    const name = await this.userName(user);
+    this.httpServe.httpload<QrCodeAnswer | null>('UserApplication/qrCodeData', '').subscribe({
+      next: (answer) => {
+        const token = answer?.data?.data;
+        if (token !== undefined && token !== null) this.qrUrl = addMeLink(environment.qrUrl, name, String(token));
+      },
+      error: failureAlreadyShown,
+    });
+  }
+
+  /** The user record's name; the stored one after the user centre has read it, else asked for. */
+  private async userName(user: unknown): Promise<string> {
+    const stored = (user as { name?: unknown } | null)?.name;
+    if (typeof stored === 'string' && stored !== '') return stored;
+    return new Promise((settle) =>
+      this.httpServe.httpload<{ name?: string } | null>('UserApplication/userInfo', '').subscribe({
+        next: (answer) => settle(String(answer?.data?.name ?? '')),
+        error: () => settle(''),
+      }),
+    );
+  }
+}

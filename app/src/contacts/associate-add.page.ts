@@ -1,0 +1,90 @@
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  ToastController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { chevronBack } from 'ionicons/icons';
+import { ValidatorService } from '../report/validator.service';
+import { ApiResponse, SESSION_EXPIRED, SUCCESS } from '../services/api-response';
+import { HttpServe } from '../services/http-serve.service';
+import { GROUP_WORDS, requestResultToast } from './contact-model';
+import { showErrorTip } from './request-toast';
+
+/**
+ * What a refused request tells the person: the answer's own sentence; nothing for an expired sign-in, which sends
+ * the person to the sign-in screen.
+ */
+export function refusalText(answer: ApiResponse | null | undefined): string | undefined {
+  if (!answer || answer.code === SUCCESS || answer.code === SESSION_EXPIRED) return undefined;
+  return answer.msg || undefined;
+}
+
+/** The add-contact screen: a friend request by name, identity number and group. */
+@Component({
+  selector: 'app-associate-add',
+  templateUrl: './associate-add.page.html',
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonIcon, IonTitle, IonContent, IonList, IonItem, IonInput, IonSelect, IonSelectOption, IonButton],
+})
+export class AssociateAddPage {
+  private readonly httpServe = inject(HttpServe);
+  private readonly validator = inject(ValidatorService);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly nav = inject(NavController);
+
+  name = '';
+  idCard = '';
+  FGroup = '';
+  btnFlag = false;
+
+  readonly groups = GROUP_WORDS;
+
+  constructor() {
+    addIcons({ chevronBack });
+  }
+
+  saveForm(): void {
+    const refusal = this.firstFailingCheck();
+    if (refusal) {
+      void showErrorTip(this.toastCtrl, refusal);
+      return;
+    }
+    this.btnFlag = true;
+    this.httpServe.httpload('UserGoodFriend/findUser', { name: this.name, idCard: this.idCard, groupName: this.FGroup }).subscribe({
+      next: (answer) => {
+        const result = requestResultToast(answer?.data);
+        const message = result?.text ?? refusalText(answer);
+        if (message) void showErrorTip(this.toastCtrl, message);
+        if (result?.sent || result?.linked) void this.nav.navigateForward('/tabs/list');
+        this.btnFlag = false;
+      },
+      // the client has told the person; the button works again
+      error: () => (this.btnFlag = false),
+    });
+  }
+
+  goback(): void {
+    this.nav.back();
+  }
+
+  private firstFailingCheck(): string | undefined {
+    if (this.name === '') return '请输入姓名';
+    if (this.idCard === '') return '请输入身份证';
+    if (this.FGroup === '') return '请选择好友分组';
+    if (!this.validator.idCardValidator(this.idCard)) return '请输入正确的身份证号';
+    return undefined;
+  }
+}

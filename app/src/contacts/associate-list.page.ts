@@ -1,0 +1,207 @@
+import { Component, Input, OnInit, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  InfiniteScrollCustomEvent,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonList,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  NavController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { closeCircleOutline } from 'ionicons/icons';
+import { Observable } from 'rxjs';
+import { ApiResponse } from '../services/api-response';
+import { HttpServe } from '../services/http-serve.service';
+import { failureAlreadyShown } from '../services/loading.interceptor';
+import { PERSON_ROLE, firstRole } from '../services/role';
+import { SessionStore } from '../services/session-store.service';
+import { ContactAlerts } from './contact-alerts.service';
+import { ContactRow, isEstablished, rowsOf } from './contact-model';
+import { ContactSummaryComponent } from './contact-summary.component';
+import { friendUserList } from './contact-requests';
+
+const PAGE_ROWS = 10;
+
+/**
+ * The members list: a person's contacts with their statuses and the requests waiting for an answer, as the members
+ * tab (all groups) or as the dialog of one group. For an organisation account the tab lists its members, read-only.
+ */
+@Component({
+  selector: 'app-associate-list',
+  templateUrl: './associate-list.page.html',
+  styleUrl: './associate-list.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItemSliding,
+    IonItem,
+    IonItemOptions,
+    IonItemOption,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    ContactSummaryComponent,
+  ],
+})
+export class AssociateListPage implements OnInit {
+  private readonly httpServe = inject(HttpServe);
+  private readonly store = inject(SessionStore);
+  private readonly alerts = inject(ContactAlerts);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly nav = inject(NavController);
+  private readonly route = inject(ActivatedRoute);
+
+  /** the group to list, when opened as a group's dialog */
+  @Input() GroupName?: string;
+
+  titleText = '我关心的人';
+  isShowModalClose = false;
+  dataArray: ContactRow[] = [];
+  pageSize = 1;
+  isShowScroll = true;
+  noDate = false;
+  noMore = false;
+  applayInfo?: { id: unknown; status: string; groupName?: string };
+  chooseGroupName = '';
+  mParams = '';
+  ishttpGet = false;
+  /** an organisation's members tab: rows only, no answers, moves or removals */
+  readOnly = false;
+
+  /** A reload makes every answer of an earlier load or page stale. */
+  private generation = 0;
+
+  constructor() {
+    addIcons({ closeCircleOutline });
+  }
+
+  async ngOnInit(): Promise<void> {
+    if (this.GroupName) {
+      this.titleText = this.GroupName;
+      this.isShowModalClose = true;
+    }
+    const token = this.route.snapshot.queryParamMap.get('d');
+    if (token !== null) {
+      this.mParams = token;
+      this.ishttpGet = true;
+    }
+    this.readOnly = !this.isShowModalClose && firstRole(await this.store.get('roleType')).trim() !== PERSON_ROLE;
+    this.getInfo();
+  }
+
+  /** Swipe actions only for established contacts of a person's own list. */
+  canSlide(row: ContactRow): boolean {
+    return !this.readOnly && isEstablished(row);
+  }
+
+  /** First load and reload: page 1 again, later pages dropped. */
+  getInfo(): void {
+    const generation = ++this.generation;
+    this.list().subscribe({
+      next: (answer) => {
+        const rows = rowsOf(answer?.data);
+        if (generation !== this.generation || rows === undefined) return;
+        this.dataArray = rows;
+        this.pageSize = 1;
+        this.noMore = false;
+        this.isShowScroll = true;
+        this.noDate = rows.length === 0;
+        if (rows.length < PAGE_ROWS) this.isShowScroll = false;
+      },
+      error: failureAlreadyShown,
+    });
+  }
+
+  /** Next page: appended; a failed or stale page ends the loader and leaves the page number as it was. */
+  loadData(event: InfiniteScrollCustomEvent): void {
+    const generation = this.generation;
+    const page = this.pageSize + 1;
+    const done = () => void event.target.complete();
+    this.list(page).subscribe({
+      next: (answer) => {
+        done();
+        const rows = rowsOf(answer?.data);
+        if (generation !== this.generation || rows === undefined) return;
+        this.pageSize = page;
+        this.dataArray = [...this.dataArray, ...rows];
+        this.noMore = rows.length < PAGE_ROWS;
+        this.isShowScroll = !this.noMore;
+      },
+      error: () => {
+        done();
+        failureAlreadyShown();
+      },
+    });
+  }
+
+  /** "同意" (status "1") asks for a group and a confirmation; "拒绝" (status "2") is sent at once. */
+  async applayFn(event: Event, row: ContactRow, status: '1' | '2'): Promise<void> {
+    event.stopPropagation();
+    this.applayInfo = { id: row.fid, status };
+    if (status === '2') {
+      this.send('UserGoodFriend/authUser', { ...this.applayInfo, groupName: this.chooseGroupName });
+      return;
+    }
+    const group = await this.alerts.chooseGroup('家人');
+    if (group === undefined) return;
+    this.chooseGroupName = group;
+    if (!(await this.alerts.confirmAgree())) {
+      this.applayInfo = undefined;
+      return;
+    }
+    this.send('UserGoodFriend/authUser', { ...this.applayInfo, groupName: group });
+  }
+
+  /** "移组": the contact's current group starts selected. */
+  async moveGroup(row: ContactRow): Promise<void> {
+    const group = await this.alerts.chooseGroup(row.group_name);
+    if (group === undefined) return;
+    this.send('UserGoodFriend/updateUserGroup', { id: row.fid, groupName: group });
+  }
+
+  /** "解除联系": at once, without a confirmation. */
+  del(row: ContactRow): void {
+    this.send('UserGoodFriend/delUser', { id: row.fid });
+  }
+
+  /** Opens the contact's card, closing the dialog first. */
+  goPage(row: ContactRow): void {
+    this.dismiss();
+    void this.nav.navigateForward('/shareHome', { queryParams: { id: row.id, ...(this.ishttpGet ? { d: this.mParams } : {}) } });
+  }
+
+  /** Closes the dialog with the result the group page reloads on; on the members tab nothing happens. */
+  dismiss(): void {
+    if (this.isShowModalClose) void this.modalCtrl.dismiss({ dismissed: true });
+  }
+
+  private list(pageSize?: number): Observable<ApiResponse> {
+    if (this.ishttpGet) return friendUserList(this.httpServe, { token: this.mParams, pageSize });
+    return friendUserList(this.httpServe, {
+      groupName: this.GroupName,
+      ...(pageSize === undefined ? {} : { status: '', pageSize }),
+    });
+  }
+
+  /** Every write reloads the list on its answer, whatever it says. */
+  private send(path: string, fields: Record<string, unknown>): void {
+    this.httpServe.httpload(path, fields).subscribe({ next: () => this.getInfo(), error: failureAlreadyShown });
+  }
+}

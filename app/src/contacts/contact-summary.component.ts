@@ -1,0 +1,41 @@
+import { Component, EventEmitter, Input, Output } from '@angular/core';
+import { IonButton } from '@ionic/angular/standalone';
+import { StatusScreen, statusClass, statusLabel } from '../health/health-status';
+import { ContactRow, RECEIVED, SENT, countClass } from './contact-model';
+
+/** An answer to a request, with the tap that gave it (the row must not also open the card). */
+export interface RequestAnswer {
+  event: Event;
+  status: '1' | '2';
+}
+
+/**
+ * One contact as the members list and the search results show it: the name with its notes and the request's state,
+ * then the three columns (own status, close contacts' status, epidemic cases near home). The name is the keyboard
+ * control of the row, which opens the card.
+ */
+@Component({
+  selector: 'app-contact-summary',
+  imports: [IonButton],
+  templateUrl: './contact-summary.component.html',
+  styleUrl: './contact-summary.component.scss',
+})
+export class ContactSummaryComponent {
+  @Input({ required: true }) row!: ContactRow;
+  /** "同意" and "拒绝" show for a received request */
+  @Input() answerable = true;
+  /** how the own status is worded without one */
+  @Input() statusScreen: StatusScreen = 'members';
+  @Input() friendScreen: StatusScreen = 'members';
+  @Input() countCaption = '3公里疫情';
+  @Output() readonly answer = new EventEmitter<RequestAnswer>();
+
+  readonly received = RECEIVED;
+  readonly sent = SENT;
+  readonly label = statusLabel;
+  readonly countClass = countClass;
+
+  textClass(word: unknown): string {
+    return statusClass(word, 'text');
+  }
+}

@@ -1,0 +1,63 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, Params } from '@angular/router';
+import { ToastController } from '@ionic/angular/standalone';
+import { SessionKey } from '../services/session-store.service';
+import { TestBackend, testTransport } from '../services/testing/test-backend';
+import { FakeRoute } from '../services/testing/fake-route';
+import { Fakes, ionicFakes } from '../services/testing/ionic-fakes';
+
+/** A contact screen made in a test injector with the fakes at its edges. */
+export interface Opened<T> {
+  page: T;
+  http: TestBackend;
+  ionic: Fakes;
+  route: FakeRoute;
+}
+
+export function makeScreen<T>(
+  create: () => T,
+  { query = {}, stored = {}, extra = [] }: { query?: Params; stored?: Partial<Record<SessionKey, unknown>>; extra?: unknown[] } = {},
+): Opened<T> {
+  const ionic = ionicFakes(stored);
+  const route = new FakeRoute(query);
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      ...ionic.providers,
+      ...testTransport(),
+      { provide: ActivatedRoute, useValue: route },
+      { provide: ToastController, useValue: ionic.toast },
+      ...(extra as never[]),
+    ],
+  });
+  const http = new TestBackend();
+  return { page: TestBed.runInInjectionContext(create), http, ionic, route };
+}
+
+/** `count` contact rows with ids from `first`. */
+export function contactRows(count: number, first = 1) {
+  return Array.from({ length: count }, (_, at) => ({ id: first + at, fid: 100 + first + at, real_name: `人${first + at}`, applyStatus: 'friend' }));
+}
+
+/** An alert as the contact screens create it: radio inputs, and buttons whose handler takes the chosen value. */
+export interface AlertSeen {
+  header?: string;
+  message?: string;
+  inputs?: { value: string; checked: boolean }[];
+  buttons: { text: string; handler: (chosen?: string) => unknown }[];
+}
+
+/** The options of the alert created `at` (the newest by default). */
+export function alertSeen(ionic: Fakes, at = -1): AlertSeen {
+  return ionic.alert.created.at(at)!.options as unknown as AlertSeen;
+}
+
+/** Presses the button named `text` of the newest alert, with the chosen radio value. */
+export function press(ionic: Fakes, text: string, chosen?: string): void {
+  alertSeen(ionic)
+    .buttons.find((button) => button.text === text)!
+    .handler(chosen);
+}
+
+/** Lets the alert chains of a handler move on. */
+export const settle = () => new Promise((done) => setTimeout(done, 0));

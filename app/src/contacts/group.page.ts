@@ -1,0 +1,187 @@
+import { Component, OnDestroy, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  NavController,
+  PopoverController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { personAddOutline, qrCodeOutline } from 'ionicons/icons';
+import { groupLook, groupPicture, statusLabel } from '../health/health-status';
+import { HttpServe } from '../services/http-serve.service';
+import { failureAlreadyShown } from '../services/loading.interceptor';
+import { AddMeCardComponent } from './add-me-card.component';
+import { AssociateListPage } from './associate-list.page';
+import { ContactAlerts } from './contact-alerts.service';
+import { CONTACT_GROUPS, ContactRow, GroupField, GroupSummary, rowsOf } from './contact-model';
+import { ContactSummaryComponent } from './contact-summary.component';
+import { friendUserList } from './contact-requests';
+
+/** Quiet time of the search field before it asks, and delay before the clear button hides the results. */
+export const SEARCH_QUIET_MS = 250;
+
+type Groups = Record<GroupField, GroupSummary | undefined>;
+
+function emptyGroups(): Groups {
+  return { family: undefined, friends: undefined, colleagues: undefined, others: undefined };
+}
+
+/** The people-I-care-about page: four group cards, a search over the contacts, and the ways to add one. */
+@Component({
+  selector: 'app-group',
+  templateUrl: './group.page.html',
+  styleUrl: './group.page.scss',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonSearchbar, IonCard, IonCardContent, ContactSummaryComponent],
+})
+export class GroupPage implements OnDestroy {
+  private readonly httpServe = inject(HttpServe);
+  private readonly alerts = inject(ContactAlerts);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly popoverCtrl = inject(PopoverController);
+  private readonly nav = inject(NavController);
+
+  group: Groups = emptyGroups();
+  dataArray: ContactRow[] = [];
+  showSearchList = false;
+  noData = false;
+  searchTip = '';
+  applayInfo?: { id: unknown; status: string };
+
+  readonly groups = CONTACT_GROUPS;
+
+  /** Only the newest search may fill the overlay. */
+  private searchNumber = 0;
+  private quietTimer?: ReturnType<typeof setTimeout>;
+  private hideTimer?: ReturnType<typeof setTimeout>;
+
+  constructor() {
+    addIcons({ personAddOutline, qrCodeOutline });
+  }
+
+  ionViewWillEnter(): void {
+    this.getGroup();
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.quietTimer);
+    clearTimeout(this.hideTimer);
+  }
+
+  getGroup(): void {
+    this.httpServe.httpload('UserGoodFriend/friendHome', '').subscribe({
+      next: (answer) => {
+        const summaries = answer?.data;
+        if (!Array.isArray(summaries)) return;
+        const groups = emptyGroups();
+        for (const summary of summaries as GroupSummary[]) {
+          const field = CONTACT_GROUPS.find((group) => group.word === summary?.groupName)?.field;
+          if (field) groups[field] = summary;
+        }
+        this.group = groups;
+      },
+      error: failureAlreadyShown,
+    });
+  }
+
+  picture(summary: GroupSummary | undefined): string {
+    return groupPicture(groupLook(summary?.status) ?? 'normal');
+  }
+
+  transform(word: unknown): string {
+    return statusLabel(word, 'groupCard');
+  }
+
+  /** The label, then a blank, the count and "人" when some have that status. */
+  chipText(summary: GroupSummary | undefined): string {
+    const label = this.transform(summary?.status);
+    return summary?.statusCount ? `${label} ${summary.statusCount}人` : label;
+  }
+
+  /** Opens the group's members as a dialog; its closing result reloads the cards. */
+  async showModal(groupName: string): Promise<void> {
+    const modal = await this.modalCtrl.create({ component: AssociateListPage, componentProps: { GroupName: groupName }, showBackdrop: true });
+    void modal.onWillDismiss().then(({ data }) => {
+      if (data?.dismissed) this.getGroup();
+    });
+    await modal.present();
+  }
+
+  /** Each change of the search text: empty hides at once; otherwise the search waits for 250 ms of quiet. */
+  searchChange(text: string | null | undefined): void {
+    clearTimeout(this.quietTimer);
+    clearTimeout(this.hideTimer);
+    const name = text ?? '';
+    if (name === '') {
+      this.searchNumber++;
+      this.showSearchList = false;
+      return;
+    }
+    this.quietTimer = setTimeout(() => this.search({ name }), SEARCH_QUIET_MS);
+  }
+
+  /** The clear button hides the results a moment later. */
+  searchCancel(): void {
+    clearTimeout(this.hideTimer);
+    this.hideTimer = setTimeout(() => (this.showSearchList = false), SEARCH_QUIET_MS);
+  }
+
+  /** "同意" asks for a confirmation, "拒绝" is sent at once; the overlay then lists the answered row's group. */
+  async applayFn(event: Event, row: ContactRow, status: '1' | '2'): Promise<void> {
+    event.stopPropagation();
+    this.applayInfo = { id: row.fid, status };
+    if (status === '1' && !(await this.alerts.confirmAgree())) {
+      this.applayInfo = undefined;
+      return;
+    }
+    this.httpServe.httpload('UserGoodFriend/authUser', this.applayInfo).subscribe({
+      next: () => this.search({ groupName: row.group_name ?? '' }),
+      error: failureAlreadyShown,
+    });
+  }
+
+  goPage(row: ContactRow): void {
+    void this.nav.navigateForward('/shareHome', { queryParams: { id: row.id } });
+  }
+
+  addAssociate(): void {
+    void this.nav.navigateForward('/assListAdd');
+  }
+
+  /** The person's own add-me code, for another person to scan. */
+  async showAddMe(event: Event): Promise<void> {
+    // a dialog to assistive technology, which the pop-over element alone does not say
+    const popover = await this.popoverCtrl.create({
+      component: AddMeCardComponent,
+      event,
+      htmlAttributes: { role: 'dialog', 'aria-label': '扫码关注我的信息' },
+    });
+    await popover.present();
+  }
+
+  private search(ask: { name: string } | { groupName: string }): void {
+    const number = ++this.searchNumber;
+    this.showSearchList = true;
+    this.searchTip = '查询中...';
+    this.noData = true;
+    this.dataArray = [];
+    friendUserList(this.httpServe, ask).subscribe({
+      next: (answer) => {
+        const rows = rowsOf(answer?.data);
+        if (number !== this.searchNumber || rows === undefined) return;
+        this.dataArray = rows;
+        this.noData = rows.length === 0;
+        if (this.noData) this.searchTip = '没有查到对应人';
+      },
+      error: failureAlreadyShown,
+    });
+  }
+}

@@ -1,0 +1,183 @@
+import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, ParamMap } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  RefresherCustomEvent,
+} from '@ionic/angular/standalone';
+import { QRCodeComponent } from 'angularx-qrcode';
+import { addIcons } from 'ionicons';
+import { barcodeOutline, checkmarkCircle, chevronBackOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { Observable } from 'rxjs';
+import { environment } from '../environments/environment';
+import { LOGO_PICTURE, isHealthStatus, nextQrColor, qrDark, scannableDark, statusClass, statusLabel } from '../health/health-status';
+import type { QrCodeAnswer } from '../health/home.page';
+import { QR_PLACEHOLDER, healthCodeLink } from '../health/qr-link';
+import { ApiResponse, SUCCESS } from '../services/api-response';
+import { HttpServe } from '../services/http-serve.service';
+import { failureAlreadyShown } from '../services/loading.interceptor';
+import { PERSON_ROLE } from '../services/role';
+import { countClass } from './contact-model';
+
+/** The risk figures of the shared card, from `userApplication/userShare`. */
+export interface ShareRisk {
+  userStatus?: string;
+  total?: number;
+  status?: string;
+  count?: number;
+}
+
+const IMAGES = 'assets/images/';
+
+/**
+ * The shared health card: one person's name, status, a code back to this page and the risk around them. Opened for
+ * the own card, for a contact, or from a scanned code without a sign-in. With a share token every read goes in the
+ * token form, so a scanner is never asked to sign in.
+ */
+@Component({
+  selector: 'app-home-share',
+  templateUrl: './home-share.page.html',
+  styleUrl: './home-share.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonRefresher, IonRefresherContent, QRCodeComponent],
+})
+export class HomeSharePage implements OnInit {
+  private readonly httpServe = inject(HttpServe);
+  private readonly nav = inject(NavController);
+  private readonly route = inject(ActivatedRoute);
+  private readonly destroyRef = inject(DestroyRef);
+
+  Id?: string;
+  d = '';
+  ishttpGet = false;
+  showGoBack = false;
+  roleDate: { name: string; status?: string } = { name: '' };
+  qrColor = '';
+  qrUrl = QR_PLACEHOLDER;
+  riskData?: ShareRisk;
+  /** the token was refused (unknown or expired): its message shows in place of the code */
+  tokenRefusal = '';
+
+  readonly pictures = { logo: LOGO_PICTURE, report: `${IMAGES}infoImg/填报.svg`, background: `${IMAGES}infoImg/banner.svg` };
+
+  constructor() {
+    addIcons({ chevronBackOutline, checkmarkCircle, shieldCheckmarkOutline, barcodeOutline });
+  }
+
+  ngOnInit(): void {
+    this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
+      this.takeQueryParams(params);
+      this.loadAll();
+    });
+  }
+
+  get hasStatus(): boolean {
+    return isHealthStatus(this.roleDate.status);
+  }
+
+  get qrDarkColor(): string {
+    return scannableDark(qrDark(this.qrColor));
+  }
+
+  label(word: unknown): string {
+    return statusLabel(word, 'card');
+  }
+
+  bgClass(word: unknown): string {
+    return statusClass(word, 'bg');
+  }
+
+  textClass(word: unknown): string {
+    return statusClass(word, 'text');
+  }
+
+  countBoxClass(count: unknown): string {
+    return this.bgClass(countClass(count));
+  }
+
+  getUserInfo(): void {
+    this.read<{ name?: string; status?: string } | null>('userApplication/userStatusInfo', '?&d=').subscribe({
+      next: (answer) => {
+        if (!this.tokenAccepted(answer)) return;
+        const data = answer?.data;
+        if (!data) return;
+        this.roleDate = { name: data.name ?? '', status: data.status };
+        this.qrColor = nextQrColor(data.status, this.qrColor);
+      },
+      error: failureAlreadyShown,
+    });
+  }
+
+  /** A scanned token is its own link back; otherwise the code is asked for the person shown. */
+  getQrString(): void {
+    if (this.ishttpGet) {
+      this.qrUrl = healthCodeLink(environment.qrUrl, PERSON_ROLE, this.d);
+      return;
+    }
+    this.httpServe.httpload<QrCodeAnswer | null>('UserApplication/qrCodeData', { id: this.Id ?? null }).subscribe({
+      next: (answer) => {
+        const token = answer?.data?.data;
+        if (token !== undefined && token !== null) this.qrUrl = healthCodeLink(environment.qrUrl, PERSON_ROLE, String(token));
+      },
+      error: failureAlreadyShown,
+    });
+  }
+
+  riskFn(): void {
+    this.read<ShareRisk | null>('userApplication/userShare', '?d=').subscribe({
+      next: (answer) => {
+        if (this.tokenAccepted(answer) && answer?.data) this.riskData = answer.data;
+      },
+      error: failureAlreadyShown,
+    });
+  }
+
+  doRefresh(event: RefresherCustomEvent): void {
+    this.loadAll();
+    void event.target.complete();
+  }
+
+  goback(): void {
+    this.nav.back();
+  }
+
+  private loadAll(): void {
+    this.getUserInfo();
+    this.getQrString();
+    this.riskFn();
+  }
+
+  /** The token form with `d`, else the signed-in form naming the person (no value for the own card). */
+  private read<T>(path: string, tokenQuery: string): Observable<ApiResponse<T>> {
+    if (this.ishttpGet) return this.httpServe.httpGet<T>(`${path}${tokenQuery}${encodeURIComponent(this.d)}`);
+    return this.httpServe.httpload<T>(path, { id: this.Id });
+  }
+
+  /** In the token form a refusal means the token no longer reads: no code may look valid then. */
+  private tokenAccepted(answer: ApiResponse<unknown> | null | undefined): boolean {
+    if (!this.ishttpGet || !answer || answer.code === SUCCESS) return true;
+    this.tokenRefusal = answer.msg || '健康码已失效';
+    return false;
+  }
+
+  private takeQueryParams(params: ParamMap): void {
+    const id = params.get('id');
+    const d = params.get('d');
+    if (id !== null) {
+      this.showGoBack = true;
+      if (id !== 'self') this.Id = id;
+    }
+    if (d !== null) {
+      this.d = d;
+      this.ishttpGet = true;
+    }
+  }
+}

@@ -1,0 +1,92 @@
+import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  ToastController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { person } from 'ionicons/icons';
+import { SUCCESS } from '../services/api-response';
+import { HttpServe } from '../services/http-serve.service';
+import { failureAlreadyShown } from '../services/loading.interceptor';
+import { refusalText } from './associate-add.page';
+import { requestResultToast } from './contact-model';
+import { showErrorTip } from './request-toast';
+
+/**
+ * The add-by-link screen: a friend request to the owner of the share token in the link, with one button. The name
+ * shown is the token owner's, read with the token, so that a link cannot pass for someone else by its `name`.
+ */
+@Component({
+  selector: 'app-qrcode-add-associate',
+  templateUrl: './qrcode-add-associate.page.html',
+  styleUrl: './qrcode-add-associate.page.scss',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardContent, IonIcon, IonButton],
+})
+export class QRcodeAddAssociatePage implements OnInit {
+  private readonly httpServe = inject(HttpServe);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly nav = inject(NavController);
+  private readonly route = inject(ActivatedRoute);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** the name the link gives; only the token owner's name is shown */
+  name = '';
+  d = '';
+  btnFlag = false;
+  /** the token owner's name, once read */
+  ownerName = '';
+  /** why the token cannot be read (unknown or expired) */
+  tokenRefusal = '';
+
+  constructor() {
+    addIcons({ person });
+  }
+
+  ngOnInit(): void {
+    this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
+      const name = params.get('name');
+      const d = params.get('d');
+      if (name !== null) this.name = name;
+      if (d !== null && d !== this.d) {
+        this.d = d;
+        this.readOwner();
+      }
+    });
+  }
+
+  send(): void {
+    this.btnFlag = true;
+    this.httpServe.httpload('UserGoodFriend/qrFindUser', { d: this.d }).subscribe({
+      next: (answer) => {
+        const result = requestResultToast(answer?.data);
+        const message = result?.text ?? refusalText(answer);
+        if (message) void showErrorTip(this.toastCtrl, message);
+        if (result?.sent) void this.nav.navigateForward('/tabs/list/associateList');
+        this.btnFlag = false;
+      },
+      error: () => (this.btnFlag = false),
+    });
+  }
+
+  private readOwner(): void {
+    this.ownerName = '';
+    this.tokenRefusal = '';
+    this.httpServe.httpGet<{ name?: string } | null>(`userApplication/userStatusInfo?&d=${encodeURIComponent(this.d)}`).subscribe({
+      next: (answer) => {
+        if (answer?.code === SUCCESS) this.ownerName = String(answer.data?.name ?? '');
+        else this.tokenRefusal = answer?.msg ?? '';
+      },
+      error: failureAlreadyShown,
+    });
+  }
+}

@@ -1,0 +1,80 @@
+import { Component, Input, OnInit, inject } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSearchbar, IonToolbar, ModalController, NavController } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { HttpServe } from '../services/http-serve.service';
+import { firstRole } from '../services/role';
+import { SessionStore } from '../services/session-store.service';
+import { ReportRowsComponent } from './report-rows.component';
+import { requestSearch, rowsOf, storedUserId, type ListReader, type ReportRow } from './day-list-requests';
+
+/**
+ * The search of the daily report list: the organisation's people of the list's day whose name holds the typed text.
+ * Only the answer to the text typed last is shown, so a slow answer to an earlier text never replaces it.
+ */
+@Component({
+  selector: 'app-epidemic-list-search',
+  templateUrl: './epidemic-list-search.page.html',
+  styleUrl: './epidemic-list-search.page.scss',
+  imports: [IonHeader, IonToolbar, IonSearchbar, IonButtons, IonButton, IonIcon, IonContent, ReportRowsComponent],
+})
+export class EpidemicListSearchPage implements OnInit {
+  private readonly httpServe = inject(HttpServe);
+  private readonly store = inject(SessionStore);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly nav = inject(NavController);
+
+  /** the list's share token; token mode when given */
+  @Input() d?: string;
+  /** the list's day, `yyyy-MM-dd` */
+  @Input() date = '';
+
+  roleType = '';
+  userId = '';
+  rows: ReportRow[] = [];
+  noData = false;
+  /** the text of the search sent last */
+  private asked = '';
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  async ngOnInit(): Promise<void> {
+    this.roleType = firstRole(await this.store.get('roleType')).trim();
+    this.userId = storedUserId(await this.store.get('islogin'));
+  }
+
+  change(value: string | null | undefined): void {
+    const text = value ?? '';
+    if (text === '') return;
+    this.getInfo(text);
+  }
+
+  getInfo(name: string): void {
+    this.asked = name;
+    requestSearch(this.httpServe, this.reader(), this.date, name).subscribe({
+      next: (answer) => {
+        const rows = rowsOf(answer);
+        if (name !== this.asked || rows === null) return;
+        this.rows = rows;
+        this.noData = rows.length === 0;
+      },
+      error: () => undefined,
+    });
+  }
+
+  async goPage(userId: number | string): Promise<void> {
+    await this.modalCtrl.dismiss().catch(() => undefined);
+    const queryParams = { userId, ...(this.d ? { d: this.d } : {}), showBlock: 'healthInfo', date: this.date };
+    await this.nav.navigateForward('/dayDetails', { queryParams });
+  }
+
+  dismiss(): void {
+    void this.modalCtrl.dismiss({ dismissed: true }).catch(() => undefined);
+  }
+
+  private reader(): ListReader {
+    return this.d ? { kind: 'token', d: this.d } : { kind: 'signedIn', roleType: this.roleType, id: this.userId };
+  }
+}

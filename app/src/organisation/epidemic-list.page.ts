@@ -1,0 +1,265 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  InfiniteScrollCustomEvent,
+  IonButton,
+  IonButtons,
+  IonChip,
+  IonContent,
+  IonDatetime,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonModal,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  NavController,
+} from '@ionic/angular/standalone';
+import { addDays, isValid, parseISO } from 'date-fns';
+import { addIcons } from 'ionicons';
+import { chevronBackOutline, chevronForwardOutline, searchOutline } from 'ionicons/icons';
+import { HEALTH_STATUSES, isHealthStatus, statusClass, statusLabel } from '../health/health-status';
+import { dayKey } from '../services/dates';
+import { HttpServe } from '../services/http-serve.service';
+import { firstRole } from '../services/role';
+import { SessionStore } from '../services/session-store.service';
+import { EpidemicListSearchPage } from './epidemic-list-search.page';
+import { ReportRowsComponent } from './report-rows.component';
+import { requestCounts, requestPage, rowsOf, storedUserId, type ListReader, type ReportRow, type StatusCount } from './day-list-requests';
+
+/** Rows of a page, fixed by the backend; a shorter page is the last. */
+const PAGE_ROWS = 10;
+const DAY_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
+
+export interface FilterChip {
+  word: string;
+  label: string;
+  count: number;
+  markClass: string;
+  active: boolean;
+}
+
+/**
+ * The daily report list ("疫情日明细"): an organisation's people with the status of one day, with counts per status
+ * as filter chips, pages loaded while scrolling, the day stepped or picked, a search by name, and each row opening
+ * that person's report of the day. With `d` (a scanned code) everything is read in the token form.
+ *
+ * Requests run side by side; each answer knows what it was asked for, and one for an earlier day or filter is
+ * dropped rather than shown under the new one.
+ */
+@Component({
+  selector: 'app-epidemic-list',
+  templateUrl: './epidemic-list.page.html',
+  styleUrl: './epidemic-list.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonChip,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonFooter,
+    IonModal,
+    IonDatetime,
+    ReportRowsComponent,
+  ],
+})
+export class EpidemicListPage implements OnInit {
+  private readonly httpServe = inject(HttpServe);
+  private readonly store = inject(SessionStore);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly nav = inject(NavController);
+  private readonly route = inject(ActivatedRoute);
+
+  maxDate = dayKey(new Date());
+  cusDate = this.maxDate;
+  mParams?: string;
+  roleType = '';
+  userId = '';
+  statistical: Record<string, number> | null = null;
+  dataArray: ReportRow[] = [];
+  searchSelect?: string;
+  searchStatus = '';
+  pageSize = 1;
+  noData = false;
+  noMore = false;
+  showLoader = false;
+  disabledBtn = true;
+
+  /** Counts first pages: a page or further page answers only while its first page is the latest. */
+  private listLoad = 0;
+  /** Counts count requests: only the latest answer is shown. */
+  private countsLoad = 0;
+
+  constructor() {
+    addIcons({ chevronBackOutline, chevronForwardOutline, searchOutline });
+  }
+
+  async ngOnInit(): Promise<void> {
+    const query = this.route.snapshot.queryParamMap;
+    this.cusDate = this.dayAsked(query.get('date'));
+    this.mParams = query.get('d') ?? undefined;
+    this.dateArrowsStyle();
+    if (this.mParams !== undefined) this.loadDay(undefined);
+    this.roleType = firstRole(await this.store.get('roleType')).trim();
+    this.userId = storedUserId(await this.store.get('islogin'));
+    if (this.mParams === undefined) this.loadDay(undefined);
+  }
+
+  /** The chips: statuses counted on the day, and the filter in force even when nobody has it that day. */
+  get chips(): FilterChip[] {
+    return HEALTH_STATUSES.flatMap((word) => {
+      const count = this.statistical?.[word] ?? 0;
+      const active = this.searchSelect === word;
+      if (count <= 0 && !active) return [];
+      return [{ word, label: statusLabel(word, 'reportFilter'), count, markClass: statusClass(word, 'mark'), active }];
+    });
+  }
+
+  get showFilter(): boolean {
+    return !this.noData || this.searchSelect !== undefined;
+  }
+
+  getStatisticalInfo(): void {
+    const load = ++this.countsLoad;
+    requestCounts(this.httpServe, this.reader(), this.cusDate).subscribe({
+      next: (answer) => {
+        if (load !== this.countsLoad || !Array.isArray(answer?.data)) return;
+        const counts: Record<string, number> = {};
+        for (const item of answer.data as StatusCount[]) counts[item.status] = item.count;
+        this.statistical = counts;
+      },
+      error: () => undefined,
+    });
+  }
+
+  /** A first page (no event) or, from the loader, the next page. */
+  getInfo(status: string | undefined, event?: InfiniteScrollCustomEvent): void {
+    if (event !== undefined) {
+      this.loadFurther(event);
+      return;
+    }
+    const load = ++this.listLoad;
+    requestPage(this.httpServe, this.reader(), { date: this.cusDate, status, page: 1 }).subscribe({
+      next: (answer) => {
+        const rows = rowsOf(answer);
+        if (load !== this.listLoad || rows === null) return;
+        this.dataArray = rows;
+        this.pageSize = 1;
+        this.noMore = false;
+        this.showLoader = true;
+        this.noData = rows.length === 0;
+        if (rows.length < PAGE_ROWS) this.showLoader = false;
+      },
+      error: () => undefined,
+    });
+  }
+
+  loadData(event: InfiniteScrollCustomEvent): void {
+    this.getInfo(this.searchStatus, event);
+  }
+
+  searchFn(word: string): void {
+    if (isHealthStatus(word) && word !== this.searchSelect) {
+      this.searchSelect = word;
+      this.searchStatus = word;
+    } else {
+      this.searchSelect = undefined;
+      this.searchStatus = '';
+    }
+    this.getInfo(this.searchStatus);
+  }
+
+  changeDate(direction: 'prev' | 'next'): void {
+    if (direction === 'next' && this.disabledBtn) return;
+    this.cusDate = dayKey(addDays(parseISO(this.cusDate), direction === 'prev' ? -1 : 1));
+    this.afterDayChange();
+  }
+
+  datechange(value: unknown): void {
+    const picked = typeof value === 'string' ? value.slice(0, 10) : '';
+    if (!this.isDay(picked)) return;
+    this.cusDate = picked > this.maxDate ? this.maxDate : picked;
+    this.afterDayChange();
+  }
+
+  dateArrowsStyle(): void {
+    this.disabledBtn = this.cusDate >= dayKey(new Date());
+  }
+
+  async searchPage(): Promise<void> {
+    const modal = await this.modalCtrl.create({
+      component: EpidemicListSearchPage,
+      componentProps: { d: this.mParams, date: this.cusDate },
+      showBackdrop: true,
+    });
+    await modal.present();
+  }
+
+  goPage(userId: number | string): void {
+    const queryParams = { userId, ...(this.mParams !== undefined ? { d: this.mParams } : {}), showBlock: 'healthInfo', date: this.cusDate };
+    void this.nav.navigateForward('/dayDetails', { queryParams });
+  }
+
+  goback(): void {
+    this.nav.back();
+  }
+
+  /** The next page; a failed one ends the loader's wait and keeps the page number, so scrolling again retries it. */
+  private loadFurther(event: InfiniteScrollCustomEvent): void {
+    const load = this.listLoad;
+    const page = ++this.pageSize;
+    const retryLater = () => {
+      if (load === this.listLoad && this.pageSize === page) this.pageSize = page - 1;
+      void event.target.complete();
+    };
+    requestPage(this.httpServe, this.reader(), { date: this.cusDate, status: this.searchStatus, page }).subscribe({
+      next: (answer) => {
+        const rows = rowsOf(answer);
+        if (load !== this.listLoad) {
+          void event.target.complete();
+          return;
+        }
+        if (rows === null) {
+          retryLater();
+          return;
+        }
+        void event.target.complete();
+        this.dataArray = [...this.dataArray, ...rows];
+        this.noMore = rows.length < PAGE_ROWS;
+        if (this.noMore) this.showLoader = false;
+      },
+      error: retryLater,
+    });
+  }
+
+  private afterDayChange(): void {
+    this.dateArrowsStyle();
+    this.loadDay(this.searchSelect === undefined ? undefined : this.searchStatus);
+  }
+
+  private loadDay(status: string | undefined): void {
+    this.getStatisticalInfo();
+    this.getInfo(status);
+  }
+
+  private reader(): ListReader {
+    return this.mParams !== undefined ? { kind: 'token', d: this.mParams } : { kind: 'signedIn', roleType: this.roleType, id: this.userId };
+  }
+
+  /** The day of the `date` parameter; today when it is missing, not a `yyyy-MM-dd` day, or later than today. */
+  private dayAsked(date: string | null): string {
+    return date !== null && this.isDay(date) && date <= this.maxDate ? date : this.maxDate;
+  }
+
+  private isDay(text: string): boolean {
+    return DAY_PATTERN.test(text) && isValid(parseISO(text)) && dayKey(parseISO(text)) === text;
+  }
+}

@@ -1,0 +1,52 @@
+import { Injectable, inject } from '@angular/core';
+import type { Observable } from 'rxjs';
+import { DEVICE_POSITIONING } from '../report/current-place.service';
+import type { ApiResponse } from '../services/api-response';
+import { HttpServe } from '../services/http-serve.service';
+import { MapAccessService, type MapPoint } from '../services/map-access.service';
+
+/** One epidemic community near a point, as `userApplication/nearbyCommunity` sends it. */
+export interface NearbyCommunity {
+  community_name: string;
+  /** metres from the point asked about */
+  distance: number;
+  lng: number;
+  lat: number;
+}
+
+/** The answer a screen starts with: no communities. */
+export const NO_COMMUNITIES: ApiResponse<NearbyCommunity[]> = { code: '', msg: '', data: [] };
+
+/** The range of the nearby list on the home cards, in metres. */
+export const NEARBY_RANGE = 3000;
+
+/** A position up to 3 s old will do. */
+const POSITION_OPTIONS = { maximumAge: 3000, enableHighAccuracy: true };
+
+/**
+ * The phone's position in the map platform's coordinates, and the epidemic communities near it. The backend keeps
+ * community positions in BD-09, so every screen converts the device's WGS-84 point before asking.
+ */
+@Injectable({ providedIn: 'root' })
+export class NearbyCommunitiesService {
+  private readonly positioning = inject(DEVICE_POSITIONING);
+  private readonly mapAccess = inject(MapAccessService);
+  private readonly httpServe = inject(HttpServe);
+
+  /** The device's position in BD-09; null when it gives none (logged) or the converter fails (silently). */
+  async currentPoint(): Promise<MapPoint | null> {
+    let coords: { longitude: number; latitude: number };
+    try {
+      ({ coords } = await this.positioning.getCurrentPosition(POSITION_OPTIONS));
+    } catch (error) {
+      console.debug('获取位置失败', error);
+      return null;
+    }
+    return this.mapAccess.toBd09(coords.longitude, coords.latitude);
+  }
+
+  /** The communities within `range` metres of a BD-09 point, nearest first. */
+  near(point: MapPoint, range = NEARBY_RANGE): Observable<ApiResponse<NearbyCommunity[]>> {
+    return this.httpServe.httpload('userApplication/nearbyCommunity', { lat: point.lat, lng: point.lng, nearbyRange: range });
+  }
+}

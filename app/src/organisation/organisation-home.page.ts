@@ -1,0 +1,271 @@
+import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, ParamMap } from '@angular/router';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  NavController,
+  RefresherCustomEvent,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { add, chevronBackOutline } from 'ionicons/icons';
+import { environment } from '../environments/environment';
+import { nextQrColor, qrDark, scannableDark, THEME_COLOR } from '../health/health-status';
+import type { CalendarDay, CalendarMonthChange, CalendarOptions, DayConfig } from '../health/month-calendar.types';
+import { QR_PLACEHOLDER, healthCodeLink } from '../health/qr-link';
+import { dayTapOutcome, daysConfigFrom, reportCalendarOptions, requestStatusCalendar } from '../health/status-calendar';
+import type { ApiResponse } from '../services/api-response';
+import { dayKey, monthKey } from '../services/dates';
+import { HttpServe } from '../services/http-serve.service';
+import { failureAlreadyShown } from '../services/loading.interceptor';
+import type { MapPoint } from '../services/map-access.service';
+import { firstRole } from '../services/role';
+import { SessionStore } from '../services/session-store.service';
+import { HealthCardComponent } from './health-card.component';
+import { NEARBY_RANGE, NO_COMMUNITIES, NearbyCommunitiesService, type NearbyCommunity } from './nearby-communities.service';
+import { headerTitle, isOrganisationLayout, layoutOf, type Layout } from './role-layout';
+import { statusListOf, summaryOf, type StatusList, type SummaryFields } from './status-summary';
+
+/**
+ * The organisation home (the company tab): the organisation's card with its code, head counts and report calendar;
+ * a day of the calendar, or "查看明细", opens that day's list of its people. With `type=COMMON` (and `id`) it lays
+ * out a person's card instead.
+ */
+@Component({
+  selector: 'app-organisation-home',
+  templateUrl: './organisation-home.page.html',
+  styleUrl: './organisation-home.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonFab,
+    IonFabButton,
+    HealthCardComponent,
+  ],
+})
+export class OrganisationHomePage implements OnInit {
+  private readonly httpServe = inject(HttpServe);
+  private readonly store = inject(SessionStore);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly nav = inject(NavController);
+  private readonly route = inject(ActivatedRoute);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly nearby = inject(NearbyCommunitiesService);
+
+  roleType = '';
+  /** the account shown instead of the signed-in one */
+  Id?: string;
+  roleDate: SummaryFields = { name: '', status: '', count: null, isOperator: false };
+  statusList: StatusList | null = null;
+  isAdd = true;
+  fillForm = false;
+  selectDate = new Date();
+  qrUrl = QR_PLACEHOLDER;
+  qrColor = '';
+  position: MapPoint | { lng: ''; lat: '' } = { lng: '', lat: '' };
+  communityData: ApiResponse<NearbyCommunity[] | unknown> = NO_COMMUNITIES;
+  daysConfig: DayConfig[] = [];
+  options: CalendarOptions = reportCalendarOptions([]);
+  /** the widget's selected day, `yyyy-MM-dd` */
+  value = dayKey(this.selectDate);
+
+  readonly colors = { page: THEME_COLOR.grayBg, fab: THEME_COLOR.danger };
+  /** the month whose answer the calendar waits for: an answer for any other month is late and dropped */
+  private calendarMonth = '';
+  /** counts summary requests: only the answer to the latest one is shown */
+  private summaryRequest = 0;
+
+  constructor() {
+    addIcons({ add, chevronBackOutline });
+  }
+
+  async ngOnInit(): Promise<void> {
+    const isFirst = await this.store.get('isFirst');
+    if (String(isFirst ?? '').trim() === '1') void this.presentAlert();
+    await this.readRole();
+    this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
+      this.takeQueryParams(params);
+      this.loadAll();
+    });
+    void this.locate();
+  }
+
+  get layout(): Layout {
+    return layoutOf(this.roleType);
+  }
+
+  get title(): string {
+    return headerTitle('home', this.layout, this.roleDate.name);
+  }
+
+  /** The status colour, kept through a gray answer, drawn dark enough to scan. */
+  get qrDarkColor(): string {
+    return scannableDark(qrDark(this.qrColor));
+  }
+
+  /** "立即填报" only for a person's own card whose report of today is still to be filled. */
+  get buttonText(): string {
+    return this.layout === 'person' && this.opensForm() ? '立即填报' : '查看明细';
+  }
+
+  get showAddButton(): boolean {
+    return this.layout === 'person' && !this.isAdd;
+  }
+
+  getUserInfo(): void {
+    const request = ++this.summaryRequest;
+    this.httpServe.httpload<{ is_add?: unknown } | null>('userApplication/userStatusInfo', { roleType: this.roleType, id: this.Id ?? undefined }).subscribe({
+      next: (answer) => {
+        const summary = summaryOf(answer?.data);
+        if (request !== this.summaryRequest || summary === null) return;
+        this.roleDate = summary;
+        this.statusList = statusListOf(answer.data);
+        if (summary.status !== '') void this.store.set('roleStatus', summary.status);
+        if (answer.data?.is_add === 1) {
+          void this.store.set('is_add', '1');
+          this.fillForm = false;
+          this.isAdd = true;
+        } else {
+          this.fillForm = true;
+          this.isAdd = false;
+        }
+        this.qrColor = nextQrColor(summary.status, this.qrColor);
+      },
+      error: failureAlreadyShown,
+    });
+  }
+
+  /** Loads one month (`yyyy-MM`); only the answer for the month asked last is shown. */
+  getCalendarInfo(dateMonth: string): void {
+    this.calendarMonth = dateMonth;
+    requestStatusCalendar(this.httpServe, dateMonth, { kind: 'account', roleType: this.roleType, id: this.Id }).subscribe({
+      next: (answer) => {
+        if (dateMonth !== this.calendarMonth || !answer?.data) return;
+        this.daysConfig = daysConfigFrom(answer.data);
+        this.options = reportCalendarOptions(this.daysConfig);
+      },
+      error: failureAlreadyShown,
+    });
+  }
+
+  getQrString(): void {
+    this.httpServe.httpload<{ data?: unknown } | null>('UserApplication/qrCodeData', { id: this.Id ?? null }).subscribe({
+      next: (answer) => {
+        const token = answer?.data?.data;
+        if (token === undefined || token === null) return;
+        this.qrUrl = healthCodeLink(environment.qrUrl, this.roleType, String(token));
+      },
+      error: failureAlreadyShown,
+    });
+  }
+
+  select(day: CalendarDay): void {
+    this.selectDate = new Date(day.time);
+    const outcome = dayTapOutcome(day);
+    if (!outcome.open) return;
+    this.fillForm = outcome.fillForm;
+    this.goPage();
+  }
+
+  monthChange(event: CalendarMonthChange): void {
+    this.getCalendarInfo(monthKey(event.newMonth.time));
+  }
+
+  /** The day navigation rule: an organisation opens the day's list; a person the day's form or report. */
+  goPage(): void {
+    const date = dayKey(this.selectDate);
+    if (isOrganisationLayout(this.layout)) {
+      void this.nav.navigateForward('/epList', { queryParams: { date } });
+    } else if (this.layout === 'person') {
+      const queryParams = this.opensForm()
+        ? { date, showBlock: 'healthInfo' }
+        : { date, read: '1', showBlock: 'healthInfo', ...(this.Id ? { userId: this.Id } : {}) };
+      void this.nav.navigateForward('/dayDetails', { queryParams });
+    }
+  }
+
+  async doRefresh(event: RefresherCustomEvent): Promise<void> {
+    await this.readRole();
+    this.takeQueryParams(this.route.snapshot.queryParamMap);
+    this.loadAll();
+    void event.target.complete();
+  }
+
+  async presentAlert(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: '立即填报',
+      buttons: [
+        {
+          text: '确定',
+          handler: () => void this.nav.navigateForward('/dayDetails', { queryParams: { date: dayKey(this.selectDate), showBlock: 'all' } }),
+        },
+      ],
+    });
+    await alert.present();
+    void this.store.set('isFirst', '');
+  }
+
+  async showOperator(): Promise<void> {
+    const { OperatorModalPage } = await import('../report/operator-modal.page');
+    const modal = await this.modalCtrl.create({ component: OperatorModalPage, showBackdrop: true });
+    await modal.present();
+  }
+
+  goback(): void {
+    this.nav.back();
+  }
+
+  private opensForm(): boolean {
+    return this.fillForm && !this.Id && !this.isAdd;
+  }
+
+  private loadAll(): void {
+    this.getUserInfo();
+    this.getCalendarInfo(monthKey(new Date()));
+    this.getQrString();
+  }
+
+  private async readRole(): Promise<void> {
+    this.roleType = firstRole(await this.store.get('roleType')).trim();
+  }
+
+  private takeQueryParams(params: ParamMap): void {
+    const id = params.get('id');
+    const type = params.get('type');
+    if (id !== null) this.Id = id;
+    if (type !== null) this.roleType = type;
+  }
+
+  /** Once per creation: the position for the risk map, and the communities within 3000 m of it. */
+  private async locate(): Promise<void> {
+    const point = await this.nearby.currentPoint();
+    if (point === null) return;
+    this.position = point;
+    void this.store.set('position', { lng: point.lng, lat: point.lat });
+    this.nearby.near(point, NEARBY_RANGE).subscribe({
+      next: (answer) => {
+        if (answer) this.communityData = answer;
+      },
+      error: failureAlreadyShown,
+    });
+  }
+}

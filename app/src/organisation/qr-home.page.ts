@@ -1,0 +1,189 @@
+import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, ParamMap } from '@angular/router';
+import { IonContent, IonHeader, IonRefresher, IonRefresherContent, IonTitle, IonToolbar, NavController, RefresherCustomEvent } from '@ionic/angular/standalone';
+import { environment } from '../environments/environment';
+import { nextQrColor, qrDark, scannableDark, THEME_COLOR } from '../health/health-status';
+import type { CalendarDay, CalendarMonthChange, CalendarOptions, DayConfig } from '../health/month-calendar.types';
+import { QR_PLACEHOLDER, healthCodeLink } from '../health/qr-link';
+import { dayTapOutcome, daysConfigFrom, reportCalendarOptions, requestStatusCalendar } from '../health/status-calendar';
+import { SUCCESS, type ApiResponse } from '../services/api-response';
+import { dayKey, monthKey } from '../services/dates';
+import { HttpServe } from '../services/http-serve.service';
+import { toQueryString } from '../services/query-string';
+import { firstRole } from '../services/role';
+import { SessionStore } from '../services/session-store.service';
+import { HealthCardComponent } from './health-card.component';
+import { NEARBY_RANGE, NO_COMMUNITIES, NearbyCommunitiesService, type NearbyCommunity } from './nearby-communities.service';
+import { headerTitle, isOrganisationLayout, layoutOf, LINK_ROLES, type Layout } from './role-layout';
+import { statusListOf, summaryOf, type StatusList } from './status-summary';
+import { positionAlertText } from './position-alert';
+
+/**
+ * The page an organisation's code opens, in any browser and without a sign-in: the card in the role layout, read
+ * in the token form with the link's `d`; a day opens that day's list (or a person's report) with the same token.
+ * Nothing is stored. A token that is unknown or has expired shows the backend's sentence instead of a card.
+ */
+@Component({
+  selector: 'app-qr-home',
+  templateUrl: './qr-home.page.html',
+  styleUrl: './qr-home.page.scss',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent, HealthCardComponent],
+})
+export class QrHomePage implements OnInit {
+  private readonly httpServe = inject(HttpServe);
+  private readonly store = inject(SessionStore);
+  private readonly nav = inject(NavController);
+  private readonly route = inject(ActivatedRoute);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly nearby = inject(NearbyCommunitiesService);
+
+  roleType = '';
+  mParams = '';
+  roleDate = { name: '', status: '', count: null as number | null };
+  statusList: StatusList | null = null;
+  qrUrl = QR_PLACEHOLDER;
+  qrColor = '';
+  selectDate = new Date();
+  communityData: ApiResponse<NearbyCommunity[] | unknown> = NO_COMMUNITIES;
+  daysConfig: DayConfig[] = [];
+  options: CalendarOptions = reportCalendarOptions([]);
+  value = dayKey(this.selectDate);
+  /** the backend's sentence when the token does not read (unknown or expired); the card is not shown then */
+  refusal = '';
+
+  readonly colors = { page: THEME_COLOR.grayBg };
+  private calendarMonth = '';
+  private summaryRequest = 0;
+  private located = false;
+
+  ngOnInit(): void {
+    this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
+      this.takeQueryParams(params);
+      this.loadAll();
+      if (!this.located && this.layout === 'person') void this.locate();
+    });
+  }
+
+  get layout(): Layout {
+    return layoutOf(this.roleType);
+  }
+
+  get title(): string {
+    return headerTitle('qr', this.layout, this.roleDate.name);
+  }
+
+  /** The status colour, kept through a gray answer, drawn dark enough to scan. */
+  get qrDarkColor(): string {
+    return scannableDark(qrDark(this.qrColor));
+  }
+
+  getUserInfo(): void {
+    const request = ++this.summaryRequest;
+    this.httpServe.httpGet(`userApplication/userStatusInfo?${toQueryString({ d: this.mParams })}`).subscribe({
+      next: (answer) => {
+        if (request !== this.summaryRequest || !answer) return;
+        if (answer.code !== SUCCESS) {
+          if (answer.msg) this.refusal = answer.msg;
+          return;
+        }
+        const summary = summaryOf(answer.data);
+        if (summary === null) return;
+        this.refusal = '';
+        this.roleDate = { name: summary.name, status: summary.status, count: summary.count };
+        this.statusList = statusListOf(answer.data);
+        this.qrColor = nextQrColor(summary.status, this.qrColor);
+      },
+      error: () => undefined,
+    });
+  }
+
+  getCalendarInfo(dateMonth: string): void {
+    this.calendarMonth = dateMonth;
+    requestStatusCalendar(this.httpServe, dateMonth, { kind: 'token', d: this.mParams }).subscribe({
+      next: (answer) => {
+        if (dateMonth !== this.calendarMonth || !answer?.data || answer.code !== SUCCESS) return;
+        this.daysConfig = daysConfigFrom(answer.data);
+        this.options = reportCalendarOptions(this.daysConfig);
+      },
+      error: () => undefined,
+    });
+  }
+
+  /** The very link that opened the page, built only for the three role words a code may carry. */
+  getQrString(): void {
+    if ((LINK_ROLES as readonly string[]).includes(this.roleType) && this.mParams !== '') {
+      this.qrUrl = healthCodeLink(environment.qrUrl, this.roleType, encodeURIComponent(this.mParams));
+    }
+  }
+
+  select(day: CalendarDay): void {
+    this.selectDate = new Date(day.time);
+    if (dayTapOutcome(day).open) this.goPage();
+  }
+
+  change(event: CalendarMonthChange): void {
+    this.getCalendarInfo(monthKey(event.newMonth.time));
+  }
+
+  goPage(): void {
+    const date = dayKey(this.selectDate);
+    if (isOrganisationLayout(this.layout)) {
+      void this.nav.navigateForward('/epList', { queryParams: { date, d: this.mParams } });
+    } else if (this.layout === 'person') {
+      void this.nav.navigateForward('/dayDetails', { queryParams: { date, d: this.mParams, showBlock: 'healthInfo' } });
+    }
+  }
+
+  async doRefresh(event: RefresherCustomEvent): Promise<void> {
+    const type = this.route.snapshot.queryParamMap.get('type');
+    this.roleType = type ?? firstRole(await this.store.get('roleType')).trim();
+    this.loadAll();
+    void event.target.complete();
+  }
+
+  /** The position alert of the nearby heading: what the browser says of the position, or why it gives none. */
+  getLocation(): void {
+    const geolocation = globalThis.navigator?.geolocation;
+    if (!geolocation) {
+      globalThis.alert('您的浏览器不支持使用HTML 5来获取地理位置服务');
+      return;
+    }
+    geolocation.getCurrentPosition(
+      (position) => this.onSuccess(position),
+      (error) => this.onError(error),
+    );
+  }
+
+  onSuccess(position: GeolocationPosition): void {
+    globalThis.alert(positionAlertText(position.coords));
+  }
+
+  onError(error: GeolocationPositionError): void {
+    globalThis.alert(positionAlertText(error));
+  }
+
+  private loadAll(): void {
+    this.getQrString();
+    this.getUserInfo();
+    this.getCalendarInfo(monthKey(new Date()));
+  }
+
+  private takeQueryParams(params: ParamMap): void {
+    this.mParams = params.get('d') ?? '';
+    this.roleType = params.get('type') ?? '';
+  }
+
+  /** Once per creation, for a person's card only: the communities within 3000 m, asked with the BD-09 point. */
+  private async locate(): Promise<void> {
+    this.located = true;
+    const point = await this.nearby.currentPoint();
+    if (point === null) return;
+    this.nearby.near(point, NEARBY_RANGE).subscribe({
+      next: (answer) => {
+        if (answer) this.communityData = answer;
+      },
+      error: () => undefined,
+    });
+  }
+}
