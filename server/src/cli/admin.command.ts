@@ -11,7 +11,7 @@ import { communitiesGroup } from './admin/communities.group.js';
  */
 const groups: AdminGroup[] = [orgGroup, caseGroup, demoGroup, communitiesGroup];
 
-export function adminHelpText(): string {
+function adminHelpText(): string {
   return ['Usage:', ...groups.flatMap((group) => group.usage.map((line) => `  tavrin admin ${line}`)), '  tavrin admin help'].join('\n');
 }
 

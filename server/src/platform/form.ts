@@ -34,7 +34,7 @@ const DEFAULT_MAX_LENGTH = 200;
  * The range of the integer columns (32 bits on PostgreSQL, which refuses more where SQLite would take it): every
  * whole number read is held to it, whatever the field's own bounds.
  */
-export const INTEGER_MIN = -(2 ** 31);
+const INTEGER_MIN = -(2 ** 31);
 export const INTEGER_MAX = 2 ** 31 - 1;
 /**
  * Characters no field keeps: control characters (PostgreSQL refuses NUL outright) and lone surrogates (stored as

@@ -9,7 +9,7 @@ import type { DailyReportTable } from '../db/schema.js';
 
 export const YES_NO = ['0', '1'] as const;
 /** "无", "头痛", "咳嗽", "发热", "发热伴呼吸道症状", "呼吸道症状", "其他". */
-export const SYMPTOM_CODES = ['f', 'm', 'a', 'c', 'd', 'e', 'b'] as const;
+const SYMPTOM_CODES = ['f', 'm', 'a', 'c', 'd', 'e', 'b'] as const;
 const YES = '1';
 
 export type FieldKind =

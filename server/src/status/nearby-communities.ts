@@ -54,7 +54,7 @@ export async function currentCommunities(db: Kysely<Database>): Promise<Communit
 const versionNamed = compiledOnce(['name'], (db, p: { name: string }) => db.selectFrom('change_versions').select('version').where('name', '=', p.name));
 
 /** The version that every write to the table moves. */
-export async function changeVersion(db: Kysely<Database>): Promise<number> {
+async function changeVersion(db: Kysely<Database>): Promise<number> {
   const [row] = await versionNamed(db, { name: CHANGE_NAME });
   return Number(row?.version ?? 0);
 }
