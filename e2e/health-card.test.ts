@@ -23,6 +23,9 @@ async function signInNewAccount(page: Page, outbox: Parameters<typeof signIn>[1]
   const prompt = page.locator('ion-alert');
   await expect(prompt).toContainText('立即填报');
   await prompt.getByRole('button', { name: '确定' }).click();
+  // Going back while the form still slides in makes the tab outlet build the home anew, which asks again.
+  await expect(page.locator('app-epidemic-details')).toBeVisible();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
 test.describe('personal health card', () => {

@@ -1,15 +1,15 @@
 import type { Command } from './command.js';
 import type { AdminGroup } from './admin/admin-group.js';
+import { communitiesGroup } from './admin/communities.group.js';
 import { caseGroup } from './admin/case.group.js';
 import { demoGroup } from './admin/demo.group.js';
 import { orgGroup } from './admin/org.group.js';
-import { communitiesGroup } from './admin/communities.group.js';
 
 /**
  * `tavrin admin <group> <action> [options]`: what operators do with the database while the server runs. Each group
  * lives in its own file under admin/; add it to this list.
  */
-const groups: AdminGroup[] = [orgGroup, caseGroup, demoGroup, communitiesGroup];
+const groups: AdminGroup[] = [orgGroup, communitiesGroup, caseGroup, demoGroup];
 
 function adminHelpText(): string {
   return ['Usage:', ...groups.flatMap((group) => group.usage.map((line) => `  tavrin admin ${line}`)), '  tavrin admin help'].join('\n');

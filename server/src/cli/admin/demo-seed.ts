@@ -8,6 +8,7 @@ import { dayBefore, todayOf } from '../../platform/clock.js';
 import type { Settings } from '../../settings.js';
 import { markConfirmedCase } from '../../status/case-marks.js';
 import { refreshCurrentStatus } from '../../status/current-status.js';
+import { importCommunities } from '../../status/epidemic-communities.js';
 import type { HealthStatus } from '../../status/health-status.js';
 import { recomputeDayStatuses } from '../../status/status-facts.js';
 
@@ -108,7 +109,7 @@ export async function seedDemo(db: Db, settings: Settings): Promise<DemoResult> 
   await createOrganisation(db, { role: 'COMPANY', ...DEMO_COMPANY }, now);
   await createOrganisation(db, { role: 'COMMUNITY', ...DEMO_COMMUNITY }, now);
   for (const [at, person] of people.entries()) await seedPerson(db, settings, person, at);
-  await seedCommunities(db, now.toISOString());
+  await seedCommunities(db, now);
   return { created: true, people, communities: COMMUNITIES.length };
 }
 
@@ -233,19 +234,18 @@ function identityNumber(at: number): string {
   return stem + '10X98765432'[sum % 11];
 }
 
-async function seedCommunities(db: Db, now: string): Promise<void> {
+/** The communities at their offsets from Tiananmen, through the operators' own import. */
+async function seedCommunities(db: Db, now: Date): Promise<void> {
   const metresPerDegreeLat = 111_195;
   const metresPerDegreeLng = metresPerDegreeLat * Math.cos((TIANANMEN.lat * Math.PI) / 180);
-  const rows = COMMUNITIES.map(([name, address, east, north]) => ({
-    name,
-    address,
-    lng: Number((TIANANMEN.lng + east / metresPerDegreeLng).toFixed(6)),
-    lat: Number((TIANANMEN.lat + north / metresPerDegreeLat).toFixed(6)),
-    created_at: now,
-  }));
-  await db
-    .insertInto('epidemic_communities')
-    .values(rows)
-    .onConflict((conflict) => conflict.columns(['name', 'address']).doNothing())
-    .execute();
+  await importCommunities(
+    db,
+    COMMUNITIES.map(([name, address, east, north]) => ({
+      name,
+      address,
+      lng: Number((TIANANMEN.lng + east / metresPerDegreeLng).toFixed(6)),
+      lat: Number((TIANANMEN.lat + north / metresPerDegreeLat).toFixed(6)),
+    })),
+    now,
+  );
 }
