@@ -3,14 +3,15 @@ import { compiledOnce } from '../db/sqlite/compiled-once.js';
 import type { HealthStatus } from '../status/health-status.js';
 import { isOrganisationRole, type Role } from '../auth/roles.js';
 import { worstStatus } from '../status/status-rules.js';
-import { requireRelated, requireTokenMayRead } from '../auth/access.js';
+import { requireRelated } from '../auth/access.js';
+import { readTarget } from '../auth/read-target.js';
 import { ApiError, CODES, JSON_TYPE, ok, okJsonText } from '../platform/envelope.js';
 import { FormReader } from '../platform/form.js';
 import { FIELD_LABELS, FIELD_MESSAGES, MESSAGES } from '../platform/messages.js';
 import { withLatestBaseRecord } from '../status/latest-base-record.js';
 import { maskMobile } from '../auth/masking.js';
 import { requireAccount } from '../auth/require-account.js';
-import { issueShareToken, resolveShareToken } from '../auth/share-tokens.js';
+import { issueShareToken } from '../auth/share-tokens.js';
 import { currentStatusOf } from '../status/status-facts.js';
 import { dayBefore, daysOfMonthUntil, todayOf } from '../platform/clock.js';
 import { calendarJson } from '../status/stored-statuses.js';
@@ -118,22 +119,10 @@ function monthAsked(form: FormReader): string {
   return month;
 }
 
-/**
- * Whose calendar: with `d`, the token's owner (or, with `id`, a member of the owning organisation); signed in, the
- * account itself or the related account `id`.
- */
+/** Whose calendar: the account the read is about, with its role (no second read when it is the reader itself). */
 async function calendarTarget(app: FastifyInstance, request: FastifyRequest, form: FormReader): Promise<CalendarTarget> {
-  const targetId = form.id('id');
-  if (form.has('d')) {
-    const owner = await resolveShareToken(app.db, app.settings.now(), form.text('d'));
-    if (targetId === undefined || targetId === owner.id) return owner;
-    await requireTokenMayRead(app.db, owner.id, targetId);
-    return accountOf(app, targetId);
-  }
-  const account = await requireAccount(request);
-  if (targetId === undefined || targetId === account.id) return account;
-  await requireRelated(app.db, account.id, targetId);
-  return accountOf(app, targetId);
+  const { reader, targetId } = await readTarget(request, form);
+  return targetId === reader.id ? reader : accountOf(app, targetId);
 }
 
 const roleOf = compiledOnce(['accountId'], (db, p: { accountId: number }) => db.selectFrom('accounts').select(['id', 'role']).where('id', '=', p.accountId));
