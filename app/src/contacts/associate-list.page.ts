@@ -7,18 +7,15 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
   IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
   IonList,
   IonTitle,
   IonToolbar,
   ModalController,
   NavController,
 } from '@ionic/angular/standalone';
+import { IonInfiniteScroll, IonInfiniteScrollContent } from '../ionic/ion-infinite-scroll';
+import { IonItemOption, IonItemOptions, IonItemSliding } from '../ionic/ion-item-sliding';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
 import { Observable } from 'rxjs';

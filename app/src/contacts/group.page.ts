@@ -5,13 +5,13 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonSearchbar,
   IonTitle,
   IonToolbar,
   ModalController,
   NavController,
   PopoverController,
 } from '@ionic/angular/standalone';
+import { IonSearchbar } from '../ionic/ion-searchbar';
 import { IonCard, IonCardContent } from '../ionic/ion-card';
 import { addIcons } from 'ionicons';
 import { personAddOutline, qrCodeOutline } from 'ionicons/icons';

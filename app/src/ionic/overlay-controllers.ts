@@ -1,13 +1,14 @@
 import { Injectable, Provider } from '@angular/core';
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController, PopoverController } from '@ionic/angular/standalone';
 
 /**
- * Dialogs are opened by signed-in screens only, so their element is fetched the first time one opens instead of with
- * the first screen. Ionic creates an overlay once its element is defined, so `create` only waits for the element's
+ * Dialogs and popovers are opened by signed-in screens only, so their elements are fetched the first time one opens
+ * instead of with the first screen. Ionic creates an overlay once its element is defined, so `create` only waits for the element's
  * chunk on first use. Toasts and the loading overlay stay with the start page (they must work when the network is
  * already gone), and so do alerts (the first-report prompt opens with the home).
  */
 const defineModal = () => import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement());
+const definePopover = () => import('@ionic/core/components/ion-popover.js').then((m) => m.defineCustomElement());
 
 @Injectable()
 export class ModalControllerOnDemand extends ModalController {
@@ -17,6 +18,17 @@ export class ModalControllerOnDemand extends ModalController {
   }
 }
 
+@Injectable()
+export class PopoverControllerOnDemand extends PopoverController {
+  override async create(...args: Parameters<PopoverController['create']>): ReturnType<PopoverController['create']> {
+    await definePopover();
+    return super.create(...args);
+  }
+}
+
 export function provideOverlaysOnDemand(): Provider[] {
-  return [{ provide: ModalController, useClass: ModalControllerOnDemand }];
+  return [
+    { provide: ModalController, useClass: ModalControllerOnDemand },
+    { provide: PopoverController, useClass: PopoverControllerOnDemand },
+  ];
 }

@@ -1,5 +1,6 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSearchbar, IonToolbar, ModalController, NavController } from '@ionic/angular/standalone';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, ModalController, NavController } from '@ionic/angular/standalone';
+import { IonSearchbar } from '../ionic/ion-searchbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { HttpServe } from '../services/http-serve.service';

@@ -5,16 +5,15 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFooter,
   IonHeader,
   IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
   IonTitle,
   IonToolbar,
   ModalController,
   NavController,
 } from '@ionic/angular/standalone';
+import { IonFooter } from '../ionic/ion-footer';
+import { IonInfiniteScroll, IonInfiniteScrollContent } from '../ionic/ion-infinite-scroll';
 import { IonChip } from '../ionic/ion-chip';
 import { IonDatetime } from '../ionic/ion-datetime';
 import { IonModal } from '../ionic/ion-modal';

@@ -1,5 +1,6 @@
 import { Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
-import { IonContent, IonHeader, IonSearchbar, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { IonSearchbar } from '../ionic/ion-searchbar';
 import { BMapAutocomplete, BMapAutocompleteValue, BMapLocalResult, BMapMap, BMapNamespace, BMapPoint } from '../services/bmap';
 import { HttpServe } from '../services/http-serve.service';
 import { MapAccessService } from '../services/map-access.service';
