@@ -1,10 +1,11 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, NgZone, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ProxyCmp } from '@ionic/angular/common';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
 import { defineCustomElement as defineCardTitle } from '@ionic/core/components/ion-card-title.js';
 import { defineCustomElement as defineCardSubtitle } from '@ionic/core/components/ion-card-subtitle.js';
+import { ElementProxy } from './element-proxy';
 
 const CARD_INPUTS = ['button', 'color', 'disabled', 'download', 'href', 'mode', 'rel', 'routerAnimation', 'routerDirection', 'target', 'type'];
 const CARDCONTENT_INPUTS = ['mode'];
@@ -21,14 +22,7 @@ const CARDSUBTITLE_INPUTS = ['color', 'mode'];
   // eslint-disable-next-line @angular-eslint/no-inputs-metadata-property
   inputs: CARD_INPUTS,
 })
-export class IonCard {
-  protected readonly z = inject(NgZone);
-  protected readonly el: HTMLElement = inject(ElementRef).nativeElement;
-
-  constructor() {
-    inject(ChangeDetectorRef).detach();
-  }
-}
+export class IonCard extends ElementProxy {}
 
 @ProxyCmp({ defineCustomElementFn: defineCardContent, inputs: CARDCONTENT_INPUTS })
 @Component({
@@ -38,14 +32,7 @@ export class IonCard {
   // eslint-disable-next-line @angular-eslint/no-inputs-metadata-property
   inputs: CARDCONTENT_INPUTS,
 })
-export class IonCardContent {
-  protected readonly z = inject(NgZone);
-  protected readonly el: HTMLElement = inject(ElementRef).nativeElement;
-
-  constructor() {
-    inject(ChangeDetectorRef).detach();
-  }
-}
+export class IonCardContent extends ElementProxy {}
 
 @ProxyCmp({ defineCustomElementFn: defineCardHeader, inputs: CARDHEADER_INPUTS })
 @Component({
@@ -55,14 +42,7 @@ export class IonCardContent {
   // eslint-disable-next-line @angular-eslint/no-inputs-metadata-property
   inputs: CARDHEADER_INPUTS,
 })
-export class IonCardHeader {
-  protected readonly z = inject(NgZone);
-  protected readonly el: HTMLElement = inject(ElementRef).nativeElement;
-
-  constructor() {
-    inject(ChangeDetectorRef).detach();
-  }
-}
+export class IonCardHeader extends ElementProxy {}
 
 @ProxyCmp({ defineCustomElementFn: defineCardTitle, inputs: CARDTITLE_INPUTS })
 @Component({
@@ -72,14 +52,7 @@ export class IonCardHeader {
   // eslint-disable-next-line @angular-eslint/no-inputs-metadata-property
   inputs: CARDTITLE_INPUTS,
 })
-export class IonCardTitle {
-  protected readonly z = inject(NgZone);
-  protected readonly el: HTMLElement = inject(ElementRef).nativeElement;
-
-  constructor() {
-    inject(ChangeDetectorRef).detach();
-  }
-}
+export class IonCardTitle extends ElementProxy {}
 
 @ProxyCmp({ defineCustomElementFn: defineCardSubtitle, inputs: CARDSUBTITLE_INPUTS })
 @Component({
@@ -89,11 +62,4 @@ export class IonCardTitle {
   // eslint-disable-next-line @angular-eslint/no-inputs-metadata-property
   inputs: CARDSUBTITLE_INPUTS,
 })
-export class IonCardSubtitle {
-  protected readonly z = inject(NgZone);
-  protected readonly el: HTMLElement = inject(ElementRef).nativeElement;
-
-  constructor() {
-    inject(ChangeDetectorRef).detach();
-  }
-}
+export class IonCardSubtitle extends ElementProxy {}

@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, NgZone, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ProxyCmp } from '@ionic/angular/common';
 import { defineCustomElement as defineChip } from '@ionic/core/components/ion-chip.js';
+import { ElementProxy } from './element-proxy';
 
 const CHIP_INPUTS = ['color', 'disabled', 'mode', 'outline'];
 
@@ -13,11 +14,4 @@ const CHIP_INPUTS = ['color', 'disabled', 'mode', 'outline'];
   // eslint-disable-next-line @angular-eslint/no-inputs-metadata-property
   inputs: CHIP_INPUTS,
 })
-export class IonChip {
-  protected readonly z = inject(NgZone);
-  protected readonly el: HTMLElement = inject(ElementRef).nativeElement;
-
-  constructor() {
-    inject(ChangeDetectorRef).detach();
-  }
-}
+export class IonChip extends ElementProxy {}

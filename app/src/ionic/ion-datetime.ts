@@ -1,8 +1,8 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, HostListener, Injector, NgZone, forwardRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, HostListener, forwardRef } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
-import { ProxyCmp, ValueAccessor } from '@ionic/angular/common';
+import { ProxyCmp } from '@ionic/angular/common';
 import { defineCustomElement } from '@ionic/core/components/ion-datetime.js';
-import { proxyOutputs } from './proxy-outputs';
+import { ValueElementProxy, proxyOutputs } from './element-proxy';
 
 const DATETIME_INPUTS = [
   'cancelText',
@@ -49,16 +49,9 @@ const DATETIME_INPUTS = [
   inputs: DATETIME_INPUTS,
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => IonDatetime), multi: true }],
 })
-export class IonDatetime extends ValueAccessor {
-  protected readonly z: NgZone;
-  protected readonly el: HTMLElement;
-
+export class IonDatetime extends ValueElementProxy {
   constructor() {
-    const ref = inject(ElementRef);
-    super(inject(Injector), ref);
-    this.z = inject(NgZone);
-    inject(ChangeDetectorRef).detach();
-    this.el = ref.nativeElement;
+    super();
     proxyOutputs(this, this.el, ['ionCancel', 'ionChange', 'ionFocus', 'ionBlur']);
   }
 

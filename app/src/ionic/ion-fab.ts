@@ -1,8 +1,8 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, NgZone, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ProxyCmp } from '@ionic/angular/common';
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
-import { proxyOutputs } from './proxy-outputs';
+import { ElementProxy, proxyOutputs } from './element-proxy';
 
 const FAB_INPUTS = ['activated', 'edge', 'horizontal', 'vertical'];
 const FAB_BUTTON_INPUTS = [
@@ -33,14 +33,7 @@ const FAB_BUTTON_INPUTS = [
   // eslint-disable-next-line @angular-eslint/no-inputs-metadata-property
   inputs: FAB_INPUTS,
 })
-export class IonFab {
-  protected readonly z = inject(NgZone);
-  protected readonly el: HTMLElement = inject(ElementRef).nativeElement;
-
-  constructor() {
-    inject(ChangeDetectorRef).detach();
-  }
-}
+export class IonFab extends ElementProxy {}
 
 @ProxyCmp({ defineCustomElementFn: defineFabButton, inputs: FAB_BUTTON_INPUTS })
 @Component({
@@ -50,12 +43,9 @@ export class IonFab {
   // eslint-disable-next-line @angular-eslint/no-inputs-metadata-property
   inputs: FAB_BUTTON_INPUTS,
 })
-export class IonFabButton {
-  protected readonly z = inject(NgZone);
-  protected readonly el: HTMLElement = inject(ElementRef).nativeElement;
-
+export class IonFabButton extends ElementProxy {
   constructor() {
-    inject(ChangeDetectorRef).detach();
+    super();
     proxyOutputs(this, this.el, ['ionFocus', 'ionBlur']);
   }
 }

@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, NgZone, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ProxyCmp } from '@ionic/angular/common';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { ElementProxy } from './element-proxy';
 
 const FOOTER_INPUTS = ['collapse', 'mode', 'translucent'];
 
@@ -13,11 +14,4 @@ const FOOTER_INPUTS = ['collapse', 'mode', 'translucent'];
   // eslint-disable-next-line @angular-eslint/no-inputs-metadata-property
   inputs: FOOTER_INPUTS,
 })
-export class IonFooter {
-  protected readonly z = inject(NgZone);
-  protected readonly el: HTMLElement = inject(ElementRef).nativeElement;
-
-  constructor() {
-    inject(ChangeDetectorRef).detach();
-  }
-}
+export class IonFooter extends ElementProxy {}

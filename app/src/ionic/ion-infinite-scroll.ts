@@ -1,8 +1,8 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, NgZone, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ProxyCmp } from '@ionic/angular/common';
 import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
-import { proxyOutputs } from './proxy-outputs';
+import { ElementProxy, proxyOutputs } from './element-proxy';
 
 const INFINITE_SCROLL_INPUTS = ['disabled', 'position', 'threshold'];
 const INFINITE_SCROLL_CONTENT_INPUTS = ['loadingSpinner', 'loadingText'];
@@ -16,12 +16,9 @@ const INFINITE_SCROLL_CONTENT_INPUTS = ['loadingSpinner', 'loadingText'];
   // eslint-disable-next-line @angular-eslint/no-inputs-metadata-property
   inputs: INFINITE_SCROLL_INPUTS,
 })
-export class IonInfiniteScroll {
-  protected readonly z = inject(NgZone);
-  protected readonly el: HTMLElement = inject(ElementRef).nativeElement;
-
+export class IonInfiniteScroll extends ElementProxy {
   constructor() {
-    inject(ChangeDetectorRef).detach();
+    super();
     proxyOutputs(this, this.el, ['ionInfinite']);
   }
 }
@@ -34,11 +31,4 @@ export class IonInfiniteScroll {
   // eslint-disable-next-line @angular-eslint/no-inputs-metadata-property
   inputs: INFINITE_SCROLL_CONTENT_INPUTS,
 })
-export class IonInfiniteScrollContent {
-  protected readonly z = inject(NgZone);
-  protected readonly el: HTMLElement = inject(ElementRef).nativeElement;
-
-  constructor() {
-    inject(ChangeDetectorRef).detach();
-  }
-}
+export class IonInfiniteScrollContent extends ElementProxy {}

@@ -1,9 +1,9 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, NgZone, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ProxyCmp } from '@ionic/angular/common';
 import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
 import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
 import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
-import { proxyOutputs } from './proxy-outputs';
+import { ElementProxy, proxyOutputs } from './element-proxy';
 
 const ITEM_SLIDING_INPUTS = ['disabled'];
 const ITEM_OPTIONS_INPUTS = ['side'];
@@ -22,12 +22,9 @@ const ITEM_OPTION_INPUTS = ['color', 'disabled', 'download', 'expandable', 'href
   // eslint-disable-next-line @angular-eslint/no-inputs-metadata-property
   inputs: ITEM_SLIDING_INPUTS,
 })
-export class IonItemSliding {
-  protected readonly z = inject(NgZone);
-  protected readonly el: HTMLElement = inject(ElementRef).nativeElement;
-
+export class IonItemSliding extends ElementProxy {
   constructor() {
-    inject(ChangeDetectorRef).detach();
+    super();
     proxyOutputs(this, this.el, ['ionDrag']);
   }
 }
@@ -40,12 +37,9 @@ export class IonItemSliding {
   // eslint-disable-next-line @angular-eslint/no-inputs-metadata-property
   inputs: ITEM_OPTIONS_INPUTS,
 })
-export class IonItemOptions {
-  protected readonly z = inject(NgZone);
-  protected readonly el: HTMLElement = inject(ElementRef).nativeElement;
-
+export class IonItemOptions extends ElementProxy {
   constructor() {
-    inject(ChangeDetectorRef).detach();
+    super();
     proxyOutputs(this, this.el, ['ionSwipe']);
   }
 }
@@ -58,11 +52,4 @@ export class IonItemOptions {
   // eslint-disable-next-line @angular-eslint/no-inputs-metadata-property
   inputs: ITEM_OPTION_INPUTS,
 })
-export class IonItemOption {
-  protected readonly z = inject(NgZone);
-  protected readonly el: HTMLElement = inject(ElementRef).nativeElement;
-
-  constructor() {
-    inject(ChangeDetectorRef).detach();
-  }
-}
+export class IonItemOption extends ElementProxy {}

@@ -1,8 +1,8 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, HostListener, Injector, NgZone, forwardRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, HostListener, forwardRef } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
-import { ProxyCmp, ValueAccessor } from '@ionic/angular/common';
+import { ProxyCmp } from '@ionic/angular/common';
 import { defineCustomElement } from '@ionic/core/components/ion-searchbar.js';
-import { proxyOutputs } from './proxy-outputs';
+import { ValueElementProxy, proxyOutputs } from './element-proxy';
 
 const SEARCHBAR_INPUTS = [
   'animated',
@@ -37,16 +37,9 @@ const SEARCHBAR_INPUTS = [
   inputs: SEARCHBAR_INPUTS,
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => IonSearchbar), multi: true }],
 })
-export class IonSearchbar extends ValueAccessor {
-  protected readonly z: NgZone;
-  protected readonly el: HTMLElement;
-
+export class IonSearchbar extends ValueElementProxy {
   constructor() {
-    const ref = inject(ElementRef);
-    super(inject(Injector), ref);
-    this.z = inject(NgZone);
-    inject(ChangeDetectorRef).detach();
-    this.el = ref.nativeElement;
+    super();
     proxyOutputs(this, this.el, ['ionInput', 'ionChange', 'ionCancel', 'ionClear', 'ionBlur', 'ionFocus']);
   }
 

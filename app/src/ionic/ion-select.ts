@@ -1,9 +1,9 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, HostListener, Injector, NgZone, forwardRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, HostListener, forwardRef } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
-import { ProxyCmp, ValueAccessor } from '@ionic/angular/common';
+import { ProxyCmp } from '@ionic/angular/common';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
-import { proxyOutputs } from './proxy-outputs';
+import { ElementProxy, ValueElementProxy, proxyOutputs } from './element-proxy';
 
 const SELECT_INPUTS = [
   'cancelText',
@@ -40,16 +40,9 @@ const SELECT_INPUTS = [
   inputs: SELECT_INPUTS,
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => IonSelect), multi: true }],
 })
-export class IonSelect extends ValueAccessor {
-  protected readonly z: NgZone;
-  protected readonly el: HTMLElement;
-
+export class IonSelect extends ValueElementProxy {
   constructor() {
-    const ref = inject(ElementRef);
-    super(inject(Injector), ref);
-    this.z = inject(NgZone);
-    inject(ChangeDetectorRef).detach();
-    this.el = ref.nativeElement;
+    super();
     proxyOutputs(this, this.el, ['ionChange', 'ionCancel', 'ionDismiss', 'ionFocus', 'ionBlur']);
   }
 
@@ -67,11 +60,4 @@ export class IonSelect extends ValueAccessor {
   // eslint-disable-next-line @angular-eslint/no-inputs-metadata-property
   inputs: ['disabled', 'value'],
 })
-export class IonSelectOption {
-  protected readonly z = inject(NgZone);
-  protected readonly el: HTMLElement = inject(ElementRef).nativeElement;
-
-  constructor() {
-    inject(ChangeDetectorRef).detach();
-  }
-}
+export class IonSelectOption extends ElementProxy {}

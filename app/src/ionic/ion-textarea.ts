@@ -1,8 +1,8 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, HostListener, Injector, NgZone, forwardRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, HostListener, forwardRef } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
-import { ProxyCmp, ValueAccessor } from '@ionic/angular/common';
+import { ProxyCmp } from '@ionic/angular/common';
 import { defineCustomElement } from '@ionic/core/components/ion-textarea.js';
-import { proxyOutputs } from './proxy-outputs';
+import { ValueElementProxy, proxyOutputs } from './element-proxy';
 
 const TEXTAREA_INPUTS = [
   'autoGrow',
@@ -46,16 +46,9 @@ const TEXTAREA_INPUTS = [
   inputs: TEXTAREA_INPUTS,
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => IonTextarea), multi: true }],
 })
-export class IonTextarea extends ValueAccessor {
-  protected readonly z: NgZone;
-  protected readonly el: HTMLElement;
-
+export class IonTextarea extends ValueElementProxy {
   constructor() {
-    const ref = inject(ElementRef);
-    super(inject(Injector), ref);
-    this.z = inject(NgZone);
-    inject(ChangeDetectorRef).detach();
-    this.el = ref.nativeElement;
+    super();
     proxyOutputs(this, this.el, ['ionChange', 'ionInput', 'ionBlur', 'ionFocus']);
   }
 
