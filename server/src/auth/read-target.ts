@@ -2,25 +2,34 @@ import type { FastifyRequest } from 'fastify';
 import type { FormReader } from '../platform/form.js';
 import { requireRelated, requireTokenMayRead } from './access.js';
 import { requireAccount } from './require-account.js';
-import { resolveShareToken } from './share-tokens.js';
+import { resolveShareToken, type TokenOwner } from './share-tokens.js';
 
 /** Largest account id a request may name (the integer columns are 32-bit on PostgreSQL). */
 export const MAX_ACCOUNT_ID = 2 ** 31 - 1;
+/** Longest share token read; issued ones are 22 characters. */
+export const MAX_SHARE_TOKEN_LENGTH = 128;
+
+/** Who reads (the token's owner or the signed-in account) and the id of the account the read is about. */
+export interface ReadTarget {
+  reader: TokenOwner;
+  targetId: number;
+}
 
 /**
  * The account a read is about, by the one access rule: with `d`, the token's owner, or with `id` an account the
  * owner may read; signed in, the account itself, or with `id` a related account. Answers "E0003", "E0002" or
  * "E0004" otherwise. An `id` without a value means the reader itself.
  */
-export async function readTargetId(request: FastifyRequest, form: FormReader): Promise<number> {
+export async function readTarget(request: FastifyRequest, form: FormReader): Promise<ReadTarget> {
   const { db, settings } = request.server;
-  const targetId = form.integer('id', { min: 1, max: MAX_ACCOUNT_ID });
-  if (form.has('d')) {
-    const owner = await resolveShareToken(db, settings.now(), form.text('d'));
-    if (targetId !== undefined && targetId !== owner.id) await requireTokenMayRead(db, owner.id, targetId);
-    return targetId ?? owner.id;
-  }
-  const account = await requireAccount(request);
-  if (targetId !== undefined && targetId !== account.id) await requireRelated(db, account.id, targetId);
-  return targetId ?? account.id;
+  const id = form.integer('id', { min: 1, max: MAX_ACCOUNT_ID });
+  const byToken = form.has('d');
+  const reader = byToken ? await resolveShareToken(db, settings.now(), form.text('d', { max: MAX_SHARE_TOKEN_LENGTH })) : await requireAccount(request);
+  if (id !== undefined && id !== reader.id) await (byToken ? requireTokenMayRead : requireRelated)(db, reader.id, id);
+  return { reader, targetId: id ?? reader.id };
+}
+
+/** The id of the account a read is about (see `readTarget`). */
+export async function readTargetId(request: FastifyRequest, form: FormReader): Promise<number> {
+  return (await readTarget(request, form)).targetId;
 }
