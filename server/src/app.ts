@@ -12,6 +12,7 @@ import { answerClientError, answerFrameworkError, registerErrorHandling } from '
 import { boundConnectionsPerAddress, registerBodyTimeOut, timeOutOptions } from './platform/connection-limits.js';
 import './platform/fastify-context.js';
 import { registerPublicRateLimit } from './platform/public-rate-limit.js';
+import { repeatWhileServing } from './platform/repeat-while-serving.js';
 import { authArea } from './auth/auth.plugin.js';
 import { contactsArea } from './contacts/contacts.plugin.js';
 import { healthArea } from './health/health.plugin.js';
@@ -112,11 +113,5 @@ function serverOptions(settings: Settings, options: BuildOptions): FastifyServer
 }
 
 function scheduleHousekeeping(app: FastifyInstance): void {
-  const run = () => pruneExpired(app.db, app.settings.now()).catch((error: unknown) => app.log.error({ err: error }, 'housekeeping failed'));
-  let timer: NodeJS.Timeout | undefined;
-  app.addHook('onReady', async () => {
-    await run();
-    timer = setInterval(run, HOUSEKEEPING_INTERVAL_MS).unref();
-  });
-  app.addHook('preClose', async () => clearInterval(timer));
+  repeatWhileServing(app, HOUSEKEEPING_INTERVAL_MS, 'housekeeping failed', () => pruneExpired(app.db, app.settings.now()));
 }

@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestBackend, testTransport } from '../services/testing/test-backend';
@@ -147,7 +147,8 @@ describe('CalendarModalPage', () => {
   });
 
   describe('the dialog', () => {
-    it('draws the month with coloured days, the legend and the button', () => {
+    /** The dialog for today's report, drawn with the month `calendar` answers. */
+    function drawn(calendar: Record<string, string>): ComponentFixture<CalendarModalPage> {
       ionic = ionicFakes();
       TestBed.configureTestingModule({
         imports: [CalendarModalPage],
@@ -155,11 +156,15 @@ describe('CalendarModalPage', () => {
       });
       http = new TestBackend();
       const fixture = TestBed.createComponent(CalendarModalPage);
-      fixture.componentInstance.isAdd = false;
-      fixture.componentInstance.fillForm = true;
+      Object.assign(fixture.componentInstance, { isAdd: false, fillForm: true });
       fixture.detectChanges();
-      http.reply(CALENDAR, { data: { '2020-04-01': 'green', '2020-04-02': 'gray' } });
+      http.reply(CALENDAR, { data: calendar });
       fixture.detectChanges();
+      return fixture;
+    }
+
+    it('draws the month with coloured days, the legend and the button', () => {
+      const fixture = drawn({ '2020-04-01': 'green', '2020-04-02': 'gray' });
       const root = fixture.nativeElement as HTMLElement;
       const day = (date: string) => root.querySelector<HTMLButtonElement>(`[data-date="${date}"]`)!;
       expect(root.querySelector('.month-title')?.textContent?.trim()).toBe('2020 年 04 月');
@@ -178,17 +183,7 @@ describe('CalendarModalPage', () => {
     });
 
     it('keeps today selected after a tap on a past gray day, so "立即填报" still opens today', async () => {
-      ionic = ionicFakes();
-      TestBed.configureTestingModule({
-        imports: [CalendarModalPage],
-        providers: [provideIonicAngular(), ...ionic.providers, ...testTransport()],
-      });
-      http = new TestBackend();
-      const fixture = TestBed.createComponent(CalendarModalPage);
-      Object.assign(fixture.componentInstance, { isAdd: false, fillForm: true });
-      fixture.detectChanges();
-      http.reply(CALENDAR, { data: { '2020-04-02': 'gray' } });
-      fixture.detectChanges();
+      const fixture = drawn({ '2020-04-02': 'gray' });
       const root = fixture.nativeElement as HTMLElement;
       root.querySelector<HTMLButtonElement>('[data-date="2020-04-02"]')!.click();
       fixture.detectChanges();

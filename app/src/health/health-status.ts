@@ -96,11 +96,6 @@ export function nextQrColor(word: unknown, current: string): string {
   return (isHealthStatus(word) ? QR_COLORS[word] : undefined) ?? current;
 }
 
-/** What the QR renderer is given for a `qrColor` field: empty means the default dark colour. */
-export function qrDark(qrColor: string): string {
-  return qrColor || QR_DEFAULT_DARK;
-}
-
 /**
  * Scanners binarise the picture; below about 3:1 against the white quiet zone the lighter status colours (yellow,
  * green) drop out for common decoders. A code's dark modules are therefore drawn at least this far from white.
@@ -130,12 +125,19 @@ export function scannableDark(hex: string): string {
 }
 
 /**
- * The one rule for every health code the app draws: the dark colour of a code for a status word, made scannable.
- * "gray" and words outside the scale give black, the renderer's default (a screen that keeps an earlier colour for
- * them passes that colour through `scannableDark` instead).
+ * The one rule for every health code the app draws: what the QR renderer is given for a screen's `qrColor` field
+ * (empty: the default dark colour), made scannable.
+ */
+export function qrDark(qrColor: string): string {
+  return scannableDark(qrColor || QR_DEFAULT_DARK);
+}
+
+/**
+ * The dark colour of a code for a status word. "gray" and words outside the scale give black, the renderer's
+ * default (a screen that keeps an earlier colour for them follows `nextQrColor` and draws with `qrDark`).
  */
 export function qrCodeColour(word: unknown): string {
-  return scannableDark(nextQrColor(word, QR_DEFAULT_DARK));
+  return qrDark(nextQrColor(word, ''));
 }
 
 function channels(hex: string): number[] {

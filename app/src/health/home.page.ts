@@ -40,7 +40,6 @@ import {
   isHealthStatus,
   nextQrColor,
   qrDark,
-  scannableDark,
   statusClass,
   statusLabel,
   statusSentence,
@@ -189,7 +188,7 @@ export class HomePage implements OnInit {
 
   /** The code's dark colour, made scannable: the status colour darkened (same hue) where it is too light. */
   get qrDarkColor(): string {
-    return scannableDark(qrDark(this.qrColor));
+    return qrDark(this.qrColor);
   }
 
   /** A real link has arrived; until then no code is drawn, so nothing that looks valid stands on the card. */

@@ -109,7 +109,7 @@ export class NcovMapPage implements OnInit, OnDestroy {
     map.addOverlay(circle);
     circle.enableEditing();
     this.httpServe
-      .httpload('userApplication/nearbyCommunity', {
+      .httpload<NearbyCommunity[] | null>('userApplication/nearbyCommunity', {
         lat: this.position.lat,
         lng: this.position.lng,
         nearbyRange: NEARBY_RANGE_M,

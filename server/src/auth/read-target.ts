@@ -1,18 +1,19 @@
 import type { FastifyRequest } from 'fastify';
-import type { FormReader } from '../platform/form.js';
+import { INTEGER_MAX, type FormReader } from '../platform/form.js';
 import { requireRelated, requireTokenMayRead } from './access.js';
 import { requireAccount } from './require-account.js';
-import { resolveShareToken, type TokenOwner } from './share-tokens.js';
+import type { Role } from './roles.js';
+import { resolveShareToken } from './share-tokens.js';
 
 /** Largest account id a request may name (the integer columns are 32-bit on PostgreSQL). */
-export const MAX_ACCOUNT_ID = 2 ** 31 - 1;
+export const MAX_ACCOUNT_ID = INTEGER_MAX;
 /** Longest share token read; issued ones are 22 characters. */
 export const MAX_SHARE_TOKEN_LENGTH = 128;
 
-/** Who reads (the token's owner or the signed-in account) and the id of the account the read is about. */
-export interface ReadTarget {
-  reader: TokenOwner;
-  targetId: number;
+/** Who reads: the owner of the share token `d`, or the signed-in account. */
+export interface Reader {
+  id: number;
+  role: Role;
 }
 
 /**
@@ -20,13 +21,13 @@ export interface ReadTarget {
  * owner may read; signed in, the account itself, or with `id` a related account. Answers "E0003", "E0002" or
  * "E0004" otherwise. An `id` without a value means the reader itself.
  */
-export async function readTarget(request: FastifyRequest, form: FormReader): Promise<ReadTarget> {
+export async function readTarget(request: FastifyRequest, form: FormReader): Promise<{ reader: Reader; targetId: number }> {
   const { db, settings } = request.server;
-  const id = form.integer('id', { min: 1, max: MAX_ACCOUNT_ID });
+  const targetId = form.id('id');
   const byToken = form.has('d');
   const reader = byToken ? await resolveShareToken(db, settings.now(), form.text('d', { max: MAX_SHARE_TOKEN_LENGTH })) : await requireAccount(request);
-  if (id !== undefined && id !== reader.id) await (byToken ? requireTokenMayRead : requireRelated)(db, reader.id, id);
-  return { reader, targetId: id ?? reader.id };
+  if (targetId !== undefined && targetId !== reader.id) await (byToken ? requireTokenMayRead : requireRelated)(db, reader.id, targetId);
+  return { reader, targetId: targetId ?? reader.id };
 }
 
 /** The id of the account a read is about (see `readTarget`). */

@@ -91,7 +91,7 @@ export function expiryOf(issuedAt: Date, timeZone: string): string {
 }
 
 /** The owner of a token that is still valid at `now` and the owner's role, else undefined. */
-export async function shareTokenOwner(db: Kysely<Database>, now: Date, token: string): Promise<TokenOwner | undefined> {
+async function shareTokenOwner(db: Kysely<Database>, now: Date, token: string): Promise<TokenOwner | undefined> {
   if (token === '') return undefined;
   return heldOwners.read(db, token, now, async () => {
     const [row] = await ownerOfToken(db, { hash: hashToken(token), now: now.toISOString() });

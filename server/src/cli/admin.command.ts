@@ -11,7 +11,7 @@ import { orgGroup } from './admin/org.group.js';
  */
 const groups: AdminGroup[] = [orgGroup, communitiesGroup, caseGroup, demoGroup];
 
-export function adminHelpText(): string {
+function adminHelpText(): string {
   return ['Usage:', ...groups.flatMap((group) => group.usage.map((line) => `  tavrin admin ${line}`)), '  tavrin admin help'].join('\n');
 }
 

@@ -108,7 +108,7 @@ function monthAsked(form: FormReader): string {
   return month;
 }
 
-/** Whose calendar: the account the access rule names (see `readTarget`), its role known when it is the reader. */
+/** Whose calendar: the account the read is about, with its role (no second read when it is the reader itself). */
 async function calendarTarget(app: FastifyInstance, request: FastifyRequest, form: FormReader): Promise<CalendarTarget> {
   const { reader, targetId } = await readTarget(request, form);
   return targetId === reader.id ? reader : accountOf(app, targetId);

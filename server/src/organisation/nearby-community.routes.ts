@@ -6,9 +6,9 @@ import type { CommunityGrid, CommunityNear } from '../status/community-grid.js';
 import { currentCommunities } from '../status/nearby-communities.js';
 
 /** The widest range a caller may ask for: the risk map's 50 km. */
-export const MAX_NEARBY_RANGE = 50_000;
+const MAX_NEARBY_RANGE = 50_000;
 /** At most this many communities, the nearest: more markers than this make a map nobody can read. */
-export const MAX_NEARBY_COMMUNITIES = 200;
+const MAX_NEARBY_COMMUNITIES = 200;
 
 /**
  * One community of the answer, under the names the app reads: `community_name`, `distance` (metres from the asked

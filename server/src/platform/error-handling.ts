@@ -19,7 +19,7 @@ const REQUEST_FAULTS: Record<string, string> = {
   FST_ERR_BAD_URL: MESSAGES.badRequest,
 };
 
-export function envelopeFor(error: FastifyError | Error): { status: number; body: ReturnType<typeof fail> } | undefined {
+function envelopeFor(error: FastifyError | Error): { status: number; body: ReturnType<typeof fail> } | undefined {
   if (error instanceof ApiError) return { status: 200, body: error.toEnvelope() };
   const code = (error as FastifyError).code;
   const known = code === undefined ? undefined : REQUEST_FAULTS[code];

@@ -1,5 +1,4 @@
 import type { FastifyRequest } from 'fastify';
-import { REPORT_FIELDS } from '../report/report-fields.js';
 import { TELEPHONE_PATTERN } from '../auth/sign-in-rules.js';
 import { ApiError, CODES } from './envelope.js';
 import { FIELD_LABELS, FIELD_MESSAGES, MESSAGES } from './messages.js';
@@ -11,7 +10,7 @@ import { FIELD_LABELS, FIELD_MESSAGES, MESSAGES } from './messages.js';
  */
 
 export interface FieldOptions {
-  /** The field's Chinese name in messages; defaults to the label tables. */
+  /** The field's Chinese name in messages; defaults to the label table in `messages.ts`. */
   label?: string;
   /** Refuse an absent or empty value. */
   required?: boolean;
@@ -35,7 +34,7 @@ const DEFAULT_MAX_LENGTH = 200;
  * The range of the integer columns (32 bits on PostgreSQL, which refuses more where SQLite would take it): every
  * whole number read is held to it, whatever the field's own bounds.
  */
-export const INTEGER_MIN = -(2 ** 31);
+const INTEGER_MIN = -(2 ** 31);
 export const INTEGER_MAX = 2 ** 31 - 1;
 /**
  * Characters no field keeps: control characters (PostgreSQL refuses NUL outright) and lone surrogates (stored as
@@ -46,10 +45,8 @@ const UNUSABLE_CHARACTER_BUT_LAYOUT = /(?![\t\n\r])[\p{Cc}\p{Cs}]/u;
 const DAY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
 const MONTH_PATTERN = /^(\d{4})-(\d{2})$/;
 
-const REPORT_LABELS = new Map(REPORT_FIELDS.map((field) => [field.form, field.label]));
-
 function labelOf(name: string, options: FieldOptions): string {
-  return options.label ?? FIELD_LABELS[name] ?? REPORT_LABELS.get(name) ?? name;
+  return options.label ?? FIELD_LABELS[name] ?? name;
 }
 
 function badInput(message: string): never {

@@ -9,7 +9,7 @@ import type { DailyReportTable } from '../db/schema.js';
 
 export const YES_NO = ['0', '1'] as const;
 /** "无", "头痛", "咳嗽", "发热", "发热伴呼吸道症状", "呼吸道症状", "其他". */
-export const SYMPTOM_CODES = ['f', 'm', 'a', 'c', 'd', 'e', 'b'] as const;
+const SYMPTOM_CODES = ['f', 'm', 'a', 'c', 'd', 'e', 'b'] as const;
 const YES = '1';
 
 export type FieldKind =
@@ -87,6 +87,13 @@ export const REPORT_FIELDS: readonly ReportField[] = [
   },
   { form: 'userDailyFill.symptomsContent', column: 'symptoms_content', label: '症状描述', block: 'health', kind: text(200), required: false },
 ];
+
+/** The field that travels under `form`. */
+export function fieldNamed(form: string): ReportField {
+  const field = REPORT_FIELDS.find((candidate) => candidate.form === form);
+  if (field === undefined) throw new Error(`${form} is no report field`);
+  return field;
+}
 
 /** The fields of one block, in the form's order. */
 export function fieldsOf(block: FieldBlock): readonly ReportField[] {

@@ -1,6 +1,6 @@
 import type { BaseAnswers, DailyReportTable } from '../db/schema.js';
 import { checkIDCard } from '../auth/identity-number.js';
-import { ADDRESS_POINT_FIELDS, fieldsOf, type ReadSoFar, type ReportField } from './report-fields.js';
+import { ADDRESS_POINT_FIELDS, fieldNamed, fieldsOf, type ReadSoFar, type ReportField } from './report-fields.js';
 import { ApiError, CODES } from '../platform/envelope.js';
 import type { FormReader } from '../platform/form.js';
 import { FIELD_MESSAGES, MESSAGES } from '../platform/messages.js';
@@ -93,9 +93,16 @@ export function readAddressPoint(form: FormReader): AddressPoint {
 
 /** The report's day: today in TAVRIN_TZ. A form that sends another day (a device clock or zone astray) is refused. */
 export function readReportDate(form: FormReader, today: string): string {
-  const sent = form.day('userDailyFill.reportDate');
+  const { form: name, label } = fieldNamed('userDailyFill.reportDate');
+  const sent = form.day(name, { label });
   if (sent !== '' && sent !== today) badInput(MESSAGES.reportOnlyToday(today));
   return today;
+}
+
+/** The id of the base record the form was loaded with, if it sent one. */
+export function readBaseRecordId(form: FormReader): number | undefined {
+  const { form: name, label } = fieldNamed('userDailyFill.id');
+  return form.id(name, { label });
 }
 
 /**

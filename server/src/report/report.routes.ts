@@ -23,6 +23,7 @@ import {
 } from './report-store.js';
 import {
   checkOwnUserId,
+  readBaseRecordId,
   readAddressPoint,
   readBaseBlock,
   readHealthBlock,
@@ -156,7 +157,7 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
   /** The ids a save repeats must be the signed-in person's own: their user id and their base record. */
   async function checkOwnership(form: FormReader, account: SignedInAccount): Promise<void> {
     checkOwnUserId(form, account.id);
-    const baseRecordId = form.id('userDailyFill.id');
+    const baseRecordId = readBaseRecordId(form);
     if (baseRecordId !== undefined && !(await ownsBaseRecord(db, account.id, baseRecordId))) {
       throw new ApiError(CODES.notAllowed, MESSAGES.notOwnRecord);
     }

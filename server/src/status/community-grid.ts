@@ -55,7 +55,7 @@ function nearerFirst(a: CommunityNear, b: CommunityNear): number {
 }
 
 /** The `rows` within the range by great-circle distance, nearest first, at most `limit`. */
-function measured(point: Point, rangeMetres: number, limit: number, rows: readonly CommunityRow[]): CommunityNear[] {
+export function nearestOf(point: Point, rangeMetres: number, limit: number, rows: readonly CommunityRow[]): CommunityNear[] {
   const found: CommunityNear[] = [];
   for (const row of rows) {
     const distance = Math.round(distanceMetres(point, row));
@@ -140,7 +140,7 @@ export class CommunityGrid {
   /** The communities within `rangeMetres` of `point`, nearest first (ties by id), at most `limit`. */
   near(point: Point, rangeMetres: number, limit: number): CommunityNear[] {
     if (limit <= 0) return [];
-    if (Math.abs(point.lat) > MAX_GRID_LATITUDE || rangeMetres > MAX_FLAT_RANGE_M) return measured(point, rangeMetres, limit, this.rows);
+    if (Math.abs(point.lat) > MAX_GRID_LATITUDE || rangeMetres > MAX_FLAT_RANGE_M) return nearestOf(point, rangeMetres, limit, this.rows);
     // Rings are gathered by a flat distance, cheap to work out; the great-circle one is worked out for the answer only.
     const flat = flatDistance(point);
     const reach = rangeMetres * FLAT_SLACK + 1;
@@ -167,7 +167,7 @@ export class CommunityGrid {
       if (nearest.largest * FLAT_SLACK + 1 <= nextEdge) break;
     }
     const cutoff = nearest.largest * FLAT_SLACK + 1;
-    return measured(
+    return nearestOf(
       point,
       rangeMetres,
       limit,

@@ -1,5 +1,6 @@
 import type { Gazetteer, KnownPlace } from '@tavrin/map';
 import type { FastifyInstance } from 'fastify';
+import { repeatWhileServing } from '../platform/repeat-while-serving.js';
 import type { CommunityGrid, CommunityRow } from './community-grid.js';
 import { currentCommunities } from './nearby-communities.js';
 
@@ -17,17 +18,10 @@ function placeOf(row: CommunityRow): KnownPlace {
  */
 export function feedCommunitiesToMap(app: FastifyInstance, gazetteer: Gazetteer): void {
   let fed: CommunityGrid | undefined;
-  let timer: NodeJS.Timeout | undefined;
-  const feed = async () => {
+  repeatWhileServing(app, CHECK_INTERVAL_MS, 'feeding the epidemic communities to the map failed', async () => {
     const communities = await currentCommunities(app.db);
     if (communities === fed) return;
     fed = communities;
     await gazetteer.replacePlaces(communities.rows.map(placeOf));
-  };
-  const check = () => feed().catch((error: unknown) => app.log.error({ err: error }, 'feeding the epidemic communities to the map failed'));
-  app.addHook('onReady', async () => {
-    await check();
-    timer = setInterval(check, CHECK_INTERVAL_MS).unref();
   });
-  app.addHook('preClose', async () => clearInterval(timer));
 }

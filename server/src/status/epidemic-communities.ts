@@ -30,6 +30,7 @@ export async function importCommunities(db: Kysely<Database>, communities: reado
   });
 }
 
+/** Every community, in the order they were first imported. */
 export async function listCommunities(db: Kysely<Database>): Promise<CommunityRow[]> {
   return db.selectFrom('epidemic_communities').select(['id', 'name', 'address', 'lng', 'lat']).orderBy('id').execute();
 }

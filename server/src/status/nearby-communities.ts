@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { compiledOnce } from '../db/sqlite/compiled-once.js';
-import { CommunityGrid, distanceMetres, METRES_PER_DEGREE_LAT, type CommunityNear, type CommunityRow, type Point } from './community-grid.js';
+import { CommunityGrid, nearestOf, METRES_PER_DEGREE_LAT, type CommunityNear, type Point } from './community-grid.js';
+import { listCommunities } from './epidemic-communities.js';
 
 /**
  * Epidemic communities near a point, the one place every area asks. Each server keeps the table in memory as a
@@ -53,14 +54,13 @@ export async function currentCommunities(db: Kysely<Database>): Promise<Communit
 const versionNamed = compiledOnce(['name'], (db, p: { name: string }) => db.selectFrom('change_versions').select('version').where('name', '=', p.name));
 
 /** The version that every write to the table moves. */
-export async function changeVersion(db: Kysely<Database>): Promise<number> {
+async function changeVersion(db: Kysely<Database>): Promise<number> {
   const [row] = await versionNamed(db, { name: CHANGE_NAME });
   return Number(row?.version ?? 0);
 }
 
 async function readCommunities(db: Kysely<Database>): Promise<CommunityGrid> {
-  const rows: CommunityRow[] = await db.selectFrom('epidemic_communities').select(['id', 'name', 'address', 'lng', 'lat']).orderBy('id').execute();
-  return new CommunityGrid(rows);
+  return new CommunityGrid(await listCommunities(db));
 }
 
 /** Inside a transaction the table itself is read (its own writes count), through the position index. */
@@ -74,11 +74,7 @@ async function communitiesNearInTable(db: Kysely<Database>, point: Point, rangeM
     .where('lng', '>=', box.west)
     .where('lng', '<=', box.east)
     .execute();
-  return rows
-    .map((row) => ({ ...row, distance: Math.round(distanceMetres(point, row)) }))
-    .filter((row) => row.distance <= rangeMetres)
-    .sort((a, b) => a.distance - b.distance || a.id - b.id)
-    .slice(0, limit);
+  return nearestOf(point, rangeMetres, limit, rows);
 }
 
 function boundingBox(point: Point, metres: number) {

@@ -1,9 +1,8 @@
 import { readFile } from 'node:fs/promises';
-import { openDatabase, type Db } from '../../db/database.js';
-import { migrateToLatest } from '../../db/migrate.js';
-import { loadSettings } from '../../settings.js';
+import type { Db } from '../../db/database.js';
 import { CommunityFileError, parseCommunityCsv } from '../../status/community-csv.js';
 import { clearCommunities, importCommunities, listCommunities } from '../../status/epidemic-communities.js';
+import { withDatabase } from './admin-context.js';
 import type { AdminGroup } from './admin-group.js';
 
 /**
@@ -60,14 +59,4 @@ async function list(db: Db): Promise<number> {
 async function clear(db: Db): Promise<number> {
   console.log(`Removed ${await clearCommunities(db)} communities.`);
   return 0;
-}
-
-async function withDatabase(work: (db: Db) => Promise<number>): Promise<number> {
-  const db = openDatabase(loadSettings().databaseUrl);
-  try {
-    await migrateToLatest(db);
-    return await work(db);
-  } finally {
-    await db.destroy();
-  }
 }

@@ -77,7 +77,7 @@ export function compiledOnce<Values extends Record<string, unknown>, Row>(
 }
 
 /** Every table an operation node tree names, schema left aside ("main"."sessions" is sessions). */
-export function tablesNamedIn(node: OperationNode): string[] {
+function tablesNamedIn(node: OperationNode): string[] {
   const found = new Set<string>();
   const visit = (value: unknown): void => {
     if (Array.isArray(value)) return value.forEach(visit);
