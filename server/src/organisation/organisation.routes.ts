@@ -75,4 +75,3 @@ export async function organisationRoutes(app: FastifyInstance): Promise<void> {
 function maskedRow(row: MemberDayRow): MemberDayRow {
   return { user_id: row.user_id, real_name: row.real_name, telephone: maskMobile(row.telephone), status: row.status };
 }
-
