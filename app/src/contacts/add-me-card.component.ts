@@ -1,7 +1,7 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { QRCodeComponent } from 'angularx-qrcode';
 import { environment } from '../environments/environment';
-import { nextQrColor, qrDark, scannableDark } from '../health/health-status';
+import { nextQrColor, qrDark } from '../health/health-status';
 import type { QrCodeAnswer } from '../health/home.page';
 import { QR_PLACEHOLDER } from '../health/qr-link';
 import { HttpServe } from '../services/http-serve.service';
@@ -57,7 +57,7 @@ export class AddMeCardComponent implements OnInit {
   qrColor = '';
 
   get qrDarkColor(): string {
-    return scannableDark(qrDark(this.qrColor));
+    return qrDark(this.qrColor);
   }
 
   async ngOnInit(): Promise<void> {

@@ -8,7 +8,7 @@ import { addIcons } from 'ionicons';
 import { barcodeOutline, checkmarkCircle, chevronBackOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 import { environment } from '../environments/environment';
-import { LOGO_PICTURE, isHealthStatus, nextQrColor, qrDark, scannableDark, statusClass, statusLabel } from '../health/health-status';
+import { LOGO_PICTURE, isHealthStatus, nextQrColor, qrDark, statusClass, statusLabel } from '../health/health-status';
 import type { QrCodeAnswer } from '../health/home.page';
 import { QR_PLACEHOLDER, healthCodeLink } from '../health/qr-link';
 import { ApiResponse, SUCCESS } from '../services/api-response';
@@ -73,7 +73,7 @@ export class HomeSharePage implements OnInit {
   }
 
   get qrDarkColor(): string {
-    return scannableDark(qrDark(this.qrColor));
+    return qrDark(this.qrColor);
   }
 
   label(word: unknown): string {

@@ -19,7 +19,7 @@ import { IonRefresher, IonRefresherContent } from '../ionic/ion-refresher';
 import { addIcons } from 'ionicons';
 import { add, chevronBackOutline } from 'ionicons/icons';
 import { environment } from '../environments/environment';
-import { nextQrColor, qrDark, scannableDark, THEME_COLOR } from '../health/health-status';
+import { nextQrColor, qrDark, THEME_COLOR } from '../health/health-status';
 import type { CalendarDay, CalendarMonthChange, CalendarOptions, DayConfig } from '../health/month-calendar.types';
 import { QR_PLACEHOLDER, healthCodeLink } from '../health/qr-link';
 import { dayTapOutcome, daysConfigFrom, reportCalendarOptions, requestStatusCalendar } from '../health/status-calendar';
@@ -117,7 +117,7 @@ export class OrganisationHomePage implements OnInit {
 
   /** The status colour, kept through a gray answer, drawn dark enough to scan. */
   get qrDarkColor(): string {
-    return scannableDark(qrDark(this.qrColor));
+    return qrDark(this.qrColor);
   }
 
   /** "立即填报" only for a person's own card whose report of today is still to be filled. */

@@ -4,7 +4,7 @@ import { ActivatedRoute, ParamMap } from '@angular/router';
 import { IonContent, IonHeader, IonTitle, IonToolbar, NavController, RefresherCustomEvent } from '@ionic/angular/standalone';
 import { IonRefresher, IonRefresherContent } from '../ionic/ion-refresher';
 import { environment } from '../environments/environment';
-import { nextQrColor, qrDark, scannableDark, THEME_COLOR } from '../health/health-status';
+import { nextQrColor, qrDark, THEME_COLOR } from '../health/health-status';
 import type { CalendarDay, CalendarMonthChange, CalendarOptions, DayConfig } from '../health/month-calendar.types';
 import { QR_PLACEHOLDER, healthCodeLink } from '../health/qr-link';
 import { dayTapOutcome, daysConfigFrom, reportCalendarOptions, requestStatusCalendar } from '../health/status-calendar';
@@ -76,7 +76,7 @@ export class QrHomePage implements OnInit {
 
   /** The status colour, kept through a gray answer, drawn dark enough to scan. */
   get qrDarkColor(): string {
-    return scannableDark(qrDark(this.qrColor));
+    return qrDark(this.qrColor);
   }
 
   getUserInfo(): void {

@@ -7,6 +7,8 @@ import { resolveShareToken } from './share-tokens.js';
 
 /** Largest account id a request may name (the integer columns are 32-bit on PostgreSQL). */
 export const MAX_ACCOUNT_ID = INTEGER_MAX;
+/** Longest share token read; issued ones are 22 characters. */
+export const MAX_SHARE_TOKEN_LENGTH = 128;
 
 /** Who reads: the owner of the share token `d`, or the signed-in account. */
 export interface Reader {
@@ -22,14 +24,10 @@ export interface Reader {
 export async function readTarget(request: FastifyRequest, form: FormReader): Promise<{ reader: Reader; targetId: number }> {
   const { db, settings } = request.server;
   const targetId = form.id('id');
-  if (form.has('d')) {
-    const owner = await resolveShareToken(db, settings.now(), form.text('d'));
-    if (targetId !== undefined && targetId !== owner.id) await requireTokenMayRead(db, owner.id, targetId);
-    return { reader: owner, targetId: targetId ?? owner.id };
-  }
-  const account = await requireAccount(request);
-  if (targetId !== undefined && targetId !== account.id) await requireRelated(db, account.id, targetId);
-  return { reader: account, targetId: targetId ?? account.id };
+  const byToken = form.has('d');
+  const reader = byToken ? await resolveShareToken(db, settings.now(), form.text('d', { max: MAX_SHARE_TOKEN_LENGTH })) : await requireAccount(request);
+  if (targetId !== undefined && targetId !== reader.id) await (byToken ? requireTokenMayRead : requireRelated)(db, reader.id, targetId);
+  return { reader, targetId: targetId ?? reader.id };
 }
 
 /** The id of the account a read is about (see `readTarget`). */

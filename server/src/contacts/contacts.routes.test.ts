@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { NewDailyReport } from '../db/schema.js';
-import { refreshCurrentStatus } from '../status/current-status.js';
-import { recomputeDayStatus } from '../status/status-facts.js';
 import { createTestApp, type TestApp } from '../testing/test-app.js';
 import { LOOKUPS_PER_ACCOUNT, LOOKUPS_PER_ADDRESS } from './lookup-limit.js';
 
@@ -81,14 +79,8 @@ async function befriended(a: Person, b: Person, aGroup = '朋友', bGroup = '家
   return fid;
 }
 
-async function report(accountId: number, answers: Partial<NewDailyReport> = {}, day = TODAY): Promise<void> {
-  const now = t.clock.now().toISOString();
-  await t.app.db
-    .insertInto('daily_reports')
-    .values({ account_id: accountId, report_date: day, status: 'gray', created_at: now, updated_at: now, ...answers })
-    .execute();
-  await recomputeDayStatus(t.app.db, t.settings, accountId, day);
-  await refreshCurrentStatus(t.app.db, t.settings, accountId);
+function report(accountId: number, answers: Partial<NewDailyReport> = {}, day = TODAY): Promise<void> {
+  return t.addReport(accountId, day, answers);
 }
 
 async function shareToken(who: Person): Promise<string> {

@@ -3,7 +3,6 @@ import type { ContactState, NewDailyReport } from '../db/schema.js';
 import type { Role } from '../auth/roles.js';
 import { hashToken } from '../auth/secret-token.js';
 import { createTestApp, type TestApp } from '../testing/test-app.js';
-import { recomputeDayStatus } from '../status/status-facts.js';
 
 let t: TestApp;
 let phones = 0;
@@ -36,13 +35,8 @@ async function signedInOrganisation(name: string, members: number[]): Promise<st
 }
 
 /** A report of `day`, stored with its status as a save of that day would store it. */
-async function addReport(accountId: number, day: string, answers: Partial<NewDailyReport> = {}): Promise<void> {
-  const now = t.clock.now().toISOString();
-  await t.app.db
-    .insertInto('daily_reports')
-    .values({ account_id: accountId, report_date: day, status: 'gray', created_at: now, updated_at: now, ...answers })
-    .execute();
-  await recomputeDayStatus(t.app.db, t.settings, accountId, day);
+function addReport(accountId: number, day: string, answers: Partial<NewDailyReport> = {}): Promise<void> {
+  return t.addReport(accountId, day, answers);
 }
 
 async function addReports(accountId: number, days: readonly string[]): Promise<void> {

@@ -13,7 +13,8 @@ import { maskMobile } from '../auth/masking.js';
 import { requireAccount } from '../auth/require-account.js';
 import { issueShareToken } from '../auth/share-tokens.js';
 import { currentStatusOf } from '../status/status-facts.js';
-import { dayBefore, daysOfMonthUntil, todayOf } from '../platform/clock.js';
+import { daysOfMonthUntil, todayOf } from '../platform/clock.js';
+import { asksForItinerary, promptDaysOf, reportRunColumns } from '../status/itinerary-prompt.js';
 import { calendarJson } from '../status/stored-statuses.js';
 
 /** The personal health card, the dynamic health code and the report calendar. */
@@ -41,8 +42,6 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
   });
 }
 
-/** The itinerary prompt shows until the person has reported on this many days running. */
-const OPERATOR_DAYS = 14;
 const FIRST_MONTH = '2000-01';
 
 /**
@@ -59,11 +58,10 @@ const FIRST_MONTH = '2000-01';
 async function homeCard(app: FastifyInstance, request: FastifyRequest) {
   const account = await requireAccount(request);
   const today = todayOf(app.settings);
-  const [card] = await cardOf(app.db, { accountId: account.id, today, yesterday: dayBefore(today), since: dayBefore(today, OPERATOR_DAYS) });
+  const [card] = await cardOf(app.db, { accountId: account.id, ...promptDaysOf(today) });
   const reportedToday = card?.todayStatus != null;
   // today's report keeps its status; before it, what carries over from earlier days is worked out
   const status = card?.todayStatus ?? (await currentStatusOf(app.db, app.settings, account.id));
-  const reportedRunning = Number((reportedToday ? card?.untilToday : card?.untilYesterday) ?? 0);
   return {
     userName: card?.organisationName || card?.real_name || maskMobile(account.telephone),
     name: card?.company_name || MESSAGES.noEmployer,
@@ -73,7 +71,7 @@ async function homeCard(app: FastifyInstance, request: FastifyRequest) {
     status,
     is_add: reportedToday ? 1 : 0,
     // organisations do not report, and so are never asked for an itinerary
-    isOperator: !isOrganisationRole(account.role) && reportedRunning < OPERATOR_DAYS,
+    isOperator: !isOrganisationRole(account.role) && asksForItinerary(reportedToday, card),
   };
 }
 
@@ -84,23 +82,14 @@ function cardNumber(accountId: number): string {
 /**
  * What the card shows, in one statement: the name and employer of the latest base record (none before the first
  * report), an organisation's registered name, the stored status of today's report (none before it), and the reports
- * of the 14 days up to today and of the 14 days up to yesterday; with at most one report a day, 14 means every one
- * of those days was reported.
+ * the itinerary prompt counts.
  */
 const cardOf = compiledOnce(['accountId', 'since', 'yesterday', 'today'], (db, p: { accountId: number; since: string; yesterday: string; today: string }) => {
-  const reports = () => db.selectFrom('daily_reports').where('account_id', '=', p.accountId);
-  // `'>'` leaves the day `since` itself out
-  const reportsSince = (since: '>' | '>=', last: string) =>
-    reports()
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('report_date', since, p.since)
-      .where('report_date', '<=', last);
   return withLatestBaseRecord(db, p.accountId).select([
     'base.real_name',
     'base.company_name',
-    reportsSince('>', p.today).as('untilToday'),
-    reportsSince('>=', p.yesterday).as('untilYesterday'),
-    reports().select('status').where('report_date', '=', p.today).as('todayStatus'),
+    ...reportRunColumns(db, p.accountId, p),
+    db.selectFrom('daily_reports').select('status').where('account_id', '=', p.accountId).where('report_date', '=', p.today).as('todayStatus'),
     db.selectFrom('organisations').select('name').where('account_id', '=', p.accountId).as('organisationName'),
   ]);
 });

@@ -1,10 +1,13 @@
 import { sql, type Kysely } from 'kysely';
 import { maskMobile } from '../auth/masking.js';
-import { isOrganisationRole, type Role } from '../auth/roles.js';
+import { isOrganisationRole } from '../auth/roles.js';
 import { compiledOnce } from '../db/sqlite/compiled-once.js';
 import type { Database } from '../db/schema.js';
-import { dayBefore, todayOf } from '../platform/clock.js';
-import { memberCounts, readCurrentStatuses } from '../status/current-status.js';
+import { ApiError, CODES } from '../platform/envelope.js';
+import { todayOf } from '../platform/clock.js';
+import { MESSAGES } from '../platform/messages.js';
+import { currentStatusExpression, memberCounts } from '../status/current-status.js';
+import { asksForItinerary, promptDaysOf, reportRunColumns } from '../status/itinerary-prompt.js';
 import { SEVERITY_ORDER, type HealthStatus } from '../status/health-status.js';
 import type { StatusSettings } from '../status/status-facts.js';
 
@@ -42,24 +45,21 @@ export function tokenSummary({ name, status, count, status_list }: StatusSummary
   return { name, status, count, status_list };
 }
 
-export interface SummaryTarget {
-  id: number;
-  role: Role;
-  telephone: string;
+/**
+ * The summary of the account, worked out from one statement that reads the account with everything a person's
+ * summary needs; an organisation adds its head counts. No such account: "E0004".
+ */
+export async function statusSummary(db: Db, settings: StatusSettings, accountId: number): Promise<StatusSummary> {
+  const [account] = await summaryRowOf(db, { accountId, ...promptDaysOf(todayOf(settings)) });
+  if (account === undefined) throw new ApiError(CODES.notAllowed, MESSAGES.notAllowed);
+  return isOrganisationRole(account.role) ? organisationSummary(db, settings, account) : personSummary(account);
 }
 
-/** The itinerary prompt shows until the person has reported on this many days running. */
-const OPERATOR_DAYS = 14;
-
-export function statusSummary(db: Db, settings: StatusSettings, target: SummaryTarget): Promise<StatusSummary> {
-  return isOrganisationRole(target.role) ? organisationSummary(db, settings, target.id) : personSummary(db, settings, target);
-}
-
-async function organisationSummary(db: Db, settings: StatusSettings, organisationId: number): Promise<StatusSummary> {
-  const [[organisation], counts] = await Promise.all([organisationName(db, { organisationId }), memberCounts(db, settings, organisationId)]);
+async function organisationSummary(db: Db, settings: StatusSettings, organisation: SummaryRow): Promise<StatusSummary> {
+  const counts = await memberCounts(db, settings, organisation.id);
   const { statuses, travel } = counts;
   return {
-    name: organisation?.name ?? '',
+    name: organisation.organisationName ?? '',
     status: SEVERITY_ORDER.find((status) => statuses[status] > 0) ?? 'gray',
     count: counts.count,
     isOperator: false,
@@ -76,49 +76,48 @@ async function organisationSummary(db: Db, settings: StatusSettings, organisatio
   };
 }
 
-const organisationName = compiledOnce(['organisationId'], (db, p: { organisationId: number }) =>
-  db.selectFrom('organisations').select('name').where('account_id', '=', p.organisationId),
-);
-
 /**
  * A person: the real name of the latest base record (the masked number before the first report), the current status,
- * whether today is reported, and whether a carrier itinerary has to stand in for days not reported of the last 14
- * (ending today, or yesterday while today is still open).
+ * whether today is reported, and whether a carrier itinerary has to stand in for days not reported.
  */
-async function personSummary(db: Db, settings: StatusSettings, person: SummaryTarget): Promise<StatusSummary> {
-  const today = todayOf(settings);
-  const [[card], statuses] = await Promise.all([
-    personCard(db, { accountId: person.id, today, yesterday: dayBefore(today), since: dayBefore(today, OPERATOR_DAYS) }),
-    readCurrentStatuses(db, settings, [person.id]),
-  ]);
-  const reportedToday = Number(card?.reportedToday ?? 0) > 0;
-  const running = Number((reportedToday ? card?.untilToday : card?.untilYesterday) ?? 0);
+function personSummary(person: SummaryRow): StatusSummary {
+  const reportedToday = Number(person.reportedToday ?? 0) > 0;
   return {
-    name: card?.real_name || maskMobile(person.telephone),
-    status: statuses.get(person.id) ?? 'gray',
+    name: person.real_name || maskMobile(person.telephone),
+    status: person.status,
     count: 0,
-    isOperator: running < OPERATOR_DAYS,
+    isOperator: asksForItinerary(reportedToday, person),
     is_add: reportedToday ? 1 : 0,
     status_list: null,
   };
 }
 
-/** The name of the latest base record and the reports of today, of the 14 days up to today and up to yesterday. */
-const personCard = compiledOnce(
+type SummaryRow = Awaited<ReturnType<typeof summaryRowOf>>[number];
+
+/**
+ * The account with its stored current status, an organisation's registered name, the name of the latest base record,
+ * and the reports of today and those the itinerary prompt counts.
+ */
+const summaryRowOf = compiledOnce(
   ['accountId', 'since', 'yesterday', 'today'],
-  (db, p: { accountId: number; since: string; yesterday: string; today: string }) => {
-    const reports = () =>
-      db
-        .selectFrom('daily_reports')
-        .select((eb) => eb.fn.countAll<number | string>().as('count'))
-        .where('account_id', '=', p.accountId);
-    return db
-      .selectFrom(sql`(select 1)`.as('one'))
+  (db, p: { accountId: number; since: string; yesterday: string; today: string }) =>
+    db
+      .selectFrom('accounts')
+      .leftJoin('current_statuses', 'current_statuses.account_id', 'accounts.id')
       .select([
+        'accounts.id',
+        'accounts.role',
+        'accounts.telephone',
+        currentStatusExpression(p.today).as('status'),
+        db.selectFrom('organisations').select('name').where('account_id', '=', p.accountId).as('organisationName'),
         db.selectFrom('base_records').select('real_name').where('account_id', '=', p.accountId).orderBy('id', 'desc').limit(sql.lit(1)).as('real_name'),
-        reports().where('report_date', '=', p.today).as('reportedToday'),
-        reports().where('report_date', '>', p.since).where('report_date', '<=', p.today).as('untilToday'),
-        reports().where('report_date', '>=', p.since).where('report_date', '<=', p.yesterday).as('untilYesterday'),
-      ]);
-  },
+        db
+          .selectFrom('daily_reports')
+          .select((eb) => eb.fn.countAll<number | string>().as('count'))
+          .where('account_id', '=', p.accountId)
+          .where('report_date', '=', p.today)
+          .as('reportedToday'),
+        ...reportRunColumns(db, p.accountId, p),
+      ])
+      .where('accounts.id', '=', p.accountId),
 );

@@ -4,6 +4,7 @@ import { createTestApp, DAY, type TestApp } from '../testing/test-app.js';
 import { fullReportForm, HEALTH_ANSWERS_OF as ANSWERS_OF, travelAnswers } from '../testing/fixtures.js';
 import { clearConfirmedCase, markConfirmedCase } from './case-marks.js';
 import { readCurrentStatuses } from './current-status.js';
+import { currentStatusOf } from './status-facts.js';
 
 let t: TestApp;
 let nextNumber = 13700000000;
@@ -25,7 +26,12 @@ async function report(who: { id: number; cookie: string }, changes: Record<strin
   expect(answer.code).toBe('E0000');
 }
 
-const statusOf = async (id: number) => (await readCurrentStatuses(t.app.db, t.settings, [id])).get(id);
+/** The stored current status, checked against the one the home card derives from the facts: the two never drift apart. */
+async function statusOf(id: number) {
+  const stored = (await readCurrentStatuses(t.app.db, t.settings, [id])).get(id);
+  expect(stored, 'stored current status agrees with the facts').toBe(await currentStatusOf(t.app.db, t.settings, id));
+  return stored;
+}
 
 /** Runs `check` on the days `offsets` after the test clock's start, and puts the clock back. */
 async function onDays(offsets: number[], check: (offset: number) => Promise<void>) {

@@ -8,7 +8,9 @@ import type { Envelope } from '../platform/envelope.js';
 import { SESSION_COOKIE } from '../auth/session.js';
 import { loadSettings, type Settings } from '../settings.js';
 import { latestCodeFor, readOutbox, type OutboxEntry } from '../sms/outbox.js';
-import type { ContactState } from '../db/schema.js';
+import type { ContactState, NewDailyReport } from '../db/schema.js';
+import { refreshCurrentStatus } from '../status/current-status.js';
+import { recomputeDayStatus } from '../status/status-facts.js';
 import type { Role } from '../auth/roles.js';
 import { formBody } from './fixtures.js';
 
@@ -68,6 +70,8 @@ export interface TestApp {
   signInAccount(telephone: string): Promise<{ cookie: string; id: number }>;
   /** Inserts a base record as a saved report would, for tests of what depends on one. */
   addBaseRecord(accountId: number, fields: { real_name?: string; id_card?: string; company_name?: string; on_beijing_add?: string }): Promise<number>;
+  /** A report of `day` (gray unless `answers` say more), stored with its day status and current status as a save stores them. */
+  addReport(accountId: number, day: string, answers?: Partial<NewDailyReport>): Promise<void>;
   /** An account that has not signed in yet; gives its id. */
   addAccount(telephone: string, role?: Role): Promise<number>;
   /** A registered organisation (its account and its name); gives the account's id. */
@@ -146,6 +150,15 @@ export async function createTestApp(overrides: Partial<Settings> = {}, options: 
         .returning('id')
         .executeTakeFirstOrThrow();
       return row.id;
+    },
+    async addReport(accountId, day, answers = {}) {
+      const now = clock.now().toISOString();
+      await app.db
+        .insertInto('daily_reports')
+        .values({ account_id: accountId, report_date: day, status: 'gray', created_at: now, updated_at: now, ...answers })
+        .execute();
+      await recomputeDayStatus(app.db, settings, accountId, day);
+      await refreshCurrentStatus(app.db, settings, accountId);
     },
     async addAccount(telephone, role = 'COMMON') {
       const row = await app.db
