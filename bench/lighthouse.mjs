@@ -20,6 +20,7 @@ import lighthouse from 'lighthouse';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const CHROME = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 const TELEPHONE = '13800000015';
+const COMPANY_TELEPHONE = '13900000015';
 const TARGETS = { score: 90, lcpMs: 2500, jsBytes: 170 * 1024 };
 
 function freePort() {
@@ -59,21 +60,37 @@ function throwAwayCertificate(dir) {
   return { cert, key };
 }
 
+/** The server's settings for this run: a fresh SQLite file, SMS codes written to a file the script reads. */
+function serverEnv(dir) {
+  return {
+    ...process.env,
+    TAVRIN_DATABASE_URL: `sqlite:${join(dir, 'tavrin.db')}`,
+    TAVRIN_SMS_PROVIDER: 'console',
+    TAVRIN_SMS_OUTBOX: join(dir, 'sms-outbox.jsonl'),
+    TAVRIN_LOG_LEVEL: 'warn',
+    NODE_ENV: 'test',
+  };
+}
+
+/** A company registered as `tavrin admin org create` does, so that /qrHome shows a real company's code. */
+function createCompany(dir) {
+  execFileSync(
+    process.execPath,
+    [join(ROOT, 'server/dist/main.js'), 'admin', 'org', 'create', '--role', 'COMPANY', '--name', '测速公司', '--telephone', COMPANY_TELEPHONE],
+    { env: serverEnv(dir), stdio: 'ignore' },
+  );
+}
+
 async function startServer(dir, port) {
   const { cert, key } = throwAwayCertificate(dir);
   const child = spawn(process.execPath, [join(ROOT, 'server/dist/main.js'), 'serve'], {
     env: {
-      ...process.env,
+      ...serverEnv(dir),
       TAVRIN_PORT: String(port),
       TAVRIN_HOST: '127.0.0.1',
-      TAVRIN_DATABASE_URL: `sqlite:${join(dir, 'tavrin.db')}`,
-      TAVRIN_SMS_PROVIDER: 'console',
-      TAVRIN_SMS_OUTBOX: join(dir, 'sms-outbox.jsonl'),
-      TAVRIN_LOG_LEVEL: 'warn',
       TAVRIN_BUSY_LOOP_DELAY_MS: '0',
       TAVRIN_TLS_CERT: cert,
       TAVRIN_TLS_KEY: key,
-      NODE_ENV: 'test',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -93,12 +110,12 @@ async function post(base, path, fields, cookie) {
   return { body: await answer.json(), cookie: answer.headers.get('set-cookie')?.split(';')[0] };
 }
 
-/** A share token of a freshly signed-in person, as their home screen would show it. */
-async function shareToken(base, dir) {
-  await post(base, 'login/sendMsg', { telephone: TELEPHONE });
+/** The share token of a freshly signed-in account (a person or a company), as its home screen would show it. */
+async function shareToken(base, dir, telephone) {
+  await post(base, 'login/sendMsg', { telephone });
   const outbox = await readFile(join(dir, 'sms-outbox.jsonl'), 'utf8');
   const { code } = JSON.parse(outbox.trim().split('\n').at(-1));
-  const { cookie } = await post(base, 'login/login', { telephone: TELEPHONE, code });
+  const { cookie } = await post(base, 'login/login', { telephone, code });
   const { body } = await post(base, 'UserApplication/qrCodeData', { id: '' }, cookie);
   const token = body?.data?.data;
   if (!token) throw new Error(`no share token: ${JSON.stringify(body)}`);
@@ -129,16 +146,18 @@ process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
 async function main() {
   const dir = await mkdtemp(join(tmpdir(), 'tavrin-lighthouse-'));
   const port = await freePort();
+  createCompany(dir);
   const server = await startServer(dir, port);
   const base = `https://127.0.0.1:${port}`;
   let chrome;
   let missed = 0;
   try {
-    const token = await shareToken(base, dir);
+    const personToken = await shareToken(base, dir, TELEPHONE);
+    const companyToken = await shareToken(base, dir, COMPANY_TELEPHONE);
     const pages = [
       ['/login', `${base}/login`],
-      ['/shareHome?d=', `${base}/shareHome?d=${token}`],
-      ['/qrHome?type=COMPANY&d=', `${base}/qrHome?type=COMPANY&d=${token}`],
+      ['/shareHome?d=', `${base}/shareHome?d=${personToken}`],
+      ['/qrHome?type=COMPANY&d=', `${base}/qrHome?type=COMPANY&d=${companyToken}`],
     ];
     chrome = await chromeLauncher.launch({
       chromePath: CHROME,

@@ -1,5 +1,6 @@
 import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular/standalone';
+import { IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular/standalone';
+import { IonBackButton } from '../../ionic/ion-back-button';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 import { POLICY_OPENING, POLICY_SECTIONS, POLICY_TITLE } from './policy-text';
