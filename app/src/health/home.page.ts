@@ -17,7 +17,7 @@ import {
 import { IonChip } from '../ionic/ion-chip';
 import { IonFab, IonFabButton } from '../ionic/ion-fab';
 import { IonRefresher, IonRefresherContent } from '../ionic/ion-refresher';
-import { format } from 'date-fns';
+import { lightFormat } from 'date-fns';
 import { addIcons } from 'ionicons';
 import { add, chevronBackOutline, shareSocialOutline } from 'ionicons/icons';
 import { QRCodeComponent } from 'angularx-qrcode';
@@ -122,7 +122,7 @@ export class HomePage implements OnInit {
   qrUrl = QR_PLACEHOLDER;
   /** dark colour of the code; empty draws the default */
   qrColor = '';
-  updateTime = format(new Date(), TIME_FORMAT);
+  updateTime = lightFormat(new Date(), TIME_FORMAT);
   isAdd = true;
   fillForm = false;
   /** the role word the link is built for */
@@ -142,7 +142,7 @@ export class HomePage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    this.updateTime = format(new Date(), TIME_FORMAT);
+    this.updateTime = lightFormat(new Date(), TIME_FORMAT);
     const isFirst = await this.store.get('isFirst');
     if (String(isFirst ?? '').trim() === '1') {
       void this.presentAlert();
@@ -249,7 +249,7 @@ export class HomePage implements OnInit {
 
   /** "重新生成": a new token and a new update time. */
   regenerate(): void {
-    this.updateTime = format(new Date(), TIME_FORMAT);
+    this.updateTime = lightFormat(new Date(), TIME_FORMAT);
     this.getQrString();
   }
 

@@ -1,5 +1,18 @@
 import { Component, computed, input, linkedSignal, model, output, signal, untracked } from '@angular/core';
-import { addMonths, format, getDaysInMonth, isAfter, isBefore, isSameDay, isSameMonth, isValid, parseISO, setMonth, startOfDay, startOfMonth } from 'date-fns';
+import {
+  addMonths,
+  getDaysInMonth,
+  isAfter,
+  isBefore,
+  isSameDay,
+  isSameMonth,
+  isValid,
+  lightFormat,
+  parseISO,
+  setMonth,
+  startOfDay,
+  startOfMonth,
+} from 'date-fns';
 import { MONTH_FORMAT, dayKey } from '../services/dates';
 import { CALENDAR_MONTH_PICKER, CALENDAR_WEEKDAYS } from './status-calendar';
 import type { CalendarDay, CalendarMonth, CalendarMonthChange, CalendarOptions, DayConfig } from './month-calendar.types';
@@ -55,7 +68,7 @@ export class MonthCalendarComponent {
     computation: (bounds, previous) => clampMonth(previous?.value ?? startOfMonth(untracked(() => this.selectedDay()) ?? new Date()), bounds),
   });
 
-  readonly title = computed(() => format(this.shownMonth(), this.opts().monthFormat));
+  readonly title = computed(() => lightFormat(this.shownMonth(), this.opts().monthFormat));
   readonly canGoBack = computed(() => {
     const { from } = this.bounds();
     return !from || isAfter(this.shownMonth(), startOfMonth(from));

@@ -18,7 +18,7 @@ export interface CalendarOptions {
   from?: Date | number;
   /** last day that can be tapped; no later month can be reached */
   to?: Date | number;
-  /** date-fns pattern of the month title */
+  /** `lightFormat` pattern of the month title (numbers only: no locale is loaded for names) */
   monthFormat: string;
   /** twelve labels of the month picker, January first */
   monthPickerFormat: string[];
