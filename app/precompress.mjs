@@ -2,14 +2,14 @@
 // Runs after `ng build`: writes a brotli (.br) and a gzip (.gz) copy beside every text file of the built app, so the
 // server sends compressed files without compressing per request. A copy that would not be smaller is not written.
 // Then fails the build when the scripts that the start page loads exceed their budget as brotli: a phone on a
-// mobile network fetches these before any screen shows (the target for a whole page is 170 kB; the start page is at 175 kB, so this budget only stops it growing).
+// mobile network fetches these before any screen shows (the target for a whole page is 170 kB; the start page is at 174 kB, so this budget only stops it growing).
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const TEXT = /\.(js|mjs|css|html|json|webmanifest|svg|txt|map|xml)$/;
 const root = process.argv[2] ?? 'dist/app/browser';
-const START_SCRIPTS_BUDGET = 180 * 1024;
+const START_SCRIPTS_BUDGET = 175 * 1024;
 
 function* filesUnder(dir) {
   for (const name of readdirSync(dir)) {
