@@ -68,12 +68,23 @@ async function signIn(app: FastifyInstance, outbox: string): Promise<string> {
   return `${session.name}=${session.value}`;
 }
 
-/** Checks once, before loading it, that a case answers success: a fast failure would measure nothing. */
+/** The busy answer: the event loop is still behind, as it is for a moment after a population is built in-process. */
+const BUSY = 'E0007';
+const SETTLE_TRIES = 50;
+
+/**
+ * Checks, before loading it, that a case answers success: a fast failure would measure nothing. A busy answer is
+ * asked again after a pause, until the loop has caught up with the population the case just built.
+ */
 async function checkAnswers(baseUrl: string, request: BenchRequest): Promise<void> {
   for (const one of request.sequence ?? [request]) {
-    const answer = await fetch(baseUrl + one.path, { method: one.method, headers: one.headers, body: one.body });
-    const body = (await answer.json()) as { code?: string };
-    if (body.code !== 'E0000') throw new Error(`${one.path} answered ${JSON.stringify(body)}`);
+    for (let attempt = 1; ; attempt++) {
+      const answer = await fetch(baseUrl + one.path, { method: one.method, headers: one.headers, body: one.body });
+      const body = (await answer.json()) as { code?: string };
+      if (body.code === 'E0000') break;
+      if (body.code !== BUSY || attempt === SETTLE_TRIES) throw new Error(`${one.path} answered ${JSON.stringify(body)}`);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
   }
 }
 
