@@ -8,6 +8,7 @@ import { idSuffix } from '../server/dist/auth/identity-number.js';
 import { formBody, healthOnlyForm, populationPerson } from '../server/dist/testing/fixtures.js';
 import type { BenchCase, BenchContext, BenchRequest } from './cases.js';
 import { DAYS, lastDays, PEOPLE, preparePopulation } from './population.js';
+import { shareTokenOf, signIn } from './session.js';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const PEOPLE_IN_PEAK = 200;
@@ -48,16 +49,13 @@ interface PeakPerson {
 
 const people: PeakPerson[] = [];
 
-async function signIn(context: BenchContext, index: number): Promise<PeakPerson> {
+async function peakPerson(context: BenchContext, index: number): Promise<PeakPerson> {
   const { app } = context;
   const person = populationPerson(index);
-  const answer = await app.inject({ method: 'POST', url: '/api/login/login', headers: FORM, payload: signInBody(index) });
-  const session = answer.cookies.find((cookie) => cookie.name === 'tavrin_session');
-  if (session === undefined) throw new Error(`sign-in of ${person.telephone} failed: ${answer.body}`);
-  const cookie = `${session.name}=${session.value}`;
-  const code = await app.inject({ method: 'POST', url: '/api/UserApplication/qrCodeData', headers: { ...FORM, cookie }, payload: 'id=' });
+  const cookie = await signIn(app, person.telephone, idSuffix(person.idCard));
+  const token = await shareTokenOf(app, cookie);
   const { id } = await app.db.selectFrom('accounts').select('id').where('telephone', '=', person.telephone).executeTakeFirstOrThrow();
-  return { index, accountId: id, cookie, token: code.json<{ data: { data: string } }>().data.data };
+  return { index, accountId: id, cookie, token };
 }
 
 /** A sign-in by the last six characters of the identity number, as people who reported before sign in. */
@@ -94,7 +92,7 @@ export const morningPeak: BenchCase = {
     await preparePopulation(context);
     if (people.length > 0) return;
     const step = Math.floor(PEOPLE / PEOPLE_IN_PEAK);
-    for (let at = 0; at < PEOPLE_IN_PEAK; at++) people.push(await signIn(context, 1 + at * step));
+    for (let at = 0; at < PEOPLE_IN_PEAK; at++) people.push(await peakPerson(context, 1 + at * step));
   },
   request(context) {
     const sequence = Array.from({ length: BLOCKS }, (_, block) =>

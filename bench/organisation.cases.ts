@@ -4,8 +4,10 @@
  */
 import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { latestCodeFor } from '../server/dist/sms/outbox.js';
+import { formBody } from '../server/dist/testing/fixtures.js';
 import type { BenchCase, BenchRequest } from './cases.js';
+import { lastDays } from './population.js';
+import { shareTokenOf, signIn } from './session.js';
 
 const MEMBERS = 100_000;
 const COMPANY = '基准测试集团';
@@ -21,10 +23,6 @@ interface Organisation {
 }
 
 let built: Promise<Organisation> | undefined;
-
-function todayIn(timeZone: string): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
-}
 
 /** Writes the company and its members straight into the SQLite file, as the server's own writes would leave them. */
 function buildMembers(app: FastifyInstance, today: string): void {
@@ -65,17 +63,11 @@ function buildMembers(app: FastifyInstance, today: string): void {
 async function prepare(app: FastifyInstance): Promise<Organisation> {
   built ??= (async () => {
     const started = Date.now();
-    const today = todayIn(app.settings.timeZone);
+    const [today] = lastDays(app.settings.timeZone, 1) as [string];
     buildMembers(app, today);
     console.log(`built an organisation of ${MEMBERS} members in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-    await app.inject({ method: 'POST', url: '/api/login/sendMsg', headers: FORM, payload: `telephone=${TELEPHONE}` });
-    const code = await latestCodeFor(app.settings.smsOutbox, TELEPHONE);
-    const login = await app.inject({ method: 'POST', url: '/api/login/login', headers: FORM, payload: `telephone=${TELEPHONE}&code=${code}` });
-    const session = login.cookies.find((cookie) => cookie.name === 'tavrin_session');
-    if (session === undefined) throw new Error(`organisation sign-in failed: ${login.body}`);
-    const cookie = `${session.name}=${session.value}`;
-    const code2 = await app.inject({ method: 'POST', url: '/api/UserApplication/qrCodeData', headers: { ...FORM, cookie }, payload: 'id=' });
-    return { cookie, token: code2.json<{ data: { data: string } }>().data.data, today };
+    const cookie = await signIn(app, TELEPHONE);
+    return { cookie, token: await shareTokenOf(app, cookie), today };
   })();
   return built;
 }
@@ -84,21 +76,17 @@ let organisation: Organisation;
 
 /** One operation in both forms: posted signed in, and asked with the organisation's share token. */
 function bothForms(name: string, path: string, fields: (today: string) => Record<string, string>): BenchCase[] {
-  const query = (values: Record<string, string>) =>
-    Object.entries(values)
-      .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
-      .join('&');
   const common = { target: 0.2, medianMs: 20, prepare: async ({ app }: { app: FastifyInstance }) => void (organisation = await prepare(app)) };
   return [
     {
       ...common,
       name: `${name}: POST ${path}`,
-      request: (): BenchRequest => ({ method: 'POST', path, headers: { ...FORM, cookie: organisation.cookie }, body: query(fields(organisation.today)) }),
+      request: (): BenchRequest => ({ method: 'POST', path, headers: { ...FORM, cookie: organisation.cookie }, body: formBody(fields(organisation.today)) }),
     },
     {
       ...common,
       name: `${name} by token: GET`,
-      request: (): BenchRequest => ({ method: 'GET', path: `${path}?${query({ ...fields(organisation.today), d: organisation.token })}` }),
+      request: (): BenchRequest => ({ method: 'GET', path: `${path}?${formBody({ ...fields(organisation.today), d: organisation.token })}` }),
     },
   ];
 }

@@ -5,10 +5,10 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { populationPerson } from '../server/dist/testing/fixtures.js';
 import type { BenchContext } from './cases.js';
+import { shareTokenOf } from './session.js';
 
 export const PEOPLE = 100_000;
 export const DAYS = 30;
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 let built: Promise<void> | undefined;
 let shareToken = '';
@@ -102,13 +102,7 @@ export async function preparePopulation(context: BenchContext): Promise<void> {
     const started = Date.now();
     buildPopulation(context);
     console.log(`built ${PEOPLE} people with ${DAYS} days of reports in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-    const answer = await context.app.inject({
-      method: 'POST',
-      url: '/api/UserApplication/qrCodeData',
-      headers: { ...FORM, cookie: context.cookie },
-      payload: 'id=',
-    });
-    shareToken = answer.json<{ data: { data: string } }>().data.data;
+    shareToken = await shareTokenOf(context.app, context.cookie);
   })();
   await built;
 }

@@ -12,12 +12,13 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify from 'fastify';
 import { buildApp } from '../server/dist/app.js';
 import { loadSettings } from '../server/dist/settings.js';
 import { speedParts, type SpeedPart } from '../server/dist/db/sqlite/speed-parts.js';
-import { latestCodeFor } from '../server/dist/sms/outbox.js';
 import { cases, type BenchContext, type BenchRequest } from './cases.js';
+import { signIn } from './session.js';
+import { untilSettled } from './settled.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -58,33 +59,17 @@ async function measure(baseUrl: string, request: BenchRequest): Promise<Measured
   return { rate: result.requests.average, median: result.latency.p50 };
 }
 
-async function signIn(app: FastifyInstance, outbox: string): Promise<string> {
-  const form = { 'content-type': 'application/x-www-form-urlencoded' };
-  await app.inject({ method: 'POST', url: '/api/login/sendMsg', headers: form, payload: `telephone=${TELEPHONE}` });
-  const code = await latestCodeFor(outbox, TELEPHONE);
-  const answer = await app.inject({ method: 'POST', url: '/api/login/login', headers: form, payload: `telephone=${TELEPHONE}&code=${code}` });
-  const session = answer.cookies.find((cookie) => cookie.name === 'tavrin_session');
-  if (session === undefined) throw new Error(`sign-in failed: ${answer.body}`);
-  return `${session.name}=${session.value}`;
-}
-
-/** The busy answer: the event loop is still behind, as it is for a moment after a population is built in-process. */
-const BUSY = 'E0007';
-const SETTLE_TRIES = 50;
-
 /**
  * Checks, before loading it, that a case answers success: a fast failure would measure nothing. A busy answer is
  * asked again after a pause, until the loop has caught up with the population the case just built.
  */
 async function checkAnswers(baseUrl: string, request: BenchRequest): Promise<void> {
   for (const one of request.sequence ?? [request]) {
-    for (let attempt = 1; ; attempt++) {
+    const body = await untilSettled(async () => {
       const answer = await fetch(baseUrl + one.path, { method: one.method, headers: one.headers, body: one.body });
-      const body = (await answer.json()) as { code?: string };
-      if (body.code === 'E0000') break;
-      if (body.code !== BUSY || attempt === SETTLE_TRIES) throw new Error(`${one.path} answered ${JSON.stringify(body)}`);
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    }
+      return (await answer.json()) as { code?: string };
+    });
+    if (body.code !== 'E0000') throw new Error(`${one.path} answered ${JSON.stringify(body)}`);
   }
 }
 
@@ -102,7 +87,7 @@ async function main(): Promise<number> {
   const bare = Fastify();
   bare.get('/', async () => ({ ok: true }));
   try {
-    const cookie = await signIn(app, settings.smsOutbox);
+    const cookie = await signIn(app, TELEPHONE);
     const { id: accountId } = await app.db.selectFrom('accounts').select('id').where('telephone', '=', TELEPHONE).executeTakeFirstOrThrow();
     const context: BenchContext = { app, cookie, accountId };
     const appUrl = await app.listen({ host: '127.0.0.1', port: 0 });
