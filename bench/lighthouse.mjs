@@ -8,29 +8,20 @@
  * depend on the machine. Targets: score >= 90, LCP <= 2.5 s, JS <= 170 KB.
  * Run with `npm run bench:web` after `npm run build`. CHROME_PATH names another Chromium.
  */
-import { execFileSync, spawn } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { freePort, post, signIn, start, stop } from './spawned-server.js';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const CHROME = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 const TELEPHONE = '13800000015';
 const COMPANY_TELEPHONE = '13900000015';
 const TARGETS = { score: 90, lcpMs: 2500, jsBytes: 170 * 1024 };
-
-function freePort() {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** A self-signed certificate for 127.0.0.1, made with openssl for this run only. */
 function throwAwayCertificate(dir) {
@@ -81,10 +72,11 @@ function createCompany(dir) {
   );
 }
 
-async function startServer(dir, port) {
+function startServer(dir, port) {
   const { cert, key } = throwAwayCertificate(dir);
-  const child = spawn(process.execPath, [join(ROOT, 'server/dist/main.js'), 'serve'], {
-    env: {
+  return start(
+    [join(ROOT, 'server/dist/main.js'), 'serve'],
+    {
       ...serverEnv(dir),
       TAVRIN_PORT: String(port),
       TAVRIN_HOST: '127.0.0.1',
@@ -92,30 +84,13 @@ async function startServer(dir, port) {
       TAVRIN_TLS_CERT: cert,
       TAVRIN_TLS_KEY: key,
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise((resolve, reject) => {
-    child.stdout.on('data', (chunk) => String(chunk).includes('serving at') && resolve());
-    child.on('exit', (code) => reject(new Error(`the server ended with ${code}`)));
-  });
-  return child;
-}
-
-async function post(base, path, fields, cookie) {
-  const answer = await fetch(`${base}/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', origin: base, ...(cookie ? { cookie } : {}) },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return { body: await answer.json(), cookie: answer.headers.get('set-cookie')?.split(';')[0] };
+    'serving at',
+  );
 }
 
 /** The share token of a freshly signed-in account (a person or a company), as its home screen would show it. */
 async function shareToken(base, dir, telephone) {
-  await post(base, 'login/sendMsg', { telephone });
-  const outbox = await readFile(join(dir, 'sms-outbox.jsonl'), 'utf8');
-  const { code } = JSON.parse(outbox.trim().split('\n').at(-1));
-  const { cookie } = await post(base, 'login/login', { telephone, code });
+  const cookie = await signIn(base, join(dir, 'sms-outbox.jsonl'), telephone);
   const { body } = await post(base, 'UserApplication/qrCodeData', { id: '' }, cookie);
   const token = body?.data?.data;
   if (!token) throw new Error(`no share token: ${JSON.stringify(body)}`);
@@ -176,8 +151,7 @@ async function main() {
     }
   } finally {
     await chrome?.kill();
-    server.kill('SIGTERM');
-    await new Promise((resolve) => server.once('exit', resolve));
+    await stop(server);
     await rm(dir, { recursive: true, force: true });
   }
   console.log(`targets: score >= ${TARGETS.score}, LCP <= ${TARGETS.lcpMs / 1000} s, JS <= ${TARGETS.jsBytes / 1024} KB; ${missed} page(s) missed`);

@@ -7,14 +7,14 @@
  * The load generator runs on the same machine and takes cores from the server: the figures say what this machine
  * did while shared, not what a dedicated one would.
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import BetterSqlite3 from 'better-sqlite3';
+import { freePort, post, signIn, start, stop } from './spawned-server.js';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const MAIN = join(ROOT, 'server/dist/main.js');
@@ -25,38 +25,12 @@ const PROCESSES = (process.env.BENCH_PROCESSES ?? '1,2,4,8').split(',').map(Numb
 const CONNECTIONS_PER_PROCESS = 16;
 const LOAD_THREADS = 4;
 const TELEPHONE = '13800000015';
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 interface Request {
   name: string;
   method: 'GET' | 'POST';
   path: string;
   body?: string;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-async function start(args: string[], env: Record<string, string>, ready: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
-  await new Promise<void>((resolve, reject) => {
-    child.stdout!.on('data', (chunk: Buffer) => chunk.toString().includes(ready) && resolve());
-    child.once('exit', (code) => reject(new Error(`${args.join(' ')} ended with ${code}`)));
-  });
-  return child;
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
 }
 
 /** Resident memory of a process and its children (the serving processes), in MB. */
@@ -82,17 +56,10 @@ function buildPopulation(file: string): number {
   return (Date.now() - started) / 1000;
 }
 
-async function post(base: string, path: string, body: string, cookie?: string): Promise<{ json: { data?: { data?: string } }; cookie?: string }> {
-  const answer = await fetch(`${base}/api/${path}`, { method: 'POST', headers: { ...FORM, origin: base, ...(cookie ? { cookie } : {}) }, body });
-  return { json: await answer.json(), cookie: answer.headers.get('set-cookie')?.split(';')[0] };
-}
-
 /** Signs the scanned person in, files today's report and asks for the share token a scanner would read. */
 async function scannedPerson(base: string, outbox: string): Promise<string> {
-  await post(base, 'login/sendMsg', `telephone=${TELEPHONE}`);
-  const { code } = JSON.parse((await readFile(outbox, 'utf8')).trim().split('\n').at(-1)!);
-  const { cookie } = await post(base, 'login/login', `telephone=${TELEPHONE}&code=${code}`);
-  const form = new URLSearchParams({
+  const cookie = await signIn(base, outbox, TELEPHONE);
+  const form = {
     'userDailyFill.companyName': '无',
     'userDailyFill.firstLevelCommpany': '无',
     realName: '张三',
@@ -109,9 +76,9 @@ async function scannedPerson(base: string, outbox: string): Promise<string> {
     'userDailyFill.whetherSymptoms': 'f',
     'userDailyFill.addressLng': '116.48',
     'userDailyFill.addressLat': '39.99',
-  });
-  await post(base, 'Application/saveInfo', form.toString(), cookie);
-  return (await post(base, 'UserApplication/qrCodeData', 'id=', cookie)).json.data?.data ?? '';
+  };
+  await post(base, 'Application/saveInfo', form, cookie);
+  return (await post(base, 'UserApplication/qrCodeData', { id: '' }, cookie)).body.data?.data ?? '';
 }
 
 /** The scan path's operations that this build has; an operation another area has not delivered yet is left out. */
