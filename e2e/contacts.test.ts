@@ -1,5 +1,6 @@
-import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { admin, expect, fileTodaysReportThroughApi, signIn, signInWithIdentitySuffix, test, uniquePhone, type FiledPerson, type Outbox } from './fixtures';
+import { anotherPhone } from './phone';
 import { expectNoSeriousViolations } from './accessibility';
 import { nextShareLink, readCode } from './qr-code';
 
@@ -27,11 +28,6 @@ function newPerson(realName: string): Person {
     lat: 39.95,
     telephone: uniquePhone(),
   };
-}
-
-/** A phone of its own: a browser context with the project's phone settings. */
-function phone(browser: Browser, baseURL: string | undefined): Promise<BrowserContext> {
-  return browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
 }
 
 /** Files today's report for the person and signs them in on `page`. */
@@ -87,8 +83,8 @@ test.describe('contacts', () => {
     test.setTimeout(120_000);
     const a = newPerson('甲');
     const b = newPerson('乙');
-    const phoneB = await phone(browser, baseURL);
-    const phoneC = await phone(browser, baseURL);
+    const phoneB = await anotherPhone(browser, { baseURL });
+    const phoneC = await anotherPhone(browser, { baseURL });
     const pageB = await phoneB.newPage();
     await signedIn(page, outbox, a);
     await signedIn(pageB, outbox, b);

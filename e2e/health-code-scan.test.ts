@@ -1,5 +1,6 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { FILED_PERSON, expect, fileTodaysReportThroughApi, signInWithIdentitySuffix, test, uniquePhone } from './fixtures';
+import { anotherPhone } from './phone';
 import { readCode } from './qr-code';
 
 // A health code is only worth something if a scanner reads it: the lighter status colours are drawn darker, and the
@@ -28,15 +29,7 @@ async function readsWithBoth(page: Page, code: Locator): Promise<boolean> {
 
 /** The home of `telephone`, signed in by identity suffix on a phone of `scale` device pixels per CSS pixel. */
 async function homeAt(browser: Browser, baseURL: string, telephone: string, scale: number) {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: scale,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const context = await anotherPhone(browser, { baseURL, deviceScaleFactor: scale });
   const page = await context.newPage();
   await signInWithIdentitySuffix(page, telephone, FILED_PERSON.idCard);
   return { context, page };

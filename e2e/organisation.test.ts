@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { readCode } from './qr-code';
 import { admin, expect, fileTodaysReportThroughApi, signIn, test, uniquePhone, type FiledPerson } from './fixtures';
+import { anotherPhone } from './phone';
 
 /** The figure above a label of the card's count rows. */
 function figure(page: Page, label: string): Locator {
@@ -80,13 +81,7 @@ test('a company sees its people by day, and a scanned code shows the same withou
       return link ?? '';
     })
     .toMatch(/\/qrHome\?type=COMPANY&d=/);
-  const stranger = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const stranger = await anotherPhone(browser);
   const scanned = await stranger.newPage();
   await scanned.goto(link!);
   const landing = scanned.locator('app-qr-home');

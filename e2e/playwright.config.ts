@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium, quietChromiumArgs } from './chromium';
+import { PHONE } from './phone';
 
 // The config is evaluated again in every worker; the first evaluation fixes the port and the data folder in the
 // environment, which the workers inherit, so all of them talk to the same server.
@@ -32,11 +33,7 @@ export default defineConfig({
   reporter: process.env['CI'] ? [['list'], ['json', { outputFile: join(dataDir, 'results.json') }]] : 'list',
   use: {
     baseURL: `http://127.0.0.1:${port}`,
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    ...PHONE,
     trace: 'retain-on-failure',
     // the app's service worker would take requests out of reach of page.route(); offline.test.ts lets it run
     serviceWorkers: 'block',

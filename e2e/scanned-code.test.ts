@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { type FiledPerson, expect, fileTodaysReportThroughApi, signInWithIdentitySuffix, test, uniquePhone } from './fixtures';
+import { anotherPhone } from './phone';
 import { nextShareLink } from './qr-code';
 
 const IDENTITY_NUMBER = '110105198001010016';
@@ -22,14 +23,7 @@ test.describe('a scanned health code', () => {
     const token = new URL(await nextShareLink(page)).searchParams.get('d')!;
 
     // another phone: its own browser, never signed in
-    const scanner = await browser.newContext({
-      baseURL,
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
+    const scanner = await anotherPhone(browser, { baseURL });
     try {
       const other = await scanner.newPage();
       const answered = other.waitForResponse((response) => response.url().includes('/api/Application/userInfo?'));
