@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import BetterSqlite3 from 'better-sqlite3';
+import { fullReportForm } from '../server/dist/testing/fixtures.js';
 import { freePort, post, signIn, start, stop } from './spawned-server.js';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -59,24 +60,8 @@ function buildPopulation(file: string): number {
 /** Signs the scanned person in, files today's report and asks for the share token a scanner would read. */
 async function scannedPerson(base: string, outbox: string): Promise<string> {
   const cookie = await signIn(base, outbox, TELEPHONE);
-  const form = {
-    'userDailyFill.companyName': '无',
-    'userDailyFill.firstLevelCommpany': '无',
-    realName: '张三',
-    idCard: '110105198001010016',
-    telephone: TELEPHONE,
-    'userDailyFill.partyMember': '0',
-    'userDailyFill.creditLeave': '0',
-    'userDailyFill.onBeiJingAdd': '北京市朝阳区阳光小区3号楼',
-    'userDailyFill.communityName': '北京市朝阳区阳光小区3号楼',
-    'userDailyFill.whetherContact': '0',
-    'userDailyFill.whetherFever': '0',
-    'userDailyFill.onDateTemperature': '36.4',
-    'userDailyFill.onDateBackOffice': '0',
-    'userDailyFill.whetherSymptoms': 'f',
-    'userDailyFill.addressLng': '116.48',
-    'userDailyFill.addressLat': '39.99',
-  };
+  const account = (await post(base, 'UserApplication/userInfo', {}, cookie)).body.data as { id: number };
+  const form = fullReportForm({ userid: account.id, changes: { telephone: TELEPHONE } });
   await post(base, 'Application/saveInfo', form, cookie);
   return (await post(base, 'UserApplication/qrCodeData', { id: '' }, cookie)).body.data?.data ?? '';
 }
