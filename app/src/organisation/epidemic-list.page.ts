@@ -140,12 +140,8 @@ export class EpidemicListPage implements OnInit {
     });
   }
 
-  /** A first page (no event) or, from the loader, the next page. */
-  getInfo(status: string | undefined, event?: InfiniteScrollCustomEvent): void {
-    if (event !== undefined) {
-      this.loadFurther(event);
-      return;
-    }
+  /** A first page. */
+  getInfo(status: string | undefined): void {
     const show = (rows: ReportRow[]) => {
       this.dataArray = rows;
       this.pageSize = 1;
@@ -155,10 +151,6 @@ export class EpidemicListPage implements OnInit {
     };
     const request = requestPage(this.httpServe, this.reader(), { date: this.cusDate, status, page: 1 });
     this.listLoads.first(request, rowsOf, show, () => undefined);
-  }
-
-  loadData(event: InfiniteScrollCustomEvent): void {
-    this.getInfo(this.searchStatus, event);
   }
 
   searchFn(word: string): void {
@@ -207,8 +199,8 @@ export class EpidemicListPage implements OnInit {
     this.nav.back();
   }
 
-  /** The next page; a failed one keeps the page number, so scrolling again retries it. */
-  private loadFurther(event: InfiniteScrollCustomEvent): void {
+  /** The next page, from the loader; a failed one keeps the page number, so scrolling again retries it. */
+  loadData(event: InfiniteScrollCustomEvent): void {
     const page = this.pageSize + 1;
     const append = (rows: ReportRow[]) => {
       this.pageSize = page;
