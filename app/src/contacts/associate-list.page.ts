@@ -22,6 +22,7 @@ import { Observable } from 'rxjs';
 import { ApiResponse } from '../services/api-response';
 import { HttpServe } from '../services/http-serve.service';
 import { failureAlreadyShown } from '../services/loading.interceptor';
+import { PagedLoads } from '../services/paged-loads';
 import { PERSON_ROLE, firstRole } from '../services/role';
 import { SessionStore } from '../services/session-store.service';
 import { ContactAlerts } from './contact-alerts.service';
@@ -82,8 +83,7 @@ export class AssociateListPage implements OnInit {
   /** an organisation's members tab: rows only, no answers, moves or removals */
   readOnly = false;
 
-  /** A reload makes every answer of an earlier load or page stale. */
-  private generation = 0;
+  private readonly loads = new PagedLoads();
 
   constructor() {
     addIcons({ closeCircleOutline });
@@ -110,42 +110,26 @@ export class AssociateListPage implements OnInit {
 
   /** First load and reload: page 1 again, later pages dropped. */
   getInfo(): void {
-    const generation = ++this.generation;
-    this.list().subscribe({
-      next: (answer) => {
-        const rows = rowsOf(answer?.data);
-        if (generation !== this.generation || rows === undefined) return;
-        this.dataArray = rows;
-        this.pageSize = 1;
-        this.noMore = false;
-        this.isShowScroll = true;
-        this.noDate = rows.length === 0;
-        if (rows.length < PAGE_ROWS) this.isShowScroll = false;
-      },
-      error: failureAlreadyShown,
-    });
+    const show = (rows: ContactRow[]) => {
+      this.dataArray = rows;
+      this.pageSize = 1;
+      this.noMore = false;
+      this.isShowScroll = rows.length >= PAGE_ROWS;
+      this.noDate = rows.length === 0;
+    };
+    this.loads.first(this.list(), (answer) => rowsOf(answer?.data), show, failureAlreadyShown);
   }
 
   /** Next page: appended; a failed or stale page ends the loader and leaves the page number as it was. */
   loadData(event: InfiniteScrollCustomEvent): void {
-    const generation = this.generation;
     const page = this.pageSize + 1;
-    const done = () => void event.target.complete();
-    this.list(page).subscribe({
-      next: (answer) => {
-        done();
-        const rows = rowsOf(answer?.data);
-        if (generation !== this.generation || rows === undefined) return;
-        this.pageSize = page;
-        this.dataArray = [...this.dataArray, ...rows];
-        this.noMore = rows.length < PAGE_ROWS;
-        this.isShowScroll = !this.noMore;
-      },
-      error: () => {
-        done();
-        failureAlreadyShown();
-      },
-    });
+    const append = (rows: ContactRow[]) => {
+      this.pageSize = page;
+      this.dataArray = [...this.dataArray, ...rows];
+      this.noMore = rows.length < PAGE_ROWS;
+      this.isShowScroll = !this.noMore;
+    };
+    this.loads.further(event, this.list(page), (answer) => rowsOf(answer?.data), append, failureAlreadyShown);
   }
 
   /** "同意" (status "1") asks for a group and a confirmation; "拒绝" (status "2") is sent at once. */

@@ -1,6 +1,6 @@
 import { Component, DestroyRef, OnInit, Type, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, ParamMap } from '@angular/router';
+import { ActivatedRoute } from '@angular/router';
 import { distinctUntilChanged, map } from 'rxjs';
 import {
   AlertController,
@@ -43,7 +43,9 @@ import {
   statusLabel,
   statusSentence,
 } from './health-status';
+import { takeCardParams } from './card-params';
 import { QR_PLACEHOLDER, healthCodeLink } from './qr-link';
+import { reportDone } from './report-done';
 
 /** The code's update time: the day, then the time to the second. */
 const TIME_FORMAT = `${DAY_FORMAT} HH:mm:ss`;
@@ -156,7 +158,7 @@ export class HomePage implements OnInit {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe(({ params }) => {
-        this.takeQueryParams(params);
+        takeCardParams(this, params);
         this.loadAll();
       });
     this.homeRefresh.requests.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.loadAll());
@@ -208,14 +210,8 @@ export class HomePage implements OnInit {
         if (data.status !== undefined && data.status !== null && data.status !== '') {
           void this.store.set('roleStatus', data.status);
         }
-        if (data.is_add === 1) {
-          void this.store.set('is_add', '1');
-          this.fillForm = false;
-          this.isAdd = true;
-        } else {
-          this.fillForm = true;
-          this.isAdd = false;
-        }
+        this.isAdd = reportDone(data.is_add, this.store);
+        this.fillForm = !this.isAdd;
         this.qrColor = nextQrColor(status, this.qrColor);
         this.keepTodayCode();
       },
@@ -256,7 +252,7 @@ export class HomePage implements OnInit {
   /** Pull-to-refresh: card and code again; the update time stays, the gesture ends without waiting. */
   async doRefresh(event: RefresherCustomEvent): Promise<void> {
     await this.readRole();
-    this.takeQueryParams(this.route.snapshot.queryParamMap);
+    takeCardParams(this, this.route.snapshot.queryParamMap);
     this.loadAll();
     void event.target.complete();
   }
@@ -309,14 +305,6 @@ export class HomePage implements OnInit {
 
   private async readRole(): Promise<void> {
     this.roleType = firstRole(await this.store.get('roleType')).trim();
-  }
-
-  /** `id` names the person viewed, `type` replaces the role of the link; absent parameters change nothing. */
-  private takeQueryParams(params: ParamMap): void {
-    const id = params.get('id');
-    const type = params.get('type');
-    if (id !== null) this.Id = id;
-    if (type !== null) this.roleType = type;
   }
 
   private openDay(params: Record<string, string>): Promise<boolean> {

@@ -23,6 +23,7 @@ import { chevronBackOutline, chevronForwardOutline, searchOutline } from 'ionico
 import { HEALTH_STATUSES, isHealthStatus, statusClass, statusLabel } from '../health/health-status';
 import { dayKey } from '../services/dates';
 import { HttpServe } from '../services/http-serve.service';
+import { PagedLoads } from '../services/paged-loads';
 import { firstRole } from '../services/role';
 import { SessionStore } from '../services/session-store.service';
 import { EpidemicListSearchPage } from './epidemic-list-search.page';
@@ -92,8 +93,8 @@ export class EpidemicListPage implements OnInit {
   showLoader = false;
   disabledBtn = true;
 
-  /** Counts first pages: a page or further page answers only while its first page is the latest. */
-  private listLoad = 0;
+  /** A first page makes earlier pages' answers stale. */
+  private readonly listLoads = new PagedLoads();
   /** Counts count requests: only the latest answer is shown. */
   private countsLoad = 0;
 
@@ -139,30 +140,17 @@ export class EpidemicListPage implements OnInit {
     });
   }
 
-  /** A first page (no event) or, from the loader, the next page. */
-  getInfo(status: string | undefined, event?: InfiniteScrollCustomEvent): void {
-    if (event !== undefined) {
-      this.loadFurther(event);
-      return;
-    }
-    const load = ++this.listLoad;
-    requestPage(this.httpServe, this.reader(), { date: this.cusDate, status, page: 1 }).subscribe({
-      next: (answer) => {
-        const rows = rowsOf(answer);
-        if (load !== this.listLoad || rows === null) return;
-        this.dataArray = rows;
-        this.pageSize = 1;
-        this.noMore = false;
-        this.showLoader = true;
-        this.noData = rows.length === 0;
-        if (rows.length < PAGE_ROWS) this.showLoader = false;
-      },
-      error: () => undefined,
-    });
-  }
-
-  loadData(event: InfiniteScrollCustomEvent): void {
-    this.getInfo(this.searchStatus, event);
+  /** A first page. */
+  getInfo(status: string | undefined): void {
+    const show = (rows: ReportRow[]) => {
+      this.dataArray = rows;
+      this.pageSize = 1;
+      this.noMore = false;
+      this.showLoader = rows.length >= PAGE_ROWS;
+      this.noData = rows.length === 0;
+    };
+    const request = requestPage(this.httpServe, this.reader(), { date: this.cusDate, status, page: 1 });
+    this.listLoads.first(request, rowsOf, show, () => undefined);
   }
 
   searchFn(word: string): void {
@@ -211,32 +199,17 @@ export class EpidemicListPage implements OnInit {
     this.nav.back();
   }
 
-  /** The next page; a failed one ends the loader's wait and keeps the page number, so scrolling again retries it. */
-  private loadFurther(event: InfiniteScrollCustomEvent): void {
-    const load = this.listLoad;
-    const page = ++this.pageSize;
-    const retryLater = () => {
-      if (load === this.listLoad && this.pageSize === page) this.pageSize = page - 1;
-      void event.target.complete();
+  /** The next page, from the loader; a failed one keeps the page number, so scrolling again retries it. */
+  loadData(event: InfiniteScrollCustomEvent): void {
+    const page = this.pageSize + 1;
+    const append = (rows: ReportRow[]) => {
+      this.pageSize = page;
+      this.dataArray = [...this.dataArray, ...rows];
+      this.noMore = rows.length < PAGE_ROWS;
+      if (this.noMore) this.showLoader = false;
     };
-    requestPage(this.httpServe, this.reader(), { date: this.cusDate, status: this.searchStatus, page }).subscribe({
-      next: (answer) => {
-        const rows = rowsOf(answer);
-        if (load !== this.listLoad) {
-          void event.target.complete();
-          return;
-        }
-        if (rows === null) {
-          retryLater();
-          return;
-        }
-        void event.target.complete();
-        this.dataArray = [...this.dataArray, ...rows];
-        this.noMore = rows.length < PAGE_ROWS;
-        if (this.noMore) this.showLoader = false;
-      },
-      error: retryLater,
-    });
+    const request = requestPage(this.httpServe, this.reader(), { date: this.cusDate, status: this.searchStatus, page });
+    this.listLoads.further(event, request, rowsOf, append, () => undefined);
   }
 
   private afterDayChange(): void {

@@ -1,6 +1,6 @@
 import { Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, ParamMap } from '@angular/router';
+import { ActivatedRoute } from '@angular/router';
 import {
   AlertController,
   IonButton,
@@ -21,7 +21,9 @@ import { add, chevronBackOutline } from 'ionicons/icons';
 import { environment } from '../environments/environment';
 import { nextQrColor, qrDark, THEME_COLOR } from '../health/health-status';
 import type { CalendarDay, CalendarMonthChange, CalendarOptions, DayConfig } from '../health/month-calendar.types';
+import { takeCardParams } from '../health/card-params';
 import { QR_PLACEHOLDER, healthCodeLink } from '../health/qr-link';
+import { reportDone } from '../health/report-done';
 import { dayTapOutcome, daysConfigFrom, reportCalendarOptions, requestStatusCalendar } from '../health/status-calendar';
 import type { ApiResponse } from '../services/api-response';
 import { dayKey, monthKey } from '../services/dates';
@@ -101,7 +103,7 @@ export class OrganisationHomePage implements OnInit {
     if (String(isFirst ?? '').trim() === '1') void this.presentAlert();
     await this.readRole();
     this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
-      this.takeQueryParams(params);
+      takeCardParams(this, params);
       this.loadAll();
     });
     void this.locate();
@@ -138,14 +140,8 @@ export class OrganisationHomePage implements OnInit {
         this.roleDate = summary;
         this.statusList = statusListOf(answer.data);
         if (summary.status !== '') void this.store.set('roleStatus', summary.status);
-        if (answer.data?.is_add === 1) {
-          void this.store.set('is_add', '1');
-          this.fillForm = false;
-          this.isAdd = true;
-        } else {
-          this.fillForm = true;
-          this.isAdd = false;
-        }
+        this.isAdd = reportDone(answer.data?.is_add, this.store);
+        this.fillForm = !this.isAdd;
         this.qrColor = nextQrColor(summary.status, this.qrColor);
       },
       error: failureAlreadyShown,
@@ -203,7 +199,7 @@ export class OrganisationHomePage implements OnInit {
 
   async doRefresh(event: RefresherCustomEvent): Promise<void> {
     await this.readRole();
-    this.takeQueryParams(this.route.snapshot.queryParamMap);
+    takeCardParams(this, this.route.snapshot.queryParamMap);
     this.loadAll();
     void event.target.complete();
   }
@@ -244,13 +240,6 @@ export class OrganisationHomePage implements OnInit {
 
   private async readRole(): Promise<void> {
     this.roleType = firstRole(await this.store.get('roleType')).trim();
-  }
-
-  private takeQueryParams(params: ParamMap): void {
-    const id = params.get('id');
-    const type = params.get('type');
-    if (id !== null) this.Id = id;
-    if (type !== null) this.roleType = type;
   }
 
   /** Once per creation: the position for the risk map, and the communities within 3000 m of it. */
