@@ -33,12 +33,10 @@ export async function tokenMayRead(db: Kysely<Database>, ownerId: number, target
 }
 
 /**
- * Whether a signed-in viewer reads the target's mobile and identity numbers in full: only the account itself and an
- * organisation it belongs to do; anyone else gets them masked (`withNumbersMasked`), as a share token's reader does.
+ * Whether a signed-in viewer reads the target's mobile and identity numbers in full: by the token rule, only the
+ * account itself and an organisation it belongs to do; anyone else gets them masked (`withNumbersMasked`).
  */
-export async function readsNumbersInFull(db: Kysely<Database>, viewerId: number, targetId: number): Promise<boolean> {
-  return viewerId === targetId || (await isMemberOf(db, viewerId, targetId));
-}
+export const readsNumbersInFull = tokenMayRead;
 
 /** Answers "E0004" unless the signed-in viewer is an organisation the target belongs to. */
 export async function requireOrganisationOf(db: Kysely<Database>, viewerId: number, targetId: number): Promise<void> {

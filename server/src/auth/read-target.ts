@@ -8,7 +8,7 @@ import { resolveShareToken } from './share-tokens.js';
 /** Largest account id a request may name (the integer columns are 32-bit on PostgreSQL). */
 export const MAX_ACCOUNT_ID = INTEGER_MAX;
 /** Longest share token read; issued ones are 22 characters. */
-export const MAX_SHARE_TOKEN_LENGTH = 128;
+const MAX_SHARE_TOKEN_LENGTH = 128;
 
 /** Who reads: the owner of the share token `d`, or the signed-in account. */
 export interface Reader {
@@ -22,10 +22,10 @@ export interface Reader {
  * "E0004" otherwise. An `id` without a value means the reader itself.
  */
 export async function readTarget(request: FastifyRequest, form: FormReader): Promise<{ reader: Reader; targetId: number }> {
-  const { db, settings } = request.server;
+  const { db } = request.server;
   const targetId = form.id('id');
   const byToken = form.has('d');
-  const reader = byToken ? await resolveShareToken(db, settings.now(), form.text('d', { max: MAX_SHARE_TOKEN_LENGTH })) : await requireAccount(request);
+  const reader = await readerOf(request, form);
   if (targetId !== undefined && targetId !== reader.id) await (byToken ? requireTokenMayRead : requireRelated)(db, reader.id, targetId);
   return { reader, targetId: targetId ?? reader.id };
 }
@@ -33,4 +33,15 @@ export async function readTarget(request: FastifyRequest, form: FormReader): Pro
 /** The id of the account a read is about (see `readTarget`). */
 export async function readTargetId(request: FastifyRequest, form: FormReader): Promise<number> {
   return (await readTarget(request, form)).targetId;
+}
+
+/** Who reads: with `d`, the token's owner ("E0003" for an unknown token), else the signed-in account ("E0002"). */
+export async function readerOf(request: FastifyRequest, form: FormReader): Promise<Reader> {
+  return form.has('d') ? tokenOwnerOf(request, form) : requireAccount(request);
+}
+
+/** The owner of the share token `d` of the form; "E0003" when it is missing, unknown or expired. */
+export async function tokenOwnerOf(request: FastifyRequest, form: FormReader): Promise<Reader> {
+  const { db, settings } = request.server;
+  return resolveShareToken(db, settings.now(), form.text('d', { max: MAX_SHARE_TOKEN_LENGTH }));
 }

@@ -110,20 +110,3 @@ export async function linksOf(db: Db, viewerId: number): Promise<ViewerLink[]> {
     };
   });
 }
-
-/** The established contacts of each of `accountIds`. */
-export async function establishedContactsOf(db: Db, accountIds: readonly number[]): Promise<Map<number, number[]>> {
-  const contacts = new Map<number, number[]>(accountIds.map((id) => [id, []]));
-  if (accountIds.length === 0) return contacts;
-  const rows = await db
-    .selectFrom('contacts')
-    .select(['requester_id', 'addressee_id'])
-    .where('state', '=', 'accepted')
-    .where((eb) => eb.or([eb('requester_id', 'in', accountIds), eb('addressee_id', 'in', accountIds)]))
-    .execute();
-  for (const row of rows) {
-    contacts.get(row.requester_id)?.push(row.addressee_id);
-    contacts.get(row.addressee_id)?.push(row.requester_id);
-  }
-  return contacts;
-}

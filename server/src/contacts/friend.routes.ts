@@ -14,7 +14,7 @@ import { acceptRequest, deleteLink, insertRequest, moveToGroup, refuseRequest } 
 import { lookupLimits } from './lookup-limit.js';
 
 /** The numbers a friend request answers with; a number above 0 (the new request's id) means it was sent. */
-export const REQUEST_RESULT = { noMatch: 0, alreadyLinked: -1, self: -2 } as const;
+const REQUEST_RESULT = { noMatch: 0, alreadyLinked: -1, self: -2 } as const;
 
 const NAME_MAX = 50;
 const IDENTITY_NUMBER_MAX = 18;

@@ -10,7 +10,7 @@ import { countCommunitiesNear } from '../status/nearby-communities.js';
 import type { StatusSettings } from '../status/status-facts.js';
 
 /** Epidemic communities are counted within this distance of a person's home. */
-export const NEARBY_METRES = 3000;
+const NEARBY_METRES = 3000;
 
 /** What a contact row and the shared card say about the risk around one person. */
 export interface RiskFigures {

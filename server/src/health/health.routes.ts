@@ -12,7 +12,7 @@ import { withLatestBaseRecord } from '../status/latest-base-record.js';
 import { maskMobile } from '../auth/masking.js';
 import { requireAccount } from '../auth/require-account.js';
 import { issueShareToken } from '../auth/share-tokens.js';
-import { currentStatusOf } from '../status/status-facts.js';
+import { currentStatusExpression } from '../status/current-status.js';
 import { daysOfMonthUntil, todayOf } from '../platform/clock.js';
 import { asksForItinerary, promptDaysOf, reportRunColumns } from '../status/itinerary-prompt.js';
 import { calendarJson } from '../status/stored-statuses.js';
@@ -60,8 +60,7 @@ async function homeCard(app: FastifyInstance, request: FastifyRequest) {
   const today = todayOf(app.settings);
   const [card] = await cardOf(app.db, { accountId: account.id, ...promptDaysOf(today) });
   const reportedToday = card?.todayStatus != null;
-  // today's report keeps its status; before it, what carries over from earlier days is worked out
-  const status = card?.todayStatus ?? (await currentStatusOf(app.db, app.settings, account.id));
+  const status = card?.currentStatus ?? 'gray';
   return {
     userName: card?.organisationName || card?.real_name || maskMobile(account.telephone),
     name: card?.company_name || MESSAGES.noEmployer,
@@ -81,8 +80,8 @@ function cardNumber(accountId: number): string {
 
 /**
  * What the card shows, in one statement: the name and employer of the latest base record (none before the first
- * report), an organisation's registered name, the stored status of today's report (none before it), and the reports
- * the itinerary prompt counts.
+ * report), an organisation's registered name, the stored status of today's report (none before it), the stored
+ * current status, and the reports the itinerary prompt counts.
  */
 const cardOf = compiledOnce(['accountId', 'since', 'yesterday', 'today'], (db, p: { accountId: number; since: string; yesterday: string; today: string }) => {
   return withLatestBaseRecord(db, p.accountId).select([
@@ -91,6 +90,7 @@ const cardOf = compiledOnce(['accountId', 'since', 'yesterday', 'today'], (db, p
     ...reportRunColumns(db, p.accountId, p),
     db.selectFrom('daily_reports').select('status').where('account_id', '=', p.accountId).where('report_date', '=', p.today).as('todayStatus'),
     db.selectFrom('organisations').select('name').where('account_id', '=', p.accountId).as('organisationName'),
+    db.selectFrom('current_statuses').select(currentStatusExpression(p.today).as('status')).where('account_id', '=', p.accountId).as('currentStatus'),
   ]);
 });
 

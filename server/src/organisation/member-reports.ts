@@ -16,7 +16,7 @@ type Db = Kysely<Database>;
 /** Rows of a page; a shorter page is the last. */
 export const PAGE_ROWS = 10;
 /** Most rows a name search gives. */
-export const MOST_FOUND = 100;
+const MOST_FOUND = 100;
 
 /** A member with the day's status, before masking: the name and mobile number of the latest base record. */
 export interface MemberDayRow {

@@ -1,8 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { resolveShareToken } from '../auth/access.js';
-import { MAX_ACCOUNT_ID, MAX_SHARE_TOKEN_LENGTH, readTargetId } from '../auth/read-target.js';
+import { MAX_ACCOUNT_ID, readerOf, readTargetId } from '../auth/read-target.js';
 import { maskMobile } from '../auth/masking.js';
-import { requireAccount } from '../auth/require-account.js';
 import { isOrganisationRole } from '../auth/roles.js';
 import { ApiError, CODES, ok } from '../platform/envelope.js';
 import { FormReader } from '../platform/form.js';
@@ -65,7 +63,7 @@ export async function organisationRoutes(app: FastifyInstance): Promise<void> {
    */
   async function dayListReader(request: FastifyRequest, form: FormReader): Promise<{ organisationId: number; byToken: boolean }> {
     const id = form.integer('id', { min: 1, max: MAX_ACCOUNT_ID });
-    const reader = form.has('d') ? await resolveShareToken(db, settings.now(), form.text('d', { max: MAX_SHARE_TOKEN_LENGTH })) : await requireAccount(request);
+    const reader = await readerOf(request, form);
     if (!isOrganisationRole(reader.role) || (id !== undefined && id !== reader.id)) throw new ApiError(CODES.notAllowed, MESSAGES.notAllowed);
     return { organisationId: reader.id, byToken: form.has('d') };
   }

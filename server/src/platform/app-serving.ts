@@ -40,7 +40,7 @@ const FOREVER = 'public, max-age=31536000, immutable';
  * service worker's files, icons and the manifest) is checked with the server on each use, so a new build is seen at
  * once.
  */
-export function cachingOf(path: string): string {
+function cachingOf(path: string): string {
   const name = path.replace(COMPRESSED_COPY, '');
   return HASHED_NAME.test(name) ? FOREVER : 'no-cache';
 }

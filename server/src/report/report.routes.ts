@@ -4,7 +4,8 @@ import type { Database } from '../db/schema.js';
 import { lockAccount } from '../db/account-lock.js';
 import { todayOf } from '../platform/clock.js';
 import { latestBaseRecord } from '../status/latest-base-record.js';
-import { requireOrganisationOf, requireTokenMayRead, resolveShareToken } from '../auth/access.js';
+import { requireOrganisationOf, requireTokenMayRead } from '../auth/access.js';
+import { tokenOwnerOf } from '../auth/read-target.js';
 import { withNumbersMasked } from '../auth/masking.js';
 import { ApiError, CODES, ok } from '../platform/envelope.js';
 import { FormReader } from '../platform/form.js';
@@ -75,7 +76,7 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     const form = FormReader.of(request);
     const day = form.day('date', { required: true });
     const userId = form.id('userId');
-    const { id: owner } = await resolveShareToken(db, settings.now(), form.text('d', { max: 128 }));
+    const { id: owner } = await tokenOwnerOf(request, form);
     const target = userId ?? owner;
     if (target !== owner) await requireTokenMayRead(db, owner, target);
     return ok((await reportsOf(db, target, day)).map(withNumbersMasked));

@@ -11,7 +11,7 @@ import { dayBefore } from '../platform/clock.js';
 type Db = Kysely<Database>;
 
 /** The itinerary prompt shows until the person has reported on this many days running. */
-export const ITINERARY_PROMPT_DAYS = 14;
+const ITINERARY_PROMPT_DAYS = 14;
 
 /** The days the prompt looks back over, as the values of the statement that counts the reports. */
 export interface PromptDays {

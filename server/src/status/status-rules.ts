@@ -149,7 +149,7 @@ export const LASTING_STATUSES = ['red', 'orange', 'purple'] as const;
 export type LastingStatus = (typeof LASTING_STATUSES)[number];
 
 /** The last day of a span without end, as stored text: later than any day asked about. */
-export const NO_END_DAY = '9999-12-31';
+const NO_END_DAY = '9999-12-31';
 
 /**
  * For each lasting status, the run of days from `today` on on which one of its rules holds: the run of merged spans

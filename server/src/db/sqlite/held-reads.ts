@@ -13,15 +13,6 @@ import type { CachingSqliteDatabase } from './statement-cache.js';
 export const HOLD_MS = 2000;
 export const MAX_HELD = 10_000;
 
-/**
- * Several serving processes on one file (TAVRIN_WORKERS above 1): a sign-out through one must be refused by the
- * others at once, so nothing is held and every read asks the database.
- */
-let holding = true;
-export function holdNoReads(): void {
-  holding = false;
-}
-
 interface Entry<T> {
   value: T;
   /** The writes to the query's tables counted when it was read. */
@@ -55,7 +46,7 @@ export function heldReads<T>(query: { tables(db: Db): readonly string[] }): Held
   };
   return {
     async read(db, key, now, read) {
-      const kept = holding && speedParts.heldReads ? keptOf(db) : null;
+      const kept = speedParts.heldReads ? keptOf(db) : null;
       if (kept === null) return (await read())?.value;
       const known = kept.get(key, now.getTime());
       if (known !== undefined) return known;
