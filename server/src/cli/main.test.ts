@@ -33,6 +33,8 @@ function tavrin(
       env: {
         PATH: process.env.PATH,
         TAVRIN_LOG_LEVEL: 'warn',
+        // a process that has just started beside other test files is slow for a moment; these tests are not about that
+        TAVRIN_BUSY_LOOP_DELAY_MS: '0',
         TAVRIN_DATABASE_URL: `sqlite:${join(dir, 'tavrin.db')}`,
         TAVRIN_SMS_OUTBOX: join(dir, 'sms-outbox.jsonl'),
         ...env,

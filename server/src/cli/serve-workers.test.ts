@@ -39,7 +39,7 @@ async function startServer(env: Record<string, string>): Promise<Server> {
   const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', MAIN, 'serve'], {
     cwd: PACKAGE,
-    env: { PATH: process.env.PATH, TAVRIN_PORT: String(port), TAVRIN_LOG_LEVEL: 'info', ...env },
+    env: { PATH: process.env.PATH, TAVRIN_PORT: String(port), TAVRIN_LOG_LEVEL: 'info', TAVRIN_BUSY_LOOP_DELAY_MS: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
