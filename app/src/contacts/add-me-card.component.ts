@@ -7,6 +7,7 @@ import { QR_PLACEHOLDER } from '../health/qr-link';
 import { HttpServe } from '../services/http-serve.service';
 import { failureAlreadyShown } from '../services/loading.interceptor';
 import { SessionStore } from '../services/session-store.service';
+import { drawnWithAnswers } from '../services/screen-redraw';
 
 /** The link of an add-me code: the add-by-link screen with the person's name and a share token. */
 export function addMeLink(base: string, name: string, token: string): string {
@@ -55,6 +56,10 @@ export class AddMeCardComponent implements OnInit {
 
   qrUrl = QR_PLACEHOLDER;
   qrColor = '';
+
+  constructor() {
+    drawnWithAnswers();
+  }
 
   get qrDarkColor(): string {
     return qrDark(this.qrColor);

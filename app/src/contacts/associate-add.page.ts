@@ -22,6 +22,7 @@ import { ApiResponse, SESSION_EXPIRED, SUCCESS } from '../services/api-response'
 import { HttpServe } from '../services/http-serve.service';
 import { GROUP_WORDS, requestResultToast } from './contact-model';
 import { showErrorTip } from './request-toast';
+import { drawnWithAnswers } from '../services/screen-redraw';
 
 /**
  * What a refused request tells the person: the answer's own sentence; nothing for an expired sign-in, which sends
@@ -52,6 +53,7 @@ export class AssociateAddPage {
   readonly groups = GROUP_WORDS;
 
   constructor() {
+    drawnWithAnswers();
     addIcons({ chevronBack });
   }
 

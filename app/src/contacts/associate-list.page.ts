@@ -29,6 +29,7 @@ import { ContactAlerts } from './contact-alerts.service';
 import { ContactRow, isEstablished, rowsOf } from './contact-model';
 import { ContactSummaryComponent } from './contact-summary.component';
 import { friendUserList } from './contact-requests';
+import { drawnWithAnswers } from '../services/screen-redraw';
 
 const PAGE_ROWS = 10;
 
@@ -86,6 +87,7 @@ export class AssociateListPage implements OnInit {
   private readonly loads = new PagedLoads();
 
   constructor() {
+    drawnWithAnswers();
     addIcons({ closeCircleOutline });
   }
 

@@ -24,6 +24,7 @@ import { ContactAlerts } from './contact-alerts.service';
 import { CONTACT_GROUPS, ContactRow, GroupField, GroupSummary, rowsOf } from './contact-model';
 import { ContactSummaryComponent } from './contact-summary.component';
 import { friendUserList } from './contact-requests';
+import { ScreenRedraw, drawnWithAnswers } from '../services/screen-redraw';
 
 /** Quiet time of the search field before it asks, and delay before the clear button hides the results. */
 export const SEARCH_QUIET_MS = 250;
@@ -47,6 +48,7 @@ export class GroupPage implements OnDestroy {
   private readonly modalCtrl = inject(ModalController);
   private readonly popoverCtrl = inject(PopoverController);
   private readonly nav = inject(NavController);
+  private readonly screens = inject(ScreenRedraw);
 
   group: Groups = emptyGroups();
   dataArray: ContactRow[] = [];
@@ -63,6 +65,7 @@ export class GroupPage implements OnDestroy {
   private hideTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
+    drawnWithAnswers();
     addIcons({ personAddOutline, qrCodeOutline });
   }
 
@@ -130,7 +133,10 @@ export class GroupPage implements OnDestroy {
   /** The clear button hides the results a moment later. */
   searchCancel(): void {
     clearTimeout(this.hideTimer);
-    this.hideTimer = setTimeout(() => (this.showSearchList = false), SEARCH_QUIET_MS);
+    this.hideTimer = setTimeout(() => {
+      this.showSearchList = false;
+      this.screens.request();
+    }, SEARCH_QUIET_MS);
   }
 
   /** "同意" asks for a confirmation, "拒绝" is sent at once; the overlay then lists the answered row's group. */

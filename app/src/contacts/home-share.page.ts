@@ -16,6 +16,7 @@ import { HttpServe } from '../services/http-serve.service';
 import { failureAlreadyShown } from '../services/loading.interceptor';
 import { PERSON_ROLE } from '../services/role';
 import { countClass } from './contact-model';
+import { drawnWithAnswers } from '../services/screen-redraw';
 
 /** The risk figures of the shared card, from `userApplication/userShare`. */
 export interface ShareRisk {
@@ -58,6 +59,7 @@ export class HomeSharePage implements OnInit {
   readonly pictures = { logo: LOGO_PICTURE, report: `${IMAGES}infoImg/填报.svg`, background: `${IMAGES}infoImg/banner.svg` };
 
   constructor() {
+    drawnWithAnswers();
     addIcons({ chevronBackOutline, checkmarkCircle, shieldCheckmarkOutline, barcodeOutline });
   }
 

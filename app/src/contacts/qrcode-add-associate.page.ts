@@ -11,6 +11,7 @@ import { failureAlreadyShown } from '../services/loading.interceptor';
 import { refusalText } from './associate-add.page';
 import { requestResultToast } from './contact-model';
 import { showErrorTip } from './request-toast';
+import { drawnWithAnswers } from '../services/screen-redraw';
 
 /**
  * The add-by-link screen: a friend request to the owner of the share token in the link, with one button. The name
@@ -39,6 +40,7 @@ export class QRcodeAddAssociatePage implements OnInit {
   tokenRefusal = '';
 
   constructor() {
+    drawnWithAnswers();
     addIcons({ person });
   }
 

@@ -10,6 +10,7 @@ import { CalendarLegendComponent } from './calendar-legend.component';
 import { MonthCalendarComponent } from './month-calendar.component';
 import type { CalendarDay, CalendarMonthChange, CalendarOptions, DayConfig } from './month-calendar.types';
 import { CalendarReader, dayTapOutcome, daysConfigFrom, reportCalendarOptions, requestStatusCalendar } from './status-calendar';
+import { drawnWithAnswers } from '../services/screen-redraw';
 
 /** The person's report calendar, opened from the home card; a tapped day opens that day's report. */
 @Component({
@@ -37,6 +38,7 @@ export class CalendarModalPage implements OnInit {
   options: CalendarOptions = reportCalendarOptions([]);
 
   constructor() {
+    drawnWithAnswers();
     addIcons({ closeCircleOutline, calendarOutline });
   }
 

@@ -46,6 +46,7 @@ import {
 import { takeCardParams } from './card-params';
 import { QR_PLACEHOLDER, healthCodeLink } from './qr-link';
 import { reportDone } from './report-done';
+import { drawnWithAnswers } from '../services/screen-redraw';
 
 /** The code's update time: the day, then the time to the second. */
 const TIME_FORMAT = `${DAY_FORMAT} HH:mm:ss`;
@@ -140,6 +141,7 @@ export class HomePage implements OnInit {
   readonly colors = { page: THEME_COLOR.grayBg, fab: THEME_COLOR.danger };
 
   constructor() {
+    drawnWithAnswers();
     addIcons({ add, chevronBackOutline, shareSocialOutline });
   }
 

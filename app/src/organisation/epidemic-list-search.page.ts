@@ -8,6 +8,7 @@ import { firstRole } from '../services/role';
 import { SessionStore } from '../services/session-store.service';
 import { ReportRowsComponent } from './report-rows.component';
 import { requestSearch, rowsOf, storedUserId, type ListReader, type ReportRow } from './day-list-requests';
+import { drawnWithAnswers } from '../services/screen-redraw';
 
 /**
  * The search of the daily report list: the organisation's people of the list's day whose name holds the typed text.
@@ -38,6 +39,7 @@ export class EpidemicListSearchPage implements OnInit {
   private asked = '';
 
   constructor() {
+    drawnWithAnswers();
     addIcons({ close });
   }
 

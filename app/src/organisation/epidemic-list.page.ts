@@ -29,6 +29,7 @@ import { SessionStore } from '../services/session-store.service';
 import { EpidemicListSearchPage } from './epidemic-list-search.page';
 import { ReportRowsComponent } from './report-rows.component';
 import { requestCounts, requestPage, rowsOf, storedUserId, type ListReader, type ReportRow, type StatusCount } from './day-list-requests';
+import { drawnWithAnswers } from '../services/screen-redraw';
 
 /** Rows of a page, fixed by the backend; a shorter page is the last. */
 const PAGE_ROWS = 10;
@@ -99,6 +100,7 @@ export class EpidemicListPage implements OnInit {
   private countsLoad = 0;
 
   constructor() {
+    drawnWithAnswers();
     addIcons({ chevronBackOutline, chevronForwardOutline, searchOutline });
   }
 

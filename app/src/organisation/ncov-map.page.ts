@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { IonSearchbar } from '../ionic/ion-searchbar';
 import { BMapAutocomplete, BMapAutocompleteValue, BMapLocalResult, BMapMap, BMapNamespace, BMapPoint } from '../services/bmap';
@@ -7,6 +7,7 @@ import { MapAccessService } from '../services/map-access.service';
 import { SessionStore } from '../services/session-store.service';
 import { ToastService } from '../services/toast.service';
 import { DEVICE_POSITIONING } from '../report/current-place.service';
+import { drawnWithAnswers } from '../services/screen-redraw';
 
 /** A position in BD-09 degrees; both "" until known. */
 export interface MapPosition {
@@ -73,16 +74,20 @@ export class NcovMapPage implements OnInit, OnDestroy {
   position: MapPosition = { lng: '', lat: '' };
   communities: NearbyCommunity[] = [];
   /** Said in the map area while there is no map: loading, or why there is none. */
-  mapMessage = MAP_LOADING;
+  readonly mapMessage = signal(MAP_LOADING);
 
   private bmap: BMapNamespace | undefined;
   private map: BMapMap | undefined;
   private autocomplete: BMapAutocomplete | undefined;
 
+  constructor() {
+    drawnWithAnswers();
+  }
+
   async ngOnInit(): Promise<void> {
     this.bmap = await this.mapAccess.whenMapLoaded();
     if (!this.bmap) {
-      this.mapMessage = MAP_UNAVAILABLE;
+      this.mapMessage.set(MAP_UNAVAILABLE);
       return;
     }
     // A stored position wins over the device's current one, even one without a longitude.
@@ -139,7 +144,7 @@ export class NcovMapPage implements OnInit, OnDestroy {
     map.centerAndZoom(centre, zoom);
     map.enableScrollWheelZoom(true);
     this.map = map;
-    this.mapMessage = '';
+    this.mapMessage.set('');
     return map;
   }
 

@@ -36,6 +36,7 @@ import { HealthCardComponent } from './health-card.component';
 import { NEARBY_RANGE, NO_COMMUNITIES, NearbyCommunitiesService, type NearbyCommunity } from './nearby-communities.service';
 import { headerTitle, isOrganisationLayout, layoutOf, type Layout } from './role-layout';
 import { statusListOf, summaryOf, type StatusList, type SummaryFields } from './status-summary';
+import { drawnWithAnswers } from '../services/screen-redraw';
 
 /**
  * The organisation home (the company tab): the organisation's card with its code, head counts and report calendar;
@@ -95,6 +96,7 @@ export class OrganisationHomePage implements OnInit {
   private summaryRequest = 0;
 
   constructor() {
+    drawnWithAnswers();
     addIcons({ add, chevronBackOutline });
   }
 

@@ -19,6 +19,7 @@ import { NEARBY_RANGE, NO_COMMUNITIES, NearbyCommunitiesService, type NearbyComm
 import { headerTitle, isOrganisationLayout, layoutOf, LINK_ROLES, type Layout } from './role-layout';
 import { statusListOf, summaryOf, type StatusList } from './status-summary';
 import { positionAlertText } from './position-alert';
+import { drawnWithAnswers } from '../services/screen-redraw';
 
 /**
  * The page an organisation's code opens, in any browser and without a sign-in: the card in the role layout, read
@@ -57,6 +58,10 @@ export class QrHomePage implements OnInit {
   private calendarMonth = '';
   private summaryRequest = 0;
   private located = false;
+
+  constructor() {
+    drawnWithAnswers();
+  }
 
   ngOnInit(): void {
     this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {

@@ -60,7 +60,7 @@ describe('EpidemicDetailsPage', () => {
     backend = new TestBackend();
     fixture = TestBed.createComponent(EpidemicDetailsPage);
     page = fixture.componentInstance;
-    // Creating Ionic's elements lets zone.js run the store's answers in the middle of this first pass.
+    // The store's answers arrive after this first pass and change what it drew.
     fixture.detectChanges(false);
     await settle();
     fixture.detectChanges();
@@ -68,8 +68,13 @@ describe('EpidemicDetailsPage', () => {
   }
 
   const element = () => fixture.nativeElement as HTMLElement;
-  const shownFields = () => {
+  /** Drawn again after the test called the screen's handlers itself, as the template's events would. */
+  const redrawn = () => {
+    fixture.componentRef.changeDetectorRef.markForCheck();
     fixture.detectChanges();
+  };
+  const shownFields = () => {
+    redrawn();
     return [...element().querySelectorAll('[data-field]')].map((node) => node.getAttribute('data-field'));
   };
   const submitButton = () => element().querySelector<HTMLElement & { disabled: boolean }>('ion-button.submit-button');
@@ -510,7 +515,7 @@ describe('EpidemicDetailsPage', () => {
       // The form keeps what was entered; only the request carries the rewritten values.
       expect(page.record['userDailyFill.leaveData']).toBe('2020-01-20T08:00:00');
 
-      fixture.detectChanges();
+      redrawn();
       expect(submitButton()!.disabled).toBe(true);
       backend.reply('Application/saveInfo', { code: 'E0000' });
       await settle();

@@ -54,6 +54,7 @@ import {
 import { ReportLoader } from './report-loader';
 import { ReportSaver, SaveOutcome, savePlanFor } from './report-saver';
 import { ValidatorService } from './validator.service';
+import { ScreenRedraw, drawnWithAnswers } from '../services/screen-redraw';
 
 /** The employer and address fields report a change only after this long without typing. */
 export const FIELD_QUIET_TIME_MS = 250;
@@ -142,8 +143,10 @@ export class EpidemicDetailsPage implements OnInit {
   /** the date field whose picker is open */
   datePickerField: ReportFieldName | null = null;
 
-  readonly company = companySuggestions(this.httpServe, (name) => this.writeField('userDailyFill.companyName', name));
-  readonly address = addressSuggestions(this.mapAccess, (text) => this.writeField('userDailyFill.onBeiJingAdd', text));
+  private readonly screens = inject(ScreenRedraw);
+  private readonly redraw = () => this.screens.request();
+  readonly company = companySuggestions(this.httpServe, (name) => this.writeField('userDailyFill.companyName', name), this.redraw);
+  readonly address = addressSuggestions(this.mapAccess, (text) => this.writeField('userDailyFill.onBeiJingAdd', text), this.redraw);
 
   private readonly fieldChanges: Record<QuietField, Subject<string>> = {
     'userDailyFill.companyName': new Subject<string>(),
@@ -151,6 +154,7 @@ export class EpidemicDetailsPage implements OnInit {
   };
 
   constructor() {
+    drawnWithAnswers();
     addIcons({ chevronBackOutline });
     this.reportAfterQuietTime('userDailyFill.companyName', (text) => this.companySearchChange(text));
     this.reportAfterQuietTime('userDailyFill.onBeiJingAdd', (text) => this.searchChange(text));
@@ -417,7 +421,10 @@ export class EpidemicDetailsPage implements OnInit {
   }
 
   private reportAfterQuietTime(name: QuietField, report: (text: string) => void): void {
-    this.fieldChanges[name].pipe(debounceTime(FIELD_QUIET_TIME_MS), takeUntilDestroyed(this.destroyRef)).subscribe(report);
+    this.fieldChanges[name].pipe(debounceTime(FIELD_QUIET_TIME_MS), takeUntilDestroyed(this.destroyRef)).subscribe((text) => {
+      report(text);
+      this.redraw();
+    });
   }
 
   /** Saved: back to the role's home. Refused: the reason, the entries kept (expiry shows sign-in itself). */

@@ -58,7 +58,9 @@ describe('OperatorModalPage', () => {
 
   it('disables the button while the submission is under way', () => {
     const { fixture, page } = open();
+    // as the button's tap would
     page.saveForm();
+    fixture.componentRef.changeDetectorRef.markForCheck();
     fixture.detectChanges();
     expect(submitButton(fixture).disabled).toBe(true);
   });

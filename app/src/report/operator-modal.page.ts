@@ -8,6 +8,7 @@ import { NO_CITY_FOUND } from '../services/api-response';
 import { HttpServe } from '../services/http-serve.service';
 import { failureAlreadyShown } from '../services/loading.interceptor';
 import { ToastService } from '../services/toast.service';
+import { drawnWithAnswers } from '../services/screen-redraw';
 
 /** Carrier messages run to a few hundred characters; the backend keeps at most this many. */
 export const ITINERARY_MESSAGE_LENGTH = 2000;
@@ -47,6 +48,7 @@ export class OperatorModalPage implements OnInit {
   private readonly toast = inject(ToastService);
 
   constructor() {
+    drawnWithAnswers();
     addIcons({ closeCircleOutline });
   }
 

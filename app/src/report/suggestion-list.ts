@@ -22,10 +22,12 @@ export class SuggestionList<T> {
   /**
    * @param lookup the rows matching a text
    * @param writeField puts a chosen row's text into the form's field
+   * @param redraw asks for the form to be drawn again when the list closes on its own
    */
   constructor(
     private readonly lookup: (text: string) => Observable<T[]>,
     private readonly writeField: (text: string) => void,
+    private readonly redraw: () => void = () => undefined,
   ) {}
 
   /** A change of the field: open the list unless a choice caused it, and ask for rows matching the text. */
@@ -56,6 +58,7 @@ export class SuggestionList<T> {
     setTimeout(() => {
       this.items = [];
       this.isOpen = false;
+      this.redraw();
     }, SUGGESTION_CLOSE_DELAY_MS);
   }
 

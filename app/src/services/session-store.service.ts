@@ -1,5 +1,6 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, PendingTasks, inject } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
+import { ScreenRedraw } from './screen-redraw';
 
 /** The only state the app keeps on the phone. */
 export type SessionKey = 'islogin' | 'roleType' | 'isFirst' | 'is_add' | 'roleStatus' | 'position';
@@ -13,7 +14,13 @@ export interface KeyValueBackend {
 
 export const KEY_VALUE_BACKEND = new InjectionToken<KeyValueBackend>('KEY_VALUE_BACKEND', {
   providedIn: 'root',
-  factory: () => Preferences,
+  // Only these three: the plugin answers any other name with a method that fails, and Angular calls an injected
+  // value's `ngOnDestroy` when the app goes.
+  factory: () => ({
+    get: (options) => Preferences.get(options),
+    set: (options) => Preferences.set(options),
+    clear: () => Preferences.clear(),
+  }),
 });
 
 /**
@@ -23,6 +30,8 @@ export const KEY_VALUE_BACKEND = new InjectionToken<KeyValueBackend>('KEY_VALUE_
 @Injectable({ providedIn: 'root' })
 export class SessionStore {
   private readonly backend = inject(KEY_VALUE_BACKEND);
+  private readonly redraw = inject(ScreenRedraw);
+  private readonly pending = inject(PendingTasks);
   private tail: Promise<unknown> = Promise.resolve();
 
   get<T = unknown>(key: SessionKey): Promise<T | null> {
@@ -38,7 +47,13 @@ export class SessionStore {
   }
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(operation);
+    // The app is not settled while an operation runs; the screens show what they read, which arrives after their
+    // first drawing.
+    const done = this.pending.add();
+    const result = this.tail.then(operation).finally(() => {
+      this.redraw.request();
+      done();
+    });
     // A failed operation must not block the ones issued after it.
     this.tail = result.catch(() => undefined);
     return result;

@@ -171,6 +171,7 @@ describe('LoginPage', () => {
     it('bounds both fields, opens the phone keypad and names the clear buttons in Chinese', async () => {
       const fixture = render();
       fixture.componentInstance.user = { telephone: '138', code: '12' };
+      fixture.componentRef.changeDetectorRef.markForCheck();
       fixture.detectChanges();
       await vi.advanceTimersByTimeAsync(0);
       fixture.detectChanges();

@@ -12,6 +12,7 @@ import { MOBILE_NUMBER } from '../../services/mobile-number';
 import { landingTab } from '../../services/role';
 import { SessionStore } from '../../services/session-store.service';
 import { ToastService } from '../../services/toast.service';
+import { ScreenRedraw, drawnWithAnswers } from '../../services/screen-redraw';
 
 addIcons({ callOutline, closeCircle, shieldCheckmarkOutline });
 
@@ -50,6 +51,11 @@ export class LoginPage implements OnInit, OnDestroy {
   private readonly store = inject(SessionStore);
   private readonly nav = inject(NavController);
   private readonly toast = inject(ToastService);
+  private readonly screens = inject(ScreenRedraw);
+
+  constructor() {
+    drawnWithAnswers();
+  }
 
   ngOnInit(): void {
     void this.forwardStoredSession();
@@ -116,7 +122,10 @@ export class LoginPage implements OnInit, OnDestroy {
     this.countdown -= 1;
     this.codeButtonText = `${this.countdown}s`;
     this.downBtn = true;
-    this.countdownTimer = setTimeout(() => this.settime(), COUNTDOWN_STEP_MS);
+    this.countdownTimer = setTimeout(() => {
+      this.settime();
+      this.screens.request();
+    }, COUNTDOWN_STEP_MS);
   }
 
   private telephoneIsValid(): boolean {

@@ -20,7 +20,8 @@ describe('TabsPage', () => {
     return buttons.map((b) => ({
       tab: b.getAttribute('tab') ?? (b as HTMLElement & { tab?: string }).tab ?? null,
       icon: (b.querySelector('ion-icon') as (HTMLElement & { name?: string }) | null)?.name ?? null,
-      name: b.getAttribute('aria-label'),
+      // Ionic hands the host's name on to the link it draws inside, once the element has loaded.
+      name: b.getAttribute('aria-label') ?? b.shadowRoot?.querySelector('a')?.getAttribute('aria-label') ?? null,
     }));
   }
 

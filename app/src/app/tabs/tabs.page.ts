@@ -5,6 +5,7 @@ import { defineTabBarElements } from '../../ionic/tab-bar-elements';
 import { business, layers, map, people, settings } from 'ionicons/icons';
 import { PERSON_ROLE, firstRole } from '../../services/role';
 import { SessionStore } from '../../services/session-store.service';
+import { drawnWithAnswers } from '../../services/screen-redraw';
 
 defineTabBarElements();
 addIcons({ layers, business, people, map, settings });
@@ -46,6 +47,10 @@ export class TabsPage implements OnInit {
   tabs: TabButton[] = [];
 
   private readonly store = inject(SessionStore);
+
+  constructor() {
+    drawnWithAnswers();
+  }
 
   async ngOnInit(): Promise<void> {
     const stored = await this.store.get('roleType');

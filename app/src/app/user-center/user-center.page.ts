@@ -12,6 +12,7 @@ import { failureAlreadyShown } from '../../services/loading.interceptor';
 import { PERSON_ROLE, firstRole } from '../../services/role';
 import { SessionStore } from '../../services/session-store.service';
 import { ToastService } from '../../services/toast.service';
+import { drawnWithAnswers } from '../../services/screen-redraw';
 
 addIcons({ person });
 
@@ -41,6 +42,10 @@ export class UserCenterPage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly toast = inject(ToastService);
   private readonly modalCtrl = inject(ModalController);
+
+  constructor() {
+    drawnWithAnswers();
+  }
 
   ngOnInit(): void {
     void this.store.get('roleType').then((stored) => (this.roleType = stored ? firstRole(stored) : ''));
