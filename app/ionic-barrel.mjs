@@ -3,7 +3,8 @@
 // Ionic component. The build splits code by module and follows those imports even where they go unused, so each
 // element that any screen uses would land in the chunk of the first screen. The large elements are therefore given
 // proxies of their own in src/ionic/, and the build reads the standalone module from a copy without the imports of
-// those elements (tsconfig.app.json maps `@ionic/angular/standalone` to the copy). Unit tests use Ionic unchanged.
+// those elements (tsconfig.app.json maps `@ionic/angular/standalone` to the copy), and its `ion-icon` is the one
+// Ionic builds itself. Unit tests use Ionic unchanged.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -65,6 +66,14 @@ for (const element of elements) {
   // Ionic's own proxy of the element then defines nothing; no screen uses it (checked above)
   source = source.replace(line, 'const $1 = () => undefined;');
 }
+// `ion-icon` as Ionic's own components build it, on the runtime they already load, instead of the ionicons
+// package's copy, which brings a second copy of that runtime (both read the icons that `addIcons` registers)
+const ionicIcon = "from 'ionicons/components/ion-icon.js';";
+if (!source.includes(ionicIcon)) {
+  console.error('@ionic/angular/standalone no longer imports ion-icon from ionicons as expected; update ionic-barrel.mjs.');
+  process.exit(1);
+}
+source = source.replace(ionicIcon, "from '@ionic/core/components/ion-icon.js';");
 mkdirSync(out, { recursive: true });
 // as Ionic's own package says of itself, so that the build drops what no screen uses
 writeFileSync(join(out, 'package.json'), `${JSON.stringify({ type: 'module', sideEffects: false })}\n`);

@@ -73,7 +73,7 @@ async function settledChecked(page: Page): Promise<void> {
 /** Waits until `code` holds a link that `accept` takes, and returns it. */
 async function linkIn(code: Locator, accept: RegExp): Promise<string> {
   let link: string | undefined;
-  // the code is drawn anew when its link arrives: a canvas that went away is read again
+  // the code is drawn anew when its link arrives: a code that went away is read again
   await expect.poll(async () => accept.test((link = (await readCode(code).catch(() => undefined))?.jsQR) ?? '')).toBe(true);
   return link!;
 }

@@ -52,7 +52,14 @@ async function fillFirstReport(page: Page, telephone: string, temperature: strin
 async function pickDay(page: Page, name: string, day: string): Promise<void> {
   await field(page, name).click();
   const picker = page.locator('ion-datetime');
-  await picker.locator(`button[data-month="${Number(day.slice(5, 7))}"][data-day="${Number(day.slice(8))}"]`).click();
+  const dayButton = picker.locator(`button[data-month="${Number(day.slice(5, 7))}"][data-day="${Number(day.slice(8))}"]`);
+  // The month carousel may still be settling when the picker shows; a tap that landed on the next month's day is
+  // tapped again, as a person would.
+  await expect(picker).toHaveClass(/datetime-ready/);
+  await expect(async () => {
+    await dayButton.click();
+    await expect(dayButton).toHaveClass(/calendar-day-active/, { timeout: 1000 });
+  }).toPass();
   await picker.getByRole('button', { name: '确定' }).click();
   await expect(picker).toHaveCount(0);
 }

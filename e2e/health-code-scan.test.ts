@@ -46,7 +46,7 @@ for (const [word, temperature, label] of [
       const { context, page } = await homeAt(browser, baseURL!, telephone, scale);
       await expect(page.locator('app-home ion-chip.status-chip')).toHaveText(label);
       const code = page.locator('app-home .code');
-      await expect(code.locator('qrcode svg')).toBeVisible();
+      await expect(code.locator('app-qr-code svg')).toBeVisible();
       expect(await readsWithBoth(page, code), `${word} at scale ${scale}`).toBe(true);
       await context.close();
     }

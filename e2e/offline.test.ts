@@ -51,7 +51,7 @@ test.describe('service worker', () => {
   test('offline, a person who opened their code today sees it with its update time', async ({ page, context, outbox }) => {
     await signIn(page, outbox, uniquePhone());
     await serviceWorkerReady(page);
-    await expect(page.locator('app-home qrcode svg')).toBeVisible();
+    await expect(page.locator('app-home app-qr-code svg')).toBeVisible();
     // the code of this last visit online is the one kept
     const shown = await page.locator('app-home p', { hasText: '更新时间：' }).innerText();
 
@@ -59,7 +59,7 @@ test.describe('service worker', () => {
     await page.goto('/tabs/home');
     await expect(page.locator('app-offline-notice [role=status]')).toHaveText(OFFLINE_TEXT);
     const kept = page.locator('app-kept-code-card');
-    await expect(kept.locator('canvas')).toBeVisible();
+    await expect(kept.locator('app-qr-code svg')).toBeVisible();
     await expect(kept).toContainText(shown.trim());
   });
 });

@@ -22,7 +22,7 @@ test('the tabs are named, and going back and forth between them reloads nothing'
   const cardRequests = countCardRequests(page);
   await signInWithIdentitySuffix(page, telephone, PERSON.idCard);
   for (const name of ['首页', '关心的人', '风险地图', '我的']) await expect(tab(page, name)).toHaveCount(1);
-  await expect(page.locator('app-home qrcode svg')).toBeVisible();
+  await expect(page.locator('app-home app-qr-code svg')).toBeVisible();
   await expect.poll(cardRequests).toBe(2);
 
   await tab(page, '我的').click();
@@ -32,7 +32,7 @@ test('the tabs are named, and going back and forth between them reloads nothing'
   await tab(page, '关心的人').click();
   await expect(page).toHaveURL(/\/tabs\/list$/);
   await tab(page, '首页').click();
-  await expect(page.locator('app-home qrcode svg')).toBeVisible();
+  await expect(page.locator('app-home app-qr-code svg')).toBeVisible();
   // Give a late request the time to show itself before counting.
   await page.waitForTimeout(500);
   expect(cardRequests()).toBe(2);
@@ -70,7 +70,7 @@ test('a tab whose screen cannot be loaded says so and the home stays', async ({ 
   const telephone = uniquePhone();
   await fileTodaysReportThroughApi(request, outbox, telephone, PERSON);
   await signInWithIdentitySuffix(page, telephone, PERSON.idCard);
-  await expect(page.locator('app-home qrcode svg')).toBeVisible();
+  await expect(page.locator('app-home app-qr-code svg')).toBeVisible();
 
   await page.context().setOffline(true);
   await tab(page, '我的').click();

@@ -1,5 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { QRCodeComponent } from 'angularx-qrcode';
+import { QrCodeComponent } from '../health/qr-code.component';
 import { environment } from '../environments/environment';
 import { nextQrColor, qrDark } from '../health/health-status';
 import type { QrCodeAnswer } from '../health/home.page';
@@ -20,19 +20,17 @@ export function addMeLink(base: string, name: string, token: string): string {
  */
 @Component({
   selector: 'app-add-me-card',
-  imports: [QRCodeComponent],
+  imports: [QrCodeComponent],
   template: `
     <div class="add-me">
       <p>扫码关注我的信息</p>
-      <qrcode
-        [qrdata]="qrUrl"
-        [colorDark]="qrDarkColor"
-        errorCorrectionLevel="M"
+      <app-qr-code
+        [data]="qrUrl"
+        [dark]="qrDarkColor"
         [margin]="0"
-        [width]="100"
-        elementType="canvas"
-        ariaLabel="扫码关注我的信息"
-      ></qrcode>
+        [size]="100"
+        label="扫码关注我的信息"
+      ></app-qr-code>
       <p class="note">仅支持Tavrin扫码查看</p>
     </div>
   `,
@@ -41,7 +39,7 @@ export function addMeLink(base: string, name: string, token: string): string {
       padding: 12px;
       text-align: center;
     }
-    qrcode {
+    app-qr-code {
       display: inline-block;
     }
     .note {

@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, ParamMap } from '@angular/router';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, NavController, RefresherCustomEvent } from '@ionic/angular/standalone';
 import { IonRefresher, IonRefresherContent } from '../ionic/ion-refresher';
-import { QRCodeComponent } from 'angularx-qrcode';
+import { QrCodeComponent } from '../health/qr-code.component';
 import { addIcons } from 'ionicons';
 import { barcodeOutline, checkmarkCircle, chevronBackOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { Observable } from 'rxjs';
@@ -37,7 +37,7 @@ const IMAGES = 'assets/images/';
   selector: 'app-home-share',
   templateUrl: './home-share.page.html',
   styleUrl: './home-share.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonRefresher, IonRefresherContent, QRCodeComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonRefresher, IonRefresherContent, QrCodeComponent],
 })
 export class HomeSharePage implements OnInit {
   private readonly httpServe = inject(HttpServe);

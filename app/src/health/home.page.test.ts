@@ -312,7 +312,7 @@ describe('HomePage', () => {
       await vi.waitFor(() => expect(http.paths()).toEqual([HOME, QR]));
       const root = fixture.nativeElement as HTMLElement;
       // Before the token: a plain box where the code will be, nothing a scanner could read.
-      expect(root.querySelector('qrcode')).toBeNull();
+      expect(root.querySelector('app-qr-code')).toBeNull();
       expect(root.querySelector('.code-placeholder')).not.toBeNull();
       card({ user_status: 'yellow', is_add: 0, isOperator: true });
       http.reply(QR, { data: { data: 'tok-1' } });
@@ -324,7 +324,7 @@ describe('HomePage', () => {
       expect(text('.sentence')).toBe('轻症,有发热、呼吸道症状,在或不在隔离期');
       expect(root.querySelector('.operator')).not.toBeNull();
       expect(root.querySelector('ion-fab-button')).not.toBeNull();
-      expect(root.querySelector('qrcode')).not.toBeNull();
+      expect(root.querySelector('app-qr-code')).not.toBeNull();
     });
 
     it('shows the failure line under the placeholder when the code cannot be had', async () => {
@@ -341,7 +341,7 @@ describe('HomePage', () => {
       fixture.detectChanges();
       const root = fixture.nativeElement as HTMLElement;
       expect(root.querySelector('.code-failed')?.textContent?.trim()).toBe('健康码获取失败，请下拉页面刷新重试');
-      expect(root.querySelector('qrcode')).toBeNull();
+      expect(root.querySelector('app-qr-code')).toBeNull();
     });
   });
 });

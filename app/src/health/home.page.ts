@@ -20,7 +20,7 @@ import { IonRefresher, IonRefresherContent } from '../ionic/ion-refresher';
 import { lightFormat } from 'date-fns';
 import { addIcons } from 'ionicons';
 import { add, chevronBackOutline, shareSocialOutline } from 'ionicons/icons';
-import { QRCodeComponent } from 'angularx-qrcode';
+import { QrCodeComponent } from './qr-code.component';
 import { TodayCodeKeeper } from './today-code.service';
 import { environment } from '../environments/environment';
 import { DAY_FORMAT, dayKey } from '../services/dates';
@@ -97,7 +97,7 @@ export interface HomeRoleData {
     IonChip,
     IonFab,
     IonFabButton,
-    QRCodeComponent,
+    QrCodeComponent,
   ],
 })
 export class HomePage implements OnInit {

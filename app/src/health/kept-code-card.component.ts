@@ -1,24 +1,22 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { QRCodeComponent } from 'angularx-qrcode';
+import { QrCodeComponent } from './qr-code.component';
 import { nextQrColor, qrDark, statusClass, statusLabel } from './health-status';
 import type { TodayCode } from './today-code.service';
 
 /** Today's own code as kept on the phone, shown while there is no network. */
 @Component({
   selector: 'app-kept-code-card',
-  imports: [QRCodeComponent],
+  imports: [QrCodeComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <p class="kept-code-title">今日健康码</p>
-    <qrcode
-      [qrdata]="code().qrUrl"
-      [colorDark]="dark()"
-      errorCorrectionLevel="M"
+    <app-qr-code
+      [data]="code().qrUrl"
+      [dark]="dark()"
       [margin]="2"
-      [width]="160"
-      elementType="canvas"
-      ariaLabel="今日健康码"
-    ></qrcode>
+      [size]="160"
+      label="今日健康码"
+    ></app-qr-code>
     @if (label()) {
       <p class="kept-code-status" [class]="statusTextClass()">{{ label() }}</p>
     }

@@ -1,7 +1,7 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/angular/standalone';
 import { IonCard } from '../ionic/ion-card';
-import { QRCodeComponent } from 'angularx-qrcode';
+import { QrCodeComponent } from '../health/qr-code.component';
 import { addIcons } from 'ionicons';
 import { calendarOutline, checkmarkCircle } from 'ionicons/icons';
 import { isHealthStatus, statusClass, statusLabel } from '../health/health-status';
@@ -22,7 +22,7 @@ import { COUNT_ROW, STATUS_BOXES, type StatusList } from './status-summary';
   selector: 'app-health-card',
   templateUrl: './health-card.component.html',
   styleUrl: './health-card.component.scss',
-  imports: [IonCard, IonButton, IonIcon, IonList, IonItem, IonLabel, IonNote, QRCodeComponent, MonthCalendarComponent, CalendarLegendComponent],
+  imports: [IonCard, IonButton, IonIcon, IonList, IonItem, IonLabel, IonNote, QrCodeComponent, MonthCalendarComponent, CalendarLegendComponent],
 })
 export class HealthCardComponent {
   @Input() screen: CardScreen = 'home';

@@ -1,0 +1,27 @@
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it } from 'vitest';
+import { QrCodeComponent } from './qr-code.component';
+
+describe('QrCodeComponent', () => {
+  function draw(inputs: Record<string, unknown>): HTMLElement {
+    const fixture = TestBed.createComponent(QrCodeComponent);
+    for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
+    fixture.detectChanges();
+    return fixture.nativeElement as HTMLElement;
+  }
+
+  it('draws the code in the dark colour on white, its quiet zone inside the drawn size, named for assistive technology', () => {
+    const svg = draw({ data: 'https://tavrin.example/shareHome?d=abc', dark: '#1a7f37', margin: 2, size: 64, label: '健康码' }).querySelector('svg')!;
+    // the smallest code holding this link at level M has 29 modules a side
+    expect([svg.getAttribute('viewBox'), svg.getAttribute('width'), svg.getAttribute('height')]).toEqual(['-2 -2 33 33', '64', '64']);
+    expect([svg.getAttribute('role'), svg.getAttribute('aria-label')]).toEqual(['img', '健康码']);
+    expect(svg.querySelector('rect')!.getAttribute('fill')).toBe('#ffffff');
+    const path = svg.querySelector('path')!;
+    expect(path.getAttribute('fill')).toBe('#1a7f37');
+    expect(path.getAttribute('d')).toMatch(/^M/);
+  });
+
+  it('draws nothing for a text no code can hold', () => {
+    expect(draw({ data: 'x'.repeat(8000) }).querySelector('svg')).toBeNull();
+  });
+});
