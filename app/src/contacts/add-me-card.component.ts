@@ -24,13 +24,7 @@ export function addMeLink(base: string, name: string, token: string): string {
   template: `
     <div class="add-me">
       <p>扫码关注我的信息</p>
-      <app-qr-code
-        [data]="qrUrl"
-        [dark]="qrDarkColor"
-        [margin]="0"
-        [size]="100"
-        label="扫码关注我的信息"
-      ></app-qr-code>
+      <app-qr-code [data]="qrUrl" [dark]="qrDarkColor" [margin]="0" [size]="100" label="扫码关注我的信息"></app-qr-code>
       <p class="note">仅支持Tavrin扫码查看</p>
     </div>
   `,

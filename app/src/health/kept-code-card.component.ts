@@ -10,13 +10,7 @@ import type { TodayCode } from './today-code.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <p class="kept-code-title">今日健康码</p>
-    <app-qr-code
-      [data]="code().qrUrl"
-      [dark]="dark()"
-      [margin]="2"
-      [size]="160"
-      label="今日健康码"
-    ></app-qr-code>
+    <app-qr-code [data]="code().qrUrl" [dark]="dark()" [margin]="2" [size]="160" label="今日健康码"></app-qr-code>
     @if (label()) {
       <p class="kept-code-status" [class]="statusTextClass()">{{ label() }}</p>
     }
