@@ -1,11 +1,11 @@
-import { ApplicationConfig, isDevMode, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 import { provideOverlaysOnDemand } from '../ionic/overlay-controllers';
 import { provideBackendTransport } from '../services/transport.providers';
 import { screenLoadFailed } from './screen-load-failure';
 import { routes } from './app.routes';
+import { provideServiceWorkerOnceSettled } from './service-worker-registration';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -16,8 +16,7 @@ export const appConfig: ApplicationConfig = {
     ...provideOverlaysOnDemand(),
     provideRouter(routes, withNavigationErrorHandler(screenLoadFailed)),
     ...provideBackendTransport(),
-    // the shell and its files come from the phone on a repeat visit and offline; registered once the first screen
-    // has settled, so it never competes with it for the network
-    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:10000' }),
+    // the shell and its files come from the phone on a repeat visit and offline
+    provideServiceWorkerOnceSettled(),
   ],
 };

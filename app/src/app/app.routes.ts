@@ -1,6 +1,8 @@
 import { Routes } from '@angular/router';
-import { LoginPage } from './login/login.page';
 import { signedInGuard } from './signed-in.guard';
+
+/** The sign-in screen; the start page fetches it at once when it opens on it (see main.ts). */
+export const loginPage = () => import('./login/login.page').then((m) => m.LoginPage);
 
 // The personal home and the organisation home are screens of their own.
 const home = () => import('../health/home.page').then((m) => m.HomePage);
@@ -32,8 +34,8 @@ const tabRoutes: Routes = [
 
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
-  // the first screen of everyone not signed in comes with the start page, one round trip sooner
-  { path: 'login', component: LoginPage },
+  // a screen of its own, so that a scanned code does not load the sign-in form and its fields
+  { path: 'login', loadComponent: loginPage },
   { path: 'policy-note', loadComponent: () => import('./policy-note/policy-note.page').then((m) => m.PolicyNotePage) },
   {
     path: 'tabs',

@@ -1,6 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular/standalone';
-import { setUpNativeChrome } from './native-chrome';
+import { IonApp, IonRouterOutlet, Platform, isPlatform } from '@ionic/angular/standalone';
 import { OfflineNoticeComponent } from './offline-notice/offline-notice.component';
 
 @Component({
@@ -10,8 +9,11 @@ import { OfflineNoticeComponent } from './offline-notice/offline-notice.componen
 })
 export class App {
   constructor() {
+    // the status bar and splash screen exist in the native shell only; a browser never loads their plugins
+    if (!isPlatform('capacitor')) return;
     void inject(Platform)
       .ready()
-      .then(() => setUpNativeChrome());
+      .then(() => import('./native-chrome'))
+      .then((m) => m.setUpNativeChrome());
   }
 }

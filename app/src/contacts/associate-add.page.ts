@@ -6,7 +6,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
   IonItem,
   IonList,
   IonTitle,
@@ -14,6 +13,7 @@ import {
   NavController,
   ToastController,
 } from '@ionic/angular/standalone';
+import { IonInput } from '../ionic/ion-input';
 import { IonSelect, IonSelectOption } from '../ionic/ion-select';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';

@@ -9,7 +9,7 @@ import { CalendarLegendComponent } from '../health/calendar-legend.component';
 import { MonthCalendarComponent } from '../health/month-calendar.component';
 import type { CalendarDay, CalendarMonthChange, CalendarOptions } from '../health/month-calendar.types';
 import type { ApiResponse } from '../services/api-response';
-import type { NearbyCommunity } from './nearby-communities.service';
+import type { NearbyCommunity } from './nearby-community';
 import { calendarHeading, cardTitle, isOrganisationLayout, type CardScreen, type Layout } from './role-layout';
 import { COUNT_ROW, STATUS_BOXES, type StatusList } from './status-summary';
 

@@ -4,21 +4,7 @@ import { DEVICE_POSITIONING } from '../report/current-place.service';
 import type { ApiResponse } from '../services/api-response';
 import { HttpServe } from '../services/http-serve.service';
 import { MapAccessService, type MapPoint } from '../services/map-access.service';
-
-/** One epidemic community near a point, as `userApplication/nearbyCommunity` sends it. */
-export interface NearbyCommunity {
-  community_name: string;
-  /** metres from the point asked about */
-  distance: number;
-  lng: number;
-  lat: number;
-}
-
-/** The answer a screen starts with: no communities. */
-export const NO_COMMUNITIES: ApiResponse<NearbyCommunity[]> = { code: '', msg: '', data: [] };
-
-/** The range of the nearby list on the home cards, in metres. */
-export const NEARBY_RANGE = 3000;
+import { NEARBY_RANGE, type NearbyCommunity } from './nearby-community';
 
 /** A position up to 3 s old will do. */
 const POSITION_OPTIONS = { maximumAge: 3000, enableHighAccuracy: true };

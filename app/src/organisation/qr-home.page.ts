@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, Injector, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, ParamMap } from '@angular/router';
 import { IonContent, IonHeader, IonTitle, IonToolbar, NavController, RefresherCustomEvent } from '@ionic/angular/standalone';
@@ -15,7 +15,7 @@ import { toQueryString } from '../services/query-string';
 import { firstRole } from '../services/role';
 import { SessionStore } from '../services/session-store.service';
 import { HealthCardComponent } from './health-card.component';
-import { NEARBY_RANGE, NO_COMMUNITIES, NearbyCommunitiesService, type NearbyCommunity } from './nearby-communities.service';
+import { NEARBY_RANGE, NO_COMMUNITIES, type NearbyCommunity } from './nearby-community';
 import { headerTitle, isOrganisationLayout, layoutOf, LINK_ROLES, type Layout } from './role-layout';
 import { statusListOf, summaryOf, type StatusList } from './status-summary';
 import { positionAlertText } from './position-alert';
@@ -38,7 +38,7 @@ export class QrHomePage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly nearby = inject(NearbyCommunitiesService);
+  private readonly injector = inject(Injector);
 
   roleType = '';
   mParams = '';
@@ -180,12 +180,17 @@ export class QrHomePage implements OnInit {
     this.roleType = params.get('type') ?? '';
   }
 
-  /** Once per creation, for a person's card only: the communities within 3000 m, asked with the BD-09 point. */
+  /**
+   * Once per creation, for a person's card only: the communities within 3000 m, asked with the BD-09 point. The
+   * positioning and the map's converter load with this request, so an organisation's code never fetches them.
+   */
   private async locate(): Promise<void> {
     this.located = true;
-    const point = await this.nearby.currentPoint();
+    const { NearbyCommunitiesService } = await import('./nearby-communities.service');
+    const nearby = this.injector.get(NearbyCommunitiesService);
+    const point = await nearby.currentPoint();
     if (point === null) return;
-    this.nearby.near(point, NEARBY_RANGE).subscribe({
+    nearby.near(point, NEARBY_RANGE).subscribe({
       next: (answer) => {
         if (answer) this.communityData = answer;
       },

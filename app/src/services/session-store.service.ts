@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, PendingTasks, inject } from '@angular/core';
-import { Preferences } from '@capacitor/preferences';
+import { isPlatform } from '@ionic/angular/standalone';
+import { browserStorage, nativePreferences } from './phone-storage';
 import { ScreenRedraw } from './screen-redraw';
 
 /** The only state the app keeps on the phone. */
@@ -14,13 +15,7 @@ export interface KeyValueBackend {
 
 export const KEY_VALUE_BACKEND = new InjectionToken<KeyValueBackend>('KEY_VALUE_BACKEND', {
   providedIn: 'root',
-  // Only these three: the plugin answers any other name with a method that fails, and Angular calls an injected
-  // value's `ngOnDestroy` when the app goes.
-  factory: () => ({
-    get: (options) => Preferences.get(options),
-    set: (options) => Preferences.set(options),
-    clear: () => Preferences.clear(),
-  }),
+  factory: () => (isPlatform('capacitor') ? nativePreferences() : browserStorage(() => globalThis.localStorage)),
 });
 
 /**

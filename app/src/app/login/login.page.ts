@@ -1,7 +1,8 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
-import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList, IonRouterLinkWithHref, NavController } from '@ionic/angular/standalone';
+import { IonButton, IonContent, IonIcon, IonItem, IonList, IonRouterLinkWithHref, NavController } from '@ionic/angular/standalone';
+import { IonInput } from '../../ionic/ion-input';
 import { addIcons } from 'ionicons';
 import { callOutline, closeCircle, shieldCheckmarkOutline } from 'ionicons/icons';
 import { ACCOUNT_INFO, AccountInfo } from '../../services/account-info';
