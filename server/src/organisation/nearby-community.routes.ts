@@ -12,23 +12,24 @@ const MAX_NEARBY_COMMUNITIES = 200;
 
 /**
  * One community of the answer, under the names the app reads: `community_name`, `lng`, `lat` and `distance` (metres
- * from the asked point). Written as UTF-8 JSON up to the distance once per community and version of the table: the
- * risk map's answer holds 200 of them, and writing and encoding those afresh would cost more than finding them.
+ * from the asked point). Written as UTF-8 JSON up to the distance once per community and version of the table, when
+ * first asked for: the risk map's answer holds 200 of them, and writing and encoding those afresh would cost more
+ * than finding them.
  */
 const written = new WeakMap<CommunityGrid, (Buffer | undefined)[]>();
 
 function headsOf(grid: CommunityGrid): (Buffer | undefined)[] {
   let heads = written.get(grid);
-  // one place per row from the start: filled in here and there, it would turn into a slow sparse array
-  if (heads === undefined) written.set(grid, (heads = new Array<Buffer | undefined>(grid.rows.length).fill(undefined)));
+  // one entry per community from the start: filled in here and there, it would turn into a slow sparse array
+  if (heads === undefined) written.set(grid, (heads = new Array<Buffer | undefined>(grid.inCellOrder.length).fill(undefined)));
   return heads;
 }
 
-function headOf(grid: CommunityGrid, heads: (Buffer | undefined)[], rowNumber: number): Buffer {
-  let head = heads[rowNumber];
+function headOf(grid: CommunityGrid, heads: (Buffer | undefined)[], place: number): Buffer {
+  let head = heads[place];
   if (head === undefined) {
-    const { name, lng, lat } = grid.rows[rowNumber] as CommunityRow;
-    head = heads[rowNumber] = Buffer.from(`{"community_name":${JSON.stringify(name)},"lng":${JSON.stringify(lng)},"lat":${JSON.stringify(lat)},"distance":`);
+    const { name, lng, lat } = grid.inCellOrder[place] as CommunityRow;
+    head = heads[place] = Buffer.from(`{"community_name":${JSON.stringify(name)},"lng":${JSON.stringify(lng)},"lat":${JSON.stringify(lat)},"distance":`);
   }
   return head;
 }
@@ -57,8 +58,8 @@ function answerNear(grid: CommunityGrid, point: Point, range: number): Buffer {
   const chosen: Buffer[] = [];
   const distances: number[] = [];
   let size = ANSWER_HEAD.length + ANSWER_TAIL.length;
-  grid.forEachNear(point, range, MAX_NEARBY_COMMUNITIES, (rowNumber, distance) => {
-    const head = headOf(grid, heads, rowNumber);
+  grid.forEachNear(point, range, MAX_NEARBY_COMMUNITIES, (place, distance) => {
+    const head = headOf(grid, heads, place);
     chosen.push(head);
     distances.push(distance);
     size += head.length + DISTANCE_ROOM;

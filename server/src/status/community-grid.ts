@@ -177,8 +177,11 @@ export class CommunityGrid {
   private readonly xs: Float64Array;
   private readonly ys: Float64Array;
   private readonly zs: Float64Array;
-  /** The row number (id order) of each community in cell order. */
+  /** The rows in cell order: the order of the arrays below, and the places `forEachNear` names. */
+  readonly inCellOrder: readonly CommunityRow[];
+  /** The row number (id order) of each community in cell order, and the other way round. */
   private readonly rowAt: Int32Array;
+  private readonly placeOfRow: Int32Array;
   private readonly gathered = new Gathered();
 
   constructor(rows: readonly CommunityRow[]) {
@@ -194,6 +197,9 @@ export class CommunityGrid {
     this.rowAt = new Int32Array(this.rows.length);
     cellOfRow.forEach((cell, i) => (this.rowAt[(next[cell] as number)++] = i));
     this.starts = starts;
+    this.placeOfRow = new Int32Array(this.rows.length);
+    this.rowAt.forEach((row, place) => (this.placeOfRow[row] = place));
+    this.inCellOrder = Array.from(this.rowAt, (i) => this.rows[i] as CommunityRow);
     this.lngs = Float64Array.from(this.rowAt, (i) => (this.rows[i] as CommunityRow).lng);
     this.lats = Float64Array.from(this.rowAt, (i) => (this.rows[i] as CommunityRow).lat);
     const vectors = Array.from(this.rowAt, (i) => unitVector((this.rows[i] as CommunityRow).lng, (this.rows[i] as CommunityRow).lat));
@@ -205,8 +211,8 @@ export class CommunityGrid {
   /** The communities within `rangeMetres` of `point`, nearest first (ties by id), at most `limit`. */
   near(point: Point, rangeMetres: number, limit: number): CommunityNear[] {
     const found: CommunityNear[] = [];
-    this.forEachNear(point, rangeMetres, limit, (rowNumber, distance) => {
-      const { id, name, address, lng, lat } = this.rows[rowNumber] as CommunityRow;
+    this.forEachNear(point, rangeMetres, limit, (place, distance) => {
+      const { id, name, address, lng, lat } = this.inCellOrder[place] as CommunityRow;
       found.push({ id, name, address, lng, lat, distance });
     });
     return found;
@@ -214,9 +220,10 @@ export class CommunityGrid {
 
   /**
    * Calls `visit` with each community within `rangeMetres` of `point`, nearest first (ties by id), at most `limit`:
-   * its number in `rows` and its distance. For callers that keep their own per-row parts and need no row objects.
+   * its place in `inCellOrder` and its distance. For callers that keep their own parts per community in that order,
+   * where the communities near one another lie near one another in memory too.
    */
-  forEachNear(point: Point, rangeMetres: number, limit: number, visit: (rowNumber: number, distance: number) => void): void {
+  forEachNear(point: Point, rangeMetres: number, limit: number, visit: (place: number, distance: number) => void): void {
     if (limit <= 0) return;
     if (Math.abs(point.lat) > MAX_GRID_LATITUDE || rangeMetres > MAX_FLAT_RANGE_M) {
       this.gatherAll();
@@ -304,8 +311,8 @@ export class CommunityGrid {
   }
 
   /** Of the gathered communities within `cutoff` flat metres, visits those within the range by great-circle distance. */
-  private visitNearest(point: Point, rangeMetres: number, limit: number, cutoff: number, visit: (rowNumber: number, distance: number) => void): void {
-    const { gathered, xs, ys, zs, rowAt } = this;
+  private visitNearest(point: Point, rangeMetres: number, limit: number, cutoff: number, visit: (place: number, distance: number) => void): void {
+    const { gathered, xs, ys, zs, rowAt, placeOfRow } = this;
     const keys = gathered.keys;
     const [px, py, pz] = unitVector(point.lng, point.lat);
     const cutoffSquared = cutoff * cutoff;
@@ -321,7 +328,7 @@ export class CommunityGrid {
     for (let k = 0; k < Math.min(limit, kept); k++) {
       const key = sorted[k] as number;
       const distance = Math.floor(key / ROW_SPAN);
-      visit(key - distance * ROW_SPAN, distance);
+      visit(placeOfRow[key - distance * ROW_SPAN] as number, distance);
     }
   }
 }
