@@ -1,6 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
 import { buildApp, prepareDatabase } from '../app.js';
-import { speedParts } from '../db/sqlite/speed-parts.js';
 import { loadSettings, type Settings } from '../settings.js';
 import type { Command } from './command.js';
 
@@ -34,8 +33,6 @@ async function serveAlone(settings: Settings): Promise<number> {
 }
 
 async function serveAsWorker(settings: Settings): Promise<number> {
-  // several serving processes on one file: a sign-out through one must be refused by the others at once
-  speedParts.heldReads = false;
   const first = process.env.TAVRIN_WORKER_INDEX === '1';
   const app = await buildApp(settings, { migrate: false, rederive: false, housekeeping: first });
   await app.listen({ port: settings.port, host: settings.host, backlog: settings.listenBacklog });

@@ -91,16 +91,19 @@ describe('userApplication/nearbyCommunity', () => {
 });
 
 describe('communities held in memory', () => {
-  it('sees a change made through another connection at the next question', async () => {
+  it('sees a change made through another connection within a second, and its own writes at once', async () => {
     expect(await countCommunitiesNear(t.app.db, TIANANMEN, 3000)).toBe(0);
     const other = openDatabase(t.settings.databaseUrl);
+    const soon = { timeout: 2000, interval: 50 };
     try {
       await importCommunities(other, [{ name: '东边小区', address: '', lng: 116.413963, lat: 39.915119 }], t.clock.now());
-      expect(await countCommunitiesNear(t.app.db, TIANANMEN, 3000)).toBe(1);
+      await expect.poll(() => countCommunitiesNear(t.app.db, TIANANMEN, 3000), soon).toBe(1);
       await other.updateTable('epidemic_communities').set({ lat: 39.935119 }).execute();
-      expect((await communitiesNear(t.app.db, TIANANMEN, 5000, 10))[0]?.distance).toBe(2382);
+      await expect.poll(async () => (await communitiesNear(t.app.db, TIANANMEN, 5000, 10))[0]?.distance, soon).toBe(2382);
+      await t.app.db.updateTable('epidemic_communities').set({ lat: 39.915119 }).execute();
+      expect((await communitiesNear(t.app.db, TIANANMEN, 5000, 10))[0]?.distance).toBe(853);
       await other.deleteFrom('epidemic_communities').execute();
-      expect(await countCommunitiesNear(t.app.db, TIANANMEN, 3000)).toBe(0);
+      await expect.poll(() => countCommunitiesNear(t.app.db, TIANANMEN, 3000), soon).toBe(0);
     } finally {
       await other.destroy();
     }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { JSON_TYPE, okJsonText } from '../platform/envelope.js';
 import { FormReader } from '../platform/form.js';
 import { publicRoute } from '../platform/public-rate-limit.js';
-import type { CommunityGrid, CommunityNear } from '../status/community-grid.js';
+import type { CommunityGrid, CommunityRow, Point } from '../status/community-grid.js';
 import { currentCommunities } from '../status/nearby-communities.js';
 
 /** The widest range a caller may ask for: the risk map's 50 km. */
@@ -11,22 +11,71 @@ const MAX_NEARBY_RANGE = 50_000;
 const MAX_NEARBY_COMMUNITIES = 200;
 
 /**
- * One community of the answer, under the names the app reads: `community_name`, `distance` (metres from the asked
- * point), `lng`, `lat`. Written as JSON text around the distance, once per community and version of the table: the
- * risk map's answer holds 200 of them, and writing those afresh would cost more than finding them.
+ * One community of the answer, under the names the app reads: `community_name`, `lng`, `lat` and `distance` (metres
+ * from the asked point). Written as UTF-8 JSON up to the distance once per community and version of the table, when
+ * first asked for: the risk map's answer holds 200 of them, and writing and encoding those afresh would cost more
+ * than finding them.
  */
-const written = new WeakMap<CommunityGrid, Map<number, [before: string, after: string]>>();
+const written = new WeakMap<CommunityGrid, (Buffer | undefined)[]>();
 
-function communityJson(grid: CommunityGrid, community: CommunityNear): string {
-  let ofGrid = written.get(grid);
-  if (ofGrid === undefined) written.set(grid, (ofGrid = new Map()));
-  let parts = ofGrid.get(community.id);
-  if (parts === undefined) {
-    const { name, lng, lat } = community;
-    parts = [`{"community_name":${JSON.stringify(name)},"distance":`, `,"lng":${JSON.stringify(lng)},"lat":${JSON.stringify(lat)}}`];
-    ofGrid.set(community.id, parts);
+function headsOf(grid: CommunityGrid): (Buffer | undefined)[] {
+  let heads = written.get(grid);
+  // one entry per community from the start: filled in here and there, it would turn into a slow sparse array
+  if (heads === undefined) written.set(grid, (heads = new Array<Buffer | undefined>(grid.inCellOrder.length).fill(undefined)));
+  return heads;
+}
+
+function headOf(grid: CommunityGrid, heads: (Buffer | undefined)[], place: number): Buffer {
+  let head = heads[place];
+  if (head === undefined) {
+    const { name, lng, lat } = grid.inCellOrder[place] as CommunityRow;
+    head = heads[place] = Buffer.from(`{"community_name":${JSON.stringify(name)},"lng":${JSON.stringify(lng)},"lat":${JSON.stringify(lat)},"distance":`);
   }
-  return `${parts[0]}${community.distance}${parts[1]}`;
+  return head;
+}
+
+const EMPTY_ANSWER = okJsonText('[]');
+const LIST_AT = EMPTY_ANSWER.lastIndexOf('[]') + 1;
+const ANSWER_HEAD = Buffer.from(EMPTY_ANSWER.slice(0, LIST_AT));
+const ANSWER_TAIL = Buffer.from(EMPTY_ANSWER.slice(LIST_AT));
+/** Room for a distance in metres, the brace after it and the comma before the next community. */
+const DISTANCE_ROOM = 24;
+const COMMA = 0x2c;
+const CLOSING_BRACE = 0x7d;
+const DIGIT_ZERO = 0x30;
+
+/** Writes a whole number of metres as ASCII digits at `at`; answers where the next byte goes. */
+function writeMetres(answer: Buffer, at: number, metres: number): number {
+  let digits = 1;
+  for (let rest = metres; rest >= 10; rest = Math.floor(rest / 10)) digits++;
+  for (let k = at + digits - 1, rest = metres; k >= at; k--, rest = Math.floor(rest / 10)) answer[k] = DIGIT_ZERO + (rest % 10);
+  return at + digits;
+}
+
+/** The success envelope around the communities within `range` of `point`, the nearest first, made in one buffer. */
+function answerNear(grid: CommunityGrid, point: Point, range: number): Buffer {
+  const heads = headsOf(grid);
+  const chosen: Buffer[] = [];
+  const distances: number[] = [];
+  let size = ANSWER_HEAD.length + ANSWER_TAIL.length;
+  grid.forEachNear(point, range, MAX_NEARBY_COMMUNITIES, (place, distance) => {
+    const head = headOf(grid, heads, place);
+    chosen.push(head);
+    distances.push(distance);
+    size += head.length + DISTANCE_ROOM;
+  });
+  const answer = Buffer.allocUnsafe(size);
+  answer.set(ANSWER_HEAD, 0);
+  let at = ANSWER_HEAD.length;
+  for (let i = 0; i < chosen.length; i++) {
+    const head = chosen[i] as Buffer;
+    if (i > 0) answer[at++] = COMMA;
+    answer.set(head, at);
+    at = writeMetres(answer, at + head.length, distances[i] as number);
+    answer[at++] = CLOSING_BRACE;
+  }
+  answer.set(ANSWER_TAIL, at);
+  return answer.subarray(0, at + ANSWER_TAIL.length);
 }
 
 /**
@@ -40,7 +89,6 @@ export async function nearbyCommunityRoutes(app: FastifyInstance): Promise<void>
     const lng = form.decimal('lng', { required: true, min: -180, max: 180 }) as number;
     const range = form.integer('nearbyRange', { required: true, min: 1, max: MAX_NEARBY_RANGE }) as number;
     const grid = await currentCommunities(app.db);
-    const near = grid.near({ lng, lat }, range, MAX_NEARBY_COMMUNITIES);
-    return reply.type(JSON_TYPE).send(okJsonText(`[${near.map((community) => communityJson(grid, community)).join(',')}]`));
+    return reply.type(JSON_TYPE).send(answerNear(grid, { lng, lat }, range));
   });
 }

@@ -1,7 +1,10 @@
 /**
- * The epidemic communities in a grid of cells a fixed number of degrees wide, for nearest-first questions: only the
- * cells around a point are looked at, ring by ring outwards, until no farther cell can hold a nearer community.
- * Positions are BD-09 degrees; distances are great-circle metres.
+ * The epidemic communities in a grid of cells, for nearest-first questions: only the cells around a point are looked
+ * at, ring by ring outwards, until no farther cell can hold a nearer community. The grid covers the communities' own
+ * extent, one array of cells, and keeps the communities' positions in cell order, so that a question reads a few
+ * runs of adjacent memory instead of hopping over the whole table. Equally near communities come in id order (the
+ * one imported first first), so answers do not change between calls. Positions are BD-09 degrees; distances are
+ * great-circle metres.
  */
 
 export interface Point {
@@ -24,58 +27,33 @@ export interface CommunityNear extends CommunityRow {
 
 const EARTH_RADIUS_M = 6_371_008.8;
 export const METRES_PER_DEGREE_LAT = (Math.PI * EARTH_RADIUS_M) / 180;
+const RADIANS = Math.PI / 180;
 // About 1.1 km north to south: a 3 km question reads a few cells, a 50 km one rings out only until it has its answer.
 const CELL_DEGREES = 0.01;
+// Communities spread over a whole country get wider cells, so that the grid stays within this many (4 MB).
+const MAX_CELLS = 1_000_000;
 // Past this latitude a cell is so narrow east to west that rings stop being a help; the whole table is read.
 const MAX_GRID_LATITUDE = 70;
 const FLAT_SLACK = 1.02;
 // Beyond this the flat distance may be off by more than FLAT_SLACK; such a question measures every community.
 const MAX_FLAT_RANGE_M = 100_000;
 
+/** Where a point lies on the unit sphere: x towards 0° E on the equator, y towards 90° E, z towards the north pole. */
+function unitVector(lng: number, lat: number): [x: number, y: number, z: number] {
+  const cosLat = Math.cos(lat * RADIANS);
+  return [cosLat * Math.cos(lng * RADIANS), cosLat * Math.sin(lng * RADIANS), Math.sin(lat * RADIANS)];
+}
+
+/** The great-circle distance of two points whose straight line through the sphere is `chord` radii long. */
+function chordToMetres(chord: number): number {
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, chord / 2));
+}
+
+/** Great-circle metres, worked out from the chord between the points: the grid measures the same way. */
 export function distanceMetres(a: Point, b: Point): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
-function cellOf(degrees: number): number {
-  return Math.floor(degrees / CELL_DEGREES);
-}
-
-function cellKey(row: number, column: number): number {
-  // Rows span -9000..9000 and columns -18000..18000: one safe integer holds both.
-  return (row + 10_000) * 40_000 + (column + 20_000);
-}
-
-/** The closest of equally near communities is the one imported first, so answers do not change between calls. */
-function nearerFirst(a: CommunityNear, b: CommunityNear): number {
-  return a.distance - b.distance || a.id - b.id;
-}
-
-/** The `rows` within the range by great-circle distance, nearest first, at most `limit`. */
-export function nearestOf(point: Point, rangeMetres: number, limit: number, rows: readonly CommunityRow[]): CommunityNear[] {
-  const found: CommunityNear[] = [];
-  for (const row of rows) {
-    const distance = Math.round(distanceMetres(point, row));
-    // Written out: spreading the row would cost more than all the measuring.
-    if (distance <= rangeMetres) found.push({ id: row.id, name: row.name, address: row.address, lng: row.lng, lat: row.lat, distance });
-  }
-  return found.sort(nearerFirst).slice(0, limit);
-}
-
-/**
- * Distance on a plane through the point: off from the great-circle one by well under FLAT_SLACK within the ranges
- * asked (the east-west scale changes by less than 2 % over 50 km at China's latitudes).
- */
-function flatDistance(point: Point): (row: CommunityRow) => number {
-  const perLng = METRES_PER_DEGREE_LAT * Math.cos((point.lat * Math.PI) / 180);
-  return (row) => {
-    const dx = (row.lng - point.lng) * perLng;
-    const dy = (row.lat - point.lat) * METRES_PER_DEGREE_LAT;
-    return Math.sqrt(dx * dx + dy * dy);
-  };
+  const [ax, ay, az] = unitVector(a.lng, a.lat);
+  const [bx, by, bz] = unitVector(b.lng, b.lat);
+  return chordToMetres(Math.sqrt((bx - ax) ** 2 + (by - ay) ** 2 + (bz - az) ** 2));
 }
 
 /** The `size` smallest of the numbers offered so far, with the largest of them at hand (a max-heap). */
@@ -102,77 +80,158 @@ class SmallestNumbers {
 
   private siftUp(from: number): void {
     const heap = this.heap;
-    for (let i = from; i > 0;) {
+    const value = heap[from] as number;
+    let i = from;
+    while (i > 0) {
       const parent = (i - 1) >> 1;
-      if ((heap[parent] as number) >= (heap[i] as number)) return;
-      [heap[i], heap[parent]] = [heap[parent] as number, heap[i] as number];
+      if ((heap[parent] as number) >= value) break;
+      heap[i] = heap[parent] as number;
       i = parent;
     }
+    heap[i] = value;
   }
 
   private siftDown(from: number): void {
     const heap = this.heap;
-    for (let i = from; ;) {
+    const value = heap[from] as number;
+    let i = from;
+    for (;;) {
       const left = 2 * i + 1;
       const right = left + 1;
-      let top = i;
-      if (left < heap.length && (heap[left] as number) > (heap[top] as number)) top = left;
-      if (right < heap.length && (heap[right] as number) > (heap[top] as number)) top = right;
-      if (top === i) return;
-      [heap[i], heap[top]] = [heap[top] as number, heap[i] as number];
+      let top = left < heap.length && (heap[left] as number) > value ? left : i;
+      if (right < heap.length && (heap[right] as number) > (top === i ? value : (heap[top] as number))) top = right;
+      if (top === i) break;
+      heap[i] = heap[top] as number;
       i = top;
     }
+    heap[i] = value;
   }
 }
 
-export class CommunityGrid {
-  private readonly cells = new Map<number, CommunityRow[]>();
+/**
+ * Positions in the cell order with a number each, collected per question and reused: the grid's questions run one
+ * at a time on the serving thread, so one set of arrays serves them all without allocating.
+ */
+class Gathered {
+  at = new Int32Array(1024);
+  values = new Float64Array(1024);
+  /** Room for one sort key per gathered position. */
+  keys = new Float64Array(1024);
+  length = 0;
 
-  constructor(readonly rows: readonly CommunityRow[]) {
-    for (const row of rows) {
-      const key = cellKey(cellOf(row.lat), cellOf(row.lng));
-      const cell = this.cells.get(key);
-      if (cell) cell.push(row);
-      else this.cells.set(key, [row]);
-    }
+  push(at: number, value: number): void {
+    if (this.length === this.at.length) this.grow();
+    this.at[this.length] = at;
+    this.values[this.length++] = value;
+  }
+
+  private grow(): void {
+    const at = new Int32Array(this.at.length * 2);
+    const values = new Float64Array(this.values.length * 2);
+    at.set(this.at);
+    values.set(this.values);
+    this.at = at;
+    this.values = values;
+    this.keys = new Float64Array(values.length);
+  }
+}
+
+// A rounded distance (at most half the earth's circumference, 2^25 m) and a row number (fewer than 2^26) in one
+// exactly held double: sorted as numbers, they order by distance, then row.
+const ROW_SPAN = 2 ** 26;
+
+/** Where the cells lie: `rows` north from `south` and `columns` east from `west`, each cell `degrees` wide. */
+interface CellFrame {
+  west: number;
+  south: number;
+  degrees: number;
+  rows: number;
+  columns: number;
+}
+
+function frameAround(rows: readonly CommunityRow[]): CellFrame {
+  let west = Infinity;
+  let east = -Infinity;
+  let south = Infinity;
+  let north = -Infinity;
+  for (const { lng, lat } of rows) {
+    west = Math.min(west, lng);
+    east = Math.max(east, lng);
+    south = Math.min(south, lat);
+    north = Math.max(north, lat);
+  }
+  if (rows.length === 0) [west, east, south, north] = [0, 0, 0, 0];
+  const degrees = Math.max(CELL_DEGREES, Math.sqrt(((east - west) * (north - south)) / MAX_CELLS));
+  return { west, south, degrees, rows: Math.floor((north - south) / degrees) + 1, columns: Math.floor((east - west) / degrees) + 1 };
+}
+
+export class CommunityGrid {
+  /** The rows in id order; a row's number here breaks ties as its id does. */
+  readonly rows: readonly CommunityRow[];
+  private readonly frame: CellFrame;
+  /** Cell number c holds the communities from starts[c] to starts[c + 1] of the arrays below (cell order). */
+  private readonly starts: Int32Array;
+  private readonly lngs: Float64Array;
+  private readonly lats: Float64Array;
+  /** Each community's unit vector (unitVector), so that a great-circle distance costs one square root and arcsine. */
+  private readonly xs: Float64Array;
+  private readonly ys: Float64Array;
+  private readonly zs: Float64Array;
+  /** The rows in cell order: the order of the arrays below, and the places `forEachNear` names. */
+  readonly inCellOrder: readonly CommunityRow[];
+  /** The row number (id order) of each community in cell order, and the other way round. */
+  private readonly rowAt: Int32Array;
+  private readonly placeOfRow: Int32Array;
+  private readonly gathered = new Gathered();
+
+  constructor(rows: readonly CommunityRow[]) {
+    if (rows.length >= ROW_SPAN) throw new RangeError(`at most ${ROW_SPAN - 1} communities fit in the grid`);
+    this.rows = [...rows].sort((a, b) => a.id - b.id);
+    this.frame = frameAround(this.rows);
+    const cellOfRow = Int32Array.from(this.rows, (row) => this.cellNumber(this.cellRow(row.lat), this.cellColumn(row.lng)));
+    // counting sort by cell: starts first, then each row in its cell's next place
+    const starts = new Int32Array(this.frame.rows * this.frame.columns + 1);
+    for (const cell of cellOfRow) (starts[cell + 1] as number)++;
+    for (let c = 1; c < starts.length; c++) starts[c] = (starts[c] as number) + (starts[c - 1] as number);
+    const next = starts.slice(0, -1);
+    this.rowAt = new Int32Array(this.rows.length);
+    cellOfRow.forEach((cell, i) => (this.rowAt[(next[cell] as number)++] = i));
+    this.starts = starts;
+    this.placeOfRow = new Int32Array(this.rows.length);
+    this.rowAt.forEach((row, place) => (this.placeOfRow[row] = place));
+    this.inCellOrder = Array.from(this.rowAt, (i) => this.rows[i] as CommunityRow);
+    this.lngs = Float64Array.from(this.rowAt, (i) => (this.rows[i] as CommunityRow).lng);
+    this.lats = Float64Array.from(this.rowAt, (i) => (this.rows[i] as CommunityRow).lat);
+    const vectors = Array.from(this.rowAt, (i) => unitVector((this.rows[i] as CommunityRow).lng, (this.rows[i] as CommunityRow).lat));
+    this.xs = Float64Array.from(vectors, (v) => v[0]);
+    this.ys = Float64Array.from(vectors, (v) => v[1]);
+    this.zs = Float64Array.from(vectors, (v) => v[2]);
   }
 
   /** The communities within `rangeMetres` of `point`, nearest first (ties by id), at most `limit`. */
   near(point: Point, rangeMetres: number, limit: number): CommunityNear[] {
-    if (limit <= 0) return [];
-    if (Math.abs(point.lat) > MAX_GRID_LATITUDE || rangeMetres > MAX_FLAT_RANGE_M) return nearestOf(point, rangeMetres, limit, this.rows);
-    // Rings are gathered by a flat distance, cheap to work out; the great-circle one is worked out for the answer only.
-    const flat = flatDistance(point);
-    const reach = rangeMetres * FLAT_SLACK + 1;
-    const candidates: CommunityRow[] = [];
-    const flatDistances: number[] = [];
-    const nearest = new SmallestNumbers(limit);
-    const consider = (row: CommunityRow) => {
-      const d = flat(row);
-      if (d <= reach) {
-        candidates.push(row);
-        flatDistances.push(d);
-        nearest.offer(d);
-      }
-    };
-    const row0 = cellOf(point.lat);
-    const column0 = cellOf(point.lng);
-    const ringWidth = ringWidthMetres(point, reach);
-    for (let ring = 0; ; ring++) {
-      this.ringCells(row0, column0, ring, consider);
-      // every community of the next ring and beyond is at least this far
-      const nextEdge = ring * ringWidth;
-      if (nextEdge > reach) break;
-      // No community of a later ring can be nearer than the `limit`-th found so far.
-      if (nearest.largest * FLAT_SLACK + 1 <= nextEdge) break;
+    const found: CommunityNear[] = [];
+    this.forEachNear(point, rangeMetres, limit, (place, distance) => {
+      const { id, name, address, lng, lat } = this.inCellOrder[place] as CommunityRow;
+      found.push({ id, name, address, lng, lat, distance });
+    });
+    return found;
+  }
+
+  /**
+   * Calls `visit` with each community within `rangeMetres` of `point`, nearest first (ties by id), at most `limit`:
+   * its place in `inCellOrder` and its distance. For callers that keep their own parts per community in that order,
+   * where the communities near one another lie near one another in memory too.
+   */
+  forEachNear(point: Point, rangeMetres: number, limit: number, visit: (place: number, distance: number) => void): void {
+    if (limit <= 0) return;
+    if (Math.abs(point.lat) > MAX_GRID_LATITUDE || rangeMetres > MAX_FLAT_RANGE_M) {
+      this.gatherAll();
+      return this.visitNearest(point, rangeMetres, limit, Infinity, visit);
     }
-    const cutoff = nearest.largest * FLAT_SLACK + 1;
-    return nearestOf(
-      point,
-      rangeMetres,
-      limit,
-      candidates.filter((_, i) => (flatDistances[i] as number) <= cutoff),
-    );
+    // Rings are gathered by a flat distance, cheap to work out; the great-circle one is worked out for the answer only.
+    const gathered = this.gatherByFlatDistance(point, rangeMetres * FLAT_SLACK + 1, limit);
+    this.visitNearest(point, rangeMetres, limit, gathered.largest * FLAT_SLACK + 1, visit);
   }
 
   /** How many communities lie within `rangeMetres` of `point`. */
@@ -180,25 +239,107 @@ export class CommunityGrid {
     return this.near(point, rangeMetres, Number.MAX_SAFE_INTEGER).length;
   }
 
-  private ringCells(row0: number, column0: number, ring: number, visit: (row: CommunityRow) => void): void {
-    const visitCell = (row: number, column: number) => this.cells.get(cellKey(row, column))?.forEach(visit);
-    if (ring === 0) return visitCell(row0, column0);
-    for (let column = column0 - ring; column <= column0 + ring; column++) {
-      visitCell(row0 - ring, column);
-      visitCell(row0 + ring, column);
+  private cellRow(lat: number): number {
+    return Math.floor((lat - this.frame.south) / this.frame.degrees);
+  }
+
+  private cellColumn(lng: number): number {
+    return Math.floor((lng - this.frame.west) / this.frame.degrees);
+  }
+
+  private cellNumber(row: number, column: number): number {
+    return row * this.frame.columns + column;
+  }
+
+  /**
+   * Gathers, ring by ring outwards, the communities whose flat distance is within `reach`, until no farther ring can
+   * hold one nearer than the `limit`-th gathered so far, each with the square of its flat distance (no root needed
+   * to compare). Answers that `limit`-th flat distance (Infinity if fewer).
+   */
+  private gatherByFlatDistance(point: Point, reach: number, limit: number): { largest: number } {
+    const { lngs, lats, gathered, starts, frame } = this;
+    const perLng = METRES_PER_DEGREE_LAT * Math.cos(point.lat * RADIANS);
+    const nearest = new SmallestNumbers(limit);
+    const reachSquared = reach * reach;
+    gathered.length = 0;
+    // the cells of one grid row from column `from` to `to`: one run of the arrays
+    const visitRun = (row: number, from: number, to: number) => {
+      if (row < 0 || row >= frame.rows) return;
+      const first = Math.max(from, 0);
+      const last = Math.min(to, frame.columns - 1);
+      if (first > last) return;
+      const end = starts[this.cellNumber(row, last) + 1] as number;
+      for (let i = starts[this.cellNumber(row, first)] as number; i < end; i++) {
+        const dx = ((lngs[i] as number) - point.lng) * perLng;
+        const dy = ((lats[i] as number) - point.lat) * METRES_PER_DEGREE_LAT;
+        const squared = dx * dx + dy * dy;
+        if (squared <= reachSquared) {
+          gathered.push(i, squared);
+          nearest.offer(squared);
+        }
+      }
+    };
+    const row0 = this.cellRow(point.lat);
+    const column0 = this.cellColumn(point.lng);
+    const ringWidth = this.ringWidthMetres(point, reach);
+    for (let ring = 0; ; ring++) {
+      ringRuns(row0, column0, ring, visitRun);
+      // every community of the next ring and beyond is at least this far
+      const nextEdge = ring * ringWidth;
+      if (nextEdge > reach) break;
+      // No community of a later ring can be nearer than the `limit`-th found so far.
+      if (Math.sqrt(nearest.largest) * FLAT_SLACK + 1 <= nextEdge) break;
     }
-    for (let row = row0 - ring + 1; row <= row0 + ring - 1; row++) {
-      visitCell(row, column0 - ring);
-      visitCell(row, column0 + ring);
+    return { largest: Math.sqrt(nearest.largest) };
+  }
+
+  /**
+   * The width east to west of a cell that can hold a community within `reach` of the point: narrowest at the
+   * farthest latitude it can lie at. Every cell of ring k is at least (k - 1) of these away, so rings can stop early.
+   */
+  private ringWidthMetres(point: Point, reach: number): number {
+    const degrees = this.frame.degrees;
+    const farthestLat = Math.min(89, Math.abs(point.lat) + reach / METRES_PER_DEGREE_LAT + degrees);
+    return degrees * METRES_PER_DEGREE_LAT * Math.cos(farthestLat * RADIANS);
+  }
+
+  /** Every community, for questions the rings cannot answer. */
+  private gatherAll(): void {
+    const { gathered } = this;
+    gathered.length = 0;
+    for (let i = 0; i < this.rowAt.length; i++) gathered.push(i, 0);
+  }
+
+  /** Of the gathered communities within `cutoff` flat metres, visits those within the range by great-circle distance. */
+  private visitNearest(point: Point, rangeMetres: number, limit: number, cutoff: number, visit: (place: number, distance: number) => void): void {
+    const { gathered, xs, ys, zs, rowAt, placeOfRow } = this;
+    const keys = gathered.keys;
+    const [px, py, pz] = unitVector(point.lng, point.lat);
+    const cutoffSquared = cutoff * cutoff;
+    let kept = 0;
+    for (let k = 0; k < gathered.length; k++) {
+      if ((gathered.values[k] as number) > cutoffSquared) continue;
+      const i = gathered.at[k] as number;
+      // distanceMetres, with the community's unit vector worked out once
+      const distance = Math.round(chordToMetres(Math.sqrt(((xs[i] as number) - px) ** 2 + ((ys[i] as number) - py) ** 2 + ((zs[i] as number) - pz) ** 2)));
+      if (distance <= rangeMetres) keys[kept++] = distance * ROW_SPAN + (rowAt[i] as number);
+    }
+    const sorted = keys.subarray(0, kept).sort();
+    for (let k = 0; k < Math.min(limit, kept); k++) {
+      const key = sorted[k] as number;
+      const distance = Math.floor(key / ROW_SPAN);
+      visit(placeOfRow[key - distance * ROW_SPAN] as number, distance);
     }
   }
 }
 
-/**
- * The width east to west of a cell that can hold a community within `reach` of the point: narrowest at the farthest
- * latitude it can lie at. Every cell of ring k is at least (k - 1) of these away, so rings can stop early.
- */
-function ringWidthMetres(point: Point, reach: number): number {
-  const farthestLat = Math.min(89, Math.abs(point.lat) + reach / METRES_PER_DEGREE_LAT + CELL_DEGREES);
-  return CELL_DEGREES * METRES_PER_DEGREE_LAT * Math.cos((farthestLat * Math.PI) / 180);
+/** The cells of ring `ring` around a cell, as runs along grid rows: its top and bottom rows whole, then its sides. */
+function ringRuns(row0: number, column0: number, ring: number, visitRun: (row: number, from: number, to: number) => void): void {
+  if (ring === 0) return visitRun(row0, column0, column0);
+  visitRun(row0 - ring, column0 - ring, column0 + ring);
+  visitRun(row0 + ring, column0 - ring, column0 + ring);
+  for (let row = row0 - ring + 1; row <= row0 + ring - 1; row++) {
+    visitRun(row, column0 - ring, column0 - ring);
+    visitRun(row, column0 + ring, column0 + ring);
+  }
 }

@@ -1,19 +1,23 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { sqliteConnectionOf } from '../db/database.js';
 import { compiledOnce } from '../db/sqlite/compiled-once.js';
-import { CommunityGrid, nearestOf, METRES_PER_DEGREE_LAT, type CommunityNear, type Point } from './community-grid.js';
+import { CommunityGrid, METRES_PER_DEGREE_LAT, type CommunityNear, type Point } from './community-grid.js';
 import { listCommunities } from './epidemic-communities.js';
 
 /**
  * Epidemic communities near a point, the one place every area asks. Each server keeps the table in memory as a
  * grid and reads it again when its change version moves (an import by `tavrin admin` in another process moves it
- * too), so a question costs one key look-up in the database. Positions are BD-09 degrees; distances are
- * great-circle metres, which is what a person reads as "how far".
+ * too), so a question costs one key look-up in the database. On SQLite the version is looked at only when this
+ * connection wrote the table, or VERSION_CHECK_MS after the last look (a change by another process shows within that).
+ * Positions are BD-09 degrees; distances are great-circle metres, which is what a person reads as "how far".
  */
 
 export { distanceMetres, type CommunityNear, type CommunityRow, type Point } from './community-grid.js';
 
 const CHANGE_NAME = 'epidemic_communities';
+/** The writes that move the version: the table's own (its triggers move the version row). */
+const CHANGED_TABLES = ['epidemic_communities', 'change_versions'];
 
 /** The communities within `rangeMetres` of `point`, nearest first (ties by id), at most `limit`. */
 export async function communitiesNear(db: Kysely<Database>, point: Point, rangeMetres: number, limit: number): Promise<CommunityNear[]> {
@@ -27,9 +31,14 @@ export async function countCommunitiesNear(db: Kysely<Database>, point: Point, r
   return (await currentCommunities(db)).count(point, rangeMetres);
 }
 
+const VERSION_CHECK_MS = 500;
+
 interface Held {
   version: number;
   grid: Promise<CommunityGrid>;
+  /** On SQLite: this connection's writes to the table, and the time, when the version was last read. */
+  writes?: number;
+  checkedAt?: number;
 }
 
 const held = new WeakMap<Kysely<Database>, Held>();
@@ -39,14 +48,21 @@ const held = new WeakMap<Kysely<Database>, Held>();
  * else read again (once, however many questions arrive meanwhile).
  */
 export async function currentCommunities(db: Kysely<Database>): Promise<CommunityGrid> {
-  const version = await changeVersion(db);
+  // counted before the version is read: a write while it is read is looked at by the next question
+  const writes = sqliteConnectionOf(db)?.writesTo(CHANGED_TABLES);
+  const now = performance.now();
   let entry = held.get(db);
+  if (writes !== undefined && entry?.writes === writes && now - (entry.checkedAt as number) < VERSION_CHECK_MS) return entry.grid;
+  const version = await changeVersion(db);
+  entry = held.get(db);
   if (entry === undefined || entry.version !== version) {
     const reading: Held = { version, grid: readCommunities(db) };
     // A failed read is not kept: the next question tries again.
     reading.grid.catch(() => held.get(db) === reading && held.delete(db));
     held.set(db, (entry = reading));
   }
+  entry.writes = writes;
+  entry.checkedAt = now;
   return entry.grid;
 }
 
@@ -74,7 +90,7 @@ async function communitiesNearInTable(db: Kysely<Database>, point: Point, rangeM
     .where('lng', '>=', box.west)
     .where('lng', '<=', box.east)
     .execute();
-  return nearestOf(point, rangeMetres, limit, rows);
+  return new CommunityGrid(rows).near(point, rangeMetres, limit);
 }
 
 function boundingBox(point: Point, metres: number) {

@@ -1,6 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, SECOND, type TestApp } from '../../testing/test-app.js';
+import { createTestApp, type TestApp } from '../../testing/test-app.js';
 
 let t: TestApp;
 let cookie: string;
@@ -32,7 +32,8 @@ describe('the signed-in account, as each request finds it', () => {
     expect(await userInfo()).toMatchObject(expected);
   });
 
-  it.runIf(process.env.TAVRIN_TEST_DIALECT !== 'postgres')('reflects a change by another process within two seconds', async () => {
+  // another serving process on the same file: a sign-out or a role change there must hold here from the next request
+  it.runIf(process.env.TAVRIN_TEST_DIALECT !== 'postgres')('reflects a change by another process at once', async () => {
     await userInfo();
     const other = new BetterSqlite3(t.settings.databaseUrl.slice('sqlite:'.length));
     try {
@@ -40,7 +41,6 @@ describe('the signed-in account, as each request finds it', () => {
     } finally {
       other.close();
     }
-    t.clock.advance(2 * SECOND);
     expect((await userInfo()).role).toBe('COMMUNITY');
   });
 });

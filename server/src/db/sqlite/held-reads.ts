@@ -5,9 +5,9 @@ import type { CachingSqliteDatabase } from './statement-cache.js';
 
 /**
  * Answers that many requests ask again and again (a session, a share token's owner), kept by this process. On
- * SQLite the server is the only process that serves from the database file, so an answer holds until this
- * connection writes one of the tables its query reads; other processes on the same file (`tavrin admin …`) are seen
- * within HOLD_MS. PostgreSQL serves several servers at once, and nothing is kept.
+ * SQLite an answer holds until this connection writes one of the tables its query reads, or any other connection to
+ * the file commits (another serving process, `tavrin admin …`): a sign-out through one serving process is refused by
+ * every other at once. PostgreSQL serves several servers at once, and nothing is kept.
  */
 
 export const HOLD_MS = 2000;
@@ -15,8 +15,8 @@ export const MAX_HELD = 10_000;
 
 interface Entry<T> {
   value: T;
-  /** The writes to the query's tables counted when it was read. */
-  writes: number;
+  /** The changes to the query's tables counted when it was read. */
+  changes: number;
 }
 
 /** What a read gives: the answer, and when it stops holding by itself (a session's or a token's expiry), ms. */
@@ -50,10 +50,10 @@ export function heldReads<T>(query: { tables(db: Db): readonly string[] }): Held
       if (kept === null) return (await read())?.value;
       const known = kept.get(key, now.getTime());
       if (known !== undefined) return known;
-      // counted before the read: a write while it runs makes its answer stale at once
-      const writes = kept.writes();
+      // counted before the read: a change while it runs makes its answer stale at once
+      const changes = kept.changes();
       const answer = await read();
-      if (answer !== undefined) kept.set(key, answer, now.getTime(), writes);
+      if (answer !== undefined) kept.set(key, answer, now.getTime(), changes);
       return answer?.value;
     },
     forget: (db, key) => keptOf(db)?.forget(key),
@@ -76,28 +76,28 @@ class Kept<T> {
     private readonly tables: readonly string[],
   ) {}
 
-  /** The answer kept for `key` that no later write can have changed; undefined to ask the database. */
+  /** The answer kept for `key` that no later change can have touched; undefined to ask the database. */
   get(key: string, now: number): T | undefined {
     this.now = now;
     const entry = this.entries.get(key);
     if (entry === undefined) return undefined;
-    if (entry.writes !== this.writes()) {
+    if (entry.changes !== this.changes()) {
       this.entries.delete(key);
       return undefined;
     }
     return entry.value;
   }
 
-  set(key: string, answer: HeldAnswer<T>, now: number, writes: number): void {
+  set(key: string, answer: HeldAnswer<T>, now: number, changes: number): void {
     this.now = now;
     // an answer that expires sooner (a session ending) is kept only until then; an entry is stale once more than its
     // ttl has passed, so it is one less than the time it may be used for
     const ttl = Math.min(HOLD_MS, answer.expiresAt - now) - 1;
-    if (ttl >= 1) this.entries.set(key, { value: Object.freeze(answer.value), writes }, { ttl });
+    if (ttl >= 1) this.entries.set(key, { value: Object.freeze(answer.value), changes }, { ttl });
   }
 
-  writes(): number {
-    return this.connection.writesTo(this.tables);
+  changes(): number {
+    return this.connection.writesTo(this.tables) + this.connection.commitsByOthers();
   }
 
   forget(key: string): void {

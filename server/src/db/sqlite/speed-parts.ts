@@ -1,6 +1,5 @@
 /**
- * The SQLite speed parts in use. All are on in the server, but for held reads in each of several serving processes
- * on one file (serve.command.ts); the benchmark turns each off in turn (`BENCH_COMPARE=1`)
+ * The SQLite speed parts in use. All are on in the server; the benchmark turns each off in turn (`BENCH_COMPARE=1`)
  * to measure what it buys on the same database in the same run. Read at each use, so a change holds from the next
  * query on.
  */

@@ -24,6 +24,11 @@ export interface CachingSqliteDatabase extends SqliteDatabase {
    * from those tables compares the count to know whether it still holds.
    */
   writesTo(tables: readonly string[]): number;
+  /**
+   * How many times this connection saw that another one committed (another serving process, `tavrin admin …`),
+   * through SQLite's data version; each call looks anew, at the cost of a small statement.
+   */
+  commitsByOthers(): number;
   /** Opens a (deferred) transaction, for reads that belong together. */
   begin(): void;
   commit(): void;
@@ -59,6 +64,7 @@ export function withStatementCache(database: BetterSqlite3.Database, checkpoint?
   const writes = new Map<string, number>();
   const begin = database.prepare('BEGIN');
   const commit = database.prepare('COMMIT');
+  const othersCommits = commitsByOthersOf(database);
 
   function entryOf(sql: string): Prepared {
     let entry = speedParts.statementCache ? prepared.get(sql) : undefined;
@@ -100,11 +106,30 @@ export function withStatementCache(database: BetterSqlite3.Database, checkpoint?
     },
     begin: () => void begin.run(),
     commit: () => void commit.run(),
+    commitsByOthers: othersCommits,
     writesTo(tables) {
       let count = 0;
       for (const table of tables) count += writes.get(table) ?? 0;
       return count;
     },
+  };
+}
+
+/**
+ * How many times this connection saw that another one committed: the data version moves with every commit made
+ * through another connection to the file, in this process or another, and with nothing this connection does.
+ */
+function commitsByOthersOf(database: BetterSqlite3.Database): () => number {
+  const dataVersion = database.prepare('PRAGMA data_version').pluck();
+  let seen = dataVersion.get();
+  let commits = 0;
+  return () => {
+    const now = dataVersion.get();
+    if (now !== seen) {
+      seen = now;
+      commits++;
+    }
+    return commits;
   };
 }
 
