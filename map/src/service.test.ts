@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEV_MAP_KEY, Gazetteer, mapService, type KnownPlace } from './index.js';
@@ -294,7 +295,24 @@ describe('map script and its files', () => {
     expect([response.statusCode, response.headers['content-type']]).toEqual([200, expect.stringContaining(type)]);
   });
 
-  it.each(['images/..%2F..%2Fpackage.json', 'images/other.png', 'map-script.js'])('serves nothing at %s', async (path) => {
+  it.each([
+    ['br', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['gzip;q=1, br;q=0', 'gzip', gunzipSync],
+    ['identity', undefined, (body: Buffer) => body],
+    ['', undefined, (body: Buffer) => body],
+  ])('sends the script and its styles compressed as the build made them for "%s"', async (accepted, encoding, decode) => {
+    const plain = await app.inject(url('api', { ak: DEV_MAP_KEY, v: '3.0' }));
+    for (const path of [url('api', { ak: DEV_MAP_KEY, v: '3.0' }), '/map/leaflet.css']) {
+      const response = await app.inject({ url: path, headers: { 'accept-encoding': accepted } });
+      expect([response.headers['content-encoding'], response.headers['vary']]).toEqual([encoding, 'accept-encoding']);
+      const body = decode(response.rawPayload).toString();
+      expect(body).toContain(path.includes('css') ? '.leaflet' : 'BMap');
+      if (!path.includes('css')) expect(body).toBe(plain.body);
+    }
+  });
+
+  it.each(['images/..%2F..%2Fpackage.json', 'images/other.png', 'map-script.js', 'map-script.js.br'])('serves nothing at %s', async (path) => {
     expect((await app.inject(`/map/${path}`)).statusCode).toBe(404);
   });
 

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { BrowserAssets } from './browser-assets.js';
+import { BrowserAssets, type Asset } from './browser-assets.js';
 import { isCoordSystem, toBd09 } from './coordinates.js';
 import { Gazetteer } from './gazetteer.js';
 import { isCallbackName, jsonpScript } from './jsonp.js';
@@ -163,9 +163,9 @@ export const mapService: FastifyPluginAsync<MapServiceOptions> = async (app, opt
     reply.header('cache-control', 'no-cache');
     const problem = keyProblem(request.query as Query, key) ?? textProblem(request.query as Query);
     if (problem) return sendScript(reply, scriptError(`地图加载失败：${String(problem['message'] ?? problem['msg'])}`));
-    const script = await assets.get('map-script.js');
+    const script = await assets.get('map-script.js', request.headers['accept-encoding']);
     if (!script) return sendScript(reply.code(503), scriptError('地图脚本尚未构建，请先运行 npm run build -w map'));
-    return reply.type(script.type).send(script.body);
+    return sendBody(reply, script);
   });
 
   app.get('/district-outlines', async (request, reply) => {
@@ -177,15 +177,22 @@ export const mapService: FastifyPluginAsync<MapServiceOptions> = async (app, opt
     return sendScript(reply, jsonpScript(callback, outlinesJson));
   });
 
-  for (const name of ['map-script.css', 'leaflet.css']) app.get(`/${name}`, (_request, reply) => sendAsset(reply, name));
-  app.get<{ Params: { name: string } }>('/images/:name', (request, reply) => sendAsset(reply, `images/${request.params.name}`));
+  for (const name of ['map-script.css', 'leaflet.css']) app.get(`/${name}`, (request, reply) => sendAsset(request, reply, name));
+  app.get<{ Params: { name: string } }>('/images/:name', (request, reply) => sendAsset(request, reply, `images/${request.params.name}`));
 
-  async function sendAsset(reply: FastifyReply, name: string) {
-    const asset = await assets.get(name);
+  async function sendAsset(request: FastifyRequest, reply: FastifyReply, name: string) {
+    const asset = await assets.get(name, request.headers['accept-encoding']);
     if (!asset) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
-    return reply.header('cache-control', 'public, max-age=3600').type(asset.type).send(asset.body);
+    return sendBody(reply.header('cache-control', 'public, max-age=3600'), asset);
   }
 };
+
+/** A built file, with the encoding of the copy sent; caches keep one copy per accepted encoding. */
+function sendBody(reply: FastifyReply, asset: Asset) {
+  reply.header('vary', 'accept-encoding');
+  if (asset.encoding) reply.header('content-encoding', asset.encoding);
+  return reply.type(asset.type).send(asset.body);
+}
 
 /** The script parameters other than the key are checked like the web service's, so nothing odd reaches the page. */
 function textProblem(query: Query): PlatformAnswer | undefined {
