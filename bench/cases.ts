@@ -9,12 +9,15 @@ import { morningPeak } from './morning-peak.cases.js';
 import { organisationCases } from './organisation.cases.js';
 import { nearbyCases } from './nearby.cases.js';
 import { reportCases } from './report.cases.js';
+import type { BenchTarget } from './target.js';
 
 export interface BenchContext {
   app: FastifyInstance;
   /** Cookie header of a signed-in COMMON account. */
   cookie: string;
   accountId: number;
+  /** The same app, as the population and the morning peak prepare against it. */
+  target: BenchTarget;
 }
 
 export interface BenchRequest {

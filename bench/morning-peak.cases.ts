@@ -2,13 +2,14 @@
  * The morning peak: many people signing in, saving their report and opening their card while scanned codes are
  * read, in the proportions 10 % sign-ins, 15 % saves, 25 % own card and code, 50 % token reads, among the
  * population of population.ts. Each connection runs the same long sequence of requests, each request for one of
- * PEOPLE_IN_PEAK people spread over the population.
+ * PEOPLE_IN_PEAK people spread over the population. The same people and sequence serve the in-process case here and
+ * the spawned servers of scaling.ts.
  */
 import { idSuffix } from '../server/dist/auth/identity-number.js';
 import { formBody, healthOnlyForm, populationPerson } from '../server/dist/testing/fixtures.js';
-import type { BenchCase, BenchContext, BenchRequest } from './cases.js';
-import { DAYS, lastDays, PEOPLE, preparePopulation } from './population.js';
-import { shareTokenOf, signIn } from './session.js';
+import type { BenchCase, BenchRequest } from './cases.js';
+import { accountIds, DAYS, lastDays, PEOPLE, preparePopulation } from './population.js';
+import type { BenchTarget } from './target.js';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const PEOPLE_IN_PEAK = 200;
@@ -40,22 +41,28 @@ const BLOCK: readonly Kind[] = [
   'reportByToken',
 ];
 
-interface PeakPerson {
+export interface PeakPerson {
   index: number;
   accountId: number;
   cookie: string;
   token: string;
 }
 
-const people: PeakPerson[] = [];
-
-async function peakPerson(context: BenchContext, index: number): Promise<PeakPerson> {
-  const { app } = context;
-  const person = populationPerson(index);
-  const cookie = await signIn(app, person.telephone, idSuffix(person.idCard));
-  const token = await shareTokenOf(app, cookie);
-  const { id } = await app.db.selectFrom('accounts').select('id').where('telephone', '=', person.telephone).executeTakeFirstOrThrow();
-  return { index, accountId: id, cookie, token };
+/** The people of the peak, spread over the population, each signed in by the identity suffix with a share token. */
+export async function peakPeople(target: BenchTarget): Promise<PeakPerson[]> {
+  const step = Math.floor(PEOPLE / PEOPLE_IN_PEAK);
+  const indexes = Array.from({ length: PEOPLE_IN_PEAK }, (_, at) => 1 + at * step);
+  const ids = accountIds(
+    target.databaseFile,
+    indexes.map((index) => populationPerson(index).telephone),
+  );
+  const people: PeakPerson[] = [];
+  for (const [at, index] of indexes.entries()) {
+    const { telephone, idCard } = populationPerson(index);
+    const cookie = await target.signIn(telephone, idSuffix(idCard));
+    people.push({ index, accountId: ids[at]!, cookie, token: await target.shareToken(cookie) });
+  }
+  return people;
 }
 
 /** A sign-in by the last six characters of the identity number, as people who reported before sign in. */
@@ -64,9 +71,7 @@ function signInBody(index: number): string {
   return `telephone=${telephone}&code=${idSuffix(idCard)}`;
 }
 
-function requestOf(kind: Kind, person: PeakPerson, context: BenchContext): BenchRequest {
-  const days = lastDays(context.app.settings.timeZone, DAYS);
-  const today = days[DAYS - 1]!;
+function requestOf(kind: Kind, person: PeakPerson, today: string): BenchRequest {
   const signedIn = { ...FORM, cookie: person.cookie };
   const d = encodeURIComponent(person.token);
   switch (kind) {
@@ -85,19 +90,25 @@ function requestOf(kind: Kind, person: PeakPerson, context: BenchContext): Bench
   }
 }
 
+/** The requests each connection runs in turn: BLOCKS blocks of the peak's proportions, each for different people. */
+export function peakSequence(people: readonly PeakPerson[], timeZone: string): BenchRequest[] {
+  const today = lastDays(timeZone, DAYS)[DAYS - 1]!;
+  return Array.from({ length: BLOCKS }, (_, block) =>
+    BLOCK.map((kind, slot) => requestOf(kind, people[(block * BLOCK.length + slot * 7) % people.length]!, today)),
+  ).flat();
+}
+
+let people: PeakPerson[] = [];
+
 export const morningPeak: BenchCase = {
   name: 'morning peak: 10% sign-in, 15% save, 25% own card/code, 50% token reads',
   target: 0.08,
   async prepare(context) {
     await preparePopulation(context);
-    if (people.length > 0) return;
-    const step = Math.floor(PEOPLE / PEOPLE_IN_PEAK);
-    for (let at = 0; at < PEOPLE_IN_PEAK; at++) people.push(await peakPerson(context, 1 + at * step));
+    if (people.length === 0) people = await peakPeople(context.target);
   },
   request(context) {
-    const sequence = Array.from({ length: BLOCKS }, (_, block) =>
-      BLOCK.map((kind, slot) => requestOf(kind, people[(block * BLOCK.length + slot * 7) % people.length]!, context)),
-    ).flat();
+    const sequence = peakSequence(people, context.target.timeZone);
     return { ...sequence[0]!, sequence };
   },
 };

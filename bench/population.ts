@@ -5,7 +5,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { populationPerson } from '../server/dist/testing/fixtures.js';
 import type { BenchContext } from './cases.js';
-import { shareTokenOf } from './session.js';
+import type { BenchTarget } from './target.js';
 
 export const PEOPLE = 100_000;
 export const DAYS = 30;
@@ -22,12 +22,12 @@ export function lastDays(timeZone: string, count: number): string[] {
 
 /**
  * Writes the people straight into the SQLite file, in one transaction of prepared statements: through the API it
- * would take hours. The benchmark's own signed-in account gets the same 30 days.
+ * would take hours. A signed-in account of the benchmark's own (`ownAccountId`) gets the same 30 days as person 0.
+ * Done before a spawned server starts, or while the in-process one is idle.
  */
-function buildPopulation(context: BenchContext): void {
-  const { settings } = context.app;
-  const database = new BetterSqlite3(settings.databaseUrl.slice('sqlite:'.length));
-  const days = lastDays(settings.timeZone, DAYS);
+export function writePopulation({ databaseFile, timeZone }: Pick<BenchTarget, 'databaseFile' | 'timeZone'>, ownAccountId?: number): void {
+  const database = new BetterSqlite3(databaseFile);
+  const days = lastDays(timeZone, DAYS);
   const now = new Date().toISOString();
   const addAccount = database.prepare('INSERT INTO accounts (telephone, role, created_at, first_report_at) VALUES (?, ?, ?, ?)');
   const addBase = database.prepare(
@@ -85,8 +85,10 @@ function buildPopulation(context: BenchContext): void {
     });
   };
   database.transaction(() => {
-    database.prepare('DELETE FROM daily_reports WHERE account_id = ?').run(context.accountId);
-    person(context.accountId, 0);
+    if (ownAccountId !== undefined) {
+      database.prepare('DELETE FROM daily_reports WHERE account_id = ?').run(ownAccountId);
+      person(ownAccountId, 0);
+    }
     for (let index = 1; index <= PEOPLE; index++) {
       person(Number(addAccount.run(populationPerson(index).telephone, 'COMMON', now, now).lastInsertRowid), index);
     }
@@ -100,9 +102,9 @@ function buildPopulation(context: BenchContext): void {
 export async function preparePopulation(context: BenchContext): Promise<void> {
   built ??= (async () => {
     const started = Date.now();
-    buildPopulation(context);
+    writePopulation(context.target, context.accountId);
     console.log(`built ${PEOPLE} people with ${DAYS} days of reports in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-    shareToken = await shareTokenOf(context.app, context.cookie);
+    shareToken = await context.target.shareToken(context.cookie);
   })();
   await built;
 }
@@ -110,4 +112,19 @@ export async function preparePopulation(context: BenchContext): Promise<void> {
 /** A share token of the benchmark's own account, issued once the population is built. */
 export function populationToken(): string {
   return shareToken;
+}
+
+/** The account ids of the people with these telephone numbers, in their order. */
+export function accountIds(databaseFile: string, telephones: readonly string[]): number[] {
+  const database = new BetterSqlite3(databaseFile, { readonly: true });
+  try {
+    const byTelephone = database.prepare('SELECT id FROM accounts WHERE telephone = ?').pluck();
+    return telephones.map((telephone) => {
+      const id = byTelephone.get(telephone);
+      if (typeof id !== 'number') throw new Error(`no account has ${telephone}`);
+      return id;
+    });
+  } finally {
+    database.close();
+  }
 }

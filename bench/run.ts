@@ -17,8 +17,8 @@ import { buildApp } from '../server/dist/app.js';
 import { loadSettings } from '../server/dist/settings.js';
 import { speedParts, type SpeedPart } from '../server/dist/db/sqlite/speed-parts.js';
 import { cases, type BenchContext, type BenchRequest } from './cases.js';
-import { signIn } from './session.js';
-import { untilSettled } from './settled.js';
+import { inProcessTarget, signIn } from './session.js';
+import { checkAnswers } from './settled.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -59,20 +59,6 @@ async function measure(baseUrl: string, request: BenchRequest): Promise<Measured
   return { rate: result.requests.average, median: result.latency.p50 };
 }
 
-/**
- * Checks, before loading it, that a case answers success: a fast failure would measure nothing. A busy answer is
- * asked again after a pause, until the loop has caught up with the population the case just built.
- */
-async function checkAnswers(baseUrl: string, request: BenchRequest): Promise<void> {
-  for (const one of request.sequence ?? [request]) {
-    const body = await untilSettled(async () => {
-      const answer = await fetch(baseUrl + one.path, { method: one.method, headers: one.headers, body: one.body });
-      return (await answer.json()) as { code?: string };
-    });
-    if (body.code !== 'E0000') throw new Error(`${one.path} answered ${JSON.stringify(body)}`);
-  }
-}
-
 async function main(): Promise<number> {
   const dir = await mkdtemp(join(tmpdir(), 'tavrin-bench-'));
   const settings = loadSettings({
@@ -89,7 +75,7 @@ async function main(): Promise<number> {
   try {
     const cookie = await signIn(app, TELEPHONE);
     const { id: accountId } = await app.db.selectFrom('accounts').select('id').where('telephone', '=', TELEPHONE).executeTakeFirstOrThrow();
-    const context: BenchContext = { app, cookie, accountId };
+    const context: BenchContext = { app, cookie, accountId, target: inProcessTarget(app) };
     const appUrl = await app.listen({ host: '127.0.0.1', port: 0 });
     const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 });
 

@@ -1,6 +1,7 @@
 /**
- * Serving a city: the scan path (what a stranger's phone asks after scanning a code) on a database of 1,000,000
- * accounts, at 1, 2, 4 and 8 serving processes (`TAVRIN_WORKERS`), each beside the bare Fastify route on as many
+ * Serving a city: the scan path (what a stranger's phone asks after scanning a code) and the morning peak of
+ * morning-peak.cases.ts on a database of 1,000,000 accounts plus the 100,000 people of population.ts with their
+ * reports, at 1, 2, 4 and 8 serving processes (`TAVRIN_WORKERS`), each beside the bare Fastify route on as many
  * processes; then an overload of 10x the connections that saturate the server: it must stay up, answer every request
  * (served or busy) within 1 s at the 99th percentile, and keep its memory bounded.
  * Run by `npm run bench` (after the built server); BENCH_SCALING=0 leaves it out, BENCH_PROCESSES=1,2 picks the counts.
@@ -14,8 +15,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import BetterSqlite3 from 'better-sqlite3';
+import { loadSettings } from '../server/dist/settings.js';
 import { fullReportForm } from '../server/dist/testing/fixtures.js';
-import { freePort, post, signIn, start, stop } from './spawned-server.js';
+import type { BenchRequest } from './cases.js';
+import { morningPeak, peakPeople, peakSequence } from './morning-peak.cases.js';
+import { DAYS, PEOPLE, writePopulation } from './population.js';
+import { checkAnswers } from './settled.js';
+import { freePort, post, signIn, spawnedTarget, start, stop } from './spawned-server.js';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const MAIN = join(ROOT, 'server/dist/main.js');
@@ -27,11 +33,18 @@ const CONNECTIONS_PER_PROCESS = 16;
 const LOAD_THREADS = 4;
 const TELEPHONE = '13800000015';
 
-interface Request {
+interface Request extends BenchRequest {
   name: string;
-  method: 'GET' | 'POST';
-  path: string;
-  body?: string;
+}
+
+/** A mix of requests that each connection runs in turn, measured at every process count. */
+interface Mix {
+  name: string;
+  requests: BenchRequest[];
+  /** Least throughput, as a share of the bare route's. */
+  target: number;
+  /** Throughput at one process, once measured. */
+  oneProcess?: number;
 }
 
 /** Resident memory of a process and its children (the serving processes), in MB. */
@@ -41,7 +54,7 @@ function residentMb(pid: number): number {
 }
 
 /** 1,000,000 accounts written in one transaction by one statement; their telephone numbers are all distinct. */
-function buildPopulation(file: string): number {
+function buildAccounts(file: string): number {
   const started = Date.now();
   const db = new BetterSqlite3(file);
   const now = new Date().toISOString();
@@ -85,10 +98,41 @@ async function scanPath(base: string, token: string): Promise<Request[]> {
   return present;
 }
 
-async function load(url: string, connections: number, requests?: Request[], seconds = SECONDS) {
+async function load(url: string, connections: number, requests?: BenchRequest[], seconds = SECONDS) {
   const base = { url, connections, workers: LOAD_THREADS, duration: seconds, timeout: 10 };
-  const options = requests ? { ...base, requests: requests.map(({ method, path }) => ({ method, path })) } : base;
+  const options = requests ? { ...base, requests: requests.map(({ method, path, headers, body }) => ({ method, path, headers, body })) } : base;
   return autocannon(options as autocannon.Options);
+}
+
+/** The bare route on `processes` processes, loaded by as many connections as the server. */
+async function bareRate(processes: number, connections: number): Promise<number> {
+  const port = await freePort();
+  const bare = await start([join(ROOT, 'bench/bare-cluster.mjs'), String(port), String(processes)], {}, 'ready');
+  try {
+    return (await load(`http://127.0.0.1:${port}/`, connections)).requests.average;
+  } finally {
+    await stop(bare);
+  }
+}
+
+/** Measures a mix once every request of it has answered success (a fresh server's busy answers waited out). */
+async function measureMix(base: string, mix: Mix, processes: number, bare: number): Promise<string> {
+  await checkAnswers(base, { ...mix.requests[0]!, sequence: mix.requests });
+  const connections = CONNECTIONS_PER_PROCESS * processes;
+  await load(base, connections, mix.requests, 1); // warm-up
+  const served = await load(base, connections, mix.requests);
+  const rate = served.requests.average;
+  if (processes === 1) mix.oneProcess = rate;
+  const share = rate / bare;
+  const codes = Object.entries(served.statusCodeStats ?? {})
+    .filter(([code]) => !code.startsWith('2'))
+    .map(([code, { count }]) => `${code}: ${count}`);
+  return (
+    `  ${String(processes).padStart(2)} processes: ${mix.name.padEnd(12)} ${rate.toFixed(0).padStart(7)} req/s, bare ${bare.toFixed(0).padStart(7)} req/s, ` +
+    `${(share * 100).toFixed(1)}% of bare (target ${(mix.target * 100).toFixed(0)}%: ${share >= mix.target ? 'met' : 'MISSED'})` +
+    (mix.oneProcess !== undefined && processes > 1 ? `, ${(rate / mix.oneProcess).toFixed(2)}x one process` : '') +
+    `; p99 ${served.latency.p99} ms, ${served.non2xx} non-2xx${codes.length > 0 ? ` (${codes.join(', ')})` : ''}, ${served.errors} errors`
+  );
 }
 
 async function main(): Promise<void> {
@@ -106,58 +150,52 @@ async function main(): Promise<void> {
   };
   try {
     execFileSync(process.execPath, [MAIN, 'migrate'], { env: { ...process.env, ...env }, stdio: 'ignore' });
-    console.log(`\nServing a city: ${ACCOUNTS.toLocaleString('en')} accounts built in ${buildPopulation(file).toFixed(1)} s (one transaction)`);
+    const { timeZone } = loadSettings({ ...process.env, ...env });
+    const accountsSeconds = buildAccounts(file);
+    const started = Date.now();
+    writePopulation({ databaseFile: file, timeZone });
+    console.log(
+      `\nServing a city: ${ACCOUNTS.toLocaleString('en')} accounts built in ${accountsSeconds.toFixed(1)} s (one transaction), ` +
+        `then ${PEOPLE.toLocaleString('en')} people with ${DAYS} days of reports in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    );
     console.log(`machine: ${availableParallelism()} cores, shared with other work; load: autocannon in ${LOAD_THREADS} threads on the same machine`);
-    let token = '';
-    let path: Request[] = [];
-    const rows: string[] = [];
-    let oneProcess = 0;
+    const scan: Mix = { name: 'scan path', requests: [], target: 0.3 };
+    const peak: Mix = { name: 'morning peak', requests: [], target: morningPeak.target };
+    let scanNames: string[] = [];
     for (const processes of PROCESSES) {
       const port = await freePort();
       const server = await start([MAIN, 'serve'], { ...env, TAVRIN_PORT: String(port), TAVRIN_WORKERS: String(processes) }, 'serving at');
       const base = `http://127.0.0.1:${port}`;
       try {
-        if (token === '') {
-          token = await scannedPerson(base, outbox);
-          path = await scanPath(base, token);
+        if (processes === PROCESSES[0]) {
+          const path = await scanPath(base, await scannedPerson(base, outbox));
+          [scan.requests, scanNames] = [path, path.map((request) => request.name)];
+          peak.requests = peakSequence(await peakPeople(spawnedTarget(base, outbox, file, timeZone)), timeZone);
         }
         const connections = CONNECTIONS_PER_PROCESS * processes;
-        await load(base, connections, path, 1); // warm-up
-        const served = await load(base, connections, path);
-        const barePort = await freePort();
-        const bare = await start([join(ROOT, 'bench/bare-cluster.mjs'), String(barePort), String(processes)], {}, 'ready');
-        const bareRun = await load(`http://127.0.0.1:${barePort}/`, connections);
-        await stop(bare);
-        const rate = served.requests.average;
-        if (processes === 1) oneProcess = rate;
-        const share = rate / bareRun.requests.average;
-        rows.push(
-          `  ${String(processes).padStart(2)} processes: scan path ${rate.toFixed(0).padStart(7)} req/s, bare ${bareRun.requests.average.toFixed(0).padStart(7)} req/s, ` +
-            `${(share * 100).toFixed(1)}% of bare (target 30%: ${share >= 0.3 ? 'met' : 'MISSED'})` +
-            (oneProcess > 0 && processes > 1 ? `, ${(rate / oneProcess).toFixed(2)}x one process` : '') +
-            `; p99 ${served.latency.p99} ms, ${served.non2xx} non-2xx, ${served.errors} errors`,
-        );
-        console.log(rows.at(-1));
-        if (processes === PROCESSES.at(-1)) await overload(base, server.pid!, connections, path);
+        const bare = await bareRate(processes, connections);
+        for (const mix of [scan, peak].filter(({ requests }) => requests.length > 0)) console.log(await measureMix(base, mix, processes, bare));
+        if (processes === PROCESSES.at(-1)) await overload(base, server.pid!, connections, scan.requests);
       } finally {
         await stop(server);
       }
     }
-    console.log(`scan path: ${path.map((request) => request.name).join(', ')}; 8 processes >= 4x one: target on a machine of 12+ free cores`);
+    console.log(`scan path: ${scanNames.join(', ')}; 8 processes >= 4x one: target on a machine of 12+ free cores`);
+    console.log(`${morningPeak.name}; each connection runs ${peak.requests.length} requests in turn`);
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
 }
 
 /** 10x the saturating connections for 10 s: every request answered, served or busy, p99 within 1 s, memory bounded. */
-async function overload(base: string, pid: number, saturating: number, path: Request[]): Promise<void> {
+async function overload(base: string, pid: number, saturating: number, path: BenchRequest[]): Promise<void> {
   const before = residentMb(pid);
   let peak = before;
   const sampler = setInterval(() => (peak = Math.max(peak, residentMb(pid))), 500);
   const run = await load(base, saturating * 10, path, 10);
   clearInterval(sampler);
   const after = residentMb(pid);
-  const busy = run.statusCodeStats['503']?.count ?? 0;
+  const busy = run.statusCodeStats?.['503']?.count ?? 0;
   const ok = run.errors === 0 && run.timeouts === 0 && run.latency.p99 <= 1000;
   console.log(
     `  overload, ${saturating * 10} connections for 10 s: ${run.requests.average.toFixed(0)} req/s, p99 ${run.latency.p99} ms, ` +

@@ -6,6 +6,7 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { latestCodeFor } from '../server/dist/sms/outbox.js';
 import { untilSettled } from './settled.js';
+import type { BenchTarget } from './target.js';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
@@ -34,4 +35,14 @@ export async function signIn(app: FastifyInstance, telephone: string, code?: str
 export async function shareTokenOf(app: FastifyInstance, cookie: string): Promise<string> {
   const answer = await post(app, '/api/UserApplication/qrCodeData', 'id=', cookie);
   return answer.json<{ data: { data: string } }>().data.data;
+}
+
+/** The in-process app as the target of the population and the morning peak. */
+export function inProcessTarget(app: FastifyInstance): BenchTarget {
+  return {
+    databaseFile: app.settings.databaseUrl.slice('sqlite:'.length),
+    timeZone: app.settings.timeZone,
+    signIn: (telephone, code) => signIn(app, telephone, code),
+    shareToken: (cookie) => shareTokenOf(app, cookie),
+  };
 }
