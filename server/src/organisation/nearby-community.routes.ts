@@ -44,38 +44,66 @@ const COMMA = 0x2c;
 const CLOSING_BRACE = 0x7d;
 const DIGIT_ZERO = 0x30;
 
-/** Writes a whole number of metres as ASCII digits at `at`; answers where the next byte goes. */
+/** Writes a whole number of metres (below 2^31) as ASCII digits at `at`; answers where the next byte goes. */
 function writeMetres(answer: Buffer, at: number, metres: number): number {
   let digits = 1;
-  for (let rest = metres; rest >= 10; rest = Math.floor(rest / 10)) digits++;
-  for (let k = at + digits - 1, rest = metres; k >= at; k--, rest = Math.floor(rest / 10)) answer[k] = DIGIT_ZERO + (rest % 10);
+  for (let power = 10; power <= metres && digits < 10; power *= 10) digits++;
+  for (let k = at + digits - 1, rest = metres; k >= at; k--, rest = (rest / 10) | 0) answer[k] = DIGIT_ZERO + (rest % 10);
   return at + digits;
 }
+
+/**
+ * Answers are cut from a shared slab, as Node cuts small buffers from its pool: the risk map's answers are too big
+ * for that pool, and a buffer of their own for each would cost an allocation and its collection every time. A slab
+ * lives until the last answer cut from it has been sent.
+ */
+const SLAB_BYTES = 1 << 20;
+let slab = Buffer.allocUnsafeSlow(SLAB_BYTES);
+let slabUsed = 0;
+
+/** Room for an answer of at most `size` bytes, at the slab's free end. */
+function answerRoom(size: number): Buffer {
+  if (slabUsed + size > slab.length) {
+    slab = Buffer.allocUnsafeSlow(Math.max(SLAB_BYTES, size));
+    slabUsed = 0;
+  }
+  return slab.subarray(slabUsed);
+}
+
+/** The answer made in the room, its first `size` bytes, which the next answer leaves alone. */
+function keepAnswer(size: number): Buffer {
+  const answer = slab.subarray(slabUsed, slabUsed + size);
+  slabUsed += size;
+  return answer;
+}
+
+// The communities of the answer being made: answers are made one at a time, so one set serves them all.
+const chosenHeads = new Array<Buffer>(MAX_NEARBY_COMMUNITIES).fill(Buffer.alloc(0));
+const chosenDistances = new Int32Array(MAX_NEARBY_COMMUNITIES);
 
 /** The success envelope around the communities within `range` of `point`, the nearest first, made in one buffer. */
 function answerNear(grid: CommunityGrid, point: Point, range: number): Buffer {
   const heads = headsOf(grid);
-  const chosen: Buffer[] = [];
-  const distances: number[] = [];
+  let count = 0;
   let size = ANSWER_HEAD.length + ANSWER_TAIL.length;
   grid.forEachNear(point, range, MAX_NEARBY_COMMUNITIES, (place, distance) => {
     const head = headOf(grid, heads, place);
-    chosen.push(head);
-    distances.push(distance);
+    chosenHeads[count] = head;
+    chosenDistances[count++] = distance;
     size += head.length + DISTANCE_ROOM;
   });
-  const answer = Buffer.allocUnsafe(size);
+  const answer = answerRoom(size);
   answer.set(ANSWER_HEAD, 0);
   let at = ANSWER_HEAD.length;
-  for (let i = 0; i < chosen.length; i++) {
-    const head = chosen[i] as Buffer;
+  for (let i = 0; i < count; i++) {
+    const head = chosenHeads[i] as Buffer;
     if (i > 0) answer[at++] = COMMA;
     answer.set(head, at);
-    at = writeMetres(answer, at + head.length, distances[i] as number);
+    at = writeMetres(answer, at + head.length, chosenDistances[i] as number);
     answer[at++] = CLOSING_BRACE;
   }
   answer.set(ANSWER_TAIL, at);
-  return answer.subarray(0, at + ANSWER_TAIL.length);
+  return keepAnswer(at + ANSWER_TAIL.length);
 }
 
 /**

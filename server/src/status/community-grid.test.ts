@@ -39,6 +39,25 @@ describe('communities near a point', () => {
     ]);
   });
 
+  it.each([1, 1000, 50_000, 126_000, 128_000, 1_000_000])('measures %d m as the haversine formula does', (metres) => {
+    const radius = 6_371_008.8;
+    const to: Point = { lng: TIANANMEN.lng + (metres / radius) * (180 / Math.PI) * 0.6, lat: TIANANMEN.lat + (metres / radius) * (180 / Math.PI) * 0.7 };
+    const rad = Math.PI / 180;
+    const h =
+      Math.sin(((to.lat - TIANANMEN.lat) * rad) / 2) ** 2 +
+      Math.cos(TIANANMEN.lat * rad) * Math.cos(to.lat * rad) * Math.sin(((to.lng - TIANANMEN.lng) * rad) / 2) ** 2;
+    expect(Math.abs(distanceMetres(TIANANMEN, to) - 2 * radius * Math.asin(Math.sqrt(h)))).toBeLessThan(1e-6);
+  });
+
+  it('orders hundreds of equally near communities by id', () => {
+    // eight spots on a circle, 40 communities at each, their ids shuffled
+    const rows = Array.from({ length: 320 }, (_, i) => {
+      const angle = ((i % 8) * Math.PI) / 4;
+      return row(((i * 7919) % 320) + 1, TIANANMEN.lng + 0.01 * Math.cos(angle), TIANANMEN.lat + 0.01 * Math.sin(angle));
+    });
+    expect(new CommunityGrid(rows).near(TIANANMEN, 5000, 200)).toEqual(bruteForce(rows, TIANANMEN, 5000, 200));
+  });
+
   it('keeps the range as a bound, an equal distance ordered by id', () => {
     const grid = new CommunityGrid([row(2, 116.413963, 39.915119), row(3, 116.403963, 39.925119)]);
     expect(grid.near(TIANANMEN, 853, 10).map((c) => c.id)).toEqual([2]);

@@ -38,6 +38,9 @@ const FLAT_SLACK = 1.02;
 // Beyond this the flat distance may be off by more than FLAT_SLACK; such a question measures every community.
 const MAX_FLAT_RANGE_M = 100_000;
 
+// Half-chords below this (points less than about 127 km apart) take the arcsine's series.
+const SERIES_LIMIT = 0.01;
+
 /** Where a point lies on the unit sphere: x towards 0° E on the equator, y towards 90° E, z towards the north pole. */
 function unitVector(lng: number, lat: number): [x: number, y: number, z: number] {
   const cosLat = Math.cos(lat * RADIANS);
@@ -46,7 +49,11 @@ function unitVector(lng: number, lat: number): [x: number, y: number, z: number]
 
 /** The great-circle distance of two points whose straight line through the sphere is `chord` radii long. */
 function chordToMetres(chord: number): number {
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, chord / 2));
+  const half = chord / 2;
+  if (half >= SERIES_LIMIT) return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, half));
+  // the arcsine's series to the fifth power: off by less than ten nanometres below SERIES_LIMIT, at a fifth of the cost
+  const squared = half * half;
+  return 2 * EARTH_RADIUS_M * half * (1 + squared * (1 / 6 + squared * (3 / 40)));
 }
 
 /** Great-circle metres, worked out from the chord between the points: the grid measures the same way. */
@@ -115,8 +122,10 @@ class SmallestNumbers {
 class Gathered {
   at = new Int32Array(1024);
   values = new Float64Array(1024);
-  /** Room for one sort key per gathered position. */
+  /** Room for one sort key per gathered position, and for sorting them (sortKeys). */
   keys = new Float64Array(1024);
+  sortedKeys = new Float64Array(1024);
+  bucketStarts = new Int32Array(1025);
   length = 0;
 
   push(at: number, value: number): void {
@@ -133,7 +142,46 @@ class Gathered {
     this.at = at;
     this.values = values;
     this.keys = new Float64Array(values.length);
+    this.sortedKeys = new Float64Array(values.length);
+    this.bucketStarts = new Int32Array(values.length + 1);
   }
+}
+
+/**
+ * The first `n` keys in ascending order, in `gathered.sortedKeys` (or in place, when there is nothing to order).
+ * A question's keys spread evenly enough over their span that one pass into as many buckets as keys, and an
+ * insertion sort of the nearly ordered result, beat a comparison sort: the risk map sorts hundreds of keys on
+ * every question.
+ */
+function sortKeys(gathered: Gathered, n: number): Float64Array {
+  const { keys, sortedKeys: sorted, bucketStarts: starts } = gathered;
+  let min = keys[0] as number;
+  let max = min;
+  for (let k = 1; k < n; k++) {
+    const key = keys[k] as number;
+    if (key < min) min = key;
+    else if (key > max) max = key;
+  }
+  if (n < 2 || min === max) return keys;
+  const scale = (n - 1) / (max - min);
+  starts.fill(0, 0, n);
+  for (let k = 0; k < n; k++) (starts[(((keys[k] as number) - min) * scale) | 0] as number)++;
+  for (let b = 0, sum = 0; b < n; b++) {
+    const count = starts[b] as number;
+    starts[b] = sum;
+    sum += count;
+  }
+  for (let k = 0; k < n; k++) {
+    const key = keys[k] as number;
+    sorted[(starts[((key - min) * scale) | 0] as number)++] = key;
+  }
+  for (let i = 1; i < n; i++) {
+    const key = sorted[i] as number;
+    let j = i - 1;
+    for (; j >= 0 && (sorted[j] as number) > key; j--) sorted[j + 1] = sorted[j] as number;
+    sorted[j + 1] = key;
+  }
+  return sorted;
 }
 
 // A rounded distance (at most half the earth's circumference, 2^25 m) and a row number (fewer than 2^26) in one
@@ -260,7 +308,6 @@ export class CommunityGrid {
     const { lngs, lats, gathered, starts, frame } = this;
     const perLng = METRES_PER_DEGREE_LAT * Math.cos(point.lat * RADIANS);
     const nearest = new SmallestNumbers(limit);
-    const reachSquared = reach * reach;
     gathered.length = 0;
     // the cells of one grid row from column `from` to `to`: one run of the arrays
     const visitRun = (row: number, from: number, to: number) => {
@@ -268,12 +315,21 @@ export class CommunityGrid {
       const first = Math.max(from, 0);
       const last = Math.min(to, frame.columns - 1);
       if (first > last) return;
+      // Nothing farther than the `limit`-th so far (with the slack the answer allows) can be part of the answer:
+      // a run wholly beyond that is not read, which spares the corners of the outer rings.
+      const bound = Math.min(reach, Math.sqrt(nearest.largest) * FLAT_SLACK + 1);
+      const boundSquared = bound * bound;
+      const west = frame.west + first * frame.degrees;
+      const south = frame.south + row * frame.degrees;
+      const dxRun = Math.max(0, west - point.lng, point.lng - (west + (last - first + 1) * frame.degrees)) * perLng;
+      const dyRun = Math.max(0, south - point.lat, point.lat - (south + frame.degrees)) * METRES_PER_DEGREE_LAT;
+      if (dxRun * dxRun + dyRun * dyRun > boundSquared) return;
       const end = starts[this.cellNumber(row, last) + 1] as number;
       for (let i = starts[this.cellNumber(row, first)] as number; i < end; i++) {
         const dx = ((lngs[i] as number) - point.lng) * perLng;
         const dy = ((lats[i] as number) - point.lat) * METRES_PER_DEGREE_LAT;
         const squared = dx * dx + dy * dy;
-        if (squared <= reachSquared) {
+        if (squared <= boundSquared) {
           gathered.push(i, squared);
           nearest.offer(squared);
         }
@@ -324,7 +380,7 @@ export class CommunityGrid {
       const distance = Math.round(chordToMetres(Math.sqrt(((xs[i] as number) - px) ** 2 + ((ys[i] as number) - py) ** 2 + ((zs[i] as number) - pz) ** 2)));
       if (distance <= rangeMetres) keys[kept++] = distance * ROW_SPAN + (rowAt[i] as number);
     }
-    const sorted = keys.subarray(0, kept).sort();
+    const sorted = sortKeys(gathered, kept);
     for (let k = 0; k < Math.min(limit, kept); k++) {
       const key = sorted[k] as number;
       const distance = Math.floor(key / ROW_SPAN);
