@@ -41,8 +41,10 @@ interface Request extends BenchRequest {
 interface Mix {
   name: string;
   requests: BenchRequest[];
-  /** Least throughput, as a share of the bare route's. */
-  target: number;
+  /** Least throughput at a process count, as a share of the bare route's; none where no target is set. */
+  targetAt: (processes: number) => number | undefined;
+  /** Least speed-up over one process, at that many processes (on a machine of 12 or more free cores). */
+  speedUpAt?: { processes: number; times: number };
   /** Throughput at one process, once measured. */
   oneProcess?: number;
 }
@@ -124,13 +126,19 @@ async function measureMix(base: string, mix: Mix, processes: number, bare: numbe
   const rate = served.requests.average;
   if (processes === 1) mix.oneProcess = rate;
   const share = rate / bare;
+  const target = mix.targetAt(processes);
+  const speedUp = mix.oneProcess !== undefined && processes > 1 ? rate / mix.oneProcess : undefined;
   const codes = Object.entries(served.statusCodeStats ?? {})
     .filter(([code]) => !code.startsWith('2'))
     .map(([code, { count }]) => `${code}: ${count}`);
   return (
     `  ${String(processes).padStart(2)} processes: ${mix.name.padEnd(12)} ${rate.toFixed(0).padStart(7)} req/s, bare ${bare.toFixed(0).padStart(7)} req/s, ` +
-    `${(share * 100).toFixed(1)}% of bare (target ${(mix.target * 100).toFixed(0)}%: ${share >= mix.target ? 'met' : 'MISSED'})` +
-    (mix.oneProcess !== undefined && processes > 1 ? `, ${(rate / mix.oneProcess).toFixed(2)}x one process` : '') +
+    `${(share * 100).toFixed(1)}% of bare` +
+    (target === undefined ? '' : ` (target ${(target * 100).toFixed(0)}%: ${share >= target ? 'met' : 'MISSED'})`) +
+    (speedUp === undefined ? '' : `, ${speedUp.toFixed(2)}x one process`) +
+    (speedUp !== undefined && processes === mix.speedUpAt?.processes
+      ? ` (target ${mix.speedUpAt.times}x: ${speedUp >= mix.speedUpAt.times ? 'met' : 'MISSED'})`
+      : '') +
     `; p99 ${served.latency.p99} ms, ${served.non2xx} non-2xx${codes.length > 0 ? ` (${codes.join(', ')})` : ''}, ${served.errors} errors`
   );
 }
@@ -159,8 +167,9 @@ async function main(): Promise<void> {
         `then ${PEOPLE.toLocaleString('en')} people with ${DAYS} days of reports in ${((Date.now() - started) / 1000).toFixed(1)} s`,
     );
     console.log(`machine: ${availableParallelism()} cores, shared with other work; load: autocannon in ${LOAD_THREADS} threads on the same machine`);
-    const scan: Mix = { name: 'scan path', requests: [], target: 0.3 };
-    const peak: Mix = { name: 'morning peak', requests: [], target: morningPeak.target };
+    const scan: Mix = { name: 'scan path', requests: [], targetAt: () => 0.3, speedUpAt: { processes: 8, times: 4 } };
+    // SQLite takes one writer at a time, however many processes serve: the peak's target holds for one process
+    const peak: Mix = { name: 'morning peak', requests: [], targetAt: (processes) => (processes === 1 ? morningPeak.target : undefined) };
     let scanNames: string[] = [];
     for (const processes of PROCESSES) {
       const port = await freePort();
@@ -180,7 +189,7 @@ async function main(): Promise<void> {
         await stop(server);
       }
     }
-    console.log(`scan path: ${scanNames.join(', ')}; 8 processes >= 4x one: target on a machine of 12+ free cores`);
+    console.log(`scan path: ${scanNames.join(', ')}; the 4x target holds on a machine of 12+ free cores`);
     console.log(`${morningPeak.name}; each connection runs ${peak.requests.length} requests in turn`);
   } finally {
     await rm(dir, { recursive: true, force: true });

@@ -12,7 +12,8 @@ import {
   PopoverController,
 } from '@ionic/angular/standalone';
 import { IonSearchbar } from '../ionic/ion-searchbar';
-import { IonCard, IonCardContent } from '../ionic/ion-card';
+import { IonCard } from '../ionic/ion-card';
+import { IonCardContent } from '../ionic/ion-card-parts';
 import { addIcons } from 'ionicons';
 import { personAddOutline, qrCodeOutline } from 'ionicons/icons';
 import { groupLook, groupPicture, statusLabel } from '../health/health-status';
