@@ -19,10 +19,12 @@ let people = 0;
 
 function newPerson(realName: string): Person {
   people += 1;
-  // each run has a database of its own: numbers need only differ within the run
+  // One database serves the whole run, and a retry runs in a new worker that counts from 1 again: the worker's
+  // index keeps names and identity numbers apart (the contact lookup goes by them).
+  const number = (Number(process.env['TEST_WORKER_INDEX'] ?? 0) % 20) * 40 + (people % 40);
   return {
-    realName: `${realName}${people}号`,
-    idCard: identityNumber(`11010219850612${String(500 + people)}`),
+    realName: `${realName}${number}号`,
+    idCard: identityNumber(`11010219850612${String(number).padStart(3, '0')}`),
     homeAddress: '北京市东城区和平里小区2号楼',
     lng: 116.42,
     lat: 39.95,
@@ -59,8 +61,13 @@ async function chooseGroup(page: Page, group: string): Promise<void> {
 
 /** Swipes a contact row open, as a finger would, and taps one of its actions. */
 async function swipeAction(row: Locator, action: string): Promise<void> {
-  await row.evaluate((sliding) => (sliding as HTMLElement & { open(side: string): Promise<void> }).open('end'));
-  await row.getByRole('button', { name: action }).click();
+  // A dialog still sliding in moves its rows, and the scroll a tap makes then closes an opened row: wait for the row
+  // to stand still, and open it again should it close all the same.
+  await row.scrollIntoViewIfNeeded();
+  await expect(async () => {
+    await row.evaluate((sliding) => (sliding as HTMLElement & { open(side: string): Promise<void> }).open('end'));
+    await row.getByRole('button', { name: action }).click({ timeout: 3000 });
+  }).toPass({ timeout: 20_000 });
 }
 
 /** Lets the screen's answers arrive and its entrance animation end, then checks it (WCAG 2 A and AA). */

@@ -63,7 +63,11 @@ export function distanceMetres(a: Point, b: Point): number {
   return chordToMetres(Math.sqrt((bx - ax) ** 2 + (by - ay) ** 2 + (bz - az) ** 2));
 }
 
-/** The `size` smallest of the numbers offered so far, with the largest of them at hand (a max-heap). */
+/**
+ * The `size` smallest of the numbers offered so far, with the largest of them at hand (a max-heap). The first `size`
+ * are only collected and then made a heap at once: nearest-first searches offer them nearly in ascending order, each
+ * of which a heap kept from the start would carry all the way up.
+ */
 class SmallestNumbers {
   private readonly heap: number[] = [];
 
@@ -78,24 +82,11 @@ class SmallestNumbers {
     const heap = this.heap;
     if (heap.length < this.size) {
       heap.push(value);
-      this.siftUp(heap.length - 1);
+      if (heap.length === this.size) for (let i = (heap.length >> 1) - 1; i >= 0; i--) this.siftDown(i);
     } else if (value < (heap[0] as number)) {
       heap[0] = value;
       this.siftDown(0);
     }
-  }
-
-  private siftUp(from: number): void {
-    const heap = this.heap;
-    const value = heap[from] as number;
-    let i = from;
-    while (i > 0) {
-      const parent = (i - 1) >> 1;
-      if ((heap[parent] as number) >= value) break;
-      heap[i] = heap[parent] as number;
-      i = parent;
-    }
-    heap[i] = value;
   }
 
   private siftDown(from: number): void {
