@@ -42,14 +42,15 @@ function setIdleTimer(request: FastifyRequest, ms: number): void {
  * A body that pauses longer than TAVRIN_BODY_TIMEOUT_MS closes the connection: the socket's idle timer runs from
  * the headers until the body has been read, and Node closes a socket whose timer runs out. Handlers that take
  * long afterwards are not cut short. A body that came in one piece with its headers, as nearly every one does, has
- * been read by the end of the tick that announced it: only one still to come needs the timer.
+ * been read once the read that brought the headers is done (a tick is too soon: the headers' callback ends its own):
+ * only a body still to come needs the timer.
  */
 export function registerBodyTimeOut(app: FastifyInstance): void {
   const { bodyTimeoutMs } = app.settings;
   const timed = new WeakSet<FastifyRequest>();
   app.addHook('onRequest', (request, _reply, done) => {
     if (announcesBody(request)) {
-      process.nextTick(() => {
+      setImmediate(() => {
         if (request.raw.complete || request.raw.destroyed) return;
         setIdleTimer(request, bodyTimeoutMs);
         timed.add(request);

@@ -64,40 +64,53 @@ export function distanceMetres(a: Point, b: Point): number {
 }
 
 /**
- * The `size` smallest of the numbers offered so far, with the largest of them at hand (a max-heap). The first `size`
- * are only collected and then made a heap at once: nearest-first searches offer them nearly in ascending order, each
- * of which a heap kept from the start would carry all the way up.
+ * The `size` smallest of the numbers offered since the last `reset`, with the largest of them at hand (a max-heap),
+ * reused by every question like `Gathered`. The first `size` are only collected and then made a heap at once:
+ * nearest-first searches offer them nearly in ascending order, each of which a heap kept from the start would carry
+ * all the way up.
  */
 class SmallestNumbers {
-  private readonly heap: number[] = [];
+  private heap = new Float64Array(256);
+  private length = 0;
+  private size = 0;
 
-  constructor(private readonly size: number) {}
+  reset(size: number): this {
+    this.size = size;
+    this.length = 0;
+    return this;
+  }
 
   /** The largest of the `size` smallest, once `size` numbers were offered; Infinity before. */
   get largest(): number {
-    return this.heap.length < this.size ? Infinity : (this.heap[0] as number);
+    return this.length < this.size ? Infinity : (this.heap[0] as number);
   }
 
   offer(value: number): void {
-    const heap = this.heap;
-    if (heap.length < this.size) {
-      heap.push(value);
-      if (heap.length === this.size) for (let i = (heap.length >> 1) - 1; i >= 0; i--) this.siftDown(i);
-    } else if (value < (heap[0] as number)) {
-      heap[0] = value;
+    if (this.length < this.size) {
+      if (this.length === this.heap.length) this.grow();
+      this.heap[this.length++] = value;
+      if (this.length === this.size) for (let i = (this.length >> 1) - 1; i >= 0; i--) this.siftDown(i);
+    } else if (value < (this.heap[0] as number)) {
+      this.heap[0] = value;
       this.siftDown(0);
     }
   }
 
+  private grow(): void {
+    const heap = new Float64Array(this.heap.length * 2);
+    heap.set(this.heap);
+    this.heap = heap;
+  }
+
   private siftDown(from: number): void {
-    const heap = this.heap;
+    const { heap, length } = this;
     const value = heap[from] as number;
     let i = from;
     for (;;) {
       const left = 2 * i + 1;
       const right = left + 1;
-      let top = left < heap.length && (heap[left] as number) > value ? left : i;
-      if (right < heap.length && (heap[right] as number) > (top === i ? value : (heap[top] as number))) top = right;
+      let top = left < length && (heap[left] as number) > value ? left : i;
+      if (right < length && (heap[right] as number) > (top === i ? value : (heap[top] as number))) top = right;
       if (top === i) break;
       heap[i] = heap[top] as number;
       i = top;
@@ -222,6 +235,7 @@ export class CommunityGrid {
   private readonly rowAt: Int32Array;
   private readonly placeOfRow: Int32Array;
   private readonly gathered = new Gathered();
+  private readonly nearest = new SmallestNumbers();
 
   constructor(rows: readonly CommunityRow[]) {
     if (rows.length >= ROW_SPAN) throw new RangeError(`at most ${ROW_SPAN - 1} communities fit in the grid`);
@@ -269,8 +283,8 @@ export class CommunityGrid {
       return this.visitNearest(point, rangeMetres, limit, Infinity, visit);
     }
     // Rings are gathered by a flat distance, cheap to work out; the great-circle one is worked out for the answer only.
-    const gathered = this.gatherByFlatDistance(point, rangeMetres * FLAT_SLACK + 1, limit);
-    this.visitNearest(point, rangeMetres, limit, gathered.largest * FLAT_SLACK + 1, visit);
+    const largest = this.gatherByFlatDistance(point, rangeMetres * FLAT_SLACK + 1, limit);
+    this.visitNearest(point, rangeMetres, limit, largest * FLAT_SLACK + 1, visit);
   }
 
   /** How many communities lie within `rangeMetres` of `point`. */
@@ -295,10 +309,10 @@ export class CommunityGrid {
    * hold one nearer than the `limit`-th gathered so far, each with the square of its flat distance (no root needed
    * to compare). Answers that `limit`-th flat distance (Infinity if fewer).
    */
-  private gatherByFlatDistance(point: Point, reach: number, limit: number): { largest: number } {
+  private gatherByFlatDistance(point: Point, reach: number, limit: number): number {
     const { lngs, lats, gathered, starts, frame } = this;
     const perLng = METRES_PER_DEGREE_LAT * Math.cos(point.lat * RADIANS);
-    const nearest = new SmallestNumbers(limit);
+    const nearest = this.nearest.reset(limit);
     gathered.length = 0;
     // the cells of one grid row from column `from` to `to`: one run of the arrays
     const visitRun = (row: number, from: number, to: number) => {
@@ -337,7 +351,7 @@ export class CommunityGrid {
       // No community of a later ring can be nearer than the `limit`-th found so far.
       if (Math.sqrt(nearest.largest) * FLAT_SLACK + 1 <= nextEdge) break;
     }
-    return { largest: Math.sqrt(nearest.largest) };
+    return Math.sqrt(nearest.largest);
   }
 
   /**
