@@ -72,7 +72,7 @@ describe('communities near a point', () => {
     ['50 km, all of them', { lng: 116.9, lat: 39.6 }, 50_000, 100_000],
     ['a point at the edge of the data', { lng: 115.2, lat: 38.7 }, 50_000, 200],
     ['a point far from every community', { lng: 121.47, lat: 31.23 }, 50_000, 200],
-    ['500 km, beyond the reach of the flat distance', { lng: 116.4, lat: 39.9 }, 500_000, 1000],
+    ['500 km, beyond the reach of the rings', { lng: 116.4, lat: 39.9 }, 500_000, 1000],
   ])('agrees with measuring every community: %s', (_case, point, range, limit) => {
     const rows = scattered(20_000, 115.2, 38.7, 2.5);
     expect(new CommunityGrid(rows).near(point, range, limit)).toEqual(bruteForce(rows, point, range, limit));

@@ -34,9 +34,15 @@ const CELL_DEGREES = 0.01;
 const MAX_CELLS = 1_000_000;
 // Past this latitude a cell is so narrow east to west that rings stop being a help; the whole table is read.
 const MAX_GRID_LATITUDE = 70;
-const FLAT_SLACK = 1.02;
-// Beyond this the flat distance may be off by more than FLAT_SLACK; such a question measures every community.
-const MAX_FLAT_RANGE_M = 100_000;
+// Beyond this the rings' bounds below lose their footing; such a question measures every community.
+const MAX_RING_RANGE_M = 100_000;
+/**
+ * What the rings' lower bounds give away, as a share: a cell's distance worked out on a plane at the narrowest
+ * latitude of the question, taken as a chord, is short of the true one by less than this within MAX_RING_RANGE_M.
+ */
+const BOUND_SLACK = 2e-4;
+/** One metre as a chord of the unit sphere, and a little over: two distances that round alike differ by less. */
+const CHORD_OF_A_METRE = 1.01 / EARTH_RADIUS_M;
 
 // Half-chords below this (points less than about 127 km apart) take the arcsine's series.
 const SERIES_LIMIT = 0.01;
@@ -223,8 +229,6 @@ export class CommunityGrid {
   private readonly frame: CellFrame;
   /** Cell number c holds the communities from starts[c] to starts[c + 1] of the arrays below (cell order). */
   private readonly starts: Int32Array;
-  private readonly lngs: Float64Array;
-  private readonly lats: Float64Array;
   /** Each community's unit vector (unitVector), so that a great-circle distance costs one square root and arcsine. */
   private readonly xs: Float64Array;
   private readonly ys: Float64Array;
@@ -253,8 +257,6 @@ export class CommunityGrid {
     this.placeOfRow = new Int32Array(this.rows.length);
     this.rowAt.forEach((row, place) => (this.placeOfRow[row] = place));
     this.inCellOrder = Array.from(this.rowAt, (i) => this.rows[i] as CommunityRow);
-    this.lngs = Float64Array.from(this.rowAt, (i) => (this.rows[i] as CommunityRow).lng);
-    this.lats = Float64Array.from(this.rowAt, (i) => (this.rows[i] as CommunityRow).lat);
     const vectors = Array.from(this.rowAt, (i) => unitVector((this.rows[i] as CommunityRow).lng, (this.rows[i] as CommunityRow).lat));
     this.xs = Float64Array.from(vectors, (v) => v[0]);
     this.ys = Float64Array.from(vectors, (v) => v[1]);
@@ -278,13 +280,15 @@ export class CommunityGrid {
    */
   forEachNear(point: Point, rangeMetres: number, limit: number, visit: (place: number, distance: number) => void): void {
     if (limit <= 0) return;
-    if (Math.abs(point.lat) > MAX_GRID_LATITUDE || rangeMetres > MAX_FLAT_RANGE_M) {
-      this.gatherAll();
-      return this.visitNearest(point, rangeMetres, limit, Infinity, visit);
+    const toward = unitVector(point.lng, point.lat);
+    if (Math.abs(point.lat) > MAX_GRID_LATITUDE || rangeMetres > MAX_RING_RANGE_M) {
+      this.gatherAll(toward);
+      return this.visitNearest(rangeMetres, limit, Infinity, visit);
     }
-    // Rings are gathered by a flat distance, cheap to work out; the great-circle one is worked out for the answer only.
-    const largest = this.gatherByFlatDistance(point, rangeMetres * FLAT_SLACK + 1, limit);
-    this.visitNearest(point, rangeMetres, limit, largest * FLAT_SLACK + 1, visit);
+    // Rings are gathered by the chord, which orders as the great-circle distance does; the distance in metres is
+    // worked out for the answer only.
+    const largest = this.gatherByChord(point, toward, rangeMetres, limit);
+    this.visitNearest(rangeMetres, limit, largest + CHORD_OF_A_METRE, visit);
   }
 
   /** How many communities lie within `rangeMetres` of `point`. */
@@ -305,13 +309,17 @@ export class CommunityGrid {
   }
 
   /**
-   * Gathers, ring by ring outwards, the communities whose flat distance is within `reach`, until no farther ring can
-   * hold one nearer than the `limit`-th gathered so far, each with the square of its flat distance (no root needed
-   * to compare). Answers that `limit`-th flat distance (Infinity if fewer).
+   * Gathers, ring by ring outwards, the communities within `rangeMetres` (as rounded), each with the square of its
+   * chord to the point (no root needed to compare), until no farther ring can hold one that rounds as near as the
+   * `limit`-th gathered so far. Answers that `limit`-th chord (Infinity if fewer).
    */
-  private gatherByFlatDistance(point: Point, reach: number, limit: number): number {
-    const { lngs, lats, gathered, starts, frame } = this;
-    const perLng = METRES_PER_DEGREE_LAT * Math.cos(point.lat * RADIANS);
+  private gatherByChord(point: Point, [px, py, pz]: [number, number, number], rangeMetres: number, limit: number): number {
+    const { xs, ys, zs, gathered, starts, frame } = this;
+    const reach = 2 * Math.sin((rangeMetres + 0.5) / (2 * EARTH_RADIUS_M)) + CHORD_OF_A_METRE;
+    const ringWidth = this.ringWidthMetres(point, rangeMetres);
+    // metres on the plane of the question's narrowest latitude, as a lower bound of the chord
+    const perLng = (ringWidth / frame.degrees) * ((1 - BOUND_SLACK) / EARTH_RADIUS_M);
+    const perLat = METRES_PER_DEGREE_LAT * ((1 - BOUND_SLACK) / EARTH_RADIUS_M);
     const nearest = this.nearest.reset(limit);
     gathered.length = 0;
     // the cells of one grid row from column `from` to `to`: one run of the arrays
@@ -320,20 +328,21 @@ export class CommunityGrid {
       const first = Math.max(from, 0);
       const last = Math.min(to, frame.columns - 1);
       if (first > last) return;
-      // Nothing farther than the `limit`-th so far (with the slack the answer allows) can be part of the answer:
-      // a run wholly beyond that is not read, which spares the corners of the outer rings.
-      const bound = Math.min(reach, Math.sqrt(nearest.largest) * FLAT_SLACK + 1);
+      // Nothing farther than the `limit`-th so far (and what rounds as near) can be part of the answer: a run
+      // wholly beyond that is not read, which spares the corners of the outer rings.
+      const bound = Math.min(reach, Math.sqrt(nearest.largest) + CHORD_OF_A_METRE);
       const boundSquared = bound * bound;
       const west = frame.west + first * frame.degrees;
       const south = frame.south + row * frame.degrees;
       const dxRun = Math.max(0, west - point.lng, point.lng - (west + (last - first + 1) * frame.degrees)) * perLng;
-      const dyRun = Math.max(0, south - point.lat, point.lat - (south + frame.degrees)) * METRES_PER_DEGREE_LAT;
+      const dyRun = Math.max(0, south - point.lat, point.lat - (south + frame.degrees)) * perLat;
       if (dxRun * dxRun + dyRun * dyRun > boundSquared) return;
       const end = starts[this.cellNumber(row, last) + 1] as number;
       for (let i = starts[this.cellNumber(row, first)] as number; i < end; i++) {
-        const dx = ((lngs[i] as number) - point.lng) * perLng;
-        const dy = ((lats[i] as number) - point.lat) * METRES_PER_DEGREE_LAT;
-        const squared = dx * dx + dy * dy;
+        const dx = (xs[i] as number) - px;
+        const dy = (ys[i] as number) - py;
+        const dz = (zs[i] as number) - pz;
+        const squared = dx * dx + dy * dy + dz * dz;
         if (squared <= boundSquared) {
           gathered.push(i, squared);
           nearest.offer(squared);
@@ -342,21 +351,21 @@ export class CommunityGrid {
     };
     const row0 = this.cellRow(point.lat);
     const column0 = this.cellColumn(point.lng);
-    const ringWidth = this.ringWidthMetres(point, reach);
     for (let ring = 0; ; ring++) {
       ringRuns(row0, column0, ring, visitRun);
-      // every community of the next ring and beyond is at least this far
-      const nextEdge = ring * ringWidth;
+      // every community of the next ring and beyond is at least this far, as a chord
+      const nextEdge = ring * frame.degrees * perLng;
       if (nextEdge > reach) break;
-      // No community of a later ring can be nearer than the `limit`-th found so far.
-      if (Math.sqrt(nearest.largest) * FLAT_SLACK + 1 <= nextEdge) break;
+      // No community of a later ring can round as near as the `limit`-th found so far.
+      if (Math.sqrt(nearest.largest) + CHORD_OF_A_METRE <= nextEdge) break;
     }
     return Math.sqrt(nearest.largest);
   }
 
   /**
    * The width east to west of a cell that can hold a community within `reach` of the point: narrowest at the
-   * farthest latitude it can lie at. Every cell of ring k is at least (k - 1) of these away, so rings can stop early.
+   * farthest latitude it can lie at (a cell more, for the bow of a great circle towards the pole). Every cell of ring
+   * k is at least (k - 1) of these away, so rings can stop early.
    */
   private ringWidthMetres(point: Point, reach: number): number {
     const degrees = this.frame.degrees;
@@ -364,26 +373,25 @@ export class CommunityGrid {
     return degrees * METRES_PER_DEGREE_LAT * Math.cos(farthestLat * RADIANS);
   }
 
-  /** Every community, for questions the rings cannot answer. */
-  private gatherAll(): void {
-    const { gathered } = this;
+  /** Every community with the square of its chord to the point, for questions the rings cannot answer. */
+  private gatherAll([px, py, pz]: [number, number, number]): void {
+    const { gathered, xs, ys, zs } = this;
     gathered.length = 0;
-    for (let i = 0; i < this.rowAt.length; i++) gathered.push(i, 0);
+    for (let i = 0; i < this.rowAt.length; i++) gathered.push(i, ((xs[i] as number) - px) ** 2 + ((ys[i] as number) - py) ** 2 + ((zs[i] as number) - pz) ** 2);
   }
 
-  /** Of the gathered communities within `cutoff` flat metres, visits those within the range by great-circle distance. */
-  private visitNearest(point: Point, rangeMetres: number, limit: number, cutoff: number, visit: (place: number, distance: number) => void): void {
-    const { gathered, xs, ys, zs, rowAt, placeOfRow } = this;
+  /** Of the gathered communities within the chord `cutoff`, visits those within the range by great-circle distance. */
+  private visitNearest(rangeMetres: number, limit: number, cutoff: number, visit: (place: number, distance: number) => void): void {
+    const { gathered, rowAt, placeOfRow } = this;
     const keys = gathered.keys;
-    const [px, py, pz] = unitVector(point.lng, point.lat);
     const cutoffSquared = cutoff * cutoff;
     let kept = 0;
     for (let k = 0; k < gathered.length; k++) {
-      if ((gathered.values[k] as number) > cutoffSquared) continue;
-      const i = gathered.at[k] as number;
-      // distanceMetres, with the community's unit vector worked out once
-      const distance = Math.round(chordToMetres(Math.sqrt(((xs[i] as number) - px) ** 2 + ((ys[i] as number) - py) ** 2 + ((zs[i] as number) - pz) ** 2)));
-      if (distance <= rangeMetres) keys[kept++] = distance * ROW_SPAN + (rowAt[i] as number);
+      const squared = gathered.values[k] as number;
+      if (squared > cutoffSquared) continue;
+      // distanceMetres, from the chord worked out while gathering
+      const distance = Math.round(chordToMetres(Math.sqrt(squared)));
+      if (distance <= rangeMetres) keys[kept++] = distance * ROW_SPAN + (rowAt[gathered.at[k] as number] as number);
     }
     const sorted = sortKeys(gathered, kept);
     for (let k = 0; k < Math.min(limit, kept); k++) {
