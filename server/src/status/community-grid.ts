@@ -62,11 +62,17 @@ function chordToMetres(chord: number): number {
   return 2 * EARTH_RADIUS_M * half * (1 + squared * (1 / 6 + squared * (3 / 40)));
 }
 
+/** The square of the chord between two unit vectors. */
+function squaredChord(ax: number, ay: number, az: number, bx: number, by: number, bz: number): number {
+  const dx = ax - bx;
+  const dy = ay - by;
+  const dz = az - bz;
+  return dx * dx + dy * dy + dz * dz;
+}
+
 /** Great-circle metres, worked out from the chord between the points: the grid measures the same way. */
 export function distanceMetres(a: Point, b: Point): number {
-  const [ax, ay, az] = unitVector(a.lng, a.lat);
-  const [bx, by, bz] = unitVector(b.lng, b.lat);
-  return chordToMetres(Math.sqrt((bx - ax) ** 2 + (by - ay) ** 2 + (bz - az) ** 2));
+  return chordToMetres(Math.sqrt(squaredChord(...unitVector(a.lng, a.lat), ...unitVector(b.lng, b.lat))));
 }
 
 /**
@@ -316,9 +322,9 @@ export class CommunityGrid {
   private gatherByChord(point: Point, [px, py, pz]: [number, number, number], rangeMetres: number, limit: number): number {
     const { xs, ys, zs, gathered, starts, frame } = this;
     const reach = 2 * Math.sin((rangeMetres + 0.5) / (2 * EARTH_RADIUS_M)) + CHORD_OF_A_METRE;
-    const ringWidth = this.ringWidthMetres(point, rangeMetres);
     // metres on the plane of the question's narrowest latitude, as a lower bound of the chord
-    const perLng = (ringWidth / frame.degrees) * ((1 - BOUND_SLACK) / EARTH_RADIUS_M);
+    const ringChord = this.ringWidthMetres(point, rangeMetres) * ((1 - BOUND_SLACK) / EARTH_RADIUS_M);
+    const perLng = ringChord / frame.degrees;
     const perLat = METRES_PER_DEGREE_LAT * ((1 - BOUND_SLACK) / EARTH_RADIUS_M);
     const nearest = this.nearest.reset(limit);
     gathered.length = 0;
@@ -339,10 +345,7 @@ export class CommunityGrid {
       if (dxRun * dxRun + dyRun * dyRun > boundSquared) return;
       const end = starts[this.cellNumber(row, last) + 1] as number;
       for (let i = starts[this.cellNumber(row, first)] as number; i < end; i++) {
-        const dx = (xs[i] as number) - px;
-        const dy = (ys[i] as number) - py;
-        const dz = (zs[i] as number) - pz;
-        const squared = dx * dx + dy * dy + dz * dz;
+        const squared = squaredChord(xs[i] as number, ys[i] as number, zs[i] as number, px, py, pz);
         if (squared <= boundSquared) {
           gathered.push(i, squared);
           nearest.offer(squared);
@@ -354,7 +357,7 @@ export class CommunityGrid {
     for (let ring = 0; ; ring++) {
       ringRuns(row0, column0, ring, visitRun);
       // every community of the next ring and beyond is at least this far, as a chord
-      const nextEdge = ring * frame.degrees * perLng;
+      const nextEdge = ring * ringChord;
       if (nextEdge > reach) break;
       // No community of a later ring can round as near as the `limit`-th found so far.
       if (Math.sqrt(nearest.largest) + CHORD_OF_A_METRE <= nextEdge) break;
@@ -377,7 +380,7 @@ export class CommunityGrid {
   private gatherAll([px, py, pz]: [number, number, number]): void {
     const { gathered, xs, ys, zs } = this;
     gathered.length = 0;
-    for (let i = 0; i < this.rowAt.length; i++) gathered.push(i, ((xs[i] as number) - px) ** 2 + ((ys[i] as number) - py) ** 2 + ((zs[i] as number) - pz) ** 2);
+    for (let i = 0; i < this.rowAt.length; i++) gathered.push(i, squaredChord(xs[i] as number, ys[i] as number, zs[i] as number, px, py, pz));
   }
 
   /** Of the gathered communities within the chord `cutoff`, visits those within the range by great-circle distance. */
