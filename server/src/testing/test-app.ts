@@ -217,7 +217,25 @@ export async function testDatabase(dir: string): Promise<TestDatabase> {
   await onServer(serverUrl, `CREATE DATABASE ${name}`);
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => onServer(serverUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+  return { url: url.toString(), drop: () => dropDatabase(serverUrl, name) };
+}
+
+/**
+ * Drops a test file's database once the app's connections have gone. A closed pool's connections may still be saying
+ * goodbye; forcing the drop then ends them from the server's side, which their clients report as an uncaught error.
+ * So the drop waits for them a while, and forces only connections that outstay that.
+ */
+async function dropDatabase(serverUrl: string, name: string): Promise<void> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    try {
+      return await onServer(serverUrl, `DROP DATABASE IF EXISTS ${name}`);
+    } catch (error) {
+      // 55006: the database is being accessed by other users
+      if ((error as { code?: string }).code !== '55006') throw error;
+      await new Promise((done) => setTimeout(done, 100));
+    }
+  }
+  await onServer(serverUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
 }
 
 async function onServer(serverUrl: string, statement: string): Promise<void> {
