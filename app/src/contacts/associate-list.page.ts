@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { Component, ElementRef, Injector, Input, OnInit, inject, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
   InfiniteScrollCustomEvent,
@@ -22,7 +22,7 @@ import { Observable } from 'rxjs';
 import { ApiResponse } from '../services/api-response';
 import { HttpServe } from '../services/http-serve.service';
 import { failureAlreadyShown } from '../services/loading.interceptor';
-import { PagedLoads } from '../services/paged-loads';
+import { PagedLoads, lookAgainWhenDrawn } from '../services/paged-loads';
 import { PERSON_ROLE, firstRole } from '../services/role';
 import { SessionStore } from '../services/session-store.service';
 import { ContactAlerts } from './contact-alerts.service';
@@ -66,6 +66,8 @@ export class AssociateListPage implements OnInit {
   private readonly modalCtrl = inject(ModalController);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
+  private readonly injector = inject(Injector);
+  private readonly loader = viewChild(IonInfiniteScroll, { read: ElementRef });
 
   /** the group to list, when opened as a group's dialog */
   @Input() GroupName?: string;
@@ -118,6 +120,7 @@ export class AssociateListPage implements OnInit {
       this.noMore = false;
       this.isShowScroll = rows.length >= PAGE_ROWS;
       this.noDate = rows.length === 0;
+      this.fillScreen();
     };
     this.loads.first(this.list(), (answer) => rowsOf(answer?.data), show, failureAlreadyShown);
   }
@@ -130,6 +133,7 @@ export class AssociateListPage implements OnInit {
       this.dataArray = [...this.dataArray, ...rows];
       this.noMore = rows.length < PAGE_ROWS;
       this.isShowScroll = !this.noMore;
+      this.fillScreen();
     };
     this.loads.further(event, this.list(page), (answer) => rowsOf(answer?.data), append, failureAlreadyShown);
   }
@@ -181,6 +185,11 @@ export class AssociateListPage implements OnInit {
       groupName: this.GroupName,
       ...(pageSize === undefined ? {} : { status: '', pageSize }),
     });
+  }
+
+  /** While the loader stays, more pages come until the rows fill the screen. */
+  private fillScreen(): void {
+    if (this.isShowScroll) lookAgainWhenDrawn(this.loader()?.nativeElement, this.injector);
   }
 
   /** Every write reloads the list on its answer, whatever it says. */
