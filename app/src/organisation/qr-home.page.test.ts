@@ -67,6 +67,19 @@ describe('QrHomePage', () => {
     expect(ionic.storeLog).toEqual([]);
   });
 
+  it('reads nothing again when the same link is handed out on a return, and again for another link', async () => {
+    await open({ type: 'COMPANY', d: 'tok-1' });
+    route.params.next({ type: 'COMPANY', d: 'tok-1' });
+    expect(http.sent).toHaveLength(2);
+    route.params.next({ type: 'COMPANY', d: 'tok-8' });
+    expect(http.sent.map((request) => request.path)).toEqual([
+      `${SUMMARY}?d=tok-1`,
+      `${CALENDAR}?dateMonth=2024-03&d=tok-1`,
+      `${SUMMARY}?d=tok-8`,
+      `${CALENDAR}?dateMonth=2024-03&d=tok-8`,
+    ]);
+  });
+
   it('a tapped coloured day, or a past gray one, and today: the list of that day with the same token', async () => {
     const page = await open({ type: 'COMMUNITY', d: 'tok-2' });
     page.select({ time: new Date(2024, 2, 1).getTime(), date: '2024-03-01', day: 1, cssClass: 'bg-gray', label: '', disable: false, isToday: false });

@@ -20,6 +20,7 @@ import { headerTitle, isOrganisationLayout, layoutOf, LINK_ROLES, type Layout } 
 import { statusListOf, summaryOf, type StatusList } from './status-summary';
 import { positionAlertText } from './position-alert';
 import { drawnWithAnswers } from '../services/screen-redraw';
+import { queryChanges } from '../services/query-changes';
 
 /**
  * The page an organisation's code opens, in any browser and without a sign-in: the card in the role layout, read
@@ -64,11 +65,13 @@ export class QrHomePage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
-      this.takeQueryParams(params);
-      this.loadAll();
-      if (!this.located && this.layout === 'person') void this.locate();
-    });
+    queryChanges(this.route, ['type', 'd'])
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((params) => {
+        this.takeQueryParams(params);
+        this.loadAll();
+        if (!this.located && this.layout === 'person') void this.locate();
+      });
   }
 
   get layout(): Layout {
