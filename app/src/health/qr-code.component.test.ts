@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { QrCodeComponent } from './qr-code.component';
+import { QR_PLACEHOLDER } from './qr-link';
 
 describe('QrCodeComponent', () => {
   function draw(inputs: Record<string, unknown>): HTMLElement {
@@ -21,7 +22,14 @@ describe('QrCodeComponent', () => {
     expect(path.getAttribute('d')).toMatch(/^M/);
   });
 
-  it('draws nothing for a text no code can hold', () => {
-    expect(draw({ data: 'x'.repeat(8000) }).querySelector('svg')).toBeNull();
+  it.each([
+    ['the stand-in text before a link arrives', QR_PLACEHOLDER],
+    ['no text', ''],
+    ['a text no code can hold', 'x'.repeat(8000)],
+  ])('draws a plain box of the same size, and no code, for %s', (_case, data) => {
+    const drawn = draw({ data, size: 64 });
+    expect(drawn.querySelector('svg')).toBeNull();
+    const box = drawn.querySelector<HTMLElement>('.no-code')!;
+    expect([box.style.width, box.style.height, box.getAttribute('aria-label')]).toEqual(['64px', '64px', '二维码加载中']);
   });
 });
