@@ -122,6 +122,6 @@ describe('AddMeCardComponent', () => {
     expect(http.sent.map((r) => [r.path, r.body])).toEqual([['UserApplication/qrCodeData', '']]);
     http.reply('UserApplication/qrCodeData', { data: { data: 'tok' } });
     expect(page.qrUrl).toBe(`${environment.qrUrl}qrAddAssociate?name=%E5%BC%A0%20%E4%B8%89&d=tok`);
-    expect(page.qrDarkColor).toBe('#5692FF');
+    expect(page.qrDarkColor).toBe('#4473C9');
   });
 });

@@ -75,7 +75,7 @@ describe('HomeSharePage', () => {
   it('colours the code by the status and loads all three again on a pull', () => {
     const { page, http } = open({ id: 'self' });
     http.reply(INFO, { data: { name: '李四', status: 'red' } });
-    expect(page.qrDarkColor).toBe('#F21F18');
+    expect(page.qrDarkColor).toBe('#E81E17');
     const complete = vi.fn(async () => undefined);
     page.doRefresh({ target: { complete } } as never);
     expect(complete).toHaveBeenCalled();
