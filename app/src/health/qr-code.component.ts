@@ -30,8 +30,8 @@ function modulesOf(text: string): { size: number; path: string } | null {
         shape-rendering="crispEdges"
         [attr.aria-label]="label()"
         [attr.viewBox]="viewBox()"
-        [attr.width]="size()"
-        [attr.height]="size()"
+        [attr.width]="drawnSize()"
+        [attr.height]="drawnSize()"
       >
         <rect [attr.x]="-margin()" [attr.y]="-margin()" width="100%" height="100%" fill="#ffffff" />
         <path [attr.d]="code.path" [attr.fill]="dark()" />
@@ -68,6 +68,14 @@ export class QrCodeComponent {
   readonly pendingLabel = input('二维码加载中');
 
   readonly modules = computed(() => modulesOf(this.data()));
+  /**
+   * The size drawn: the size asked for, made a whole number of CSS pixels per module (never fewer than one), so that
+   * every module is as wide as the next on any screen; uneven modules throw decoders off.
+   */
+  readonly drawnSize = computed(() => {
+    const side = (this.modules()?.size ?? 0) + 2 * this.margin();
+    return side === 0 ? this.size() : Math.max(1, Math.round(this.size() / side)) * side;
+  });
   readonly viewBox = computed(() => {
     const margin = this.margin();
     const side = (this.modules()?.size ?? 0) + 2 * margin;
