@@ -1,15 +1,19 @@
 import type { Locator, Page } from '@playwright/test';
-import { admin, expect, fileTodaysReportThroughApi, signIn, signInWithIdentitySuffix, test, uniquePhone, type FiledPerson, type Outbox } from './fixtures';
+import {
+  admin,
+  expect,
+  fileTodaysReportThroughApi,
+  identityNumber,
+  signIn,
+  signInWithIdentitySuffix,
+  test,
+  uniquePhone,
+  type FiledPerson,
+  type Outbox,
+} from './fixtures';
 import { anotherPhone } from './phone';
 import { expectNoSeriousViolations } from './accessibility';
 import { nextShareLink, readCode } from './qr-code';
-
-/** A valid 18-character identity number from 17 digits: the check character by the national rule. */
-function identityNumber(first17: string): string {
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-  const sum = [...first17].reduce((total, digit, at) => total + Number(digit) * weights[at]!, 0);
-  return first17 + '10X98765432'[sum % 11];
-}
 
 interface Person extends FiledPerson {
   telephone: string;
