@@ -13,6 +13,7 @@ import {
   IonToolbar,
   ModalController,
   NavController,
+  ToastController,
 } from '@ionic/angular/standalone';
 import { IonInfiniteScroll, IonInfiniteScrollContent } from '../ionic/ion-infinite-scroll';
 import { IonItemOption, IonItemOptions, IonItemSliding } from '../ionic/ion-item-sliding';
@@ -29,6 +30,7 @@ import { ContactAlerts } from './contact-alerts.service';
 import { ContactRow, isEstablished, rowsOf } from './contact-model';
 import { ContactSummaryComponent } from './contact-summary.component';
 import { friendUserList } from './contact-requests';
+import { showRefusal } from './request-toast';
 import { drawnWithAnswers } from '../services/screen-redraw';
 
 const PAGE_ROWS = 10;
@@ -64,6 +66,7 @@ export class AssociateListPage implements OnInit {
   private readonly store = inject(SessionStore);
   private readonly alerts = inject(ContactAlerts);
   private readonly modalCtrl = inject(ModalController);
+  private readonly toastCtrl = inject(ToastController);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly injector = inject(Injector);
@@ -192,8 +195,17 @@ export class AssociateListPage implements OnInit {
     if (this.isShowScroll) lookAgainWhenDrawn(this.loader()?.nativeElement, this.injector);
   }
 
-  /** Every write reloads the list on its answer, whatever it says. */
+  /**
+   * Every write reloads the list on its answer, whatever it says; a refusal (a request withdrawn meanwhile, or
+   * answered first on another phone) is said, so that a row does not vanish without a word.
+   */
   private send(path: string, fields: Record<string, unknown>): void {
-    this.httpServe.httpload(path, fields).subscribe({ next: () => this.getInfo(), error: failureAlreadyShown });
+    this.httpServe.httpload(path, fields).subscribe({
+      next: (answer) => {
+        showRefusal(this.toastCtrl, answer);
+        this.getInfo();
+      },
+      error: failureAlreadyShown,
+    });
   }
 }

@@ -10,6 +10,7 @@ import {
   ModalController,
   NavController,
   PopoverController,
+  ToastController,
 } from '@ionic/angular/standalone';
 import { IonSearchbar } from '../ionic/ion-searchbar';
 import { IonCard } from '../ionic/ion-card';
@@ -25,6 +26,7 @@ import { ContactAlerts } from './contact-alerts.service';
 import { CONTACT_GROUPS, ContactRow, GroupField, GroupSummary, rowsOf } from './contact-model';
 import { ContactSummaryComponent } from './contact-summary.component';
 import { friendUserList } from './contact-requests';
+import { showRefusal } from './request-toast';
 import { ScreenRedraw, drawnWithAnswers } from '../services/screen-redraw';
 
 /** Quiet time of the search field before it asks, and delay before the clear button hides the results. */
@@ -48,6 +50,7 @@ export class GroupPage implements OnDestroy {
   private readonly alerts = inject(ContactAlerts);
   private readonly modalCtrl = inject(ModalController);
   private readonly popoverCtrl = inject(PopoverController);
+  private readonly toastCtrl = inject(ToastController);
   private readonly nav = inject(NavController);
   private readonly screens = inject(ScreenRedraw);
 
@@ -149,7 +152,11 @@ export class GroupPage implements OnDestroy {
       return;
     }
     this.httpServe.httpload('UserGoodFriend/authUser', this.applayInfo).subscribe({
-      next: () => this.search({ groupName: row.group_name ?? '' }),
+      next: (answer) => {
+        // a request withdrawn meanwhile, or answered first on another phone, says so
+        showRefusal(this.toastCtrl, answer);
+        this.search({ groupName: row.group_name ?? '' });
+      },
       error: failureAlreadyShown,
     });
   }
