@@ -56,7 +56,8 @@ describe('AssociateAddPage', () => {
     http.reply('UserGoodFriend/findUser', { data });
     await settle();
     expect(ionic.toast.shown).toEqual([{ message, duration: 2000, position: 'top', color: 'dark', cssClass: 'errorTip' }]);
-    expect(ionic.nav.navigateForward.mock.calls).toEqual(leaves ? [['/tabs/list']] : []);
+    // back to the list, the filled form replaced in the history
+    expect(ionic.nav.navigateBack.mock.calls).toEqual(leaves ? [['/tabs/list', { replaceUrl: true }]] : []);
     expect(page.btnFlag).toBe(false);
   });
 

@@ -59,7 +59,8 @@ export class AssociateAddPage {
         const result = requestResultToast(answer?.data);
         const message = result?.text ?? refusalText(answer);
         if (message) void showErrorTip(this.toastCtrl, message);
-        if (result?.sent || result?.linked) void this.nav.navigateForward('/tabs/list');
+        // the filled form is left behind for good: the back button does not bring it again
+        if (result?.sent || result?.linked) void this.nav.navigateBack('/tabs/list', { replaceUrl: true });
         this.btnFlag = false;
       },
       // the client has told the person; the button works again
