@@ -42,9 +42,10 @@ describe('GroupPage', () => {
     expect(page.group.friends).toBeUndefined();
   });
 
-  it('searches after 250 ms of quiet, drops a late answer of an earlier search, and hides at once when erased', () => {
+  it('says "查询中..." at once, asks after 250 ms of quiet, drops a late answer of an earlier search, and hides at once when erased', () => {
     const { page, http } = open();
     page.searchChange('张');
+    expect(page).toMatchObject({ showSearchList: true, noData: true, searchTip: '查询中...' });
     page.searchChange('张三');
     vi.advanceTimersByTime(249);
     expect(http.to(LIST)).toEqual([]);

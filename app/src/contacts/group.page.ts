@@ -121,7 +121,10 @@ export class GroupPage implements OnDestroy {
     await modal.present();
   }
 
-  /** Each change of the search text: empty hides at once; otherwise the search waits for 250 ms of quiet. */
+  /**
+   * Each change of the search text: empty hides at once; otherwise "查询中..." shows at once and the request waits
+   * for 250 ms of quiet.
+   */
   searchChange(text: string | null | undefined): void {
     clearTimeout(this.quietTimer);
     clearTimeout(this.hideTimer);
@@ -131,7 +134,8 @@ export class GroupPage implements OnDestroy {
       this.showSearchList = false;
       return;
     }
-    this.quietTimer = setTimeout(() => this.search({ name }), SEARCH_QUIET_MS);
+    const number = this.showSearching();
+    this.quietTimer = setTimeout(() => this.ask(number, { name }), SEARCH_QUIET_MS);
   }
 
   /** The clear button hides the results a moment later. */
@@ -181,11 +185,19 @@ export class GroupPage implements OnDestroy {
   }
 
   private search(ask: { name: string } | { groupName: string }): void {
-    const number = ++this.searchNumber;
+    this.ask(this.showSearching(), ask);
+  }
+
+  /** The overlay with "查询中..." and no results; answers to earlier searches are dropped from now on. */
+  private showSearching(): number {
     this.showSearchList = true;
     this.searchTip = '查询中...';
     this.noData = true;
     this.dataArray = [];
+    return ++this.searchNumber;
+  }
+
+  private ask(number: number, ask: { name: string } | { groupName: string }): void {
     friendUserList(this.httpServe, ask).subscribe({
       next: (answer) => {
         const rows = rowsOf(answer?.data);
