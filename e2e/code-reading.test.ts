@@ -65,15 +65,16 @@ test('the yellow and the green code, and the add-me code of the longest name, re
       const { phone, page } = await homeOn(browser, scale, telephone, person);
       await expect(page.locator('app-home ion-chip.status-chip')).toHaveText(chip);
       const homeCode = page.locator('app-home .code app-qr-code svg');
-      let link = await readByBoth(homeCode, /\/shareHome\?d=/, async () => {
+      await readByBoth(homeCode, /\/shareHome\?d=/, async () => {
+        const shown = (await readCodeAsCamera(homeCode)).jsQR;
         await page.getByRole('button', { name: '重新生成' }).click();
-        await expect.poll(async () => (await readCodeAsCamera(homeCode)).jsQR).not.toBe(link);
+        await expect.poll(async () => (await readCodeAsCamera(homeCode)).jsQR).not.toBe(shown);
       });
       if (person === green) {
         await page.getByRole('tab', { name: '关心的人' }).click();
         const openAddMe = () => page.getByRole('button', { name: '我的二维码' }).click();
         await openAddMe();
-        link = await readByBoth(page.locator('app-add-me-card app-qr-code svg'), /\/qrAddAssociate\?name=.+&d=/, async () => {
+        const link = await readByBoth(page.locator('app-add-me-card app-qr-code svg'), /\/qrAddAssociate\?name=.+&d=/, async () => {
           await page.keyboard.press('Escape');
           await expect(page.locator('app-add-me-card')).toHaveCount(0);
           await openAddMe();
