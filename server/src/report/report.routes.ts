@@ -6,6 +6,7 @@ import { todayOf } from '../platform/clock.js';
 import { latestBaseRecord } from '../status/latest-base-record.js';
 import { requireOrganisationOf, requireTokenMayRead } from '../auth/access.js';
 import { shareTokenOf, tokenOwnerOf } from '../auth/read-target.js';
+import { noteCodeView } from '../auth/code-views.js';
 import { withNumbersMasked } from '../auth/masking.js';
 import { ApiError, CODES, ok } from '../platform/envelope.js';
 import { FormReader } from '../platform/form.js';
@@ -67,6 +68,7 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     const target = form.id('userId') ?? account.id;
     // a report is read by its person and their organisations only (who read it in full); a contact sees the card
     if (target !== account.id) await requireOrganisationOf(db, account.id, target);
+    noteCodeView(request, account, target, undefined);
     return ok(await reportsOf(db, target, day, dailyReportAnswer));
   });
 
@@ -79,6 +81,7 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     const owner = await tokenOwnerOf(request, form);
     const target = userId ?? owner.id;
     if (target !== owner.id) await requireTokenMayRead(db, owner.id, target);
+    noteCodeView(request, owner, target, shareTokenOf(form));
     return ok(await reportsOf(db, target, day, (row) => withNumbersMasked(tokenReportAnswer(row))));
   });
 
