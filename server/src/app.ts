@@ -4,7 +4,7 @@ import formbody from '@fastify/formbody';
 import { Gazetteer, mapService } from '@tavrin/map';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { openDatabase } from './db/database.js';
-import { pruneExpired } from './db/housekeeping.js';
+import { housekeep } from './db/housekeeping.js';
 import { codeViewsWritten } from './auth/code-views.js';
 import { migrateToLatest } from './db/migrate.js';
 import { registerAppServing } from './platform/app-serving.js';
@@ -29,14 +29,7 @@ import type { Settings } from './settings.js';
 import { createSmsProvider } from './sms/create-sms-provider.js';
 
 /** Every area of the API, each one Fastify plugin registered under /api/. */
-const API_AREAS: ReadonlyArray<(app: FastifyInstance) => Promise<void>> = [
-  authArea,
-  healthArea,
-  reportArea,
-  organisationArea,
-  contactsArea,
-  privacyArea,
-];
+const API_AREAS: ReadonlyArray<(app: FastifyInstance) => Promise<void>> = [authArea, healthArea, reportArea, organisationArea, contactsArea, privacyArea];
 
 const HOUSEKEEPING_INTERVAL_MS = 60 * 60 * 1000;
 
@@ -157,5 +150,5 @@ function transportOptions(settings: Settings, timeOuts: TimeOuts): TlsOptions {
 }
 
 function scheduleHousekeeping(app: FastifyInstance): void {
-  repeatWhileServing(app, HOUSEKEEPING_INTERVAL_MS, 'housekeeping failed', () => pruneExpired(app.db, app.settings.now()));
+  repeatWhileServing(app, HOUSEKEEPING_INTERVAL_MS, 'housekeeping failed', () => housekeep(app.db, app.settings));
 }

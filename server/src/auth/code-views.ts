@@ -7,7 +7,6 @@ import { dialectOf } from '../db/dialect.js';
 import { isOrganisationRole } from './roles.js';
 import type { Reader } from './read-target.js';
 
-
 /**
  * Who read a person's code: every read of the card, its calendar, risk or report through the person's own share
  * token (a scan), and every such read by an organisation over its member. The page of one scan asks several times;
@@ -113,7 +112,13 @@ function writerFor(db: Db, log: FastifyBaseLogger): CodeViewWriter {
  */
 async function insertViews(db: Db, views: readonly View[]): Promise<void> {
   const rows = JSON.stringify(
-    views.map((view) => [view.accountId, view.organisationId, view.visitKey, new Date(view.at).toISOString(), new Date(view.at - VISIT_WINDOW_MS).toISOString()]),
+    views.map((view) => [
+      view.accountId,
+      view.organisationId,
+      view.visitKey,
+      new Date(view.at).toISOString(),
+      new Date(view.at - VISIT_WINDOW_MS).toISOString(),
+    ]),
   );
   const postgres = dialectOf(db) === 'postgres';
   const rowsOf = postgres

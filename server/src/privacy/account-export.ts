@@ -16,7 +16,11 @@ type Db = Kysely<Database>;
  */
 export async function exportAccount(db: Db, settings: Settings, accountId: number) {
   const zone = settings.timeZone;
-  const account = await db.selectFrom('accounts').select(['id', 'telephone', 'role', 'created_at', 'first_report_at']).where('id', '=', accountId).executeTakeFirstOrThrow();
+  const account = await db
+    .selectFrom('accounts')
+    .select(['id', 'telephone', 'role', 'created_at', 'first_report_at'])
+    .where('id', '=', accountId)
+    .executeTakeFirstOrThrow();
   const [baseRecords, dailyReports, itineraries, organisations, caseMarks, current, views] = await Promise.all([
     db.selectFrom('base_records').selectAll().where('account_id', '=', accountId).orderBy('id').execute(),
     db.selectFrom('daily_reports').selectAll().where('account_id', '=', accountId).orderBy('report_date').execute(),

@@ -22,14 +22,12 @@ let other: FastifyInstance;
 const TODAY = '2024-03-04';
 const COMPANY = PERSON.company;
 const COMMUNITY = '阳光小区';
-let companyId: number;
-let communityId: number;
 
 beforeAll(async () => {
   t = await createTestApp();
   other = await buildApp(t.settings, { migrate: false, rederive: false, housekeeping: false });
-  companyId = await t.addOrganisation('13900000001', COMPANY, 'COMPANY');
-  communityId = await t.addOrganisation('13900000002', COMMUNITY, 'COMMUNITY');
+  await t.addOrganisation('13900000001', COMPANY, 'COMPANY');
+  await t.addOrganisation('13900000002', COMMUNITY, 'COMMUNITY');
 });
 afterAll(async () => {
   await other.close();
@@ -71,7 +69,9 @@ async function scanAll(query: Record<string, string>, app: FastifyInstance = t.a
 async function views(cookie: string, page?: number) {
   await codeViewsWritten(t.app.db);
   await codeViewsWritten(other.db);
-  return t.call<Array<{ viewedAt: string; viewer: string }>>('/api/UserApplication/codeViews', page === undefined ? {} : { pageSize: String(page) }, { cookie });
+  return t.call<Array<{ viewedAt: string; viewer: string }>>('/api/UserApplication/codeViews', page === undefined ? {} : { pageSize: String(page) }, {
+    cookie,
+  });
 }
 
 describe('who viewed my code (UserApplication/codeViews)', () => {
@@ -154,7 +154,12 @@ let everything = 0;
  */
 async function personWithEverything() {
   const n = ++everything;
-  const marks = { name: `全数据${n}`, team: `全数据组${n}`, idCard: identityNumber(n), itinerary: `【通信行程卡】您的手机号码在前14天内到达或途经：北京市。${n}` };
+  const marks = {
+    name: `全数据${n}`,
+    team: `全数据组${n}`,
+    idCard: identityNumber(n),
+    itinerary: `【通信行程卡】您的手机号码在前14天内到达或途经：北京市。${n}`,
+  };
   const person = await reporter({ realName: marks.name, 'userDailyFill.twoLevelCommpany': marks.team, idCard: marks.idCard });
   await t.addReport(person.id, '2024-03-01', { real_name: marks.name, telephone: person.telephone, id_card: marks.idCard });
   await t.call('/api/userApplication/smsTxtSubmit', { txt: marks.itinerary }, { cookie: person.cookie });
@@ -164,7 +169,15 @@ async function personWithEverything() {
   await t.app.db
     .insertInto('contacts')
     .values([
-      { requester_id: person.id, addressee_id: friend.id, requester_group: '朋友', addressee_group: '家人', state: 'accepted', created_at: now, answered_at: now },
+      {
+        requester_id: person.id,
+        addressee_id: friend.id,
+        requester_group: '朋友',
+        addressee_group: '家人',
+        state: 'accepted',
+        created_at: now,
+        answered_at: now,
+      },
       { requester_id: asking.id, addressee_id: person.id, requester_group: '同事', state: 'pending', created_at: now },
     ])
     .execute();
