@@ -26,13 +26,13 @@ export interface Reader {
  */
 export async function readTarget(request: FastifyRequest, form: FormReader): Promise<{ reader: Reader; targetId: number }> {
   const { db } = request.server;
-  const id = form.id('id');
+  const targetId = form.id('id');
   const byToken = form.has('d');
   const reader = await readerOf(request, form);
-  if (id !== undefined && id !== reader.id) await (byToken ? requireTokenMayRead : requireRelated)(db, reader.id, id);
-  const targetId = id ?? reader.id;
-  noteCodeView(request, reader, targetId, byToken ? shareTokenOf(form) : undefined);
-  return { reader, targetId };
+  if (targetId !== undefined && targetId !== reader.id) await (byToken ? requireTokenMayRead : requireRelated)(db, reader.id, targetId);
+  const target = targetId ?? reader.id;
+  noteCodeView(request, reader, target, byToken ? shareTokenOf(form) : undefined);
+  return { reader, targetId: target };
 }
 
 /** The id of the account a read is about (see `readTarget`). */
@@ -48,7 +48,7 @@ export async function readerOf(request: FastifyRequest, form: FormReader): Promi
 /** The owner of the share token `d` of the form; "E0003" when it is missing, unknown or expired. */
 export async function tokenOwnerOf(request: FastifyRequest, form: FormReader): Promise<Reader> {
   const { db, settings } = request.server;
-  return resolveShareToken(db, settings.now(), shareTokenOf(form));
+  return resolveShareToken(db, settings.now(), form.text('d', { max: MAX_SHARE_TOKEN_LENGTH }));
 }
 
 /** The share token `d` of the form, as read (bounded). */
