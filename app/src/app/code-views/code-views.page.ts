@@ -13,6 +13,7 @@ import {
   IonToolbar,
   NavController,
 } from '@ionic/angular/standalone';
+import type { CodeView } from '@tavrin/contract';
 import { addIcons } from 'ionicons';
 import { chevronBackOutline } from 'ionicons/icons';
 import { IonInfiniteScroll, IonInfiniteScrollContent } from '../../ionic/ion-infinite-scroll';
@@ -26,12 +27,6 @@ addIcons({ chevronBackOutline });
 export const CODE_VIEWS = 'UserApplication/codeViews';
 /** Views per page, fixed by the backend; a shorter page is the last. */
 const PAGE_ROWS = 10;
-
-/** One view of the person's code: when, and who (a scan, or an organisation by its name). */
-export interface CodeView {
-  viewedAt: string;
-  viewer: string;
-}
 
 const rowsOf = (answer: ApiResponse<CodeView[] | null>) => (Array.isArray(answer.data) ? answer.data : null);
 
