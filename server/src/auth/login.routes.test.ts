@@ -297,6 +297,64 @@ describe('codes asked in a burst', () => {
   });
 });
 
+describe('sign-ins tried at once', () => {
+  let burst: TestApp;
+  afterEach(() => burst?.close());
+
+  const ID_CARD = '11010519491231002X';
+  const TRIES = 200;
+  const address = (n: number) => `10.1.${Math.floor(n / 250)}.${n % 250}`;
+
+  it.each([
+    {
+      limit: 'the 15 minutes of a number',
+      settings: { loginFailuresPerNumber: 10 },
+      judged: 10,
+      try: (n: number) => ({ telephone: '13900000001', address: address(n) }),
+      msg: '登录尝试次数过多，请稍后再试',
+    },
+    {
+      limit: 'the day of a number',
+      settings: { loginFailuresPerNumber: 1000, loginFailuresDailyPerNumber: 20 },
+      judged: 20,
+      try: (n: number) => ({ telephone: '13900000001', address: address(n) }),
+      msg: '该手机号今日登录失败次数过多，请明天再试',
+    },
+    {
+      limit: 'the day of an address',
+      settings: { loginFailuresDailyPerAddress: 20, publicRatePerMinute: 1000 },
+      judged: 20,
+      try: (n: number) => ({ telephone: `1390000${String(n).padStart(4, '0')}`, address: '10.0.0.9' }),
+      msg: '当前网络今日登录失败次数过多，请明天再试',
+    },
+  ])('are judged within $limit, however many come at once', async ({ settings, judged, try: attempt, msg }) => {
+    burst = await createTestApp(settings);
+    const owner = await burst.addAccount('13900000001');
+    await burst.addBaseRecord(owner, { id_card: ID_CARD });
+    const answers = await Promise.all(
+      Array.from({ length: TRIES }, (_, n) => {
+        const { telephone, address } = attempt(n);
+        return burst.call('/api/login/login', { telephone, code: '999999' }, { address });
+      }),
+    );
+    expect(answers.filter((answer) => answer.code === 'E0005')).toHaveLength(judged);
+    expect(answers.filter((answer) => answer.code === 'E0006' && answer.msg === msg)).toHaveLength(TRIES - judged);
+    const recorded = await burst.app.db
+      .selectFrom('login_failures')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    expect(Number(recorded.n)).toBe(judged);
+  });
+
+  it('count no sign-in that succeeds', async () => {
+    burst = await createTestApp({ loginFailuresPerNumber: 2 });
+    await burst.addBaseRecord(await burst.addAccount('13900000001'), { id_card: ID_CARD });
+    const answers = await Promise.all(Array.from({ length: 5 }, () => burst.call('/api/login/login', { telephone: '13900000001', code: '31002X' })));
+    expect(answers.map((answer) => answer.code)).toEqual(Array(5).fill('E0000'));
+    expect((await burst.call('/api/login/login', { telephone: '13900000001', code: '999999' })).code).toBe('E0005');
+  });
+});
+
 describe('signing in with the identity-number suffix', () => {
   async function personWithIdCards(...idCards: string[]): Promise<string> {
     const telephone = freshNumber();

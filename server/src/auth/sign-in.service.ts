@@ -118,25 +118,48 @@ export class SignInService {
   /** Checks the code and returns the account, created as COMMON when the number is new. */
   async signIn(telephone: string, code: string, clientAddress: string): Promise<Account> {
     const now = this.settings.now();
-    await this.checkFailureLimits(telephone, clientAddress, now);
+    const tryId = await this.recordTry(telephone, clientAddress, now);
     const attempt = await this.tryCode(telephone, code, now);
-    if (attempt === 'matched' || (await this.matchesIdSuffix(telephone, code))) return this.findOrCreateAccount(telephone, now);
-    await this.db.insertInto('login_failures').values({ telephone, client_address: clientAddress, at: now.toISOString() }).execute();
+    if (attempt === 'matched' || (await this.matchesIdSuffix(telephone, code))) {
+      await this.db.deleteFrom('login_failures').where('id', '=', tryId).execute();
+      return this.findOrCreateAccount(telephone, now);
+    }
     if (attempt === 'exhausted') tooMany(MESSAGES.codeTriesExhausted);
     throw new ApiError(CODES.badInput, attempt === 'expired' ? MESSAGES.codeExpired : MESSAGES.codeWrong);
   }
 
-  private async checkFailureLimits(telephone: string, clientAddress: string, now: Date): Promise<void> {
+  /**
+   * Within the failure limits, records the try as a failure before it is judged, and gives the record's id; a try
+   * that signs in takes its record back. Counting and recording happen under locks on the number and the address
+   * (one write transaction at a time on SQLite), so tries made at once, through any number of serving processes,
+   * are counted one after another and never pass a limit together.
+   */
+  private async recordTry(telephone: string, clientAddress: string, now: Date): Promise<number> {
+    return this.db.transaction().execute(async (trx) => {
+      // always the number before the address, so that two tries never hold one lock each and wait for the other
+      await lockKey(trx, `login-number:${telephone}`);
+      await lockKey(trx, `login-address:${clientAddress}`);
+      await this.checkFailureLimits(trx, telephone, clientAddress, now);
+      const recorded = await trx
+        .insertInto('login_failures')
+        .values({ telephone, client_address: clientAddress, at: now.toISOString() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return recorded.id;
+    });
+  }
+
+  private async checkFailureLimits(trx: Kysely<Database>, telephone: string, clientAddress: string, now: Date): Promise<void> {
     const windowStart = new Date(now.getTime() - SIGN_IN_RULES.failureWindowMs).toISOString();
     const dayStart = startOfDayIn(now, this.settings.timeZone).toISOString();
     const { loginFailuresPerNumber, loginFailuresDailyPerNumber, loginFailuresDailyPerAddress } = this.settings;
-    if ((await this.count('login_failures', 'telephone', telephone, windowStart)) >= loginFailuresPerNumber) {
+    if ((await this.count('login_failures', 'telephone', telephone, windowStart, trx)) >= loginFailuresPerNumber) {
       tooMany(MESSAGES.loginTooManyFailures);
     }
-    if ((await this.count('login_failures', 'telephone', telephone, dayStart)) >= loginFailuresDailyPerNumber) {
+    if ((await this.count('login_failures', 'telephone', telephone, dayStart, trx)) >= loginFailuresDailyPerNumber) {
       tooMany(MESSAGES.loginDailyNumberCap);
     }
-    if ((await this.count('login_failures', 'client_address', clientAddress, dayStart)) >= loginFailuresDailyPerAddress) {
+    if ((await this.count('login_failures', 'client_address', clientAddress, dayStart, trx)) >= loginFailuresDailyPerAddress) {
       tooMany(MESSAGES.loginDailyAddressCap);
     }
   }
@@ -199,7 +222,7 @@ export class SignInService {
     keyColumn: 'telephone' | 'client_address',
     key: string,
     since: string,
-    db: Kysely<Database> = this.db,
+    db: Kysely<Database>,
   ): Promise<number> {
     const timeColumn = table === 'sms_codes' ? 'created_at' : 'at';
     const row = await db
