@@ -285,8 +285,8 @@ describe('codes asked in a burst', () => {
     expect(await liveCodes(burst, telephone)).toHaveLength(1);
   });
 
-  it('lets a reservation left by a stopped process lapse', async () => {
-    burst = await createTestApp();
+  it('lets a reservation left by a stopped process lapse, still counted for the daily cap', async () => {
+    burst = await createTestApp({ smsDailyPerNumber: 2 });
     const telephone = '13900000003';
     const at = new Date(burst.clock.now().getTime() - 90 * SECOND).toISOString();
     const left = { telephone, client_address: '127.0.0.1', code_salt: 's', code_hash: 'h', created_at: at, expires_at: at };
@@ -294,6 +294,8 @@ describe('codes asked in a burst', () => {
     expect((await burst.call('/api/login/sendMsg', { telephone })).code).toBe('E0006'); // it may still be sending
     burst.clock.advance(31 * SECOND);
     expect((await burst.call('/api/login/sendMsg', { telephone })).code).toBe('E0000');
+    burst.clock.advance(61 * SECOND);
+    expect(await burst.call('/api/login/sendMsg', { telephone })).toMatchObject({ code: 'E0006', msg: '该手机号今日获取验证码次数已达上限，请明天再试' });
   });
 });
 

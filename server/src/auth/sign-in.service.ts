@@ -16,6 +16,9 @@ import { MESSAGES } from '../platform/messages.js';
  * try limits. Codes are stored only as salted HMACs; every wrong try is recorded for the failure limits.
  */
 
+/** `sms_codes.delivered` of a send that was reserved and never confirmed. */
+const SEND_UNCONFIRMED = 2;
+
 function tooMany(message: string): never {
   throw new ApiError(CODES.tooMany, message);
 }
@@ -68,9 +71,16 @@ export class SignInService {
   private async reserveSend(telephone: string, clientAddress: string, now: Date, hashed: { salt: string; hash: string }): Promise<number> {
     return this.db.transaction().execute(async (trx) => {
       await lockKey(trx, `sms-address:${clientAddress}`);
-      // a reservation left by a process that stopped while sending no longer holds the number
+      // a reservation left by a process that stopped while sending no longer holds the number; its message may have
+      // gone out, so it still counts for the caps
       const staleBefore = new Date(now.getTime() - SIGN_IN_RULES.sendingStaleMs).toISOString();
-      await trx.deleteFrom('sms_codes').where('telephone', '=', telephone).where('delivered', '=', 0).where('created_at', '<', staleBefore).execute();
+      await trx
+        .updateTable('sms_codes')
+        .set({ delivered: SEND_UNCONFIRMED })
+        .where('telephone', '=', telephone)
+        .where('delivered', '=', 0)
+        .where('created_at', '<', staleBefore)
+        .execute();
       const reserved = await trx
         .insertInto('sms_codes')
         .values({
