@@ -1,5 +1,6 @@
 import { CsvError, parse } from 'csv-parse/sync';
 import { toBd09 } from '@tavrin/map';
+import { hasUnusableCharacter } from '../platform/unusable-characters.js';
 
 /** One epidemic community of an import file, in BD-09 degrees. */
 export interface CommunityInput {
@@ -18,8 +19,6 @@ const MAX_ADDRESS = 200;
 const DECIMAL = /^-?\d{1,3}(\.\d{1,15})?$/;
 // Mainland China, with a margin: a point outside is a typing slip or longitude and latitude swapped.
 const CHINA = { west: 73, east: 136, south: 3, north: 54 };
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/u;
 
 type Row = Record<(typeof COLUMNS)[number], string>;
 
@@ -77,7 +76,9 @@ function readRow(row: Row, at: string, wgs84: boolean): CommunityInput {
 
 function text(value: string | undefined, column: string, max: number, at: string): string {
   const trimmed = (value ?? '').trim();
-  if (CONTROL.test(trimmed)) throw new CommunityFileError(`${at}: the ${column} holds a control character`);
+  if (hasUnusableCharacter(trimmed)) {
+    throw new CommunityFileError(`${at}: the ${column} holds a control character or a direction control (U+202A–U+202E, U+2066–U+2069)`);
+  }
   if ([...trimmed].length > max) throw new CommunityFileError(`${at}: the ${column} is longer than ${max} characters`);
   return trimmed;
 }
