@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import { CsvError, parse } from 'csv-parse/sync';
 import { toBd09 } from '@tavrin/map';
 import { hasUnusableCharacter } from '../platform/unusable-characters.js';
@@ -23,11 +24,12 @@ const CHINA = { west: 73, east: 136, south: 3, north: 54 };
 type Row = Record<(typeof COLUMNS)[number], string>;
 
 /**
- * The communities of a CSV file with the header `name,address,lng,lat` (in any order; more columns are ignored).
- * Positions are BD-09 unless `wgs84`, when they are converted. Any fault refuses the whole file.
+ * The communities of a CSV file with the header `name,address,lng,lat` (in any order; more columns are ignored), as
+ * its bytes (UTF-8, with or without a byte-order mark) or as text. Positions are BD-09 unless `wgs84`, when they are
+ * converted. Any fault refuses the whole file.
  */
-export function parseCommunityCsv(text: string, options: { wgs84?: boolean } = {}): CommunityInput[] {
-  const records = readRecords(text);
+export function parseCommunityCsv(file: string | Uint8Array, options: { wgs84?: boolean } = {}): CommunityInput[] {
+  const records = readRecords(typeof file === 'string' ? file : utf8Text(file));
   const seen = new Map<string, number>();
   return records.map(({ row, line }, index) => {
     const at = `row ${index + 1} (line ${line})`;
@@ -38,6 +40,28 @@ export function parseCommunityCsv(text: string, options: { wgs84?: boolean } = {
     seen.set(key, index + 1);
     return community;
   });
+}
+
+const NEWLINE = 0x0a;
+
+/**
+ * The file's text; refused, with the line of the first bad byte sequence, when it is not UTF-8. Excel on a Chinese
+ * system saves "CSV" as GBK, whose names would otherwise import as "��". A line ends at the byte 0x0A, which neither
+ * encoding uses inside a character, so each line can be checked on its own.
+ */
+function utf8Text(bytes: Uint8Array): string {
+  if (!isUtf8(bytes)) {
+    let line = 1;
+    for (let start = 0; start < bytes.length; line++) {
+      const found = bytes.indexOf(NEWLINE, start);
+      const end = found === -1 ? bytes.length : found;
+      if (!isUtf8(bytes.subarray(start, end))) {
+        throw new CommunityFileError(`line ${line}: the file is not UTF-8 text (GBK?); save it from Excel as "CSV UTF-8" and import that`);
+      }
+      start = end + 1;
+    }
+  }
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8');
 }
 
 function readRecords(text: string): { row: Row; line: number }[] {
