@@ -87,18 +87,24 @@ async function openSession(): Promise<ClientHttp2Session> {
 const closedAfter = (closable: ClientHttp2Stream | ClientHttp2Session, since = Date.now()) =>
   new Promise<number>((resolve) => closable.once('close', () => resolve(Date.now() - since)));
 
-/** A sign-in code request whose body announces 100 bytes and stops after 11. */
+/**
+ * A sign-in code request whose body announces 100 bytes and stops after 11. It asks to continue, so that the server's
+ * "100 Continue" tells when the server has taken it.
+ */
 function stalledStream(session: ClientHttp2Session): ClientHttp2Stream {
   const stream = session.request({
     ':method': 'POST',
     ':path': '/api/login/sendMsg',
     'content-type': 'application/x-www-form-urlencoded',
     'content-length': '100',
+    expect: '100-continue',
   });
   stream.on('error', () => {}); // the reset it is meant to get
   stream.write('telephone=1');
   return stream;
 }
+
+const taken = (streams: ClientHttp2Stream[]) => Promise.all(streams.map((stream) => new Promise((resolve) => stream.once('continue', resolve))));
 
 /** The envelope code of a request answered on `session`. */
 function answerOn(session: ClientHttp2Session): Promise<string> {
@@ -202,18 +208,18 @@ describe('slow clients over HTTP/2', () => {
     // six streams on the first session and its place hold six of the address's eight; the second session takes
     // the seventh, its second stream the eighth, and its third stream is refused
     const held = Array.from({ length: LIMITS.http2StreamsPerSession }, () => stalledStream(first));
-    await delay(200); // the server has read them all
+    await taken(held);
     const second = await openSession();
-    const taken = [stalledStream(second), stalledStream(second)];
-    await delay(200);
+    const more = [stalledStream(second), stalledStream(second)];
+    await taken(more);
+    held.push(...more);
     const refused = stalledStream(second);
     expect(await closedAfter(refused)).toBeLessThan(LIMITS.bodyTimeoutMs / 2);
     expect(refused.rstCode).toBe(constants.NGHTTP2_REFUSED_STREAM);
     // a new connection is closed before its TLS handshake
     expect(await (await openRaw(port)).closed).toBeLessThan(SLACK_MS);
-    expect([...held, ...taken].filter((stream) => stream.closed)).toEqual([]);
-    for (const stream of [...held, ...taken]) stream.close();
-    await delay(200);
+    expect(held.filter((stream) => stream.rstCode === constants.NGHTTP2_REFUSED_STREAM)).toEqual([]);
+    await Promise.all(held.map((stream) => new Promise((closed) => stream.close(constants.NGHTTP2_CANCEL, () => closed(undefined)))));
     expect(await answerOn(second)).toBe('E0002');
   });
 });
@@ -221,22 +227,37 @@ describe('slow clients over HTTP/2', () => {
 describe('slow clients over HTTPS/1.1', () => {
   const HEAD = 'POST /api/login/sendMsg HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\n';
   const TIMED_OUT = { status: 408, body: { code: 'E0005', msg: '请求超时，请重试', data: null } };
+  // each closes at its own time-out: no sooner, and before a later one would have closed it
   const cases = [
-    { what: 'headers that never end, with the envelope', text: HEAD, within: LIMITS.headersTimeoutMs, answer: TIMED_OUT },
-    { what: 'a stalled body', text: `${HEAD}Content-Length: 100\r\n\r\ntelephone=1`, within: LIMITS.bodyTimeoutMs, answer: undefined },
+    {
+      what: 'headers that never end, with the envelope',
+      text: HEAD,
+      from: LIMITS.headersTimeoutMs,
+      before: LIMITS.headersTimeoutMs + SLACK_MS,
+      answer: TIMED_OUT,
+    },
+    {
+      what: 'a stalled body',
+      text: `${HEAD}Content-Length: 100\r\n\r\ntelephone=1`,
+      from: LIMITS.bodyTimeoutMs,
+      before: LIMITS.requestTimeoutMs,
+      answer: undefined,
+    },
     {
       what: 'a kept-alive connection that stays idle',
       text: 'GET /api/unknown HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n',
-      within: LIMITS.keepAliveTimeoutMs,
+      from: LIMITS.keepAliveTimeoutMs,
+      before: LIMITS.keepAliveTimeoutMs + SLACK_MS,
       answer: { status: 404 },
     },
   ];
-  for (const { what, text, within, answer } of cases) {
+  for (const { what, text, from, before, answer } of cases) {
     it(`have ${what} closed at its time-out, as over plain HTTP`, async (context) => {
       if (!t) return context.skip();
       const connection = await openRaw(port, text, { tls: true });
       const after = await connection.closed;
-      expect(after).toBeLessThan(within + SLACK_MS);
+      expect(after).toBeGreaterThanOrEqual(from - 50);
+      expect(after).toBeLessThan(before);
       if (answer !== undefined) expect(parseAnswer(connection.received())).toMatchObject(answer);
     });
   }
