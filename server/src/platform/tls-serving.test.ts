@@ -58,13 +58,14 @@ let t: TestApp | undefined;
 let origin = '';
 let port = 0;
 let certDir: string;
+let certFiles: { cert: string; key: string } | undefined;
 const sessions: ClientHttp2Session[] = [];
 
 beforeAll(async () => {
   certDir = await mkdtemp(join(tmpdir(), 'tavrin-tls-'));
-  const files = certificate(certDir);
-  if (!files) return;
-  t = await createTestApp({ tlsCert: files.cert, tlsKey: files.key, ...LIMITS });
+  certFiles = certificate(certDir);
+  if (!certFiles) return;
+  t = await createTestApp({ tlsCert: certFiles.cert, tlsKey: certFiles.key, ...LIMITS });
   origin = await t.app.listen({ host: '127.0.0.1', port: 0 });
   port = (t.app.server.address() as AddressInfo).port;
 });
@@ -75,8 +76,8 @@ afterAll(async () => {
 });
 
 /** An HTTP/2 session of its own; gives it once the server's settings have come. */
-async function openSession(): Promise<ClientHttp2Session> {
-  const session = connect(origin, { rejectUnauthorized: false });
+async function openSession(to = origin): Promise<ClientHttp2Session> {
+  const session = connect(to, { rejectUnauthorized: false });
   session.on('error', () => {}); // a session the server closes or refuses is what some tests look for
   sessions.push(session);
   await new Promise((resolve) => session.once('remoteSettings', resolve));
@@ -221,6 +222,19 @@ describe('slow clients over HTTP/2', () => {
     expect(held.filter((stream) => stream.rstCode === constants.NGHTTP2_REFUSED_STREAM)).toEqual([]);
     await Promise.all(held.map((stream) => new Promise((closed) => stream.close(constants.NGHTTP2_CANCEL, () => closed(undefined)))));
     expect(await answerOn(second)).toBe('E0002');
+  });
+});
+
+describe('closing the server over HTTP/2', () => {
+  it('ends once a stalled stream has been reset and its session has stayed idle', async (context) => {
+    if (!certFiles) return context.skip();
+    const closing = await createTestApp({ tlsCert: certFiles.cert, tlsKey: certFiles.key, ...LIMITS });
+    const stalled = stalledStream(await openSession(await closing.app.listen({ host: '127.0.0.1', port: 0 })));
+    await taken([stalled]);
+    const started = Date.now();
+    await closing.close();
+    expect(stalled.rstCode).toBe(constants.NGHTTP2_CANCEL);
+    expect(Date.now() - started).toBeLessThan(LIMITS.bodyTimeoutMs + LIMITS.keepAliveTimeoutMs + SLACK_MS);
   });
 });
 
