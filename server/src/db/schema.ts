@@ -1,5 +1,5 @@
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
-import type { HealthStatus } from '../status/health-status.js';
+import type { HealthStatus } from '@tavrin/contract';
 import type { Role } from '../auth/roles.js';
 
 /**
