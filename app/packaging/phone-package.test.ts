@@ -59,7 +59,12 @@ describe('npx cap sync android', () => {
 
   it('registers every native plugin the app uses and leaves the committed project as it is', () => {
     const plugins = JSON.parse(readFileSync(join(copied, 'capacitor.plugins.json'), 'utf8')) as { pkg: string }[];
-    expect(plugins.map((plugin) => plugin.pkg).sort()).toEqual(['@capacitor/geolocation', '@capacitor/preferences', '@capacitor/splash-screen', '@capacitor/status-bar']);
+    expect(plugins.map((plugin) => plugin.pkg).sort()).toEqual([
+      '@capacitor/geolocation',
+      '@capacitor/preferences',
+      '@capacitor/splash-screen',
+      '@capacitor/status-bar',
+    ]);
     // what the sync writes is either committed as it writes it or ignored
     const changed = run('git', ['status', '--porcelain', '--untracked-files=all', '--', 'android']);
     expect(changed.stdout).toBe('');
