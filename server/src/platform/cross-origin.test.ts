@@ -57,6 +57,12 @@ describe('CORS', () => {
     expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
   });
 
+  it('lets a packaged app load the map script, which the API answers do not allow', async () => {
+    const policy = async (url: string) => (await t.app.inject({ method: 'GET', url })).headers['cross-origin-resource-policy'];
+    expect(await policy('/map/api?v=3.0&ak=x')).toBe('cross-origin');
+    expect(await policy('/api/UserApplication/userInfo')).toBe('same-origin');
+  });
+
   it('tells a foreign site nothing', async () => {
     expect((await userInfo('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
   });
