@@ -102,8 +102,8 @@ const TOKEN_OPERATIONS: Array<{ path: string; readings: (r: Readers) => Array<Re
 
 /**
  * GET operations under /api/ that are not read with a token: public data, no person's record (the communities, the
- * server's day); and the contact list,
- * which refuses every token ("E0004"), since a scanned code never shows the owner's contacts.
+ * server's day); and the contact list, which refuses every token ("E0004"), since a scanned code never shows the
+ * owner's contacts.
  */
 const NOT_TOKEN_FORM = new Set(['userApplication/nearbyCommunity', 'userApplication/today', 'UserGoodFriend/friendUserList']);
 
