@@ -40,6 +40,14 @@ export class ServerDay {
     return (await this.current()).day;
   }
 
+  /**
+   * The server's today as the phone's own date of that day, for the calendars (which count in the phone's calendar);
+   * the phone's today while the server cannot say, since a calendar is still worth drawing.
+   */
+  async calendarToday(): Promise<Date> {
+    return this.today().then(localDateOf, () => new Date());
+  }
+
   private async ask(): Promise<ServerToday> {
     const sentAt = Date.now();
     const data = (await firstValueFrom(this.httpServe.httpGet<TodayAnswer | null>('userApplication/today')))?.data;

@@ -1,6 +1,6 @@
 import { Provider } from '@angular/core';
 import { vi } from 'vitest';
-import { ServerDay, ServerToday } from '../server-day.service';
+import { ServerDay, ServerToday, localDateOf } from '../server-day.service';
 
 /** The server's day as a screen test sets it; `away()` makes the next questions fail as an unreachable server. */
 export class FakeServerDay {
@@ -16,6 +16,8 @@ export class FakeServerDay {
   });
 
   today = vi.fn(async () => (await this.current()).day);
+
+  calendarToday = vi.fn(async () => this.today().then(localDateOf, () => new Date()));
 
   away(): void {
     this.answer = null;
