@@ -9,6 +9,7 @@ import { HealthCardComponent } from './health-card.component';
 import { NearbyCommunitiesService } from './nearby-communities.service';
 import { OrganisationHomePage } from './organisation-home.page';
 import { FakeNearby } from './testing/fake-nearby';
+import { FakeServerDay, settle } from '../services/testing/fake-server-day';
 
 const SUMMARY = 'userApplication/userStatusInfo';
 const CALENDAR = 'userApplication/statusCalendar';
@@ -29,11 +30,14 @@ describe('OrganisationHomePage', () => {
         ...testTransport(),
         { provide: ActivatedRoute, useValue: new FakeRoute(query) },
         { provide: NearbyCommunitiesService, useValue: nearby },
+        new FakeServerDay('2024-03-04').provider(),
       ],
     });
     http = new TestBackend();
     const page = TestBed.runInInjectionContext(() => new OrganisationHomePage());
     await page.ngOnInit();
+    // the server's day arrives before the month is asked for
+    await settle();
     return page;
   }
 
