@@ -5,7 +5,7 @@ import { provideOverlaysOnDemand } from '../ionic/overlay-controllers';
 import { provideBackendTransport } from '../services/transport.providers';
 import { screenLoadFailed } from './screen-load-failure';
 import { routes } from './app.routes';
-import { provideAppServiceWorker } from './service-worker-registration';
+import { provideServiceWorkerOnceSettled } from './service-worker-registration';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -17,6 +17,6 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withNavigationErrorHandler(screenLoadFailed)),
     ...provideBackendTransport(),
     // the shell and its files come from the phone on a repeat visit and offline
-    provideAppServiceWorker(),
+    provideServiceWorkerOnceSettled(),
   ],
 };

@@ -1,6 +1,5 @@
 import { Component, inject } from '@angular/core';
 import { IonApp, IonRouterOutlet, Platform, isPlatform } from '@ionic/angular/standalone';
-import { NewVersionPrompt } from './new-version-prompt';
 import { OfflineNoticeComponent } from './offline-notice/offline-notice.component';
 
 @Component({
@@ -10,7 +9,6 @@ import { OfflineNoticeComponent } from './offline-notice/offline-notice.componen
 })
 export class App {
   constructor() {
-    inject(NewVersionPrompt).watch();
     // the status bar and splash screen exist in the native shell only; a browser never loads their plugins
     if (!isPlatform('capacitor')) return;
     void inject(Platform)

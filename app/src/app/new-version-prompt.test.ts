@@ -20,7 +20,7 @@ function prompt(isEnabled = true) {
   };
   const page = { location: { reload: vi.fn(() => void log.push('reload')) } };
   TestBed.configureTestingModule({
-    providers: [...fakes.providers, { provide: SwUpdate, useValue: updates }, { provide: DOCUMENT, useValue: page }],
+    providers: [...fakes.providers, { provide: SwUpdate, useValue: updates }, { provide: DOCUMENT, useValue: page }, NewVersionPrompt],
   });
   TestBed.inject(NewVersionPrompt).watch();
   return { fakes, updates, log };

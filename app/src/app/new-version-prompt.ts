@@ -1,7 +1,7 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { SwUpdate, type VersionEvent } from '@angular/service-worker';
+import { DOCUMENT, EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
+import { SwUpdate, provideServiceWorker, type VersionEvent } from '@angular/service-worker';
 import { ToastController } from '@ionic/angular/standalone';
-import { filter, take } from 'rxjs';
+import { NEVER, filter, take } from 'rxjs';
 
 export const NEW_VERSION_TEXT = '新版本可用';
 export const RELOAD_TEXT = '立即更新';
@@ -10,7 +10,7 @@ export const RELOAD_TEXT = '立即更新';
  * A phone keeps the build its service worker holds until every tab of the app is closed. Once the worker has a new
  * build ready, the person is told so and can reload into it at once; until then the screens stay as they are.
  */
-@Injectable({ providedIn: 'root' })
+@Injectable()
 export class NewVersionPrompt {
   private readonly updates = inject(SwUpdate);
   private readonly toasts = inject(ToastController);
@@ -41,4 +41,13 @@ export class NewVersionPrompt {
     });
     await toast.present();
   }
+}
+
+/**
+ * Listens to the worker `script` that the app registered itself: Angular's module serves as its client only
+ * (registration strategy: never), in an injector of its own beside the app's.
+ */
+export function offerNewVersions(parent: EnvironmentInjector, script: string): void {
+  const injector = createEnvironmentInjector([provideServiceWorker(script, { registrationStrategy: () => NEVER }), NewVersionPrompt], parent);
+  injector.get(NewVersionPrompt).watch();
 }

@@ -321,6 +321,8 @@ export class HomePage implements OnInit {
 
   private loadAll(): void {
     this.serverAway = false;
+    // asked beside the card and the code, so that the code is kept as soon as it arrives
+    void this.serverDay.current().catch(() => undefined);
     this.getUserInfo();
     this.getQrString();
   }
