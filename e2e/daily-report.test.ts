@@ -7,7 +7,7 @@ const IDENTITY_NUMBER = '110105198001010016';
 const HOME_ADDRESS = '北京市朝阳区幸福小区1号楼';
 const PERSON: FiledPerson = { realName: '张三', idCard: IDENTITY_NUMBER, homeAddress: HOME_ADDRESS, lng: 116.49, lat: 39.93 };
 
-/** Today and yesterday in the server's zone, which the phone's browser shares in these tests. */
+/** Today and yesterday in the server's zone, which the phone's browser shares in most of these tests. */
 function serverDays(): { today: string; yesterday: string } {
   const day = (at: Date) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(at);
   const now = new Date();
@@ -215,3 +215,26 @@ test.describe('daily report', () => {
     await expect(page).toHaveURL(/\/tabs\/home$/);
   });
 });
+
+// Each zone's calendar differs from the server's (Asia/Shanghai) for part of every day, and at any moment one of
+// them does: the form must open and save the server's today all the same.
+for (const timezoneId of ['America/Los_Angeles', 'Pacific/Kiritimati', 'Pacific/Pago_Pago']) {
+  test.describe(`a phone set to ${timezoneId}`, () => {
+    test.use({ timezoneId });
+
+    test("opens the server's today from the home, and its report is saved", async ({ page, outbox }) => {
+      const telephone = uniquePhone();
+      await signIn(page, outbox, telephone);
+      await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+      const { today } = serverDays();
+      await expect(page).toHaveURL(new RegExp(`/dayDetails\\?date=${today}&showBlock=all$`));
+      await expect(textInput(page, 'userDailyFill.reportDate')).toHaveValue(today);
+      await fillFirstReport(page, telephone, '36.5');
+      const { answer, sent } = await submitForm(page, 'Application/saveInfo');
+      expect(answer.code).toBe('E0000');
+      expect(sent.get('userDailyFill.reportDate')).toBe(today);
+      await expect(page).toHaveURL(/\/tabs\/home$/);
+      await expect(statusChip(page)).toHaveText('正常');
+    });
+  });
+}
