@@ -24,7 +24,7 @@ test.describe('a server that cannot be reached', () => {
     const updated = home.locator('p', { hasText: '更新时间：' });
     const shownAt = await updated.innerText();
     const title = await home.locator('.code-info h2').innerText();
-    expect(title).toMatch(/^\d{3}\*{4}\d{4}的动态健康码$|^\d{11}的动态健康码$/);
+    expect(title).toMatch(/^1\d{10}的动态健康码$/);
 
     const back = await serverGoesAway(page);
     await home.getByRole('button', { name: '重新生成' }).click();
