@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { type FiledPerson, expect, fileTodaysReportThroughApi, signIn, signInWithIdentitySuffix, test, uniquePhone } from './fixtures';
+import { type FiledPerson, type Outbox, expect, fileTodaysReportThroughApi, signIn, signInWithIdentitySuffix, test, uniquePhone } from './fixtures';
 
 const IDENTITY_NUMBER = '110105198001010016';
 const HOME_ADDRESS = '北京市朝阳区幸福小区1号楼';
@@ -90,17 +90,23 @@ async function submitForm(page: Page, operation: string): Promise<SaveOutcome> {
   return { answer: await answered.json(), sent: new URLSearchParams(answered.request().postData() ?? '') };
 }
 
+/** A new account signs in and takes the first-report prompt to the full form of the server's today. */
+async function openFirstReport(page: Page, outbox: Outbox): Promise<{ telephone: string; today: string }> {
+  const telephone = uniquePhone();
+  await signIn(page, outbox, telephone);
+  await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+  const { today } = serverDays();
+  await expect(page).toHaveURL(new RegExp(`/dayDetails\\?date=${today}&showBlock=all$`));
+  return { telephone, today };
+}
+
 const backArrow = (page: Page) => page.getByRole('button', { name: '返回', exact: true });
 const submit = (page: Page) => page.getByRole('button', { name: '提交信息' });
 const statusChip = (page: Page) => page.locator('app-home ion-chip.status-chip');
 
 test.describe('daily report', () => {
   test('a new account files its first full report and lands on the home with its status', async ({ page, outbox }) => {
-    const telephone = uniquePhone();
-    await signIn(page, outbox, telephone);
-    await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
-    const { today } = serverDays();
-    await expect(page).toHaveURL(new RegExp(`/dayDetails\\?date=${today}&showBlock=all$`));
+    const { telephone, today } = await openFirstReport(page, outbox);
     // Until the first report is saved there is no way back.
     await expect(backArrow(page)).toHaveCount(0);
     await expect(textInput(page, 'userDailyFill.reportDate')).toHaveValue(today);
@@ -223,11 +229,7 @@ for (const timezoneId of ['America/Los_Angeles', 'Pacific/Kiritimati', 'Pacific/
     test.use({ timezoneId });
 
     test("opens the server's today from the home, and its report is saved", async ({ page, outbox }) => {
-      const telephone = uniquePhone();
-      await signIn(page, outbox, telephone);
-      await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
-      const { today } = serverDays();
-      await expect(page).toHaveURL(new RegExp(`/dayDetails\\?date=${today}&showBlock=all$`));
+      const { telephone, today } = await openFirstReport(page, outbox);
       await expect(textInput(page, 'userDailyFill.reportDate')).toHaveValue(today);
       await fillFirstReport(page, telephone, '36.5');
       const { answer, sent } = await submitForm(page, 'Application/saveInfo');
