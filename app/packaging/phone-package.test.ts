@@ -22,7 +22,7 @@ const scriptsOf = (folder: string) =>
 describe('build:phone', () => {
   it.each([
     ['no origin', ''],
-    ['plain HTTP', 'http://tavrin.example.test'],
+    ['plain HTTP to another machine', 'http://tavrin.example.test'],
     ['an address with a path', 'https://tavrin.example.test/app/'],
     ['no address at all', 'tavrin.example.test'],
   ])('refuses %s before building', (_case, origin) => {
