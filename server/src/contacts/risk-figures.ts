@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { compiledOnce, inOneRead } from '../db/sqlite/compiled-once.js';
+import { compiledOnce, inOneRead } from '../db/compiled-once.js';
 import type { ContactState, Database } from '../db/schema.js';
 import { heldReads } from '../db/sqlite/held-reads.js';
 import { zoneDayOf } from '../platform/clock.js';

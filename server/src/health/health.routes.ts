@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { compiledOnce } from '../db/sqlite/compiled-once.js';
+import { compiledOnce } from '../db/compiled-once.js';
 import type { HealthStatus } from '@tavrin/contract';
 import { isOrganisationRole, type Role } from '../auth/roles.js';
 import { worstStatus } from '../status/status-rules.js';

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { maskMobile } from '../auth/masking.js';
 import { isOrganisationRole } from '../auth/roles.js';
-import { compiledOnce } from '../db/sqlite/compiled-once.js';
+import { compiledOnce } from '../db/compiled-once.js';
 import type { Database } from '../db/schema.js';
 import { ApiError, CODES } from '../platform/envelope.js';
 import { todayOf } from '../platform/clock.js';

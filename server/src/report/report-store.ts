@@ -1,5 +1,5 @@
 import { sql, type Insertable, type Kysely } from 'kysely';
-import { compiledOnce } from '../db/sqlite/compiled-once.js';
+import { compiledOnce } from '../db/compiled-once.js';
 import type { Database, DailyReport, DailyReportTable } from '../db/schema.js';
 import { latestBaseRecordOf, withLatestBaseRecord } from '../status/latest-base-record.js';
 import type { HealthStatus } from '@tavrin/contract';

@@ -1,5 +1,5 @@
 import { sql, type Expression, type Kysely } from 'kysely';
-import { compiledOnce } from '../db/sqlite/compiled-once.js';
+import { compiledOnce } from '../db/compiled-once.js';
 import { heldReads } from '../db/sqlite/held-reads.js';
 import type { Database, TravelSituation } from '../db/schema.js';
 import { lockAccount } from '../db/account-lock.js';

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { compiledOnce, inOneRead } from '../db/sqlite/compiled-once.js';
+import { compiledOnce, inOneRead } from '../db/compiled-once.js';
 import type { Database } from '../db/schema.js';
 import { dayBefore, dayIn } from '../platform/clock.js';
 import type { HealthStatus } from '@tavrin/contract';

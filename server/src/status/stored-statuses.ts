@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { compiledOnce } from '../db/sqlite/compiled-once.js';
+import { compiledOnce } from '../db/compiled-once.js';
 import { dialectOf } from '../db/dialect.js';
 import type { Db } from '../db/database.js';
 import { dayBefore, dayIn, MS_PER_DAY, todayOf } from '../platform/clock.js';
