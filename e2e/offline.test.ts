@@ -25,6 +25,16 @@ function recordAppFiles(context: BrowserContext): { fromWorker: string[]; fromNe
   return files;
 }
 
+test('the installed app has a maskable icon, which loads as a picture', async ({ request }) => {
+  const manifest = await (await request.get('/manifest.webmanifest')).json();
+  const maskable = (manifest.icons as { src: string; purpose?: string }[]).filter((icon) => icon.purpose?.split(' ').includes('maskable'));
+  expect(maskable).not.toEqual([]);
+  for (const icon of maskable) {
+    const picture = await request.get(`/${icon.src}`);
+    expect([picture.status(), picture.headers()['content-type']]).toEqual([200, 'image/png']);
+  }
+});
+
 test.describe('service worker', () => {
   test.use({ serviceWorkers: 'allow' });
 
