@@ -4,7 +4,8 @@ import { createTestApp, type TestApp } from '../testing/test-app.js';
 let t: TestApp;
 
 beforeAll(async () => {
-  t = await createTestApp();
+  // a limit that the other open operations would reach at once
+  t = await createTestApp({ publicRatePerMinute: 2 });
 });
 afterAll(() => t.close());
 
@@ -19,5 +20,10 @@ describe('userApplication/today', () => {
     const answer = await t.app.inject({ method: 'GET', url: '/api/userApplication/today' });
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toEqual({ code: 'E0000', msg: expect.any(String), data: { today, now: Date.parse(at), nextDayStarts: Date.parse(nextDayStarts) } });
+  });
+
+  it('answers every phone behind one address, however many ask', async () => {
+    const answers = await Promise.all(Array.from({ length: 5 }, () => t.app.inject({ method: 'GET', url: '/api/userApplication/today' })));
+    expect(answers.map((answer) => answer.json().code)).toEqual(Array(5).fill('E0000'));
   });
 });
