@@ -12,6 +12,7 @@ import { registerBusyAnswer } from './platform/busy-answer.js';
 import { registerCrossOriginPolicy } from './platform/cross-origin.js';
 import { answerClientError, answerFrameworkError, registerErrorHandling } from './platform/error-handling.js';
 import { boundConnectionsPerAddress, registerBodyTimeOut, timeOutOptions } from './platform/connection-limits.js';
+import { holdTimeOutsOverTls, http2ServerOptions } from './platform/http2-limits.js';
 import './platform/fastify-context.js';
 import { registerPublicRateLimit } from './platform/public-rate-limit.js';
 import { repeatWhileServing } from './platform/repeat-while-serving.js';
@@ -53,6 +54,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const app = Fastify(serverOptions(settings, options) as FastifyServerOptions) as unknown as FastifyInstance;
   app.decorate('settings', settings);
   boundConnectionsPerAddress(app);
+  if (settings.tlsCert !== '') holdTimeOutsOverTls(app);
   // before the database opens: a refused provider must not leave it open
   app.decorate('sms', createSmsProvider(settings, app.log));
   const db = openDatabase(settings.databaseUrl);
@@ -113,7 +115,7 @@ async function registerEverything(app: FastifyInstance, options: BuildOptions): 
 }
 
 type TimeOuts = ReturnType<typeof timeOutOptions>['node'];
-type TlsOptions = { http2?: true; https?: { cert: Buffer; key: Buffer; allowHTTP1: true } & TimeOuts; http?: TimeOuts };
+type TlsOptions = { http2?: true; https?: { cert: Buffer; key: Buffer; allowHTTP1: true } & ReturnType<typeof http2ServerOptions>; http?: TimeOuts };
 
 function serverOptions(settings: Settings, options: BuildOptions): FastifyServerOptions & TlsOptions {
   const timeOuts = timeOutOptions(settings);
@@ -146,7 +148,11 @@ function serverOptions(settings: Settings, options: BuildOptions): FastifyServer
  */
 function transportOptions(settings: Settings, timeOuts: TimeOuts): TlsOptions {
   if (settings.tlsCert === '') return { http: timeOuts };
-  return { http2: true, https: { cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey), allowHTTP1: true, ...timeOuts } };
+  // the time-outs go on the server once it exists (`holdTimeOutsOverTls`): Node's HTTP/2 server ignores them here
+  return {
+    http2: true,
+    https: { cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey), allowHTTP1: true, ...http2ServerOptions(settings) },
+  };
 }
 
 function scheduleHousekeeping(app: FastifyInstance): void {
