@@ -23,6 +23,10 @@ beforeAll(async () => {
   await writeFile(join(appDir, 'index.html'), INDEX);
   await writeFile(join(appDir, 'main-ABC123.js'), 'console.log(1)');
   await writeFile(join(appDir, 'chunk-AB12CD34.js'), BUNDLE);
+  // the build's chunk names mix both cases and may hold - and _
+  for (const name of ['chunk-B-2eJilw.js', 'chunk-BBFU45-Z.js', 'chunk-5fvB_uQK.js']) await writeFile(join(appDir, name), BUNDLE);
+  // what public/ brings keeps its name from build to build, even one that looks hashed
+  await writeFile(join(appDir, 'assets', 'icon-maskable.svg'), `<svg>${'<g/>'.repeat(100)}</svg>`);
   await writeFile(join(appDir, 'styles-ZX98YW76.css'), `body{color:red}`.repeat(100));
   await writeFile(join(appDir, 'ngsw-worker.js'), BUNDLE);
   await writeFile(join(appDir, 'ngsw.json'), JSON.stringify({ hashTable: { '/chunk-AB12CD34.js': 'x'.repeat(400) } }));
@@ -89,6 +93,8 @@ describe('compression and caching', () => {
     ['the service worker', '/ngsw-worker.js', '*/*', 'no-cache', BUNDLE],
     ['the service worker manifest', '/ngsw.json', '*/*', 'no-cache', undefined],
     ['an unhashed asset', '/assets/logo.svg', '*/*', 'no-cache', undefined],
+    ['an asset whose name looks hashed', '/assets/icon-maskable.svg', '*/*', 'no-cache', undefined],
+    ...['/chunk-B-2eJilw.js', '/chunk-BBFU45-Z.js', '/chunk-5fvB_uQK.js'].map((url) => ['a mixed-case hashed chunk', url, '*/*', FOREVER, BUNDLE] as const),
   ])('%s comes as brotli, gzip or plain, with its caching', async (_kind, url, accept, caching, plain) => {
     const br = await fetch(url, 'gzip, deflate, br', accept);
     const gz = await fetch(url, 'gzip', accept);
