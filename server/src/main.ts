@@ -20,12 +20,17 @@ async function main(argv: string[]): Promise<number> {
   return command.run(args);
 }
 
+// `tavrin admin … list | head`: the reader has all it wants once it closes the pipe
+process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+  if (error.code !== 'EPIPE') throw error;
+  process.exit(0);
+});
+
+// a command that failed ends at once: a pool or a timer left open must not keep it waiting
 main(process.argv.slice(2)).then(
-  (code) => {
-    process.exitCode = code;
-  },
+  (code) => (code === 0 ? (process.exitCode = 0) : process.exit(code)),
   (error: unknown) => {
     console.error(error instanceof SettingsError ? error.message : error);
-    process.exitCode = 1;
+    process.exit(1);
   },
 );
