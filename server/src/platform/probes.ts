@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { schemaIsLatest } from '../db/migrate.js';
+import type { Settings } from '../settings.js';
 
 /**
  * What a load balancer and a supervisor ask, outside /api/ and without a sign-in. `GET /healthz`: the process serves.
@@ -8,7 +9,7 @@ import { schemaIsLatest } from '../db/migrate.js';
  * every busy process out would leave none), and logged only when they fail.
  */
 export function registerProbes(app: FastifyInstance): void {
-  const options = { logLevel: 'warn' as const, config: { pressureHandler: () => undefined } };
+  const options = { logLevel: quieterThanInfo(app.settings.logLevel), config: { pressureHandler: () => undefined } };
   app.get('/healthz', options, async (_request, reply) => reply.header('cache-control', 'no-store').send({ status: 'serving' }));
   app.get('/readyz', options, async (request, reply) => {
     const problem = await readinessProblem(app);
@@ -23,8 +24,13 @@ export function registerProbes(app: FastifyInstance): void {
 async function readinessProblem(app: FastifyInstance): Promise<string | undefined> {
   if (app.isDraining()) return 'draining';
   try {
-    return (await schemaIsLatest(app.db)) ? undefined : 'the database schema is not at this build\'s migration';
+    return (await schemaIsLatest(app.db)) ? undefined : "the database schema is not at this build's migration";
   } catch {
     return 'the database does not answer';
   }
+}
+
+/** The app's log level, raised to `warn` if it is lower: a probe's every answer is not worth a line. */
+function quieterThanInfo(level: Settings['logLevel']): Settings['logLevel'] {
+  return ['info', 'debug', 'trace'].includes(level) ? 'warn' : level;
 }
