@@ -24,13 +24,23 @@ interface Answer {
   connection: string | undefined;
 }
 
+/** A failed request, and whether it went over a connection that had carried an earlier one. */
+class RequestFailed extends Error {
+  constructor(
+    readonly code: string,
+    readonly reused: boolean,
+  ) {
+    super(code);
+  }
+}
+
 function get(port: number, path: string, agent: Agent): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const call = request({ host: '127.0.0.1', port, path, agent }, (answer) => {
       answer.resume();
       answer.on('end', () => resolve({ status: answer.statusCode ?? 0, connection: answer.headers.connection }));
     });
-    call.on('error', reject);
+    call.on('error', (error: NodeJS.ErrnoException) => reject(new RequestFailed(error.code ?? error.message, call.reusedSocket)));
     call.end();
   });
 }
@@ -46,16 +56,17 @@ describe('SIGTERM under keep-alive load', () => {
     const lost: string[] = [];
     let signalled = false;
     const afterSignal: Answer[] = [];
-    // each lane sends its next request the moment the last is answered, until the server takes no new connection
+    // Each lane sends its next request the moment the last is answered, until a new connection is not taken: once
+    // the server has stopped accepting, one is refused, or reset before it reached a serving process (a balancer
+    // tries another server then). A request lost is one that failed on a connection the server had kept open.
     const lane = async () => {
       for (;;) {
         try {
           const answer = await get(port, '/healthz', agent);
           (signalled ? afterSignal : answers).push(answer);
         } catch (error) {
-          const code = (error as NodeJS.ErrnoException).code;
-          if (code === 'ECONNREFUSED' && signalled) return;
-          lost.push(code ?? String(error));
+          const { code, reused } = error as RequestFailed;
+          if (reused || !signalled) lost.push(`${code}${reused ? ' on a kept-open connection' : ''}`);
           return;
         }
       }
