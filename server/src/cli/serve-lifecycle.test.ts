@@ -1,4 +1,6 @@
+import { execFile } from 'node:child_process';
 import { Agent, request } from 'node:http';
+import { promisify } from 'node:util';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -150,4 +152,34 @@ describe('a start that cannot succeed, with two serving processes', () => {
     },
     30_000,
   );
+});
+
+describe('a serving process that dies at once, again and again', () => {
+  /** The serving processes under the supervising one. */
+  async function workersOf(pid: number): Promise<number[]> {
+    const { stdout } = await promisify(execFile)('pgrep', ['-P', String(pid)]).catch(() => ({ stdout: '' }));
+    return stdout.split('\n').filter(Boolean).map(Number);
+  }
+
+  it('is started again twice, and the third time stops the service with one message and exit code 1', async () => {
+    const port = await freePort();
+    const serve = runTavrin(['serve'], { ...env, TAVRIN_PORT: String(port), TAVRIN_WORKERS: '2' });
+    await serve.waitFor('Tavrin is serving at');
+    const primary = serve.child.pid!;
+    const seen = new Set(await workersOf(primary));
+    let victim = [...seen][0]!;
+    for (let death = 1; death <= 3; death++) {
+      process.kill(victim, 'SIGKILL');
+      if (death === 3) break;
+      // its replacement: the one serving process not seen before
+      const fresh = async () => (await workersOf(primary)).find((pid) => !seen.has(pid)) ?? 0;
+      await expect.poll(fresh, { timeout: 5000, interval: 50, message: serve.output() }).not.toBe(0);
+      victim = await fresh();
+      seen.add(victim);
+    }
+    const { code } = await serve.exited;
+    expect(code).toBe(1);
+    expect(serve.output().match(/^serving process \d ended .*starting it again$/gm)).toHaveLength(2);
+    expect(serve.output()).toMatch(/^Tavrin stopped: serving process \d ended \(SIGKILL\) \(3 times in a row, at once\)$/m);
+  }, 30_000);
 });
