@@ -8,6 +8,8 @@ export type WorkerReport = { kind: 'start-failed'; message: string } | { kind: '
 
 /** A serving process that ends this soon after its start "died at once". */
 const QUICK_DEATH_MS = 5000;
+/** How long past TAVRIN_DRAIN_MS a draining serving process may take before it is killed. */
+const STRAGGLER_GRACE_MS = 5000;
 /** Quick deaths in a row of one serving process that stop the whole service instead of another restart. */
 const QUICK_DEATHS_TO_STOP = 3;
 
@@ -30,13 +32,19 @@ export async function superviseWorkers(settings: Settings): Promise<number> {
     let stopping = false;
     const running = new Set<Worker>();
 
+    // once serving, the others drain as on SIGTERM even when one failed, so that what they are answering is answered;
+    // before, they have nothing to drain and may not be listening for the word yet
     const stopAll = (code: number) => {
       stopping = true;
       if (running.size === 0) resolve(code);
       for (const worker of running) {
         worker.once('exit', () => running.size === 0 && resolve(code));
-        if (code === 0) worker.send({ kind: 'drain' } satisfies WorkerReport);
-        else worker.process.kill('SIGKILL');
+        if (!serving) worker.process.kill('SIGKILL');
+        else {
+          worker.send({ kind: 'drain' } satisfies WorkerReport);
+          // a process that was still starting may have missed the word; none outlasts its drain by much
+          setTimeout(() => worker.process.kill('SIGKILL'), settings.drainMs + STRAGGLER_GRACE_MS).unref();
+        }
       }
     };
     const fail = (message: string) => {

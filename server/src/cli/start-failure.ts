@@ -6,23 +6,16 @@ import type { Settings } from '../settings.js';
  * for the faults an operator fixes (a port, a setting, the database); other faults keep their trace.
  */
 export function startFailureMessage(error: unknown, settings: Settings): string {
-  const fault = error as Error & { code?: string };
-  const reason =
-    fault.code === 'EADDRINUSE'
-      ? `port ${settings.port} on ${settings.host} is in use by another program`
-      : fault.code === 'EACCES' || fault.code === 'EADDRNOTAVAIL'
-        ? `cannot listen on ${settings.host}:${settings.port} (${fault.code})`
-        : isDatabaseUnavailable(error)
-          ? `the database does not answer (${innermost(fault).message || fault.code})`
-          : error instanceof Error && error.stack !== undefined && !isOperatorFault(error)
-            ? error.stack
-            : String(fault.message ?? error);
-  return `Tavrin cannot start: ${reason}`;
+  return `Tavrin cannot start: ${reason(error as Error & { code?: string }, settings)}`;
 }
 
-/** Faults whose message says all: settings refused at start (such as the console SMS provider in production), migrations. */
-function isOperatorFault(error: Error): boolean {
-  return /^TAVRIN_|^Database migration/.test(error.message);
+function reason(error: Error & { code?: string }, settings: Settings): string {
+  if (error.code === 'EADDRINUSE') return `port ${settings.port} on ${settings.host} is in use by another program`;
+  if (error.code === 'EACCES' || error.code === 'EADDRNOTAVAIL') return `cannot listen on ${settings.host}:${settings.port} (${error.code})`;
+  if (isDatabaseUnavailable(error)) return `the database does not answer (${innermost(error).message || error.code})`;
+  // settings refused at start (the console SMS provider in production) and migrations say all in their message
+  if (!(error instanceof Error) || /^TAVRIN_|^Database migration/.test(error.message)) return String(error?.message ?? error);
+  return error.stack ?? error.message;
 }
 
 /** The first fault of a chain of causes (a migration that failed because the database did not answer). */
