@@ -4,6 +4,7 @@ import type { Command } from './cli/command.js';
 import { helpCommand, helpText } from './cli/help.command.js';
 import { migrateCommand } from './cli/migrate.command.js';
 import { serveCommand } from './cli/serve.command.js';
+import { isDatabaseUnavailable } from './db/unavailable.js';
 import { SettingsError } from './settings.js';
 
 /** The `tavrin` command. Each group lives in its own file under cli/; add new groups to this list. */
@@ -30,7 +31,13 @@ process.stdout.on('error', (error: NodeJS.ErrnoException) => {
 main(process.argv.slice(2)).then(
   (code) => (code === 0 ? (process.exitCode = 0) : process.exit(code)),
   (error: unknown) => {
-    console.error(error instanceof SettingsError ? error.message : error);
+    console.error(
+      error instanceof SettingsError
+        ? error.message
+        : isDatabaseUnavailable(error)
+          ? `The database is busy or does not answer (${(error as Error).message}); try again.`
+          : error,
+    );
     process.exit(1);
   },
 );

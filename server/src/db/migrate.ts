@@ -7,7 +7,7 @@ export class MigrationError extends Error {
     readonly failed: string | undefined,
     cause: unknown,
   ) {
-    super(`Database migration ${failed ?? ''} failed: ${(cause as Error)?.message ?? String(cause)}`, { cause });
+    super(`Database migration ${failed === undefined ? '' : `${failed} `}failed: ${(cause as Error)?.message ?? String(cause)}`, { cause });
     this.name = 'MigrationError';
   }
 }
