@@ -4,7 +4,8 @@ import formbody from '@fastify/formbody';
 import { Gazetteer, mapService } from '@tavrin/map';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { openDatabase } from './db/database.js';
-import { pruneExpired } from './db/housekeeping.js';
+import { housekeep } from './db/housekeeping.js';
+import { codeViewsWritten } from './auth/code-views.js';
 import { migrateToLatest } from './db/migrate.js';
 import { registerAppServing } from './platform/app-serving.js';
 import { registerBusyAnswer } from './platform/busy-answer.js';
@@ -20,6 +21,7 @@ import { authArea } from './auth/auth.plugin.js';
 import { contactsArea } from './contacts/contacts.plugin.js';
 import { healthArea } from './health/health.plugin.js';
 import { organisationArea } from './organisation/organisation.plugin.js';
+import { privacyArea } from './privacy/privacy.plugin.js';
 import { reportArea } from './report/report.plugin.js';
 import { registerSecurityHeaders } from './platform/security-headers.js';
 import { feedCommunitiesToMap } from './status/community-map-feed.js';
@@ -29,7 +31,7 @@ import type { Settings } from './settings.js';
 import { createSmsProvider } from './sms/create-sms-provider.js';
 
 /** Every area of the API, each one Fastify plugin registered under /api/. */
-const API_AREAS: ReadonlyArray<(app: FastifyInstance) => Promise<void>> = [authArea, healthArea, reportArea, organisationArea, contactsArea];
+const API_AREAS: ReadonlyArray<(app: FastifyInstance) => Promise<void>> = [authArea, healthArea, reportArea, organisationArea, contactsArea, privacyArea];
 
 const HOUSEKEEPING_INTERVAL_MS = 60 * 60 * 1000;
 
@@ -61,7 +63,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     onIdleConnectionError: (error) => app.log.warn({ err: error }, 'database connection lost; the pool makes a new one'),
   });
   app.decorate('db', db);
-  app.addHook('onClose', async () => db.destroy());
+  app.addHook('onClose', async () => {
+    // the code views of the last moment are written if the database still takes them
+    await codeViewsWritten(db);
+    await db.destroy();
+  });
   try {
     if (options.migrate !== false) await migrateToLatest(db);
     if (options.rederive !== false) {
@@ -154,5 +160,5 @@ function transportOptions(settings: Settings, timeOuts: TimeOuts): TlsOptions {
 }
 
 function scheduleHousekeeping(app: FastifyInstance): void {
-  repeatWhileServing(app, HOUSEKEEPING_INTERVAL_MS, 'housekeeping failed', () => pruneExpired(app.db, app.settings.now()));
+  repeatWhileServing(app, HOUSEKEEPING_INTERVAL_MS, 'housekeeping failed', () => housekeep(app.db, app.settings));
 }

@@ -200,6 +200,14 @@ const definitions = {
     parse: text,
   },
   sessionDays: { env: 'TAVRIN_SESSION_DAYS', default: '30', meaning: 'days a sign-in stays valid', parse: integer(1, 3650) },
+  retentionDays: {
+    env: 'TAVRIN_RETENTION_DAYS',
+    default: '0',
+    meaning:
+      'days the daily reports (with their statuses) and the carrier itineraries are kept; older ones are deleted by the hourly housekeeping ' +
+      'and their days show gray. 0 keeps everything',
+    parse: integer(0, 36500),
+  },
   bodyLimit: { env: 'TAVRIN_BODY_LIMIT', default: '65536', meaning: 'largest request body in bytes', parse: integer(1024, 10485760) },
   headersTimeoutMs: {
     env: 'TAVRIN_HEADERS_TIMEOUT_MS',

@@ -121,6 +121,23 @@ export class SignInService {
     await this.checkFailureLimits(telephone, clientAddress, now);
     const attempt = await this.tryCode(telephone, code, now);
     if (attempt === 'matched' || (await this.matchesIdSuffix(telephone, code))) return this.findOrCreateAccount(telephone, now);
+    return this.refuse(telephone, clientAddress, now, attempt);
+  }
+
+  /**
+   * Checks that `code` is the live SMS code of the number, under the same try limits as a sign-in; answers as a
+   * failed sign-in does otherwise. For confirming a step that cannot be undone, so the identity-number suffix does
+   * not stand in for the code.
+   */
+  async confirmCode(telephone: string, code: string, clientAddress: string): Promise<void> {
+    const now = this.settings.now();
+    await this.checkFailureLimits(telephone, clientAddress, now);
+    const attempt = await this.tryCode(telephone, code, now);
+    if (attempt !== 'matched') await this.refuse(telephone, clientAddress, now, attempt);
+  }
+
+  /** Records a failed try for the failure limits and answers it. */
+  private async refuse(telephone: string, clientAddress: string, now: Date, attempt: 'wrong' | 'expired' | 'exhausted' | 'none'): Promise<never> {
     await this.db.insertInto('login_failures').values({ telephone, client_address: clientAddress, at: now.toISOString() }).execute();
     if (attempt === 'exhausted') tooMany(MESSAGES.codeTriesExhausted);
     throw new ApiError(CODES.badInput, attempt === 'expired' ? MESSAGES.codeExpired : MESSAGES.codeWrong);

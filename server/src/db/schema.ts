@@ -206,6 +206,16 @@ export interface CurrentStatusTable {
   updated_at: Timestamp;
 }
 
+/** One view of a person's code: by a scan of their share token, or by an organisation over its member. */
+export interface CodeViewTable {
+  account_id: number;
+  /** The reader as the person is shown it: "扫码查看" for a scan, else the organisation's name. */
+  viewer: string;
+  /** What the reads of one visit share (a hash of the scanned token, or the organisation), so that they count once. */
+  visit_key: string;
+  viewed_at: Timestamp;
+}
+
 /** A setting that the stored statuses were derived with, as text. */
 export interface DerivedWithTable {
   name: string;
@@ -229,6 +239,7 @@ export interface Database {
   case_marks: CaseMarkTable;
   derived_with: DerivedWithTable;
   current_statuses: CurrentStatusTable;
+  code_views: CodeViewTable;
 }
 
 export type Account = Selectable<AccountTable>;
