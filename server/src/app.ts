@@ -13,6 +13,7 @@ import { registerCrossOriginPolicy } from './platform/cross-origin.js';
 import { registerDraining } from './platform/draining.js';
 import { answerClientError, answerFrameworkError, registerErrorHandling } from './platform/error-handling.js';
 import { boundConnectionsPerAddress, registerBodyTimeOut, timeOutOptions } from './platform/connection-limits.js';
+import { holdTimeOutsOverTls, http2ServerOptions } from './platform/http2-limits.js';
 import './platform/fastify-context.js';
 import { registerProbes } from './platform/probes.js';
 import { registerPublicRateLimit } from './platform/public-rate-limit.js';
@@ -56,6 +57,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('settings', settings);
   registerDraining(app);
   boundConnectionsPerAddress(app);
+  if (settings.tlsCert !== '') holdTimeOutsOverTls(app);
   // before the database opens: a refused provider must not leave it open
   app.decorate('sms', createSmsProvider(settings, app.log));
   const db = openDatabase(settings.databaseUrl, {
@@ -120,7 +122,7 @@ async function registerEverything(app: FastifyInstance, options: BuildOptions): 
 }
 
 type TimeOuts = ReturnType<typeof timeOutOptions>['node'];
-type TlsOptions = { http2?: true; https?: { cert: Buffer; key: Buffer; allowHTTP1: true } & TimeOuts; http?: TimeOuts };
+type TlsOptions = { http2?: true; https?: { cert: Buffer; key: Buffer; allowHTTP1: true } & ReturnType<typeof http2ServerOptions>; http?: TimeOuts };
 
 function serverOptions(settings: Settings, options: BuildOptions): FastifyServerOptions & TlsOptions {
   const timeOuts = timeOutOptions(settings);
@@ -156,7 +158,11 @@ function serverOptions(settings: Settings, options: BuildOptions): FastifyServer
  */
 function transportOptions(settings: Settings, timeOuts: TimeOuts): TlsOptions {
   if (settings.tlsCert === '') return { http: timeOuts };
-  return { http2: true, https: { cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey), allowHTTP1: true, ...timeOuts } };
+  // the time-outs go on the server once it exists (`holdTimeOutsOverTls`): Node's HTTP/2 server ignores them here
+  return {
+    http2: true,
+    https: { cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey), allowHTTP1: true, ...http2ServerOptions(settings) },
+  };
 }
 
 function scheduleHousekeeping(app: FastifyInstance): void {

@@ -241,6 +241,12 @@ const definitions = {
       'TAVRIN_TRUST_PROXY, where every connection comes from the proxy, which has to bound its clients itself',
     parse: integer(0, 1000000),
   },
+  http2StreamsPerSession: {
+    env: 'TAVRIN_HTTP2_STREAMS_PER_SESSION',
+    default: '100',
+    meaning: 'requests one HTTP/2 connection (over TLS) may have open at once; each beyond the first counts toward TAVRIN_CONNECTIONS_PER_ADDRESS',
+    parse: integer(1, 10000),
+  },
   logLevel: { env: 'TAVRIN_LOG_LEVEL', default: 'info', meaning: 'log level: fatal, error, warn, info, debug, trace or silent', parse: logLevel },
   smsIntervalSeconds: {
     env: 'TAVRIN_SMS_INTERVAL_SECONDS',

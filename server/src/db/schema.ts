@@ -37,7 +37,10 @@ export interface SmsCodeTable {
   created_at: Timestamp;
   expires_at: Timestamp;
   attempts: ColumnType<number, number | undefined, number>;
-  /** 0 while the send is reserved (at most one such row per number), 1 once the provider accepted the message. */
+  /**
+   * 0 while the send is reserved (at most one such row per number), 1 once the provider accepted the message, 2 for
+   * a reservation that lapsed unconfirmed: it never signs in but, as it may have been sent, counts for the caps.
+   */
   delivered: ColumnType<number, number | undefined, number>;
   /** Set when the code signed in or was withdrawn; such a code no longer signs in. */
   consumed_at: Timestamp | null;

@@ -49,6 +49,7 @@ export const MESSAGES = {
 
   contactRequestGone: '该好友请求不存在或已处理',
   contactGone: '该联系人不存在或已解除联系',
+  contactsForPeopleOnly: '单位账号不能添加或管理联系人',
   tooManyLookups: '查找好友过于频繁，请稍后再试',
 } as const;
 
