@@ -88,7 +88,7 @@ describe('tavrin admin communities', () => {
     const file = await csv('excel.csv', Buffer.from('\uFEFFname,address,lng,lat\r\n望京西园三区,,116.4712,40.0005\r\n'));
     expect((await admin('import', file)).code).toBe(0);
     expect(await rows()).toEqual([{ name: '望京西园三区', address: '', lng: 116.4712, lat: 40.0005 }]);
-    await admin('clear');
+    await admin('clear', '--yes');
   });
 
   it('converts a WGS-84 file', async () => {
