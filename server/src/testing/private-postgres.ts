@@ -1,13 +1,18 @@
 import { execFile } from 'node:child_process';
 import { chmod, chown, mkdtemp, rm } from 'node:fs/promises';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { freePort } from './tavrin-process.js';
 
 const run = promisify(execFile);
-const BIN = '/usr/lib/postgresql/15/bin';
+/** The newest PostgreSQL of the system's packages (Debian keeps each major under /usr/lib/postgresql). */
+const BIN =
+  (existsSync('/usr/lib/postgresql') ? readdirSync('/usr/lib/postgresql') : [])
+    .sort((a, b) => Number(b) - Number(a))
+    .map((version) => join('/usr/lib/postgresql', version, 'bin'))
+    .find((bin) => existsSync(join(bin, 'initdb'))) ?? '';
 
 /**
  * A PostgreSQL server of a test's own, in a temporary folder on a free loopback port, for tests that stop and start
@@ -21,7 +26,7 @@ export interface PrivatePostgres {
   remove(): Promise<void>;
 }
 
-export const privatePostgresAvailable = existsSync(join(BIN, 'initdb'));
+export const privatePostgresAvailable = BIN !== '';
 
 export async function startPrivatePostgres(): Promise<PrivatePostgres> {
   const dir = await mkdtemp(join(tmpdir(), 'tavrin-pg-'));
