@@ -43,11 +43,10 @@ describe.runIf(postgres)('connections that the database ends', () => {
   let t: TestApp;
   let cookie: string;
   let admin: pg.Client;
-  let accountId: number;
 
   beforeAll(async () => {
     t = await createTestApp();
-    ({ cookie, id: accountId } = await t.signInAccount('13800000001'));
+    cookie = await t.signIn('13800000001');
     admin = new pg.Client({ connectionString: t.settings.databaseUrl });
     await admin.connect();
   });
@@ -112,6 +111,5 @@ describe.runIf(postgres)('connections that the database ends', () => {
     expect(statuses.filter((status) => status !== 200 && status !== 503)).toEqual([]);
     // the account reads as before once the pool has made its connections again
     expect(await t.call('/api/UserApplication/userInfo', {}, { cookie })).toMatchObject({ code: 'E0000' });
-    expect(accountId).toBeGreaterThan(0);
   });
 });
