@@ -85,7 +85,7 @@ describe('the built app', () => {
 describe('compression and caching', () => {
   const fetch = (url: string, encoding: string, accept = '*/*') => t.app.inject({ method: 'GET', url, headers: { accept, 'accept-encoding': encoding } });
 
-  it.each([
+  it.each<[string, string, string, string, string | undefined]>([
     ['a hashed bundle', '/chunk-AB12CD34.js', '*/*', FOREVER, BUNDLE],
     ['hashed styles', '/styles-ZX98YW76.css', '*/*', FOREVER, `body{color:red}`.repeat(100)],
     ['the start page', '/', HTML, 'no-cache', undefined],
@@ -94,7 +94,9 @@ describe('compression and caching', () => {
     ['the service worker manifest', '/ngsw.json', '*/*', 'no-cache', undefined],
     ['an unhashed asset', '/assets/logo.svg', '*/*', 'no-cache', undefined],
     ['an asset whose name looks hashed', '/assets/icon-maskable.svg', '*/*', 'no-cache', undefined],
-    ...['/chunk-B-2eJilw.js', '/chunk-BBFU45-Z.js', '/chunk-5fvB_uQK.js'].map((url) => ['a mixed-case hashed chunk', url, '*/*', FOREVER, BUNDLE] as const),
+    ...['/chunk-B-2eJilw.js', '/chunk-BBFU45-Z.js', '/chunk-5fvB_uQK.js'].map(
+      (url) => ['a mixed-case hashed chunk', url, '*/*', FOREVER, BUNDLE] as [string, string, string, string, string],
+    ),
   ])('%s comes as brotli, gzip or plain, with its caching', async (_kind, url, accept, caching, plain) => {
     const br = await fetch(url, 'gzip, deflate, br', accept);
     const gz = await fetch(url, 'gzip', accept);
