@@ -72,19 +72,19 @@ describe('OrganisationHomePage', () => {
 
   it('shows the summary: counts, status and colour; the boxes stay empty until a status list comes', async () => {
     const page = await open({ roleType: ['COMMUNITY'] });
-    const card = TestBed.runInInjectionContext(() => new HealthCardComponent());
-    card.layout = page.layout;
-    card.statusList = page.statusList;
-    expect(card.figure('green')).toBe('');
+    const card = TestBed.createComponent(HealthCardComponent);
+    card.componentRef.setInput('layout', page.layout);
+    card.componentRef.setInput('statusList', page.statusList);
+    expect(card.componentInstance.figure('green')).toBe('');
     http.reply(SUMMARY, { data: { name: '阳光小区', status: 'red', count: 8, isOperator: false, is_add: 0, status_list: LIST } });
     await Promise.resolve();
     expect([page.roleDate.name, page.roleDate.count, page.statusList, page.qrColor, page.title]).toEqual(['阳光小区', 8, LIST, '#F21F18', '小区']);
     await vi.waitFor(() => expect(ionic.memory.peek('roleStatus')).toBe('red'));
-    card.statusList = page.statusList;
-    card.count = page.roleDate.count;
-    card.status = page.roleDate.status;
-    card.screen = 'home';
-    expect([card.figure('green'), card.total, card.statusText, card.title]).toEqual(['4', '8', '确诊', '']);
+    for (const [name, value] of Object.entries({ statusList: page.statusList, count: page.roleDate.count, status: page.roleDate.status, screen: 'home' })) {
+      card.componentRef.setInput(name, value);
+    }
+    const drawn = card.componentInstance;
+    expect([drawn.figure('green'), drawn.total(), drawn.statusText(), drawn.title()]).toEqual(['4', '8', '确诊', '']);
   });
 
   it('opens the list of the tapped day, of today before a tap, and never of a past gray day', async () => {
