@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { IonSearchbar } from '../ionic/ion-searchbar';
 import { BMapAutocomplete, BMapAutocompleteValue, BMapLocalResult, BMapMap, BMapNamespace, BMapPoint } from '../services/bmap';
@@ -67,8 +67,8 @@ export class NcovMapPage implements OnInit, OnDestroy {
   private readonly positioning = inject(DEVICE_POSITIONING);
   private readonly toast = inject(ToastService);
 
-  @ViewChild('mapArea', { static: true }) mapArea!: ElementRef<HTMLElement>;
-  @ViewChild('searchField', { static: true, read: ElementRef }) searchField!: ElementRef<HTMLElement>;
+  private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
+  private readonly searchField = viewChild.required('searchField', { read: ElementRef<HTMLElement> });
 
   readonly position = signal<MapPosition>({ lng: '', lat: '' });
   readonly communities = signal<NearbyCommunity[]>([]);
@@ -135,7 +135,7 @@ export class NcovMapPage implements OnInit, OnDestroy {
   }
 
   private createMap(bmap: BMapNamespace, centre: BMapPoint, zoom: number): BMapMap {
-    const map = new bmap.Map(this.mapArea.nativeElement);
+    const map = new bmap.Map(this.mapArea().nativeElement);
     map.clearOverlays();
     map.centerAndZoom(centre, zoom);
     map.enableScrollWheelZoom(true);
@@ -163,7 +163,7 @@ export class NcovMapPage implements OnInit, OnDestroy {
   private addControls(bmap: BMapNamespace, map: BMapMap): void {
     map.addControl(new bmap.GeolocationControl());
     this.autocomplete?.dispose();
-    this.autocomplete = new bmap.Autocomplete({ input: this.searchField.nativeElement, location: map });
+    this.autocomplete = new bmap.Autocomplete({ input: this.searchField().nativeElement, location: map });
     this.autocomplete.addEventListener('onconfirm', (event) => this.searchPlace(placeText(event.item.value)));
   }
 
