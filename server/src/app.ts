@@ -15,6 +15,8 @@ import './platform/fastify-context.js';
 import { registerPublicRateLimit } from './platform/public-rate-limit.js';
 import { repeatWhileServing } from './platform/repeat-while-serving.js';
 import { authArea } from './auth/auth.plugin.js';
+import { useShareTokenKeys } from './auth/share-tokens.js';
+import { tokenKeysFor } from './auth/token-keys.js';
 import { contactsArea } from './contacts/contacts.plugin.js';
 import { healthArea } from './health/health.plugin.js';
 import { organisationArea } from './organisation/organisation.plugin.js';
@@ -53,7 +55,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   boundConnectionsPerAddress(app);
   // before the database opens: a refused provider must not leave it open
   app.decorate('sms', createSmsProvider(settings, app.log));
+  const tokenKeys = tokenKeysFor(settings);
   const db = openDatabase(settings.databaseUrl);
+  useShareTokenKeys(db, tokenKeys, settings.timeZone);
   app.decorate('db', db);
   app.addHook('onClose', async () => db.destroy());
   try {

@@ -26,7 +26,7 @@ let poolUsed = 0;
  * Random bytes from the system's cryptographic generator, as randomBytes gives them; a call for a few bytes costs
  * several microseconds however few they are, so they are drawn in blocks (as crypto.randomUUID does).
  */
-function freshRandomBytes(bytes: number): Buffer {
+export function freshRandomBytes(bytes: number): Buffer {
   if (bytes > POOL_BYTES) return randomBytes(bytes);
   if (poolUsed + bytes > pool.length) {
     pool = randomBytes(POOL_BYTES);

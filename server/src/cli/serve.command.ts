@@ -1,6 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import { buildApp, prepareDatabase } from '../app.js';
 import { loadSettings, type Settings } from '../settings.js';
+import { tokenKeysFor } from '../auth/token-keys.js';
 import type { Command } from './command.js';
 
 /** A worker that ends on its own this soon after its start is not started again (it would only fail again). */
@@ -43,6 +44,8 @@ async function serveAsWorker(settings: Settings): Promise<number> {
 }
 
 async function superviseWorkers(settings: Settings): Promise<number> {
+  // missing keys are refused once, here, rather than by every serving process; a development key is made before they start
+  tokenKeysFor(settings);
   await prepareDatabase(settings);
   let stopping = false;
   const start = (index: number): Worker => {

@@ -25,7 +25,9 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
     const account = await requireAccount(request);
     const targetId = FormReader.of(request).id('id') ?? account.id;
     if (targetId !== account.id) await requireRelated(app.db, account.id, targetId);
-    return ok({ data: await issueShareToken(app.db, targetId, app.settings.now(), app.settings.timeZone) });
+    // someone else's code is for the shared card, and ends with the link
+    const scope = targetId === account.id ? 'own' : 'card';
+    return ok({ data: await issueShareToken(app.db, targetId, app.settings.now(), app.settings.timeZone, scope) });
   });
 
   // GET for the token form (a scanned code, no sign-in), POST for the signed-in forms
@@ -110,7 +112,7 @@ function monthAsked(form: FormReader): string {
 
 /** Whose calendar: the account the read is about, with its role (no second read when it is the reader itself). */
 async function calendarTarget(app: FastifyInstance, request: FastifyRequest, form: FormReader): Promise<CalendarTarget> {
-  const { reader, targetId } = await readTarget(request, form);
+  const { reader, targetId } = await readTarget(request, form, 'card');
   return targetId === reader.id ? reader : accountOf(app, targetId);
 }
 

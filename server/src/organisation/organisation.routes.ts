@@ -25,7 +25,7 @@ export async function organisationRoutes(app: FastifyInstance): Promise<void> {
     url: '/userApplication/userStatusInfo',
     handler: async (request) => {
       const form = FormReader.of(request);
-      const summary = await statusSummary(db, settings, await readTargetId(request, form));
+      const summary = await statusSummary(db, settings, await readTargetId(request, form, 'card'));
       return ok(form.has('d') ? tokenSummary(summary) : summary);
     },
   });
