@@ -7,6 +7,7 @@ import { isOrganisationRole, type Role } from './roles.js';
 import { ApiError, CODES } from '../platform/envelope.js';
 import { MESSAGES } from '../platform/messages.js';
 import { TokenSeal, type TokenScope } from './sealed-token.js';
+import type { SignedInAccount } from './session.js';
 
 /**
  * Share tokens let whoever scans a health code read the owner's card without signing in. Each request for a code
@@ -57,9 +58,18 @@ function sealingOf(db: Db): Sealing {
 export async function issueShareToken(db: Db, accountId: number, now: Date, timeZone: string, scope: TokenScope = 'own'): Promise<string> {
   const [account] = await tokenStateOf(db, { accountId });
   if (account === undefined) throw new ApiError(CODES.notAllowed, MESSAGES.notAllowed);
+  return sealFor(db, accountId, scope, generationFor(scope, account), now, timeZone);
+}
+
+/** A new own token of the signed-in account, whose session read its generation already. */
+export function issueOwnShareToken(db: Db, account: SignedInAccount, now: Date, timeZone: string): string {
+  return sealFor(db, account.id, 'own', generationFor('own', { token_generation: account.tokenGeneration, link_generation: 0 }), now, timeZone);
+}
+
+function sealFor(db: Db, accountId: number, scope: TokenScope, generation: number, now: Date, timeZone: string): string {
   const day = dayNumber(zoneDayOf(now, timeZone).day);
   const random = freshRandomBytes(2).readUInt16BE(0);
-  return sealingOf(db).seal.seal({ accountId, scope, generation: generationFor(scope, account), day }, random);
+  return sealingOf(db).seal.seal({ accountId, scope, generation, day }, random);
 }
 
 /**

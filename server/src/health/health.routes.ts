@@ -11,7 +11,7 @@ import { FIELD_LABELS, FIELD_MESSAGES, MESSAGES } from '../platform/messages.js'
 import { withLatestBaseRecord } from '../status/latest-base-record.js';
 import { maskMobile } from '../auth/masking.js';
 import { requireAccount } from '../auth/require-account.js';
-import { issueShareToken } from '../auth/share-tokens.js';
+import { issueOwnShareToken, issueShareToken } from '../auth/share-tokens.js';
 import { currentStatusExpression } from '../status/current-status.js';
 import { daysOfMonthUntil, todayOf } from '../platform/clock.js';
 import { asksForItinerary, promptDaysOf, reportRunColumns } from '../status/itinerary-prompt.js';
@@ -24,10 +24,11 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
   app.post('/UserApplication/qrCodeData', async (request) => {
     const account = await requireAccount(request);
     const targetId = FormReader.of(request).id('id') ?? account.id;
-    if (targetId !== account.id) await requireRelated(app.db, account.id, targetId);
+    const { db, settings } = app;
+    if (targetId === account.id) return ok({ data: issueOwnShareToken(db, account, settings.now(), settings.timeZone) });
+    await requireRelated(db, account.id, targetId);
     // someone else's code is for the shared card, and ends with the link
-    const scope = targetId === account.id ? 'own' : 'card';
-    return ok({ data: await issueShareToken(app.db, targetId, app.settings.now(), app.settings.timeZone, scope) });
+    return ok({ data: await issueShareToken(db, targetId, settings.now(), settings.timeZone, 'card') });
   });
 
   // GET for the token form (a scanned code, no sign-in), POST for the signed-in forms
