@@ -5,7 +5,7 @@ import { requireAccount } from './require-account.js';
 import type { Role } from './roles.js';
 import { ApiError, CODES } from '../platform/envelope.js';
 import { MESSAGES } from '../platform/messages.js';
-import { resolveShareToken, type TokenRead } from './share-tokens.js';
+import { resolveShareToken, resolveShareTokenReading, type TokenAccount, type TokenRead } from './share-tokens.js';
 
 /** Largest account id a request may name (the integer columns are 32-bit on PostgreSQL). */
 export const MAX_ACCOUNT_ID = INTEGER_MAX;
@@ -46,6 +46,22 @@ export async function readTargetId(request: FastifyRequest, form: FormReader, re
 /** Who reads: with `d`, the token's owner (see `tokenOwnerOf`), else the signed-in account ("E0002"). */
 export async function readerOf(request: FastifyRequest, form: FormReader, reads: TokenRead = 'more'): Promise<Reader> {
   return form.has('d') ? tokenOwnerOf(request, form, reads) : requireAccount(request);
+}
+
+/** Whether the read is a scanned code's of its own owner: a token, and no `id` of another account. */
+export function readsOwnerByToken(form: FormReader): boolean {
+  return form.has('d') && form.id('id') === undefined;
+}
+
+/** As `tokenOwnerOf`, with the owner's row read by `readAccount` (see `resolveShareTokenReading`). */
+export function tokenOwnerReading<Row extends TokenAccount>(
+  request: FastifyRequest,
+  form: FormReader,
+  reads: TokenRead,
+  readAccount: (accountId: number) => Promise<Row | undefined>,
+): Promise<{ owner: Reader; account: Row }> {
+  const { db, settings } = request.server;
+  return resolveShareTokenReading(db, settings.now(), form.text('d', { max: MAX_SHARE_TOKEN_LENGTH }), reads, readAccount);
 }
 
 /**

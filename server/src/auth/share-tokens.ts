@@ -90,23 +90,54 @@ export function expiryOf(issuedAt: Date, timeZone: string): string {
  * when a card token is asked for `more`.
  */
 export async function resolveShareToken(db: Db, now: Date, d: string, reads: TokenRead = 'more'): Promise<TokenOwner> {
-  const owner = (await sealedTokenOwner(db, now, d)) ?? (await storedTokenOwner(db, now, d));
-  if (owner === undefined) throw new ApiError(CODES.badShareToken, MESSAGES.badShareToken);
-  if (owner.cardOnly && reads !== 'card') throw new ApiError(CODES.notAllowed, MESSAGES.notAllowed);
-  return owner;
+  return (await resolveShareTokenReading(db, now, d, reads, async (accountId) => (await tokenStateOf(db, { accountId }))[0])).owner;
 }
 
-async function sealedTokenOwner(db: Db, now: Date, d: string): Promise<TokenOwner | undefined> {
+/** The account row a scan compares the token with: a route's own read of the owner's row may carry more. */
+export interface TokenAccount {
+  id: number;
+  role: Role;
+  token_generation: number;
+  link_generation: number;
+}
+
+/**
+ * As `resolveShareToken`, with the owner's row read by `readAccount`, so that a route which reads that row anyway
+ * reads it once; gives the row too.
+ */
+export async function resolveShareTokenReading<Row extends TokenAccount>(
+  db: Db,
+  now: Date,
+  d: string,
+  reads: TokenRead,
+  readAccount: (accountId: number) => Promise<Row | undefined>,
+): Promise<{ owner: TokenOwner; account: Row }> {
   const { seal, timeZone } = sealingOf(db);
   const fields = seal.open(d, dayNumber(zoneDayOf(now, timeZone).day));
-  if (fields === undefined) return undefined;
-  const [account] = await tokenStateOf(db, { accountId: fields.accountId });
-  if (account === undefined || generationFor(fields.scope, account) !== fields.generation) return undefined;
-  return fields.scope === 'card' ? { id: account.id, role: account.role, cardOnly: true } : { id: account.id, role: account.role };
+  if (fields !== undefined) {
+    const account = await readAccount(fields.accountId);
+    if (account !== undefined && generationFor(fields.scope, account) === fields.generation) {
+      const owner: TokenOwner = fields.scope === 'card' ? { id: account.id, role: account.role, cardOnly: true } : { id: account.id, role: account.role };
+      return allowedFor(reads, owner, account);
+    }
+  } else {
+    const owner = await storedTokenOwner(db, now, d);
+    const account = owner && (await readAccount(owner.id));
+    if (owner !== undefined && account !== undefined) return allowedFor(reads, owner, account);
+  }
+  throw new ApiError(CODES.badShareToken, MESSAGES.badShareToken);
 }
 
+function allowedFor<Row>(reads: TokenRead, owner: TokenOwner, account: Row): { owner: TokenOwner; account: Row } {
+  if (owner.cardOnly && reads !== 'card') throw new ApiError(CODES.notAllowed, MESSAGES.notAllowed);
+  return { owner, account };
+}
+
+/** The columns of `TokenAccount`, for a route's own read of the owner's row. */
+export const TOKEN_ACCOUNT_COLUMNS = ['accounts.id', 'accounts.role', 'accounts.token_generation', 'accounts.link_generation'] as const;
+
 const tokenStateOf = compiledOnce(['accountId'], (db, p: { accountId: number }) =>
-  db.selectFrom('accounts').select(['id', 'role', 'token_generation', 'link_generation']).where('id', '=', p.accountId),
+  db.selectFrom('accounts').select(TOKEN_ACCOUNT_COLUMNS).where('id', '=', p.accountId),
 );
 
 /**
