@@ -1,5 +1,5 @@
 import type { DialectAdapter, Kysely } from 'kysely';
-import { compiledOnce } from '../db/sqlite/compiled-once.js';
+import { compiledOnce } from '../db/compiled-once.js';
 import { dayNumber, zoneDayOf } from '../platform/clock.js';
 import { freshRandomBytes, hashToken } from './secret-token.js';
 import type { Database } from '../db/schema.js';
