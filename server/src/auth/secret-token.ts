@@ -1,8 +1,9 @@
 import { createHmac, hash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 /**
- * Secrets handed to clients (session ids, share tokens) are random and stored only as their sha256; a copy of the
- * database does not let anyone sign in or read a card.
+ * Session ids handed to clients are random and stored only as their sha256; a copy of the database does not let
+ * anyone sign in. (Share tokens are sealed instead and not stored: sealed-token.ts; the hash still finds the ones
+ * stored before.)
  */
 
 export interface IssuedToken {
