@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { INTEGER_MAX, type FormReader } from '../platform/form.js';
 import { requireRelated, requireTokenMayRead } from './access.js';
+import { noteCodeView } from './code-views.js';
 import { requireAccount } from './require-account.js';
 import type { Role } from './roles.js';
 import { ApiError, CODES } from '../platform/envelope.js';
@@ -24,7 +25,9 @@ export interface Reader {
  * The account a read is about, by the one access rule: with `d`, the token's owner, or with `id` an account the
  * owner may read; signed in, the account itself, or with `id` a related account. Answers "E0003", "E0002" or
  * "E0004" otherwise. An `id` without a value means the reader itself. `reads` says whether the operation shows the
- * card and the risk only, which a token issued for the shared card may read too.
+ * card and the risk only, which a token issued for the shared card may read too. The operations that read this way
+ * draw a card (its status, calendar, risk): a scan of the person's code, or an organisation's read of its member, is
+ * noted as a view of the code.
  */
 export async function readTarget(request: FastifyRequest, form: FormReader, reads: TokenRead = 'more'): Promise<{ reader: Reader; targetId: number }> {
   const { db } = request.server;
@@ -35,7 +38,9 @@ export async function readTarget(request: FastifyRequest, form: FormReader, read
     if (reader.cardOnly) throw new ApiError(CODES.notAllowed, MESSAGES.notAllowed);
     await (byToken ? requireTokenMayRead : requireRelated)(db, reader.id, targetId);
   }
-  return { reader, targetId: targetId ?? reader.id };
+  const target = targetId ?? reader.id;
+  noteCodeView(request, reader, target, byToken ? shareTokenOf(form) : undefined);
+  return { reader, targetId: target };
 }
 
 /** The id of the account a read is about (see `readTarget`). */
@@ -53,15 +58,21 @@ export function readsOwnerByToken(form: FormReader): boolean {
   return form.has('d') && form.id('id') === undefined;
 }
 
-/** As `tokenOwnerOf`, with the owner's row read by `readAccount` (see `resolveShareTokenReading`). */
-export function tokenOwnerReading<Row extends TokenAccount>(
+/**
+ * A scanned code's read of its owner's card: as `tokenOwnerOf`, with the owner's row read by `readAccount` (see
+ * `resolveShareTokenReading`); noted as a view of the code, as `readTarget` notes one.
+ */
+export async function tokenOwnerReading<Row extends TokenAccount>(
   request: FastifyRequest,
   form: FormReader,
   reads: TokenRead,
   readAccount: (accountId: number) => Promise<Row | undefined>,
 ): Promise<{ owner: Reader; account: Row }> {
   const { db, settings } = request.server;
-  return resolveShareTokenReading(db, settings.now(), form.text('d', { max: MAX_SHARE_TOKEN_LENGTH }), reads, readAccount);
+  const d = shareTokenOf(form);
+  const read = await resolveShareTokenReading(db, settings.now(), d, reads, readAccount);
+  noteCodeView(request, read.owner, read.owner.id, d);
+  return read;
 }
 
 /**
@@ -70,5 +81,10 @@ export function tokenOwnerReading<Row extends TokenAccount>(
  */
 export async function tokenOwnerOf(request: FastifyRequest, form: FormReader, reads: TokenRead = 'more'): Promise<Reader> {
   const { db, settings } = request.server;
-  return resolveShareToken(db, settings.now(), form.text('d', { max: MAX_SHARE_TOKEN_LENGTH }), reads);
+  return resolveShareToken(db, settings.now(), shareTokenOf(form), reads);
+}
+
+/** The share token `d` of the form, as read (bounded). */
+export function shareTokenOf(form: FormReader): string {
+  return form.text('d', { max: MAX_SHARE_TOKEN_LENGTH });
 }

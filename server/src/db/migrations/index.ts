@@ -7,6 +7,7 @@ import { currentStatuses } from './0005-current-statuses.js';
 import { oneLinkPerPair } from './0006-one-link-per-pair.js';
 import { epidemicCommunityChanges } from './0007-epidemic-community-changes.js';
 import { sealedShareTokens } from './0008-sealed-share-tokens.js';
+import { codeViews } from './0009-code-views.js';
 
 /**
  * Every migration, in order. Listed by hand rather than found on disk so that the compiled server finds them too.
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '0006-one-link-per-pair': oneLinkPerPair,
   '0007-epidemic-community-changes': epidemicCommunityChanges,
   '0008-sealed-share-tokens': sealedShareTokens,
+  '0009-code-views': codeViews,
 };
