@@ -52,34 +52,20 @@ export class HealthCardComponent {
     addIcons({ checkmarkCircle, calendarOutline });
   }
 
-  readonly isOrganisation = computed((): boolean => {
-    return isOrganisationLayout(this.layout());
-  });
+  readonly isOrganisation = computed((): boolean => isOrganisationLayout(this.layout()));
 
-  readonly isPerson = computed((): boolean => {
-    return this.layout() === 'person';
-  });
+  readonly isPerson = computed((): boolean => this.layout() === 'person');
 
-  readonly title = computed((): string => {
-    return cardTitle(this.screen(), this.layout(), this.name());
-  });
+  readonly title = computed((): string => cardTitle(this.screen(), this.layout(), this.name()));
 
-  readonly hasStatus = computed((): boolean => {
-    return isHealthStatus(this.status());
-  });
+  readonly hasStatus = computed((): boolean => isHealthStatus(this.status()));
 
   /** The organisation home says "确诊" for red; a scanned card says "危险". */
-  readonly statusText = computed((): string => {
-    return statusLabel(this.status(), this.screen() === 'home' ? 'orgHome' : 'card');
-  });
+  readonly statusText = computed((): string => statusLabel(this.status(), this.screen() === 'home' ? 'orgHome' : 'card'));
 
-  readonly statusTextClass = computed((): string => {
-    return statusClass(this.status(), 'text');
-  });
+  readonly statusTextClass = computed((): string => statusClass(this.status(), 'text'));
 
-  readonly calendarHeading = computed((): string => {
-    return calendarHeading(this.layout());
-  });
+  readonly calendarHeading = computed((): string => calendarHeading(this.layout()));
 
   /** The communities of the nearby answer; null when its `data` is no list (neither rows nor the empty text). */
   readonly communities = computed((): NearbyCommunity[] | null => {
@@ -93,7 +79,5 @@ export class HealthCardComponent {
     return value === undefined || value === null ? '' : String(value);
   }
 
-  readonly total = computed((): string => {
-    return this.statusList() === null || this.count() === null ? '' : String(this.count());
-  });
+  readonly total = computed((): string => (this.statusList() === null || this.count() === null ? '' : String(this.count())));
 }
