@@ -14,6 +14,7 @@ import { boundConnectionsPerAddress, registerBodyTimeOut, timeOutOptions } from 
 import './platform/fastify-context.js';
 import { registerPublicRateLimit } from './platform/public-rate-limit.js';
 import { repeatWhileServing } from './platform/repeat-while-serving.js';
+import { registerRequestMetrics } from './platform/request-metrics.js';
 import { authArea } from './auth/auth.plugin.js';
 import { contactsArea } from './contacts/contacts.plugin.js';
 import { healthArea } from './health/health.plugin.js';
@@ -86,6 +87,7 @@ async function registerEverything(app: FastifyInstance, options: BuildOptions): 
   const { settings } = app;
   app.decorateRequest('signedIn', undefined);
   registerErrorHandling(app);
+  registerRequestMetrics(app);
   registerBodyTimeOut(app);
   await registerSecurityHeaders(app);
   await registerBusyAnswer(app);

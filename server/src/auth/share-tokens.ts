@@ -8,6 +8,7 @@ import type { Database, ShareTokenTable } from '../db/schema.js';
 import type { Role } from './roles.js';
 import { ApiError, CODES } from '../platform/envelope.js';
 import { MESSAGES } from '../platform/messages.js';
+import { countShareTokenIssued, countShareTokenRead } from '../platform/metrics.js';
 
 /**
  * Share tokens let whoever scans a health code read the owner's card without signing in. Each request for a code
@@ -22,6 +23,7 @@ export async function issueShareToken(db: Kysely<Database>, accountId: number, n
   const { token, hash } = issueToken(TOKEN_BYTES);
   const row = { token_hash: hash, account_id: accountId, created_at: now.toISOString(), expires_at: expiryOf(now, timeZone) };
   await (db.isTransaction ? insertTokens(db, { rows: rowsJson([row]) }) : writerFor(db).add(row));
+  countShareTokenIssued();
   return token;
 }
 
@@ -123,6 +125,7 @@ const heldOwners = heldReads<TokenOwner>(ownerOfToken);
 /** The owner of the token `d`; answers "E0003" when the token is unknown or has expired. */
 export async function resolveShareToken(db: Kysely<Database>, now: Date, d: string): Promise<TokenOwner> {
   const owner = await shareTokenOwner(db, now, d);
+  countShareTokenRead(owner !== undefined);
   if (owner === undefined) throw new ApiError(CODES.badShareToken, MESSAGES.badShareToken);
   return owner;
 }

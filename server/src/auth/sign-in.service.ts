@@ -10,6 +10,7 @@ import { SmsDeliveryError } from '../sms/sms-provider.js';
 import { latestBaseRecordOf } from '../status/latest-base-record.js';
 import { ApiError, CODES } from '../platform/envelope.js';
 import { MESSAGES } from '../platform/messages.js';
+import { countSignInFailure } from '../platform/metrics.js';
 
 /**
  * SMS sign-in: issuing codes within the send limits, and checking a code (or the identity-number suffix) within the
@@ -122,6 +123,7 @@ export class SignInService {
     const attempt = await this.tryCode(telephone, code, now);
     if (attempt === 'matched' || (await this.matchesIdSuffix(telephone, code))) return this.findOrCreateAccount(telephone, now);
     await this.db.insertInto('login_failures').values({ telephone, client_address: clientAddress, at: now.toISOString() }).execute();
+    countSignInFailure(attempt);
     if (attempt === 'exhausted') tooMany(MESSAGES.codeTriesExhausted);
     throw new ApiError(CODES.badInput, attempt === 'expired' ? MESSAGES.codeExpired : MESSAGES.codeWrong);
   }

@@ -1,5 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import { buildApp, prepareDatabase } from '../app.js';
+import { serveMetrics } from '../platform/metrics-port.js';
 import { loadSettings, type Settings } from '../settings.js';
 import type { Command } from './command.js';
 
@@ -25,6 +26,7 @@ export const serveCommand: Command = {
 };
 
 async function serveAlone(settings: Settings): Promise<number> {
+  await serveMetrics(settings, 'process');
   const app = await buildApp(settings);
   const address = await app.listen({ port: settings.port, host: settings.host, backlog: settings.listenBacklog });
   console.log(`Tavrin is serving at ${address}/`);
@@ -44,6 +46,7 @@ async function serveAsWorker(settings: Settings): Promise<number> {
 
 async function superviseWorkers(settings: Settings): Promise<number> {
   await prepareDatabase(settings);
+  await serveMetrics(settings, 'cluster');
   let stopping = false;
   const start = (index: number): Worker => {
     const worker = cluster.fork({ TAVRIN_WORKER_INDEX: String(index) });

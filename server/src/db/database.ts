@@ -3,6 +3,7 @@ import { dirname, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type DialectAdapter } from 'kysely';
 import pg from 'pg';
+import { observePool } from '../platform/metrics.js';
 import type { Database } from './schema.js';
 import { startBackgroundCheckpoint } from './sqlite/background-checkpoint.js';
 import { withStatementCache, type CachingSqliteDatabase } from './sqlite/statement-cache.js';
@@ -58,5 +59,6 @@ function openPostgres(url: string): Db {
         oid === PG_INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
+  observePool(pool);
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }

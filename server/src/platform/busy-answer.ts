@@ -2,6 +2,7 @@ import underPressure from '@fastify/under-pressure';
 import type { FastifyInstance } from 'fastify';
 import { CODES, fail } from './envelope.js';
 import { MESSAGES } from './messages.js';
+import { countBusyAnswer } from './metrics.js';
 
 /** How often the process looks at its own load; a burst is answered as busy within about this long. */
 const SAMPLE_INTERVAL_MS = 500;
@@ -20,6 +21,7 @@ export async function registerBusyAnswer(app: FastifyInstance): Promise<void> {
     sampleInterval: SAMPLE_INTERVAL_MS,
     maxEventLoopDelay: app.settings.busyLoopDelayMs,
     pressureHandler: (_request, reply) => {
+      countBusyAnswer('load');
       void reply.code(503).header('retry-after', RETRY_AFTER_SECONDS).send(fail(CODES.unavailable, MESSAGES.busy));
     },
   });
