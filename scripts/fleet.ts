@@ -58,10 +58,7 @@ function stopTimeoutMs(): number {
 
 /** The system's packages the fleet runs: HAProxy and PostgreSQL, installed when missing. */
 function ensurePackages(): void {
-  const missing = [
-    ...(existsSync('/usr/sbin/haproxy') ? [] : ['haproxy']),
-    ...(existsSync('/usr/lib/postgresql') ? [] : ['postgresql']),
-  ];
+  const missing = [...(existsSync('/usr/sbin/haproxy') ? [] : ['haproxy']), ...(existsSync('/usr/lib/postgresql') ? [] : ['postgresql'])];
   if (missing.length === 0) return;
   console.log(`installing ${missing.join(', ')}`);
   execFileSync('apt-get', ['install', '-y', ...missing], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
