@@ -1,4 +1,4 @@
-import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 import type { HealthStatus } from '../status/health-status.js';
 import type { Role } from '../auth/roles.js';
 
@@ -11,14 +11,14 @@ import type { Role } from '../auth/roles.js';
  */
 
 /** ISO-8601 UTC text. */
-export type Timestamp = string;
+type Timestamp = string;
 /** `yyyy-MM-dd` text. */
 export type Day = string;
 
 type Id = Generated<number>;
 type TextDefault = ColumnType<string, string | undefined, string>;
 
-export interface AccountTable {
+interface AccountTable {
   id: Id;
   telephone: string;
   role: ColumnType<Role, Role | undefined, Role>;
@@ -28,7 +28,7 @@ export interface AccountTable {
 }
 
 /** One row per code sent (or tried to send); kept for the daily caps, pruned after two days. */
-export interface SmsCodeTable {
+interface SmsCodeTable {
   id: Id;
   telephone: string;
   client_address: string;
@@ -43,14 +43,14 @@ export interface SmsCodeTable {
   consumed_at: Timestamp | null;
 }
 
-export interface LoginFailureTable {
+interface LoginFailureTable {
   id: Id;
   telephone: string;
   client_address: string;
   at: Timestamp;
 }
 
-export interface SessionTable {
+interface SessionTable {
   /** sha256 (hex) of the cookie value; the value itself is never stored. */
   id_hash: string;
   account_id: number;
@@ -90,7 +90,7 @@ export interface BaseAnswers {
 }
 
 /** The base data a person fills in the base block; the latest row per account is the current one. */
-export interface BaseRecordTable extends BaseAnswers {
+interface BaseRecordTable extends BaseAnswers {
   id: Id;
   account_id: number;
   created_at: Timestamp;
@@ -120,7 +120,7 @@ export interface DailyReportTable extends BaseAnswers {
 }
 
 /** A carrier itinerary message and the cities found in it. */
-export interface ItineraryTable {
+interface ItineraryTable {
   id: Id;
   account_id: number;
   sms_txt: TextDefault;
@@ -131,21 +131,21 @@ export interface ItineraryTable {
 }
 
 /** The name of an account of role COMPANY or COMMUNITY. */
-export interface OrganisationTable {
+interface OrganisationTable {
   account_id: number;
   name: string;
   created_at: Timestamp;
 }
 
 /** Who belongs to which organisation, kept in step with base records and organisations. */
-export interface MembershipTable {
+interface MembershipTable {
   organisation_id: number;
   account_id: number;
   created_at: Timestamp;
 }
 
 /** One row per friend request between two accounts; each side files the other in a group of its own. */
-export interface ContactTable {
+interface ContactTable {
   id: Id;
   requester_id: number;
   addressee_id: number;
@@ -160,13 +160,13 @@ export interface ContactTable {
 export type ContactState = 'pending' | 'accepted' | 'refused';
 
 /** A version per table that servers keep in memory, moved by triggers on every write to that table. */
-export interface ChangeVersionTable {
+interface ChangeVersionTable {
   name: string;
   version: number;
 }
 
 /** A residential community with epidemic cases, kept by operators. */
-export interface EpidemicCommunityTable {
+interface EpidemicCommunityTable {
   id: Id;
   name: string;
   address: TextDefault;
@@ -177,7 +177,7 @@ export interface EpidemicCommunityTable {
 }
 
 /** An operator's mark of a confirmed case; in force until cleared. */
-export interface CaseMarkTable {
+interface CaseMarkTable {
   id: Id;
   account_id: number;
   marked_at: Timestamp;
@@ -192,7 +192,7 @@ export type TravelSituation = '' | 'not_left' | 'back' | 'not_back';
  * What an account's current status is made of on any later day: the status of the day it reported last, and the
  * spans (first and last day, `9999-12-31` for no end) on which a lasting rule holds. See status/current-status.ts.
  */
-export interface CurrentStatusTable {
+interface CurrentStatusTable {
   account_id: number;
   reported_on: Day | null;
   reported_status: HealthStatus | null;
@@ -207,7 +207,7 @@ export interface CurrentStatusTable {
 }
 
 /** A setting that the stored statuses were derived with, as text. */
-export interface DerivedWithTable {
+interface DerivedWithTable {
   name: string;
   value: string;
 }
@@ -232,9 +232,7 @@ export interface Database {
 }
 
 export type Account = Selectable<AccountTable>;
-export type NewAccount = Insertable<AccountTable>;
 export type BaseRecord = Selectable<BaseRecordTable>;
 export type NewBaseRecord = Insertable<BaseRecordTable>;
 export type DailyReport = Selectable<DailyReportTable>;
 export type NewDailyReport = Insertable<DailyReportTable>;
-export type DailyReportUpdate = Updateable<DailyReportTable>;

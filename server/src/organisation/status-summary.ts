@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { maskMobile } from '../auth/masking.js';
 import { isOrganisationRole } from '../auth/roles.js';
 import { compiledOnce } from '../db/sqlite/compiled-once.js';
@@ -7,6 +7,7 @@ import { ApiError, CODES } from '../platform/envelope.js';
 import { todayOf } from '../platform/clock.js';
 import { MESSAGES } from '../platform/messages.js';
 import { currentStatusExpression, memberCounts } from '../status/current-status.js';
+import { latestBaseRecordOf } from '../status/latest-base-record.js';
 import { asksForItinerary, promptDaysOf, reportRunColumns } from '../status/itinerary-prompt.js';
 import { SEVERITY_ORDER, type HealthStatus } from '../status/health-status.js';
 import type { StatusSettings } from '../status/status-facts.js';
@@ -110,7 +111,7 @@ const summaryRowOf = compiledOnce(
         'accounts.telephone',
         currentStatusExpression(p.today).as('status'),
         db.selectFrom('organisations').select('name').where('account_id', '=', p.accountId).as('organisationName'),
-        db.selectFrom('base_records').select('real_name').where('account_id', '=', p.accountId).orderBy('id', 'desc').limit(sql.lit(1)).as('real_name'),
+        latestBaseRecordOf(db, p.accountId).select('base_records.real_name').as('real_name'),
         db
           .selectFrom('daily_reports')
           .select((eb) => eb.fn.countAll<number | string>().as('count'))

@@ -26,6 +26,17 @@ export function everyonesLatestBaseRecords(db: Db) {
   );
 }
 
+/** The latest base records of the accounts `accountIds`, one row for each that has one, to select columns from. */
+export function latestBaseRecordsOf(db: Db, accountIds: readonly number[]) {
+  return db.selectFrom('base_records').where('id', 'in', (eb) =>
+    eb
+      .selectFrom('base_records')
+      .select((inner) => inner.fn.max('id').as('id'))
+      .where('account_id', 'in', accountIds)
+      .groupBy('account_id'),
+  );
+}
+
 const wholeLatestBaseRecord = compiledOnce(['accountId'], (db, p: { accountId: number }) => latestBaseRecordOf(db, p.accountId).selectAll());
 
 export async function latestBaseRecord(db: Db, accountId: number): Promise<BaseRecord | undefined> {
