@@ -18,7 +18,7 @@ import pg from 'pg';
 import { AppHost } from './fleet/app-host.js';
 import { Balancer, BALANCER_PORT } from './fleet/balancer.js';
 import { PhoneClient } from './fleet/client.js';
-import { figuresOf, lastFailureEnd, printFigures, type StepFigures } from './fleet/figures.js';
+import { figuresOf, lastFailureEnd, metricSum, printFigures, type StepFigures } from './fleet/figures.js';
 import { createBridge, createHost, MACHINE_ADDRESS, removeNetwork } from './fleet/network.js';
 import { MorningPeak } from './fleet/peak-load.js';
 import { signUpPeople } from './fleet/people.js';
@@ -146,8 +146,26 @@ async function step(fleet: Fleet, peak: MorningPeak, name: string, act: () => Pr
   const to = Date.now();
   const lastFailure = lastFailureEnd(peak.sent, from) ?? from;
   const figures = figuresOf(name, peak.sent, from, to, Math.max(allUpAt, lastFailure) - from);
-  console.log(`${name}: done, full service after ${(figures.fullServiceAfterMs / 1000).toFixed(1)} s`);
+  console.log(`${name}: done, full service after ${((figures.fullServiceAfterMs ?? 0) / 1000).toFixed(1)} s`);
   return figures;
+}
+
+/** The peak with nothing done to the fleet, for comparison. */
+async function steady(peak: MorningPeak): Promise<StepFigures> {
+  const from = Date.now();
+  await sleep(2 * QUIET_MS);
+  return figuresOf('steady peak', peak.sent, from, Date.now());
+}
+
+/** What the hosts' own metrics counted since each last started. */
+async function printHostMetrics(fleet: Fleet): Promise<void> {
+  const texts = await Promise.all(fleet.apps.map((app) => app.metrics()));
+  const sum = (name: string, labels?: string) => texts.reduce((total, text) => total + metricSum(text, name, labels), 0);
+  console.log(
+    `the hosts' metrics since their last start: ${sum('tavrin_http_requests_total')} answers, ` +
+      `${sum('tavrin_busy_answers_total', 'reason="load"')} busy for load, ${sum('tavrin_busy_answers_total', 'reason="database"')} busy for the database, ` +
+      `${sum('tavrin_db_pool_errors_total')} pooled connections lost while idle`,
+  );
 }
 
 /** Persons whose database row holds an earlier save than the last one acknowledged (or one never sent). */
@@ -188,11 +206,13 @@ async function rehearse(fleet: Fleet): Promise<boolean> {
   const figures: StepFigures[] = [];
   const endingsSoFar = () => fleet.apps.reduce((sum, app) => sum + app.processEndings + app.unaskedEndings, 0);
   try {
-    figures.push(await step(fleet, peak, 'steady peak', () => sleep(QUIET_MS)));
+    figures.push(await steady(peak));
     const [first] = fleet.apps;
     figures.push(
       await step(fleet, peak, '1. SIGKILL app1, start it again', async () => {
         await first!.kill();
+        // a machine that failed comes back after the balancer has noticed
+        await until(async () => (await fleet.balancer.serverStates()).get('app1')?.startsWith('DOWN') ?? false, 10_000, 'HAProxy took app1 out');
         await first!.start();
       }),
     );
@@ -208,14 +228,17 @@ async function rehearse(fleet: Fleet): Promise<boolean> {
     }
     figures.push(...rolling);
     const endings = endingsSoFar();
-    figures.push(await step(fleet, peak, '3. pg_ctl restart -m fast', async () => fleet.database.restart()));
+    figures.push(await step(fleet, peak, '3. pg_ctl restart -m fast', () => fleet.database.restart()));
     const databaseEndings = endingsSoFar() - endings;
     await peak.stop();
     printFigures(figures);
+    await printHostMetrics(fleet);
+    const { retried, redispatched } = await fleet.balancer.retries();
+    console.log(`HAProxy retried ${retried} requests after a failed connection or an empty answer, and sent ${redispatched} to another host`);
 
     const { checked, lost } = await lostSaves(fleet, peak);
     const rollingLost = rolling.reduce((sum, each) => sum + each.noAnswer + each.serverErrors, 0);
-    const slowest = Math.max(...figures.map((each) => each.fullServiceAfterMs));
+    const slowest = Math.max(...figures.map((each) => each.fullServiceAfterMs ?? 0));
     console.log(`\nrequests sent: ${peak.sent.length}; people with acknowledged saves checked against the database: ${checked}`);
     const goals = [
       [`acknowledged saves lost: ${lost.length}`, lost.length === 0],

@@ -6,7 +6,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { createWriteStream, type WriteStream } from 'node:fs';
 import { join } from 'node:path';
-import { spawnIn, type Host } from './network.js';
+import { runInAsync, spawnIn, type Host } from './network.js';
 
 export interface Ending {
   code: number | null;
@@ -82,6 +82,12 @@ export class AppHost {
     const ending = await this.ended;
     clearTimeout(timer);
     return ending;
+  }
+
+  /** The host's metrics, one scrape for all its serving processes, read inside its namespace as a local monitor would. */
+  metrics(): Promise<string> {
+    const url = `http://127.0.0.1:${this.env.TAVRIN_METRICS_PORT}/metrics`;
+    return runInAsync(this.host, process.execPath, ['-e', `fetch(${JSON.stringify(url)}).then((r) => r.text()).then((t) => process.stdout.write(t))`]);
   }
 
   private signalGroup(signal: NodeJS.Signals): void {

@@ -30,18 +30,29 @@ export class Balancer {
     this.child.stderr!.pipe(log);
   }
 
+  /** The rows of the backend in HAProxy's statistics, by server name (and BACKEND for the totals), by column. */
+  private async backendRows(): Promise<Map<string, Map<string, string>>> {
+    const [header, ...rows] = (await this.command('show stat')).trim().split('\n');
+    const columns = header!.replace(/^# /, '').split(',');
+    const byServer = new Map<string, Map<string, string>>();
+    for (const row of rows) {
+      const cells = new Map(row.split(',').map((cell, at) => [columns[at]!, cell]));
+      if (cells.get('pxname') === 'tavrin' && cells.get('svname') !== 'FRONTEND') byServer.set(cells.get('svname')!, cells);
+    }
+    return byServer;
+  }
+
   /** Each server of the backend by name, with HAProxy's state of it (UP, DOWN, "UP 1/2" while rising, …). */
   async serverStates(): Promise<Map<string, string>> {
-    const csv = await this.command('show stat');
-    const [header, ...rows] = csv.trim().split('\n');
-    const columns = header!.replace(/^# /, '').split(',');
-    const [proxy, server, status] = ['pxname', 'svname', 'status'].map((name) => columns.indexOf(name));
-    const states = new Map<string, string>();
-    for (const row of rows) {
-      const cells = row.split(',');
-      if (cells[proxy!] === 'tavrin' && !['FRONTEND', 'BACKEND'].includes(cells[server!]!)) states.set(cells[server!]!, cells[status!]!);
-    }
-    return states;
+    const rows = await this.backendRows();
+    rows.delete('BACKEND');
+    return new Map([...rows].map(([server, cells]) => [server, cells.get('status')!]));
+  }
+
+  /** Requests HAProxy sent again after a failed connection or an empty answer, and those it sent to another server. */
+  async retries(): Promise<{ retried: number; redispatched: number }> {
+    const totals = (await this.backendRows()).get('BACKEND')!;
+    return { retried: Number(totals.get('wretr')), redispatched: Number(totals.get('wredis')) };
   }
 
   /** Whether every server is up, as far as HAProxy's checks of /readyz tell. */

@@ -35,7 +35,7 @@ export class PhoneClient {
 
   private send(method: string, path: string, body?: string, cookie?: string): Promise<Answer> {
     return new Promise((resolve) => {
-      const headers: Record<string, string> = { origin: this.origin };
+      const headers: Record<string, string> = { origin: new URL(this.origin).origin };
       if (body !== undefined) headers['content-type'] = 'application/x-www-form-urlencoded';
       if (cookie !== undefined) headers.cookie = cookie;
       const call = request(`${this.origin}/api/${path}`, { method, headers, agent: this.agent, timeout: TIMEOUT_MS }, (response) => {

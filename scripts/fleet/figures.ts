@@ -12,13 +12,13 @@ export interface StepFigures {
   noAnswer: number;
   /** Answers other than success, busy and 5xx (an envelope with another code, a 4xx). */
   refused: number;
-  /** From the step's disruption until every host is up again and no request fails after it. */
-  fullServiceAfterMs: number;
+  /** From the step's disruption until every host is up again and no request fails after it; none without a disruption. */
+  fullServiceAfterMs?: number;
   /** A few of the failures, for the log. */
   examples: string[];
 }
 
-export function figuresOf(name: string, sent: readonly Sent[], from: number, to: number, fullServiceAfterMs: number): StepFigures {
+export function figuresOf(name: string, sent: readonly Sent[], from: number, to: number, fullServiceAfterMs?: number): StepFigures {
   const within = sent.filter((request) => request.sentAt >= from && request.sentAt < to);
   const count = (outcome: Sent['outcome']) => within.filter((request) => request.outcome === outcome).length;
   const failures = within.filter((request) => request.outcome !== 'ok');
@@ -55,7 +55,7 @@ export function printFigures(figures: readonly StepFigures[]): void {
     String(step.busy),
     String(step.noAnswer),
     String(step.refused),
-    `${(step.fullServiceAfterMs / 1000).toFixed(1)} s`,
+    step.fullServiceAfterMs === undefined ? '—' : `${(step.fullServiceAfterMs / 1000).toFixed(1)} s`,
   ]);
   const header = ['step', 'seconds', 'answered', 'success', '5xx', 'busy', 'no answer', 'other', 'full service after'];
   const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column]!.length)));
@@ -63,4 +63,12 @@ export function printFigures(figures: readonly StepFigures[]): void {
   console.log(`\n${line(header)}`);
   for (const row of rows) console.log(line(row));
   for (const step of figures) for (const example of step.examples) console.log(`  ${step.name}: ${example}`);
+}
+
+/** The sum of the samples of a metric in Prometheus text whose labels hold `labels` as written (`reason="load"`). */
+export function metricSum(text: string, name: string, labels = ''): number {
+  return text
+    .split('\n')
+    .filter((line) => (line.startsWith(`${name} `) || line.startsWith(`${name}{`)) && line.includes(labels))
+    .reduce((sum, line) => sum + Number(line.slice(line.lastIndexOf(' ') + 1)), 0);
 }

@@ -3,7 +3,8 @@
  * veth pair, with addresses in 198.18.0.0/15 (the range set aside for benchmarks, routed nowhere). Everything is
  * named with one prefix, so that a run first removes what a broken earlier run left.
  */
-import { execFileSync, spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
+import { execFile, execFileSync, spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
+import { promisify } from 'node:util';
 
 const PREFIX = 'tvfleet';
 export const BRIDGE = `${PREFIX}-br`;
@@ -78,4 +79,9 @@ export function spawnIn(host: Host, command: string, args: string[], options: Sp
 /** Runs `command` inside the host's namespace to its end; throws with its output when it fails. */
 export function runIn(host: Host, command: string, args: string[], env: NodeJS.ProcessEnv = process.env): string {
   return execFileSync('ip', ['netns', 'exec', host.namespace, command, ...args], { encoding: 'utf8', env, stdio: ['ignore', 'pipe', 'pipe'] });
+}
+
+/** As `runIn`, without holding up this process meanwhile: the phones go on asking while it runs. */
+export async function runInAsync(host: Host, command: string, args: string[]): Promise<string> {
+  return (await promisify(execFile)('ip', ['netns', 'exec', host.namespace, command, ...args], { encoding: 'utf8' })).stdout;
 }

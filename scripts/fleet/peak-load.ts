@@ -86,9 +86,13 @@ export class MorningPeak {
   private async phoneLoop(phone: number): Promise<void> {
     const client = new PhoneClient(this.origin);
     const own = this.people.filter((_, at) => at % this.phones === phone);
+    // each kind of request goes round all the phone's people, so that every one of them saves
+    const next = new Map<Kind, number>();
     for (let turn = 0; this.running; turn++) {
-      const person = own[turn % own.length]!;
       const kind = BLOCK[turn % BLOCK.length]!;
+      const round = next.get(kind) ?? 0;
+      next.set(kind, round + 1);
+      const person = own[round % own.length]!;
       const sentAt = Date.now();
       const answer = await this.ask(client, kind, person);
       this.sent.push({

@@ -7,7 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { appendFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { runIn, type Host } from './network.js';
+import { runIn, runInAsync, type Host } from './network.js';
 
 const PORT = 5432;
 
@@ -64,13 +64,20 @@ export class PostgresHost {
     sql('CREATE DATABASE tavrin OWNER tavrin');
   }
 
-  private pgCtl(action: string, ...args: string[]): void {
-    this.asPostgres('pg_ctl', ['-D', this.data, '-l', join(this.socket, 'postgres.log'), '-w', ...args, action]);
+  private pgCtlArgs(action: string, ...args: string[]): string[] {
+    return ['-D', this.data, '-l', join(this.socket, 'postgres.log'), '-w', ...args, action];
   }
 
-  /** What an operator does for a minor upgrade or a changed setting: every connection ends, the server comes back. */
-  restart(): void {
-    this.pgCtl('restart', '-m', 'fast');
+  private pgCtl(action: string, ...args: string[]): void {
+    this.asPostgres('pg_ctl', this.pgCtlArgs(action, ...args));
+  }
+
+  /**
+   * What an operator does for a minor upgrade or a changed setting: every connection ends, the server comes back.
+   * Asynchronous, so that the phones go on asking while it happens.
+   */
+  async restart(): Promise<void> {
+    await runInAsync(this.host, 'runuser', ['-u', 'postgres', '--', join(this.bin, 'pg_ctl'), ...this.pgCtlArgs('restart', '-m', 'fast')]);
   }
 
   stop(): void {
