@@ -57,7 +57,7 @@ export function printFigures(figures: readonly StepFigures[]): void {
     String(step.refused),
     step.fullServiceAfterMs === undefined ? '—' : `${(step.fullServiceAfterMs / 1000).toFixed(1)} s`,
   ]);
-  const header = ['step', 'seconds', 'answered', 'success', '5xx', 'busy', 'no answer', 'other', 'full service after'];
+  const header = ['step', 'seconds', 'answered', 'success', '5xx', 'busy', 'client errors', 'other', 'full service after'];
   const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column]!.length)));
   const line = (cells: string[]) => cells.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!))).join('  ');
   console.log(`\n${line(header)}`);

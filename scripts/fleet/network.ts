@@ -76,9 +76,9 @@ export function spawnIn(host: Host, command: string, args: string[], options: Sp
   return spawn('ip', ['netns', 'exec', host.namespace, command, ...args], { detached: true, ...options });
 }
 
-/** Runs `command` inside the host's namespace to its end; throws with its output when it fails. */
-export function runIn(host: Host, command: string, args: string[], env: NodeJS.ProcessEnv = process.env): string {
-  return execFileSync('ip', ['netns', 'exec', host.namespace, command, ...args], { encoding: 'utf8', env, stdio: ['ignore', 'pipe', 'pipe'] });
+/** Runs `command` inside the host's namespace to its end, with `input` on its standard input; throws when it fails. */
+export function runIn(host: Host, command: string, args: string[], input = ''): string {
+  return execFileSync('ip', ['netns', 'exec', host.namespace, command, ...args], { encoding: 'utf8', input, stdio: ['pipe', 'pipe', 'pipe'] });
 }
 
 /** As `runIn`, without holding up this process meanwhile: the phones go on asking while it runs. */

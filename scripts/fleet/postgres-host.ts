@@ -42,8 +42,8 @@ export class PostgresHost {
     return new PostgresHost(host, folder);
   }
 
-  private asPostgres(command: string, args: string[]): string {
-    return runIn(this.host, 'runuser', ['-u', 'postgres', '--', join(this.bin, command), ...args]);
+  private asPostgres(command: string, args: string[], input?: string): string {
+    return runIn(this.host, 'runuser', ['-u', 'postgres', '--', join(this.bin, command), ...args], input);
   }
 
   private initialise(password: string): void {
@@ -58,10 +58,9 @@ export class PostgresHost {
     );
     appendFileSync(join(this.data, 'pg_hba.conf'), `host tavrin tavrin ${this.host.address.replace(/\.\d+$/, '.0')}/24 scram-sha-256\n`);
     this.pgCtl('start');
-    const sql = (statement: string) => this.asPostgres('psql', ['-h', this.socket, '-p', String(PORT), '-d', 'postgres', '-qc', statement]);
-    // the password is hex: nothing in it can end the literal
-    sql(`CREATE ROLE tavrin LOGIN PASSWORD '${password}'`);
-    sql('CREATE DATABASE tavrin OWNER tavrin');
+    // on standard input, not in a command line that any process may read; the password is hex: nothing in it ends the literal
+    const statements = `CREATE ROLE tavrin LOGIN PASSWORD '${password}';\nCREATE DATABASE tavrin OWNER tavrin;\n`;
+    this.asPostgres('psql', ['-h', this.socket, '-p', String(PORT), '-d', 'postgres', '-q', '-v', 'ON_ERROR_STOP=1'], statements);
   }
 
   private pgCtlArgs(action: string, ...args: string[]): string[] {
