@@ -1,5 +1,5 @@
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
-import type { HealthStatus } from '../status/health-status.js';
+import type { HealthStatus } from '@tavrin/contract';
 import type { Role } from '../auth/roles.js';
 
 /**
@@ -11,14 +11,14 @@ import type { Role } from '../auth/roles.js';
  */
 
 /** ISO-8601 UTC text. */
-type Timestamp = string;
+export type Timestamp = string;
 /** `yyyy-MM-dd` text. */
 export type Day = string;
 
 type Id = Generated<number>;
 type TextDefault = ColumnType<string, string | undefined, string>;
 
-interface AccountTable {
+export interface AccountTable {
   id: Id;
   telephone: string;
   role: ColumnType<Role, Role | undefined, Role>;
@@ -28,7 +28,7 @@ interface AccountTable {
 }
 
 /** One row per code sent (or tried to send); kept for the daily caps, pruned after two days. */
-interface SmsCodeTable {
+export interface SmsCodeTable {
   id: Id;
   telephone: string;
   client_address: string;
@@ -43,14 +43,14 @@ interface SmsCodeTable {
   consumed_at: Timestamp | null;
 }
 
-interface LoginFailureTable {
+export interface LoginFailureTable {
   id: Id;
   telephone: string;
   client_address: string;
   at: Timestamp;
 }
 
-interface SessionTable {
+export interface SessionTable {
   /** sha256 (hex) of the cookie value; the value itself is never stored. */
   id_hash: string;
   account_id: number;
@@ -90,7 +90,7 @@ export interface BaseAnswers {
 }
 
 /** The base data a person fills in the base block; the latest row per account is the current one. */
-interface BaseRecordTable extends BaseAnswers {
+export interface BaseRecordTable extends BaseAnswers {
   id: Id;
   account_id: number;
   created_at: Timestamp;
@@ -120,7 +120,7 @@ export interface DailyReportTable extends BaseAnswers {
 }
 
 /** A carrier itinerary message and the cities found in it. */
-interface ItineraryTable {
+export interface ItineraryTable {
   id: Id;
   account_id: number;
   sms_txt: TextDefault;
@@ -131,21 +131,21 @@ interface ItineraryTable {
 }
 
 /** The name of an account of role COMPANY or COMMUNITY. */
-interface OrganisationTable {
+export interface OrganisationTable {
   account_id: number;
   name: string;
   created_at: Timestamp;
 }
 
 /** Who belongs to which organisation, kept in step with base records and organisations. */
-interface MembershipTable {
+export interface MembershipTable {
   organisation_id: number;
   account_id: number;
   created_at: Timestamp;
 }
 
 /** One row per friend request between two accounts; each side files the other in a group of its own. */
-interface ContactTable {
+export interface ContactTable {
   id: Id;
   requester_id: number;
   addressee_id: number;
@@ -160,13 +160,13 @@ interface ContactTable {
 export type ContactState = 'pending' | 'accepted' | 'refused';
 
 /** A version per table that servers keep in memory, moved by triggers on every write to that table. */
-interface ChangeVersionTable {
+export interface ChangeVersionTable {
   name: string;
   version: number;
 }
 
 /** A residential community with epidemic cases, kept by operators. */
-interface EpidemicCommunityTable {
+export interface EpidemicCommunityTable {
   id: Id;
   name: string;
   address: TextDefault;
@@ -177,7 +177,7 @@ interface EpidemicCommunityTable {
 }
 
 /** An operator's mark of a confirmed case; in force until cleared. */
-interface CaseMarkTable {
+export interface CaseMarkTable {
   id: Id;
   account_id: number;
   marked_at: Timestamp;
@@ -192,7 +192,7 @@ export type TravelSituation = '' | 'not_left' | 'back' | 'not_back';
  * What an account's current status is made of on any later day: the status of the day it reported last, and the
  * spans (first and last day, `9999-12-31` for no end) on which a lasting rule holds. See status/current-status.ts.
  */
-interface CurrentStatusTable {
+export interface CurrentStatusTable {
   account_id: number;
   reported_on: Day | null;
   reported_status: HealthStatus | null;
@@ -207,7 +207,7 @@ interface CurrentStatusTable {
 }
 
 /** A setting that the stored statuses were derived with, as text. */
-interface DerivedWithTable {
+export interface DerivedWithTable {
   name: string;
   value: string;
 }

@@ -1,9 +1,9 @@
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
-import { compiledOnce } from '../db/sqlite/compiled-once.js';
+import { compiledOnce } from '../db/compiled-once.js';
 import { heldReads } from '../db/sqlite/held-reads.js';
 import { sqliteConnectionOf } from '../db/database.js';
 import type { Database } from '../db/schema.js';
-import { HEALTH_STATUSES, type HealthStatus } from '../status/health-status.js';
+import { HEALTH_STATUSES, type HealthStatus } from '@tavrin/contract';
 import { latestBaseRecordOf } from '../status/latest-base-record.js';
 
 /**

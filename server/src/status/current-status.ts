@@ -1,10 +1,10 @@
 import { sql, type Expression, type Kysely } from 'kysely';
-import { compiledOnce } from '../db/sqlite/compiled-once.js';
+import { compiledOnce } from '../db/compiled-once.js';
 import { heldReads } from '../db/sqlite/held-reads.js';
 import type { Database, TravelSituation } from '../db/schema.js';
 import { lockAccount } from '../db/account-lock.js';
 import { todayOf } from '../platform/clock.js';
-import type { HealthStatus } from './health-status.js';
+import type { HealthStatus } from '@tavrin/contract';
 import { latestBaseRecordOf } from './latest-base-record.js';
 import { loadStatusFacts, type StatusSettings } from './status-facts.js';
 import { dayStatus, LASTING_STATUSES, lastingRuns, type StatusFacts } from './status-rules.js';

@@ -1,5 +1,5 @@
 import { sql, type Expression, type Kysely, type OperandValueExpression } from 'kysely';
-import { compiledOnce } from '../db/sqlite/compiled-once.js';
+import { compiledOnce } from '../db/compiled-once.js';
 import type { BaseRecord, Database } from '../db/schema.js';
 
 /**

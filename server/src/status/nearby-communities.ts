@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { sqliteConnectionOf } from '../db/database.js';
-import { compiledOnce } from '../db/sqlite/compiled-once.js';
+import { compiledOnce } from '../db/compiled-once.js';
 import { CommunityGrid, METRES_PER_DEGREE_LAT, type CommunityNear, type Point } from './community-grid.js';
 import { listCommunities } from './epidemic-communities.js';
 

@@ -1,8 +1,8 @@
 import { sql, type Kysely } from 'kysely';
-import { compiledOnce, inOneRead } from '../db/sqlite/compiled-once.js';
+import { compiledOnce, inOneRead } from '../db/compiled-once.js';
 import type { Database } from '../db/schema.js';
 import { dayBefore, dayIn } from '../platform/clock.js';
-import type { HealthStatus } from './health-status.js';
+import type { HealthStatus } from '@tavrin/contract';
 import { defaultCityFinder } from './city-finder.js';
 import { latestBaseRecordOf } from './latest-base-record.js';
 import {

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { todayOf } from '../platform/clock.js';
-import type { HealthStatus } from '../status/health-status.js';
+import type { HealthStatus } from '@tavrin/contract';
 import { loadStatusFacts, type StatusSettings } from '../status/status-facts.js';
 import { currentStatus } from '../status/status-rules.js';
 

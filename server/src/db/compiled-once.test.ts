@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../../testing/test-app.js';
+import { createTestApp, type TestApp } from '../testing/test-app.js';
 import { compiledOnce, inOneRead } from './compiled-once.js';
-import { sqliteConnectionOf } from '../database.js';
+import { sqliteConnectionOf } from './database.js';
 
 let t: TestApp;
 let builds = 0;

@@ -1,7 +1,7 @@
 import { ReferenceNode, TableNode, type Compilable, type CompiledQuery, type DialectAdapter, type OperationNode } from 'kysely';
-import { sqliteConnectionOf, type Db } from '../database.js';
-import type { CachingSqliteDatabase } from './statement-cache.js';
-import { speedParts } from './speed-parts.js';
+import { sqliteConnectionOf, type Db } from './database.js';
+import type { CachingSqliteDatabase } from './sqlite/statement-cache.js';
+import { speedParts } from './sqlite/speed-parts.js';
 
 /**
  * A hot query built and compiled once per database instead of on every request (building and compiling is most of
