@@ -85,6 +85,7 @@ describe('settings', () => {
     [{ TAVRIN_BODY_TIMEOUT_MS: '0' }, 'TAVRIN_BODY_TIMEOUT_MS'],
     [{ TAVRIN_METRICS_PORT: 'prometheus' }, 'TAVRIN_METRICS_PORT'],
     [{ TAVRIN_METRICS_PORT: '8080' }, 'TAVRIN_METRICS_PORT must differ from TAVRIN_PORT'],
+    [{ TAVRIN_METRICS_HOST: ' ' }, 'TAVRIN_METRICS_HOST must not be empty'],
     [{ TAVRIN_HEADERS_TIMEOUT_MS: '40000' }, 'TAVRIN_HEADERS_TIMEOUT_MS must not be more than TAVRIN_REQUEST_TIMEOUT_MS'],
   ])('refuse %j, naming %s', (env, name) => {
     expect(problemsOf(env).join('\n')).toContain(name);

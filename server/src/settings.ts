@@ -352,6 +352,8 @@ function crossChecks(settings: Settings): string[] {
     problems.push('TAVRIN_TLS_CERT and TAVRIN_TLS_KEY must be set together');
   }
   if (settings.host === '') problems.push('TAVRIN_HOST must not be empty');
+  // empty would listen on every interface
+  if (settings.metricsHost === '') problems.push('TAVRIN_METRICS_HOST must not be empty');
   if (settings.metricsPort !== undefined && settings.metricsPort !== 0 && settings.metricsPort === settings.port) {
     problems.push('TAVRIN_METRICS_PORT must differ from TAVRIN_PORT: the metrics are kept off the public port');
   }
