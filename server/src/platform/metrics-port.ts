@@ -27,7 +27,9 @@ export async function serveMetrics(settings: Settings, scope: MetricsScope): Pro
   });
   server.on('connection', (socket) => socket.unref());
   await new Promise<void>((resolve, reject) => {
-    server.once('error', (error) => reject(new Error(`metrics cannot listen on ${settings.metricsHost}:${settings.metricsPort}: ${error.message}`)));
+    server.once('error', (error: NodeJS.ErrnoException) =>
+      reject(new Error(`TAVRIN_METRICS_PORT=${settings.metricsPort}: cannot listen on ${settings.metricsHost} (${error.code ?? error.message})`)),
+    );
     server.listen(settings.metricsPort, settings.metricsHost, resolve);
   });
   server.unref();
