@@ -61,7 +61,9 @@ function ensurePackages(): void {
   const missing = [...(existsSync('/usr/sbin/haproxy') ? [] : ['haproxy']), ...(existsSync('/usr/lib/postgresql') ? [] : ['postgresql'])];
   if (missing.length === 0) return;
   console.log(`installing ${missing.join(', ')}`);
-  execFileSync('apt-get', ['install', '-y', ...missing], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  execFileSync('apt-get', ['update'], { stdio: 'inherit', env });
+  execFileSync('apt-get', ['install', '-y', ...missing], { stdio: 'inherit', env });
 }
 
 /** The unit file as systemd reads it, where systemd-analyze exists. */
