@@ -307,6 +307,22 @@ const definitions = {
     meaning: 'mean event-loop delay (ms) of a serving process above which it answers "系统繁忙，请稍后再试" (HTTP 503) at once; 0 never does',
     parse: integer(0, 60000),
   },
+  dbConnectTimeoutMs: {
+    env: 'TAVRIN_DB_CONNECT_TIMEOUT_MS',
+    default: '2000',
+    meaning:
+      'milliseconds to wait for a PostgreSQL connection before answering "系统繁忙，请稍后再试" (HTTP 503): with the database away, ' +
+      'requests fail within this long instead of hanging, and serve again by themselves once it is back',
+    parse: integer(100, 600000),
+  },
+  drainMs: {
+    env: 'TAVRIN_DRAIN_MS',
+    default: '10000',
+    meaning:
+      'on SIGTERM, milliseconds open connections may take to finish: /readyz answers 503 at once, each connection gets ' +
+      '"Connection: close" on its next answer, and the process ends when the last has closed or this time is up',
+    parse: integer(0, 3600000),
+  },
   metricsPort: {
     env: 'TAVRIN_METRICS_PORT',
     default: undefined,

@@ -115,7 +115,9 @@ export function countRequest(method: string, route: string, status: number, seco
   requestSeconds.observe({ method, route }, seconds);
 }
 
-export function countBusyAnswer(reason: 'load' | 'database'): void {
+export type BusyReason = 'load' | 'database';
+
+export function countBusyAnswer(reason: BusyReason): void {
   busyAnswers.inc({ reason });
 }
 

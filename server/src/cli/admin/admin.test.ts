@@ -137,6 +137,39 @@ describe('tavrin admin', () => {
     expect(run.stderr).toContain(message);
   });
 
+  it.each([
+    [['org', 'create', '--help'], 'Usage: tavrin admin org create --role COMPANY|COMMUNITY --name NAME --telephone NUMBER'],
+    [['case', 'mark', '-h'], 'Usage: tavrin admin case mark --telephone NUMBER'],
+    [['communities', 'clear', '--help'], 'Usage: tavrin admin communities clear --yes'],
+    [['demo', '--help'], 'Usage: tavrin admin demo'],
+    [['org', '--help'], 'tavrin admin org rename'],
+  ])('prints the usage of %j and does nothing else', async (args, usage) => {
+    expect(await admin(...args)).toMatchObject({ code: 0, stdout: expect.stringContaining(usage), stderr: '' });
+  });
+
+  it('names the actions of a group given none', async () => {
+    expect(await admin('org')).toMatchObject({ code: 2, stderr: expect.stringContaining('create, list, rename, delete') });
+  });
+
+  it('lists organisations as one JSON array with --json', async () => {
+    const { code, stdout } = await admin('org', 'list', '--json');
+    expect(code).toBe(0);
+    const organisations = JSON.parse(stdout) as { name: string; telephone: string; members: number }[];
+    expect(organisations).toContainEqual(expect.objectContaining({ name: '天和演示科技有限公司', telephone: '13800000001', members: 30 }));
+  });
+
+  it('ends quietly when the reader of a list closes the pipe', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', MAIN, 'admin', 'org', 'list'], {
+      cwd: PACKAGE,
+      env: { PATH: process.env.PATH, TAVRIN_LOG_LEVEL: 'warn', TAVRIN_DATABASE_URL: database.url },
+    });
+    child.stdout.destroy(); // as `| head` does once it has its lines
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const code = await new Promise((ended) => child.on('close', ended));
+    expect({ code, stderr }).toEqual({ code: 0, stderr: '' });
+  });
+
   it('marks and clears a confirmed case, deriving the stored statuses again', async () => {
     const marked = await admin('case', 'mark', '--telephone', '13800000102');
     expect(marked).toMatchObject({ code: 0, stdout: expect.stringContaining('Marked 13800000102') });
