@@ -10,6 +10,7 @@
  * FLEET_PAUSE_MS (each phone's pause between requests, 20) size the run.
  */
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -117,6 +118,8 @@ async function buildFleet(folder: string, stack: (() => unknown)[]): Promise<Fle
     TAVRIN_DATABASE_URL: database.url,
     TAVRIN_TRUST_PROXY: balancerHost.address,
     TAVRIN_SMS_WEBHOOK_URL: webhook,
+    // one key for every host, so that a code shown through one is read through any
+    TAVRIN_TOKEN_KEYS: randomBytes(32).toString('hex'),
     TAVRIN_WORKERS: String(WORKERS),
     // every phone of the rehearsal comes from this one machine's address, which the per-address limits would stop
     TAVRIN_PUBLIC_RATE_PER_MINUTE: '1000000',

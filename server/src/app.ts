@@ -20,6 +20,8 @@ import { registerPublicRateLimit } from './platform/public-rate-limit.js';
 import { repeatWhileServing } from './platform/repeat-while-serving.js';
 import { registerRequestMetrics } from './platform/request-metrics.js';
 import { authArea } from './auth/auth.plugin.js';
+import { useShareTokenKeys } from './auth/share-tokens.js';
+import { tokenKeysFor } from './auth/token-keys.js';
 import { contactsArea } from './contacts/contacts.plugin.js';
 import { healthArea } from './health/health.plugin.js';
 import { organisationArea } from './organisation/organisation.plugin.js';
@@ -61,10 +63,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   if (settings.tlsCert !== '') holdTimeOutsOverTls(app);
   // before the database opens: a refused provider must not leave it open
   app.decorate('sms', createSmsProvider(settings, app.log));
+  const tokenKeys = tokenKeysFor(settings);
   const db = openDatabase(settings.databaseUrl, {
     connectTimeoutMs: settings.dbConnectTimeoutMs,
     onIdleConnectionError: (error) => app.log.warn({ err: error }, 'database connection lost; the pool makes a new one'),
   });
+  useShareTokenKeys(db, tokenKeys, settings.timeZone);
   app.decorate('db', db);
   app.addHook('onClose', async () => {
     // the code views of the last moment are written if the database still takes them

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { DEV_MAP_KEY } from '@tavrin/map';
+import { KEY_BYTES, MAX_KEYS } from './auth/sealed-token.js';
 
 /**
  * Every setting of the backend, read from environment variables. Each entry names its variable, its default and
@@ -25,6 +26,8 @@ interface Definition<T> {
   defaultText?: string;
   meaning: string;
   parse: Parse<T>;
+  /** A secret: a refused value is not repeated in the message. */
+  secret?: true;
 }
 
 const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist/app/browser', import.meta.url));
@@ -129,6 +132,17 @@ const trustProxy: Parse<boolean | number | string[]> = (raw) => {
   return list(value);
 };
 
+const KEY_PATTERN = new RegExp(`^[0-9a-fA-F]{${KEY_BYTES * 2}}$`);
+
+/** Keys of KEY_BYTES bytes in hexadecimal, comma-separated, at most MAX_KEYS and each once. */
+const tokenKeys: Parse<Buffer[]> = (raw) => {
+  const keys = list(raw);
+  if (keys.some((key) => !KEY_PATTERN.test(key))) fault(`each key must be ${KEY_BYTES * 2} hexadecimal digits`);
+  if (keys.length > MAX_KEYS) fault(`at most ${MAX_KEYS} keys`);
+  if (new Set(keys.map((key) => key.toLowerCase())).size < keys.length) fault('a key is listed twice');
+  return keys.map((key) => Buffer.from(key, 'hex'));
+};
+
 const logLevel = oneOf('fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent');
 
 const definitions = {
@@ -201,6 +215,16 @@ const definitions = {
     defaultText: 'app/dist/app/browser beside the server package',
     meaning: 'folder of the built app served at /',
     parse: text,
+  },
+  tokenKeys: {
+    env: 'TAVRIN_TOKEN_KEYS',
+    default: undefined,
+    defaultText: 'development: one made and kept in data/token-key beside the database; required when NODE_ENV=production',
+    meaning:
+      `comma-separated keys (${KEY_BYTES * 2} hexadecimal digits each, e.g. from openssl rand -hex 32) sealing share tokens: ` +
+      `the first seals, all open, so a new key goes first and the old one stays second until its codes' day is over; at most ${MAX_KEYS}`,
+    parse: tokenKeys,
+    secret: true,
   },
   sessionDays: { env: 'TAVRIN_SESSION_DAYS', default: '30', meaning: 'days a sign-in stays valid', parse: integer(1, 3650) },
   retentionDays: {
@@ -339,7 +363,7 @@ const definitions = {
   production: {
     env: 'NODE_ENV',
     default: 'development',
-    meaning: 'production refuses the console SMS provider and keeps codes out of logs',
+    meaning: 'production refuses the console SMS provider, requires TAVRIN_TOKEN_KEYS and keeps codes out of logs',
     parse: (raw: string) => raw.trim() === 'production',
   },
 } satisfies Record<string, Definition<unknown>>;
@@ -362,7 +386,7 @@ export function loadSettings(env: Environment = process.env): Settings {
     try {
       values[key] = definition.parse(raw);
     } catch (error) {
-      problems.push(`${definition.env}=${JSON.stringify(raw)}: ${(error as Error).message}`);
+      problems.push(`${definition.env}=${definition.secret ? '(not shown)' : JSON.stringify(raw)}: ${(error as Error).message}`);
     }
   }
   const settings = { ...values, now: () => new Date() } as Settings;

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -113,6 +114,7 @@ describe('the metrics of several serving processes', () => {
       TAVRIN_SMS_OUTBOX: join(dir, 'sms-outbox.jsonl'),
       TAVRIN_WORKERS: '2',
       TAVRIN_METRICS_PORT: String(metricsPort),
+      TAVRIN_TOKEN_KEYS: randomBytes(32).toString('hex'),
     });
   }, 60_000);
   afterAll(async () => {
