@@ -4,35 +4,10 @@
  * connection of its own) runs its own people in turn, so that one person's saves go one after the other and the
  * database must hold the last one acknowledged, or a later one whose answer was lost.
  */
+import { BLOCK, type PeakKind as Kind } from '../../bench/morning-peak.cases.js';
 import { formBody, healthOnlyForm } from '../../server/dist/testing/fixtures.js';
 import { PhoneClient, type Answer, type Outcome } from './client.js';
 import { saveMark, suffixSignIn, type Person } from './people.js';
-
-type Kind = 'signIn' | 'save' | 'card' | 'code' | 'calendarByToken' | 'reportByToken';
-
-/** 20 requests in the proportions of the peak, interleaved. */
-const BLOCK: readonly Kind[] = [
-  'calendarByToken',
-  'signIn',
-  'reportByToken',
-  'save',
-  'card',
-  'calendarByToken',
-  'code',
-  'reportByToken',
-  'save',
-  'calendarByToken',
-  'card',
-  'reportByToken',
-  'signIn',
-  'calendarByToken',
-  'code',
-  'reportByToken',
-  'save',
-  'card',
-  'calendarByToken',
-  'reportByToken',
-];
 
 export interface Sent {
   /** ms since the epoch, when the request was sent and when its answer (or its failure) came */
