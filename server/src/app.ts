@@ -18,6 +18,7 @@ import './platform/fastify-context.js';
 import { registerProbes } from './platform/probes.js';
 import { registerPublicRateLimit } from './platform/public-rate-limit.js';
 import { repeatWhileServing } from './platform/repeat-while-serving.js';
+import { registerRequestMetrics } from './platform/request-metrics.js';
 import { authArea } from './auth/auth.plugin.js';
 import { useShareTokenKeys } from './auth/share-tokens.js';
 import { tokenKeysFor } from './auth/token-keys.js';
@@ -104,6 +105,7 @@ async function registerEverything(app: FastifyInstance, options: BuildOptions): 
   const { settings } = app;
   app.decorateRequest('signedIn', undefined);
   registerErrorHandling(app);
+  registerRequestMetrics(app);
   registerBodyTimeOut(app);
   await registerSecurityHeaders(app);
   await registerBusyAnswer(app);
