@@ -152,6 +152,8 @@ function serverOptions(settings: Settings, options: BuildOptions): FastifyServer
     // closing drains (platform/draining.ts): requests that still come are answered, each with `Connection: close`
     return503OnClosing: false,
     forceCloseConnections: false,
+    // closing runs as a plugin step: a drain that takes its whole time must not end in a plugin time-out
+    pluginTimeout: settings.drainMs + 10_000,
     clientErrorHandler: answerClientError,
     ...timeOuts.fastify,
     ...transportOptions(settings, timeOuts.node),
