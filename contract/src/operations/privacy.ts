@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { Answer, Day, Id, LocalTime, Nothing, Role, Status, StoredTime } from './shapes.js';
 import { ContactRow, GroupSummary } from './contacts.js';
-import { BASE_ANSWERS, DRAWN_HEALTH_ANSWERS } from './report.js';
+import { DRAWN_HEALTH_ANSWERS, TRAVEL_ANSWERS } from './report.js';
 
 /** What a person sees of, takes from and erases of their own data; never by share token. */
 
@@ -16,35 +16,40 @@ export const CodeViews = Type.Array(CodeView, { maxItems: 10 });
 
 const text = () => Type.String();
 const position = () => Type.Union([Type.Number(), Type.Null()]);
-const { idCard, ...baseAnswers } = BASE_ANSWERS;
 
-/** The base block as stored, in a base record and repeated in each day's report: column names, times as stored. */
-const STORED_BASE = {
-  id: Id,
-  account_id: Id,
+/** The base block's answers as stored, in the tables' column order, in which the export writes them. */
+const STORED_BASE_ANSWERS = {
   company_name: text(),
-  ...baseAnswers,
-  id_card: idCard,
-  address_lng: position(),
-  address_lat: position(),
-  created_at: StoredTime,
-  updated_at: StoredTime,
+  first_level_commpany: text(),
+  two_level_commpany: text(),
+  real_name: text(),
+  id_card: text(),
+  telephone: text(),
+  ...TRAVEL_ANSWERS,
+  back_date: text(),
+  on_beijing_add: text(),
+  community_name: text(),
 };
+
+const STORED_TAIL = { address_lng: position(), address_lat: position(), created_at: StoredTime, updated_at: StoredTime };
 
 /** Everything the backend keeps about the person (`UserApplication/exportData`), their numbers in full. */
 export const AccountExport = Answer({
   exportedAt: LocalTime,
   account: Answer({ id: Id, telephone: text(), role: Role, created_at: LocalTime, first_report_at: Type.Union([LocalTime, Type.Null()]) }),
-  baseRecords: Type.Array(Answer(STORED_BASE)),
+  baseRecords: Type.Array(Answer({ id: Id, account_id: Id, ...STORED_BASE_ANSWERS, ...STORED_TAIL })),
   dailyReports: Type.Array(
     Answer({
-      ...STORED_BASE,
+      id: Id,
+      account_id: Id,
       report_date: Day,
       base_record_id: Type.Union([Id, Type.Null()]),
+      ...STORED_BASE_ANSWERS,
       province: text(),
       city: text(),
       area: text(),
       ...DRAWN_HEALTH_ANSWERS,
+      ...STORED_TAIL,
       status: Status,
     }),
   ),

@@ -8,13 +8,8 @@ import { Answer, Day, Id, Nothing, Status } from './shapes.js';
 
 const text = (): TString => Type.String();
 
-/** The base block's answers under the names the form loads them by (the identity number as `idCard`). */
-export const BASE_ANSWERS = {
-  first_level_commpany: text(),
-  two_level_commpany: text(),
-  real_name: text(),
-  idCard: text(),
-  telephone: text(),
+/** Party membership, and leaving and coming back to the city. */
+export const TRAVEL_ANSWERS = {
   party_member: text(),
   credit_leave: text(),
   leave_destination: text(),
@@ -22,6 +17,16 @@ export const BASE_ANSWERS = {
   back_beijing: text(),
   way_back_beijing: text(),
   way_back_beijing_num: text(),
+};
+
+/** The base block's answers under the names the form loads them by (the identity number as `idCard`). */
+const BASE_ANSWERS = {
+  first_level_commpany: text(),
+  two_level_commpany: text(),
+  real_name: text(),
+  idCard: text(),
+  telephone: text(),
+  ...TRAVEL_ANSWERS,
   on_beijing_add: text(),
   back_date: text(),
   community_name: text(),
