@@ -68,6 +68,7 @@ async function mustSucceed(path: string, fields: Record<string, string>, cookie:
 
 beforeAll(async () => {
   t = await createTestApp();
+  watchHandlerAnswers();
   const companyId = await t.addOrganisation('13900000010', PERSON.company, 'COMPANY');
   await t.app.db.insertInto('epidemic_communities').values({ name: '阳光小区', address: '', lng: 116.4924, lat: 39.9229, created_at: '' }).execute();
 
@@ -108,8 +109,28 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 /** The token form: a GET with the fields in its query, no sign-in. */
-async function getWithToken(path: string, fields: Record<string, string>): Promise<Envelope> {
-  const answer = await t.app.inject({ method: 'GET', url: `/api/${path}`, query: fields });
+function getWithToken(path: string, fields: Record<string, string>) {
+  return t.app.inject({ method: 'GET', url: `/api/${path}`, query: fields });
+}
+
+/**
+ * The answer as the handler made it, as plain JSON would write it; undefined for an answer the handler wrote as text
+ * itself. An answer written from its schema must come out the same.
+ */
+let handlerJson: string | undefined;
+
+function watchHandlerAnswers(): void {
+  t.app.addHook('preSerialization', async (_request, _reply, payload) => {
+    handlerJson = JSON.stringify(payload);
+    return payload;
+  });
+}
+
+/** The envelope of the answer, after checking that it is written as the handler made it. */
+async function answerOf(sent: Promise<{ body: string; json<T>(): T }>): Promise<Envelope> {
+  handlerJson = undefined;
+  const answer = await sent;
+  if (handlerJson !== undefined) expect(answer.body).toBe(handlerJson);
   return answer.json<Envelope>();
 }
 
@@ -234,7 +255,7 @@ function describeErrors(schema: TSchema, data: unknown): string {
 describe('the wire contract', () => {
   it.each(CASES.map((c) => [`${c.path} (${c.form}${c.label === undefined ? '' : `, ${c.label}`})`, c] as const))('%s answers as declared', async (_name, c) => {
     const { fields, cookie } = await c.ask(world);
-    const answer = c.form === 'token' ? await getWithToken(c.path, fields) : await t.call(`/api/${c.path}`, fields, { cookie });
+    const answer = await answerOf(c.form === 'token' ? getWithToken(c.path, fields) : t.post(`/api/${c.path}`, fields, { cookie }));
     expect({ code: answer.code, msg: answer.msg }).toEqual({ code: c.code ?? 'E0000', msg: expect.any(String) as string });
     const schema = declaredData(OPERATIONS[c.path], c);
     if (schema === null) {
@@ -260,7 +281,7 @@ describe('the wire contract', () => {
   it('refuses every operation with a failure envelope that carries no data', async () => {
     // no sign-in and no fields: "E0002" for most, "E0005" for the public ones
     for (const path of Object.keys(OPERATIONS)) {
-      const answer = await t.call(`/api/${path}`);
+      const answer = await answerOf(t.post(`/api/${path}`));
       expect({ path, code: answer.code === 'E0000', data: answer.data }).toEqual({ path, code: false, data: null });
     }
   });
