@@ -30,9 +30,22 @@ function methodsOf(route: RouteOptions): string[] {
 function dataOf(operation: Operation, methods: readonly string[]): Schema {
   const token = typeof operation.byToken === 'object' ? operation.byToken : undefined;
   const answers = [...(methods.includes('POST') ? [operation.answer, operation.noCity] : []), token].filter((schema) => schema !== undefined);
-  const distinct = [...new Set(answers.map((schema) => JSON.stringify(forWriting(schema as Schema))))].map((text) => JSON.parse(text) as Schema);
+  const written = answers.map((schema) => forWriting(schema as Schema));
+  // a token's answer is mostly a part of the signed-in one: the whole one's schema writes both
+  const distinct = written.filter(
+    (schema, at) => !written.some((other, otherAt) => otherAt !== at && covers(other, schema) && (!covers(schema, other) || otherAt < at)),
+  );
   if (distinct.length === 0) return { type: 'null' };
   return nullable(distinct.length === 1 ? distinct[0]! : { anyOf: distinct });
+}
+
+/** Whether `whole` writes everything `part` does, the same way: the same schema, or an object with more fields. */
+function covers(whole: Schema, part: Schema): boolean {
+  if (JSON.stringify(whole) === JSON.stringify(part)) return true;
+  const wholeFields = whole.properties as Record<string, Schema> | undefined;
+  const partFields = part.properties as Record<string, Schema> | undefined;
+  if (wholeFields === undefined || partFields === undefined) return false;
+  return Object.entries(partFields).every(([name, field]) => wholeFields[name] !== undefined && JSON.stringify(wholeFields[name]) === JSON.stringify(field));
 }
 
 function nullable(schema: Schema): Schema {
