@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { request } from 'node:http';
 import { createServer } from 'node:net';
@@ -123,7 +124,8 @@ beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'tavrin-workers-'));
   database = await testDatabase(dir);
   outbox = join(dir, 'sms-outbox.jsonl');
-  env = { TAVRIN_DATABASE_URL: database.url, TAVRIN_SMS_OUTBOX: outbox, TAVRIN_SMS_PROVIDER: 'console' };
+  // a key of the test's own: a PostgreSQL database has no folder of its own for the development key
+  env = { TAVRIN_DATABASE_URL: database.url, TAVRIN_SMS_OUTBOX: outbox, TAVRIN_SMS_PROVIDER: 'console', TAVRIN_TOKEN_KEYS: randomBytes(32).toString('hex') };
 });
 afterAll(async () => {
   await database.drop();

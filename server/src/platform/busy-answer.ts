@@ -1,5 +1,5 @@
 import underPressure from '@fastify/under-pressure';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { CODES, fail } from './envelope.js';
 import { MESSAGES } from './messages.js';
 
@@ -20,7 +20,12 @@ export async function registerBusyAnswer(app: FastifyInstance): Promise<void> {
     sampleInterval: SAMPLE_INTERVAL_MS,
     maxEventLoopDelay: app.settings.busyLoopDelayMs,
     pressureHandler: (_request, reply) => {
-      void reply.code(503).header('retry-after', RETRY_AFTER_SECONDS).send(fail(CODES.unavailable, MESSAGES.busy));
+      void answerBusy(reply);
     },
   });
+}
+
+/** "系统繁忙，请稍后再试" with HTTP 503 and `Retry-After`: the app shows it as one toast, and the request may be sent again. */
+export function answerBusy(reply: FastifyReply): FastifyReply {
+  return reply.code(503).header('retry-after', RETRY_AFTER_SECONDS).send(fail(CODES.unavailable, MESSAGES.busy));
 }
