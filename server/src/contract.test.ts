@@ -20,7 +20,8 @@ const MONTH = '2024-03';
 
 interface World {
   /** The person with a full report of today, an itinerary, contacts and an employer. */
-  person: { id: number; cookie: string; token: string };
+  /** With an established contact, and the token of that contact's code. */
+  person: { id: number; cookie: string; token: string; friendId: number; cardToken: string };
   /** The person's employer, with the person as its member. */
   company: { id: number; cookie: string; token: string };
   /** A person with a base record that a request by name and identity number finds. */
@@ -61,6 +62,12 @@ async function link(requesterId: number, addresseeId: number, state: 'pending' |
   return id;
 }
 
+/** The share token a person is given for a contact's code, which reads the shared card only. */
+async function contactsCode(cookie: string, contactId: number): Promise<string> {
+  const answer = await t.call<{ data: string }>('/api/UserApplication/qrCodeData', { id: String(contactId) }, { cookie });
+  return answer.data.data;
+}
+
 async function mustSucceed(path: string, fields: Record<string, string>, cookie: string): Promise<void> {
   const answer = await t.call(path, fields, { cookie });
   if (answer.code !== 'E0000') throw new Error(`${path} answered ${answer.code} ${answer.msg}`);
@@ -92,7 +99,12 @@ beforeAll(async () => {
   await t.addBaseRecord(findableId, { real_name: findable.name, id_card: findable.idCard });
 
   world = {
-    person: { ...person, token: await token(person.id) },
+    person: {
+      ...person,
+      token: await token(person.id),
+      friendId,
+      cardToken: await contactsCode(person.cookie, friendId),
+    },
     company: { id: companyId, cookie: await t.signIn('13900000010'), token: await token(companyId) },
     findable,
     linkable: { token: await token(await t.addAccount('13900000007')) },
@@ -103,13 +115,13 @@ beforeAll(async () => {
 
   // views of the person's code, so that the list of them has rows
   await t.call('/api/Application/userInfo', { date: TODAY, userId: String(person.id) }, { cookie: world.company.cookie });
-  await getWithToken('Application/userInfo', { date: TODAY, d: world.person.token });
+  await askByGet('Application/userInfo', { date: TODAY, d: world.person.token });
   await codeViewsWritten(t.app.db);
 });
 afterAll(() => t.close());
 
-/** The token form: a GET with the fields in its query, no sign-in. */
-function getWithToken(path: string, fields: Record<string, string>) {
+/** A GET with the fields in its query (the token form, or an open operation), no sign-in. */
+function askByGet(path: string, fields: Record<string, string>) {
   return t.app.inject({ method: 'GET', url: `/api/${path}`, query: fields });
 }
 
@@ -134,7 +146,8 @@ async function answerOf(sent: Promise<{ body: string; json<T>(): T }>): Promise<
   return answer.json<Envelope>();
 }
 
-type Form = 'signed in' | 'token';
+/** A form post; a GET with a share token; a GET of an operation open to all. */
+type Form = 'signed in' | 'token' | 'open';
 
 interface Case {
   path: OperationPath;
@@ -168,9 +181,11 @@ const CASES: Case[] = [
   { path: 'UserApplication/userInfo', form: 'signed in', ask: asPerson() },
   { path: 'userApplication/checkAdd', form: 'signed in', ask: asPerson() },
 
+  { path: 'userApplication/today', form: 'open', ask: () => ({ fields: {} }) },
   { path: 'userApplication/home', form: 'signed in', ask: asPerson() },
   { path: 'userApplication/home', form: 'signed in', label: 'an organisation', ask: asCompany() },
   { path: 'UserApplication/qrCodeData', form: 'signed in', ask: asPerson() },
+  { path: 'UserApplication/qrCodeData', form: 'signed in', label: "a contact's", ask: (w) => asPerson({ id: String(w.person.friendId) })(w) },
   { path: 'userApplication/statusCalendar', form: 'signed in', ask: asPerson({ dateMonth: MONTH }) },
   { path: 'userApplication/statusCalendar', form: 'signed in', label: 'an organisation', ask: asCompany({ dateMonth: MONTH }) },
   { path: 'userApplication/statusCalendar', form: 'token', ask: (w) => ({ fields: { dateMonth: MONTH, d: w.person.token } }) },
@@ -220,6 +235,7 @@ const CASES: Case[] = [
   { path: 'UserGoodFriend/updateUserGroup', form: 'signed in', ask: (w) => asPerson({ id: String(w.links.toMove), groupName: '家人' })(w) },
   { path: 'userApplication/userShare', form: 'signed in', ask: asPerson() },
   { path: 'userApplication/userShare', form: 'token', ask: (w) => ({ fields: { d: w.person.token } }) },
+  { path: 'userApplication/userShare', form: 'token', label: "a contact's card", ask: (w) => ({ fields: { d: w.person.cardToken } }) },
 
   { path: 'UserApplication/codeViews', form: 'signed in', ask: asPerson() },
   { path: 'UserApplication/codeViews', form: 'token', code: 'E0004', ask: (w) => ({ fields: { d: w.person.token } }) },
@@ -255,7 +271,7 @@ function describeErrors(schema: TSchema, data: unknown): string {
 describe('the wire contract', () => {
   it.each(CASES.map((c) => [`${c.path} (${c.form}${c.label === undefined ? '' : `, ${c.label}`})`, c] as const))('%s answers as declared', async (_name, c) => {
     const { fields, cookie } = await c.ask(world);
-    const answer = await answerOf(c.form === 'token' ? getWithToken(c.path, fields) : t.post(`/api/${c.path}`, fields, { cookie }));
+    const answer = await answerOf(c.form === 'signed in' ? t.post(`/api/${c.path}`, fields, { cookie }) : askByGet(c.path, fields));
     expect({ code: answer.code, msg: answer.msg }).toEqual({ code: c.code ?? 'E0000', msg: expect.any(String) as string });
     const schema = declaredData(OPERATIONS[c.path], c);
     if (schema === null) {
@@ -269,7 +285,7 @@ describe('the wire contract', () => {
   it('has a schema and a case for every route under /api/, and a route for every operation', () => {
     const registered = apiRoutes(t);
     const declared = new Set(Object.entries(OPERATIONS as Record<string, Operation>).flatMap(([path, operation]) => routesOf(path, operation)));
-    const tried = new Set(CASES.map((c) => `${c.form === 'token' ? 'GET' : 'POST'} ${c.path}`));
+    const tried = new Set(CASES.map((c) => `${c.form === 'signed in' ? 'POST' : 'GET'} ${c.path}`));
     expect([...registered].sort()).toEqual([...declared].sort());
     expect([...registered].filter((route) => !tried.has(route))).toEqual([]);
   });
@@ -280,7 +296,8 @@ describe('the wire contract', () => {
 
   it('refuses every operation with a failure envelope that carries no data', async () => {
     // no sign-in and no fields: "E0002" for most, "E0005" for the public ones
-    for (const path of Object.keys(OPERATIONS)) {
+    for (const [path, operation] of Object.entries(OPERATIONS as Record<string, Operation>)) {
+      if (operation.byGet === true) continue;
       const answer = await answerOf(t.post(`/api/${path}`));
       expect({ path, code: answer.code === 'E0000', data: answer.data }).toEqual({ path, code: false, data: null });
     }
@@ -288,6 +305,7 @@ describe('the wire contract', () => {
 });
 
 function routesOf(path: string, operation: Operation): string[] {
+  if (operation.byGet === true) return [`GET ${path}`];
   return operation.byToken === undefined ? [`POST ${path}`] : [`POST ${path}`, `GET ${path}`];
 }
 

@@ -28,8 +28,13 @@ export type QrCodeAnswer = Static<typeof QrCodeAnswer>;
 export const StatusCalendar = Type.Record(Day, Status);
 export type StatusCalendar = Static<typeof StatusCalendar>;
 
+/** `userApplication/today`: the server's today, its clock (ms since 1970) and when its next day starts (ms). */
+export const TodayAnswer = Answer({ today: Day, now: Type.Integer(), nextDayStarts: Type.Integer() });
+export type TodayAnswer = Static<typeof TodayAnswer>;
+
 export const HEALTH_OPERATIONS = {
   'userApplication/home': { fields: [], answer: HomeCard },
+  'userApplication/today': { fields: [], answer: TodayAnswer, byGet: true },
   'UserApplication/qrCodeData': { fields: ['id'], answer: QrCodeAnswer },
   'userApplication/statusCalendar': { fields: ['dateMonth', 'id', 'd'], answer: StatusCalendar, byToken: StatusCalendar },
 } as const;

@@ -15,7 +15,7 @@ export * from './report.js';
 export * from './shapes.js';
 
 /**
- * One backend operation, a route under /api/. Its signed-in form is a form post; its answer is the envelope
+ * One backend operation, a route under /api/. Its signed-in form is a form post (unless `byGet`); its answer is the envelope
  * `{code, msg, data}`, where `answer` describes the success's `data` and a refusal carries `data: null`.
  */
 export interface Operation {
@@ -27,6 +27,8 @@ export interface Operation {
    * only to answer "E0004", as a token never reads this. Without it there is no GET.
    */
   readonly byToken?: TSchema | 'refused';
+  /** Asked by a GET of its own, with no sign-in and nothing sent, instead of a form post. */
+  readonly byGet?: true;
   /** The `data` of the "E0001" answer (no city found), the one refusal that carries some. */
   readonly noCity?: TSchema;
 }

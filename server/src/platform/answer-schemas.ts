@@ -29,7 +29,9 @@ function methodsOf(route: RouteOptions): string[] {
 /** What `data` may be: the answers of the route's forms, or null for a refusal. */
 function dataOf(operation: Operation, methods: readonly string[]): Schema {
   const token = typeof operation.byToken === 'object' ? operation.byToken : undefined;
-  const answers = [...(methods.includes('POST') ? [operation.answer, operation.noCity] : []), token].filter((schema) => schema !== undefined);
+  const answers = [...(methods.includes('POST') || operation.byGet === true ? [operation.answer, operation.noCity] : []), token].filter(
+    (schema) => schema !== undefined,
+  );
   const written = answers.map((schema) => forWriting(schema as Schema));
   // a token's answer is mostly a part of the signed-in one: the whole one's schema writes both
   const distinct = written.filter(
