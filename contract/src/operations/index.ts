@@ -15,8 +15,8 @@ export * from './report.js';
 export * from './shapes.js';
 
 /**
- * One backend operation, a route under /api/. Its signed-in form is a form post (unless `byGet`); its answer is the envelope
- * `{code, msg, data}`, where `answer` describes the success's `data` and a refusal carries `data: null`.
+ * One backend operation, a route under /api/. Its signed-in form is a form post (unless `byGet`); its answer is the
+ * envelope `{code, msg, data}`, where `answer` describes the success's `data` and a refusal carries `data: null`.
  */
 export interface Operation {
   /** The request fields it reads, under the names they travel by. */
