@@ -19,6 +19,7 @@ import './platform/fastify-context.js';
 import { registerProbes } from './platform/probes.js';
 import { registerPublicRateLimit } from './platform/public-rate-limit.js';
 import { repeatWhileServing } from './platform/repeat-while-serving.js';
+import { registerRequestMetrics } from './platform/request-metrics.js';
 import { authArea } from './auth/auth.plugin.js';
 import { useShareTokenKeys } from './auth/share-tokens.js';
 import { tokenKeysFor } from './auth/token-keys.js';
@@ -105,6 +106,7 @@ async function registerEverything(app: FastifyInstance, options: BuildOptions): 
   const { settings } = app;
   app.decorateRequest('signedIn', undefined);
   registerErrorHandling(app);
+  registerRequestMetrics(app);
   registerBodyTimeOut(app);
   await registerSecurityHeaders(app);
   await registerBusyAnswer(app);
@@ -152,6 +154,8 @@ function serverOptions(settings: Settings, options: BuildOptions): FastifyServer
     // closing drains (platform/draining.ts): requests that still come are answered, each with `Connection: close`
     return503OnClosing: false,
     forceCloseConnections: false,
+    // closing runs as a plugin step: a drain that takes its whole time must not end in a plugin time-out
+    pluginTimeout: settings.drainMs + 10_000,
     clientErrorHandler: answerClientError,
     ...timeOuts.fastify,
     ...transportOptions(settings, timeOuts.node),

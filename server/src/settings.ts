@@ -46,6 +46,9 @@ function integer(min: number, max: number): Parse<number> {
   };
 }
 
+/** Empty means "off", given as undefined. */
+const optionalPort: Parse<number | undefined> = (raw) => (raw.trim() === '' ? undefined : integer(0, 65535)(raw));
+
 /** Empty means "decide from NODE_ENV" (see `loadSettings`), given here as 0. */
 const workerCount: Parse<number> = (raw) => (raw.trim() === '' ? 0 : integer(1, 1024)(raw));
 
@@ -344,6 +347,19 @@ const definitions = {
       '"Connection: close" on its next answer, and the process ends when the last has closed or this time is up',
     parse: integer(0, 3600000),
   },
+  metricsPort: {
+    env: 'TAVRIN_METRICS_PORT',
+    default: undefined,
+    defaultText: '(not set: no metrics)',
+    meaning: 'TCP port of the Prometheus metrics (GET /metrics), apart from the public port; with several serving processes one scrape gives them all',
+    parse: optionalPort,
+  },
+  metricsHost: {
+    env: 'TAVRIN_METRICS_HOST',
+    default: '127.0.0.1',
+    meaning: 'address the metrics listen on; only the monitoring system should reach it',
+    parse: text,
+  },
   production: {
     env: 'NODE_ENV',
     default: 'development',
@@ -390,6 +406,11 @@ function crossChecks(settings: Settings): string[] {
     problems.push('TAVRIN_TLS_CERT and TAVRIN_TLS_KEY must be set together');
   }
   if (settings.host === '') problems.push('TAVRIN_HOST must not be empty');
+  // empty would listen on every interface
+  if (settings.metricsHost === '') problems.push('TAVRIN_METRICS_HOST must not be empty');
+  if (settings.metricsPort !== undefined && settings.metricsPort !== 0 && settings.metricsPort === settings.port) {
+    problems.push('TAVRIN_METRICS_PORT must differ from TAVRIN_PORT: the metrics are kept off the public port');
+  }
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
     problems.push('TAVRIN_HEADERS_TIMEOUT_MS must not be more than TAVRIN_REQUEST_TIMEOUT_MS');
   }

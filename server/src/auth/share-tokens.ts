@@ -6,6 +6,7 @@ import type { Database } from '../db/schema.js';
 import { isOrganisationRole, type Role } from './roles.js';
 import { ApiError, CODES } from '../platform/envelope.js';
 import { MESSAGES } from '../platform/messages.js';
+import { countShareTokenIssued, countShareTokenRead } from '../platform/metrics.js';
 import { TokenSeal, type TokenScope } from './sealed-token.js';
 import type { SignedInAccount } from './session.js';
 
@@ -69,6 +70,7 @@ export function issueOwnShareToken(db: Db, account: SignedInAccount, now: Date, 
 function sealFor(db: Db, accountId: number, scope: TokenScope, generation: number, now: Date, timeZone: string): string {
   const day = dayNumber(zoneDayOf(now, timeZone).day);
   const random = freshRandomBytes(2).readUInt16BE(0);
+  countShareTokenIssued();
   return sealingOf(db).seal.seal({ accountId, scope, generation, day }, random);
 }
 
@@ -118,13 +120,18 @@ export async function resolveShareTokenReading<Row extends TokenAccount>(
     const account = await readAccount(fields.accountId);
     if (account !== undefined && generationFor(fields.scope, account) === fields.generation) {
       const owner: TokenOwner = fields.scope === 'card' ? { id: account.id, role: account.role, cardOnly: true } : { id: account.id, role: account.role };
+      countShareTokenRead(true);
       return allowedFor(reads, owner, account);
     }
   } else {
     const owner = await storedTokenOwner(db, now, d);
     const account = owner && (await readAccount(owner.id));
-    if (owner !== undefined && account !== undefined) return allowedFor(reads, owner, account);
+    if (owner !== undefined && account !== undefined) {
+      countShareTokenRead(true);
+      return allowedFor(reads, owner, account);
+    }
   }
+  countShareTokenRead(false);
   throw new ApiError(CODES.badShareToken, MESSAGES.badShareToken);
 }
 

@@ -3,6 +3,7 @@ import { dirname, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect, type DialectAdapter } from 'kysely';
 import pg from 'pg';
+import { observePool } from '../platform/metrics.js';
 import { ReadRetryingPostgresDialect } from './read-retry.js';
 import type { Database } from './schema.js';
 import { startBackgroundCheckpoint } from './sqlite/background-checkpoint.js';
@@ -75,6 +76,7 @@ function openPostgres(url: string, options: DatabaseOptions): Db {
         oid === PG_INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
+  observePool(pool);
   // without these listeners a connection that dies ends the whole process ("Unhandled 'error' event")
   pool.on('error', (error) => options.onIdleConnectionError?.(error));
   // a connection lent out when it dies: the query under way fails with the same error, and the pool drops it when it
