@@ -14,6 +14,7 @@ import { MESSAGES } from '../platform/messages.js';
 import { baseRecordAnswer, dailyReportAnswer } from './report-answers.js';
 import {
   dayReport,
+  hasBaseRecord,
   markFirstReport,
   markFirstReportWhenComplete,
   ownsBaseRecord,
@@ -34,9 +35,9 @@ import {
 } from './report-validation.js';
 import { requireAccount } from '../auth/require-account.js';
 import type { SignedInAccount } from '../auth/session.js';
-import { recomputeDayStatus, statusOfSave } from '../status/status-facts.js';
+import { factsOfSave, recomputeDayStatus } from '../status/status-facts.js';
 import { rederiveReturnDays } from '../status/stored-statuses.js';
-import { refreshCurrentStatus } from '../status/current-status.js';
+import { refreshCurrentStatus, storeCurrentStatus } from '../status/current-status.js';
 
 /** Most employer suggestions offered at once. */
 const COMPANY_SUGGESTIONS = 20;
@@ -93,9 +94,10 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     await db.transaction().execute(async (trx) => {
       await lockAccount(trx, account.id);
       const baseRecordId = await saveBase(trx, account.id, base, now);
-      const status = await statusOfSave(trx, settings, account.id, { report_date: day, ...health });
+      // the day is today: the facts of the day's status, with the report in place, are also the current status's
+      const { status, facts } = await factsOfSave(trx, settings, account.id, { report_date: day, ...health });
       await saveDayReport(trx, account.id, day, { baseRecordId, base, health, status }, now);
-      await refreshCurrentStatus(trx, settings, account.id);
+      await storeCurrentStatus(trx, settings, account.id, day, facts);
       await markFirstReport(trx, account.id, now);
     });
     return ok(null);
@@ -130,10 +132,11 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     const health = readHealthBlock(form);
     await db.transaction().execute(async (trx) => {
       await lockAccount(trx, account.id);
-      const status = await statusOfSave(trx, settings, account.id, { report_date: day, ...health });
+      const { status, facts } = await factsOfSave(trx, settings, account.id, { report_date: day, ...health });
       await saveHealthReport(trx, account.id, day, { health, status }, now);
-      await refreshCurrentStatus(trx, settings, account.id);
-      if (account.firstReportAt === null) await markFirstReportWhenComplete(trx, account.id, now);
+      await storeCurrentStatus(trx, settings, account.id, day, facts);
+      // the report is written: the first report is complete once there is a base record too
+      if (account.firstReportAt === null && (await hasBaseRecord(trx, account.id))) await markFirstReport(trx, account.id, now);
     });
     return ok(null);
   });

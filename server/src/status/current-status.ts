@@ -32,9 +32,10 @@ export async function refreshCurrentStatus(db: Db, settings: StatusSettings, acc
 
 /**
  * Stores the current status from facts already read: they must hold every report from the day before `today` on
- * and every earlier one that declared a contact (as `loadStatusFacts` reads them from `today` or an earlier day).
+ * and every earlier one that declared a contact (as `loadStatusFacts` reads them from `today` or an earlier day), as
+ * they stand once the write is done (a report save gives them by `factsOfSave`).
  */
-async function storeCurrentStatus(db: Db, settings: StatusSettings, accountId: number, today: string, facts: StatusFacts): Promise<void> {
+export async function storeCurrentStatus(db: Db, settings: StatusSettings, accountId: number, today: string, facts: StatusFacts): Promise<void> {
   const reportedToday = facts.reports.some((report) => report.day === today);
   const runs = lastingRuns(today, facts);
   await upsertCurrentStatus(db, {
