@@ -1,11 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type DialectAdapter } from 'kysely';
+import { Kysely, PostgresDialect, type DialectAdapter } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 import { startBackgroundCheckpoint } from './sqlite/background-checkpoint.js';
 import { withStatementCache, type CachingSqliteDatabase } from './sqlite/statement-cache.js';
+import { WriteLockDialect } from './sqlite/write-lock.js';
 
 export type Db = Kysely<Database>;
 
@@ -21,6 +22,8 @@ export function sqliteConnectionOf(db: Db): CachingSqliteDatabase | undefined {
 }
 
 const PG_INT8 = 20;
+/** How long a write waits for SQLite's write lock while another process holds it. */
+const BUSY_TIMEOUT_MS = 5000;
 
 /** Opens the database named by TAVRIN_DATABASE_URL: `sqlite:PATH` (default) or `postgres://…`. */
 export function openDatabase(url: string): Db {
@@ -34,7 +37,7 @@ function openSqlite(path: string): Db {
   database.pragma('journal_mode = WAL');
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
-  database.pragma('busy_timeout = 5000');
+  database.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   // a district's reports run to gigabytes: the default 2 MiB page cache would read most pages anew on every request
   database.pragma('cache_size = -65536');
   const checkpoint = inMemory
@@ -43,7 +46,7 @@ function openSqlite(path: string): Db {
         process.emitWarning(`background checkpoints stopped: ${error.message}`),
       );
   const connection = withStatementCache(database, checkpoint);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+  const db = new Kysely<Database>({ dialect: new WriteLockDialect(connection, BUSY_TIMEOUT_MS) });
   sqliteConnections.set(db.getExecutor().adapter, connection);
   return db;
 }
