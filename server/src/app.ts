@@ -53,7 +53,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   boundConnectionsPerAddress(app);
   // before the database opens: a refused provider must not leave it open
   app.decorate('sms', createSmsProvider(settings, app.log));
-  const db = openDatabase(settings.databaseUrl);
+  const db = openDatabase(settings.databaseUrl, settings.databasePoolSize);
   app.decorate('db', db);
   app.addHook('onClose', async () => db.destroy());
   try {
@@ -72,7 +72,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
 /** What one process does for all before several serve: the schema brought up to date, statuses derived. */
 export async function prepareDatabase(settings: Settings): Promise<void> {
-  const db = openDatabase(settings.databaseUrl);
+  const db = openDatabase(settings.databaseUrl, settings.databasePoolSize);
   try {
     await migrateToLatest(db);
     await rederiveAfterRiskChange(db, settings);

@@ -3,6 +3,7 @@ import { dirname, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, type DialectAdapter } from 'kysely';
 import pg from 'pg';
+import { PreparingClient } from './prepared-statements.js';
 import type { Database } from './schema.js';
 import { startBackgroundCheckpoint } from './sqlite/background-checkpoint.js';
 import { withStatementCache, type CachingSqliteDatabase } from './sqlite/statement-cache.js';
@@ -25,9 +26,12 @@ const PG_INT8 = 20;
 /** How long a write waits for SQLite's write lock while another process holds it. */
 const BUSY_TIMEOUT_MS = 5000;
 
-/** Opens the database named by TAVRIN_DATABASE_URL: `sqlite:PATH` (default) or `postgres://…`. */
-export function openDatabase(url: string): Db {
-  return url.startsWith('sqlite:') ? openSqlite(url.slice('sqlite:'.length)) : openPostgres(url);
+/**
+ * Opens the database named by TAVRIN_DATABASE_URL: `sqlite:PATH` (default) or `postgres://…`, there with a pool of
+ * at most `poolSize` connections (TAVRIN_DB_POOL_SIZE).
+ */
+export function openDatabase(url: string, poolSize = 10): Db {
+  return url.startsWith('sqlite:') ? openSqlite(url.slice('sqlite:'.length)) : openPostgres(url, poolSize);
 }
 
 function openSqlite(path: string): Db {
@@ -51,10 +55,11 @@ function openSqlite(path: string): Db {
   return db;
 }
 
-function openPostgres(url: string): Db {
+function openPostgres(url: string, poolSize: number): Db {
   const pool = new pg.Pool({
     connectionString: url,
-    max: 10,
+    max: poolSize,
+    Client: PreparingClient,
     // counts come back as int8; as numbers they read the same on both dialects
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
