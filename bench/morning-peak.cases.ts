@@ -52,8 +52,8 @@ export interface PeakPerson {
 export async function peakPeople(target: BenchTarget): Promise<PeakPerson[]> {
   const step = Math.floor(PEOPLE / PEOPLE_IN_PEAK);
   const indexes = Array.from({ length: PEOPLE_IN_PEAK }, (_, at) => 1 + at * step);
-  const ids = accountIds(
-    target.databaseFile,
+  const ids = await accountIds(
+    target.databaseUrl,
     indexes.map((index) => populationPerson(index).telephone),
   );
   const people: PeakPerson[] = [];
