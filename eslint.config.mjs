@@ -18,6 +18,33 @@ export default defineConfig(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' }],
     },
   },
+  // Type-aware checks of promises: one forgotten or handed where nothing waits for it loses its failure silently.
+  {
+    files: ['contract/src/**/*.ts', 'map/src/**/*.ts', 'server/src/**/*.ts', 'app/src/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    // the development build swaps it in for environment.ts, so no program holds it
+    ignores: ['app/src/environments/environment.development.ts'],
+    languageOptions: {
+      parserOptions: {
+        project: [
+          'contract/tsconfig.json',
+          'map/tsconfig.json',
+          'server/tsconfig.json',
+          'app/tsconfig.app.json',
+          'app/tsconfig.test.json',
+          'e2e/tsconfig.json',
+          'bench/tsconfig.json',
+        ],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: { '@typescript-eslint/no-floating-promises': 'error', '@typescript-eslint/no-misused-promises': 'error' },
+  },
+  // Angular's lifecycle hooks may be async: a rejection reaches the ErrorHandler (provideBrowserGlobalErrorListeners)
+  {
+    files: ['app/src/**/*.ts'],
+    ignores: ['app/src/environments/environment.development.ts'],
+    rules: { '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { inheritedMethods: false } }] },
+  },
   // Playwright reads a fixture's needs from its destructured first parameter, which may name none
   { files: ['e2e/**/*.ts'], rules: { 'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }] } },
   {

@@ -142,10 +142,8 @@ describe('reverse geocoding', () => {
   it.each([
     ['Tokyo', '35.6800,139.6900'],
     ['Hanoi', '21.0300,105.8500'],
-  ])('answers a non-zero status for %s, outside China', async (_case, location) => {
-    const body = await reverse(location);
-    expect(body.status).not.toBe(0);
-    expect(body.msg).toBeTruthy();
+  ])('answers "no result" for %s, outside China', async (_case, location) => {
+    expect(await reverse(location)).toEqual({ status: 1, msg: '无相关结果' });
   });
 });
 

@@ -4,7 +4,21 @@ import { ActivatedRouteSnapshot, Router, provideRouter } from '@angular/router';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryKeyValueBackend } from '../services/memory-key-value';
 import { KEY_VALUE_BACKEND } from '../services/session-store.service';
+import { AssociateAddPage } from '../contacts/associate-add.page';
+import { AssociateListPage } from '../contacts/associate-list.page';
+import { GroupPage } from '../contacts/group.page';
+import { HomeSharePage } from '../contacts/home-share.page';
+import { QRcodeAddAssociatePage } from '../contacts/qrcode-add-associate.page';
+import { HomePage } from '../health/home.page';
+import { EpidemicListPage } from '../organisation/epidemic-list.page';
+import { NcovMapPage } from '../organisation/ncov-map.page';
+import { OrganisationHomePage } from '../organisation/organisation-home.page';
+import { QrHomePage } from '../organisation/qr-home.page';
+import { EpidemicDetailsPage } from '../report/epidemic-details.page';
 import { routes } from './app.routes';
+import { LoginPage } from './login/login.page';
+import { PolicyNotePage } from './policy-note/policy-note.page';
+import { UserCenterPage } from './user-center/user-center.page';
 
 describe('route table', () => {
   let router: Router;
@@ -28,33 +42,24 @@ describe('route table', () => {
     return { url: TestBed.inject(Location).path(), screen: leaf.component };
   }
 
-  it('shows the same personal home at /tabs/home and its child homeSelf, and the organisation home at /tabs/company', async () => {
-    const home = await screenAt('/tabs/home');
-    expect(home.screen).toBeTruthy();
-    expect((await screenAt('/tabs/home/homeSelf')).screen).toBe(home.screen);
-    const company = await screenAt('/tabs/company');
-    expect(company.screen).toBeTruthy();
-    expect(company.screen).not.toBe(home.screen);
-    expect((company.screen as { name: string }).name).toContain('OrganisationHomePage');
-  });
-
-  it.each([
-    '/login',
-    '/policy-note',
-    '/tabs/list',
-    '/tabs/members',
-    '/tabs/map',
-    '/tabs/userCenter',
-    '/dayDetails?date=2024-05-01&showBlock=all',
-    '/epList?date=2024-05-01',
-    '/shareHome?id=self',
-    '/assListAdd',
-    '/qrHome?type=COMPANY&d=abc',
-    '/qrAddAssociate?name=%E5%BC%A0&d=abc',
-  ])('knows %s', async (url) => {
-    const shown = await screenAt(url);
-    expect(shown.url).toBe(url);
-    expect(shown.screen).toBeTruthy();
+  it.each<[string, unknown]>([
+    ['/tabs/home', HomePage],
+    ['/tabs/home/homeSelf', HomePage],
+    ['/tabs/company', OrganisationHomePage],
+    ['/login', LoginPage],
+    ['/policy-note', PolicyNotePage],
+    ['/tabs/list', GroupPage],
+    ['/tabs/members', AssociateListPage],
+    ['/tabs/map', NcovMapPage],
+    ['/tabs/userCenter', UserCenterPage],
+    ['/dayDetails?date=2024-05-01&showBlock=all', EpidemicDetailsPage],
+    ['/epList?date=2024-05-01', EpidemicListPage],
+    ['/shareHome?id=self', HomeSharePage],
+    ['/assListAdd', AssociateAddPage],
+    ['/qrHome?type=COMPANY&d=abc', QrHomePage],
+    ['/qrAddAssociate?name=%E5%BC%A0&d=abc', QRcodeAddAssociatePage],
+  ])('shows %s on its own screen', async (url, screen) => {
+    expect(await screenAt(url)).toEqual({ url, screen });
   });
 
   it("lands the add-by-link screen's /tabs/list/associateList on the people-I-care-about page", async () => {

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Style } from '@capacitor/status-bar';
 import { describe, expect, it, vi } from 'vitest';
 import { NativeChrome, setUpNativeChrome } from './native-chrome';
@@ -26,7 +27,11 @@ describe('setUpNativeChrome', () => {
     expect(chrome['hideSplashScreen']).toHaveBeenCalled();
   });
 
-  it('runs in the test browser with the real plugins without failing', async () => {
-    await expect(setUpNativeChrome()).resolves.toBeUndefined();
+  it("leaves the status bar alone in a browser, where Capacitor offers only the splash screen's web stand-in", async () => {
+    const chrome = { ...phone([]), isPluginAvailable: vi.fn((name: string) => Capacitor.isPluginAvailable(name)) };
+    await setUpNativeChrome(chrome);
+    expect(chrome.isPluginAvailable.mock.calls).toEqual([['StatusBar'], ['SplashScreen']]);
+    expect(chrome['setStatusBarStyle']).not.toHaveBeenCalled();
+    expect(chrome['hideSplashScreen']).toHaveBeenCalledOnce();
   });
 });

@@ -2,7 +2,7 @@ import { Component, OnInit, inject } from '@angular/core';
 import { QrCodeComponent } from '../health/qr-code.component';
 import { environment } from '../environments/environment';
 import { nextQrColor, qrDark } from '../health/health-status';
-import type { QrCodeAnswer } from '../health/home.page';
+import type { QrCodeAnswer } from '@tavrin/contract';
 import { QR_PLACEHOLDER } from '../health/qr-link';
 import { HttpServe } from '../services/http-serve.service';
 import { failureAlreadyShown } from '../services/loading.interceptor';

@@ -9,7 +9,7 @@ import { barcodeOutline, checkmarkCircle, chevronBackOutline, shieldCheckmarkOut
 import { Observable } from 'rxjs';
 import { environment } from '../environments/environment';
 import { LOGO_PICTURE, isHealthStatus, nextQrColor, qrDark, statusClass, statusLabel } from '../health/health-status';
-import type { QrCodeAnswer } from '../health/home.page';
+import type { QrCodeAnswer } from '@tavrin/contract';
 import { QR_PLACEHOLDER, healthCodeLink } from '../health/qr-link';
 import { ApiResponse, SUCCESS } from '../services/api-response';
 import { HttpServe } from '../services/http-serve.service';

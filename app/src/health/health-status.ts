@@ -7,14 +7,10 @@
  * themselves live in health-status.scss / theme.scss.
  */
 
-/** The six words, in the order in which every legend, filter and class list shows them. */
-export const HEALTH_STATUSES = ['gray', 'green', 'purple', 'yellow', 'orange', 'red'] as const;
+import { HEALTH_STATUSES, isHealthStatus, type HealthStatus } from '@tavrin/contract';
 
-export type HealthStatus = (typeof HEALTH_STATUSES)[number];
-
-export function isHealthStatus(word: unknown): word is HealthStatus {
-  return typeof word === 'string' && (HEALTH_STATUSES as readonly string[]).includes(word);
-}
+/** The six words are the backend's, in the order in which every legend, filter and class list shows them. */
+export { HEALTH_STATUSES, isHealthStatus, type HealthStatus };
 
 /** The places that word a status differently. */
 export type StatusScreen =

@@ -1,4 +1,5 @@
 import { Component, DestroyRef, OnInit, Type, inject } from '@angular/core';
+import type { QrCodeAnswer } from '@tavrin/contract';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { distinctUntilChanged, map } from 'rxjs';
@@ -63,11 +64,6 @@ export interface HomeAnswer {
   /** 1 once today's report is saved */
   is_add: number;
   isOperator: boolean | null;
-}
-
-/** `UserApplication/qrCodeData`: a new share token. */
-export interface QrCodeAnswer {
-  data: string | null;
 }
 
 /** What the card shows, from `userApplication/home`. */

@@ -1,15 +1,7 @@
+import type { StatusList } from '@tavrin/contract';
 import { isHealthStatus } from '../health/health-status';
 
-/** Counts of an organisation's people, as `userApplication/userStatusInfo` sends them. */
-export interface StatusList {
-  not_leave_city: number;
-  back_city: number;
-  not_back_city: number;
-  green: number;
-  yellow: number;
-  orange: number;
-  purple: number;
-}
+export type { StatusList };
 
 /** The card's part of a `StatusSummary` that the screens copy. */
 export interface SummaryFields {

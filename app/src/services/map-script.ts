@@ -33,9 +33,10 @@ export function loadMapScript(doc: Document = document, settings: MapScriptSetti
 export function settleWithin<T>(work: Promise<T>, ms: number, fallback: T): Promise<T> {
   return new Promise<T>((resolve) => {
     const timer = setTimeout(() => resolve(fallback), ms);
-    work.then((value) => {
+    const settle = (value: T) => {
       clearTimeout(timer);
       resolve(value);
-    });
+    };
+    work.then(settle, () => settle(fallback));
   });
 }

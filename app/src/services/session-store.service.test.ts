@@ -38,10 +38,10 @@ describe('SessionStore', () => {
     const { backend, log } = slowBackend({ get: 0, set: 30, clear: 1 });
     const store = storeOver(backend);
     const done: string[] = [];
-    store.set('islogin', '').then(() => done.push('islogin'));
-    store.set('roleType', '').then(() => done.push('roleType'));
-    store.clear().then(() => done.push('clear'));
-    store.set('isFirst', '1').then(() => done.push('isFirst'));
+    void store.set('islogin', '').then(() => done.push('islogin'));
+    void store.set('roleType', '').then(() => done.push('roleType'));
+    void store.clear().then(() => done.push('clear'));
+    void store.set('isFirst', '1').then(() => done.push('isFirst'));
     await vi.runAllTimersAsync();
     expect(done).toEqual(['islogin', 'roleType', 'clear', 'isFirst']);
     expect(log).toEqual(['set islogin=""', 'set roleType=""', 'clear', 'set isFirst="1"']);

@@ -31,10 +31,18 @@ describe('Convertor', () => {
     });
   });
 
-  it('answers after returning, as the platform does', () => {
-    let answered = false;
-    new Convertor().translate([new Point(116.39, 39.9)], 1, 5, () => (answered = true));
-    expect(answered).toBe(false);
+  it('answers after returning, as the platform does', async () => {
+    let returned = false;
+    let answeredAfterReturn: boolean | undefined;
+    const answer = new Promise<ConvertResult>((resolve) => {
+      new Convertor().translate([new Point(116.39, 39.9)], 1, 5, (result) => {
+        answeredAfterReturn = returned;
+        resolve(result);
+      });
+      returned = true;
+    });
+    expect(await answer).toMatchObject({ status: ConvertStatus.ok, points: [expect.any(Point)] });
+    expect(answeredAfterReturn).toBe(true);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkIDCard, idSuffix, isIdSuffix } from './identity-number.js';
+import { checkIDCard, idSuffix } from './identity-number.js';
 
 describe('checkIDCard', () => {
   it.each<[string, string, boolean]>([
@@ -44,17 +44,5 @@ describe('idSuffix', () => {
     ['1002X', ''],
   ])('%s → %s', (idNumber, suffix) => {
     expect(idSuffix(idNumber)).toBe(suffix);
-  });
-
-  it.each<[unknown, boolean]>([
-    ['31002X', true],
-    ['31002x', true],
-    ['010013', true],
-    ['3100X2', false],
-    ['1002X', false],
-    ['310020 ', false],
-    [310020, false],
-  ])('%j is a suffix: %s', (text, shaped) => {
-    expect(isIdSuffix(text)).toBe(shaped);
   });
 });

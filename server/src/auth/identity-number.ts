@@ -29,8 +29,3 @@ export function idSuffix(idNumber: string): string {
   const trimmed = idNumber.trim().toUpperCase();
   return trimmed.length >= SUFFIX_LENGTH ? trimmed.slice(-SUFFIX_LENGTH) : '';
 }
-
-/** Whether a typed sign-in suffix has the shape of the last six characters of an identity number. */
-export function isIdSuffix(text: unknown): text is string {
-  return typeof text === 'string' && /^\d{5}[\dXx]$/.test(text);
-}

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
-import { compiledOnce } from '../db/sqlite/compiled-once.js';
+import { compiledOnce } from '../db/compiled-once.js';
 import { hashToken, issueToken } from './secret-token.js';
 import { SIGN_IN_RULES } from './sign-in-rules.js';
 import type { Role } from './roles.js';

@@ -1,5 +1,5 @@
 import { sql, type Insertable, type Kysely } from 'kysely';
-import { compiledOnce } from '../db/sqlite/compiled-once.js';
+import { compiledOnce } from '../db/compiled-once.js';
 import { dialectOf } from '../db/dialect.js';
 import { heldReads } from '../db/sqlite/held-reads.js';
 import { zoneDayOf } from '../platform/clock.js';

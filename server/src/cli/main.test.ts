@@ -75,13 +75,16 @@ describe('the tavrin command', () => {
   it('serves until SIGTERM, then shuts down cleanly', async () => {
     let answered: unknown;
     const run = await tavrin(['serve'], { TAVRIN_PORT: '0' }, (child, output) => {
-      const poll = setInterval(async () => {
-        const address = /serving at (http:\/\/\S+?)\/?$/m.exec(output())?.[1];
-        if (address === undefined) return;
-        clearInterval(poll);
+      const ask = async (address: string) => {
         const answer = await fetch(`${address}/api/UserApplication/userInfo`, { method: 'POST' });
         answered = await answer.json();
         child.kill('SIGTERM');
+      };
+      const poll = setInterval(() => {
+        const address = /serving at (http:\/\/\S+?)\/?$/m.exec(output())?.[1];
+        if (address === undefined) return;
+        clearInterval(poll);
+        void ask(address);
       }, 100);
     });
     expect(answered).toMatchObject({ code: 'E0002' });

@@ -1,6 +1,7 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { maskMobile } from '../auth/masking.js';
 import type { Database } from '../db/schema.js';
+import { latestBaseRecordOf, latestBaseRecordsOf } from '../status/latest-base-record.js';
 
 /**
  * What the contact screens show of a person besides statuses, from the person's latest base record and today's
@@ -24,17 +25,7 @@ export async function peopleShown(db: Db, accountIds: readonly number[], today: 
   if (accountIds.length === 0) return people;
   const [accounts, bases, reports] = await Promise.all([
     db.selectFrom('accounts').select(['id', 'telephone']).where('id', 'in', accountIds).execute(),
-    db
-      .selectFrom('base_records')
-      .select(['account_id', 'real_name', 'back_beijing'])
-      .where('id', 'in', (eb) =>
-        eb
-          .selectFrom('base_records')
-          .select((max) => max.fn.max('id').as('id'))
-          .where('account_id', 'in', accountIds)
-          .groupBy('account_id'),
-      )
-      .execute(),
+    latestBaseRecordsOf(db, accountIds).select(['account_id', 'real_name', 'back_beijing']).execute(),
     db
       .selectFrom('daily_reports')
       .select(['account_id', 'on_date_back_office'])
@@ -68,12 +59,7 @@ export async function peopleNamed(db: Db, name: string, identityNumber: string):
     .where('record.id_card', '=', identityNumber)
     .where('record.real_name', '=', name)
     .where('accounts.role', '=', 'COMMON')
-    .where('record.id', '=', (eb) =>
-      eb
-        .selectFrom('base_records as latest')
-        .select((max) => max.fn.max('latest.id').as('id'))
-        .whereRef('latest.account_id', '=', 'record.account_id'),
-    )
+    .where('record.id', '=', latestBaseRecordOf(db, sql.ref<number>('record.account_id')).select('base_records.id'))
     .execute();
   return [...new Set(rows.map((row) => row.account_id))];
 }

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import type { HealthStatus } from '../status/health-status.js';
+import type { HealthStatus } from '@tavrin/contract';
 import { worstStatus } from '../status/status-rules.js';
 import type { StatusSettings } from '../status/status-facts.js';
 import { todayOf } from '../platform/clock.js';

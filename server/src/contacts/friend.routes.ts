@@ -6,7 +6,7 @@ import { resolveShareToken } from '../auth/share-tokens.js';
 import { ApiError, CODES, ok } from '../platform/envelope.js';
 import { FormReader } from '../platform/form.js';
 import { MESSAGES } from '../platform/messages.js';
-import { HEALTH_STATUSES } from '../status/health-status.js';
+import { HEALTH_STATUSES } from '@tavrin/contract';
 import { CONTACT_GROUPS, DEFAULT_GROUP, type ContactGroup } from './contact-groups.js';
 import { peopleNamed } from './contact-people.js';
 import { contactPage, groupSummaries, memberPage } from './contact-rows.js';

@@ -1,10 +1,10 @@
 import { sql, type Kysely } from 'kysely';
-import { compiledOnce, inOneRead } from '../db/sqlite/compiled-once.js';
+import { compiledOnce, inOneRead } from '../db/compiled-once.js';
 import type { ContactState, Database } from '../db/schema.js';
 import { heldReads } from '../db/sqlite/held-reads.js';
 import { zoneDayOf } from '../platform/clock.js';
 import { currentStatusExpression } from '../status/current-status.js';
-import { SEVERITY_ORDER, type HealthStatus } from '../status/health-status.js';
+import { SEVERITY_ORDER, type HealthStatus } from '@tavrin/contract';
 import { withLatestBaseRecord } from '../status/latest-base-record.js';
 import { countCommunitiesNear } from '../status/nearby-communities.js';
 import type { StatusSettings } from '../status/status-facts.js';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { readTargetId } from '../auth/read-target.js';
-import { compiledOnce, inOneRead } from '../db/sqlite/compiled-once.js';
+import { compiledOnce, inOneRead } from '../db/compiled-once.js';
 import { todayOf } from '../platform/clock.js';
 import { ok } from '../platform/envelope.js';
 import { FormReader } from '../platform/form.js';

@@ -1,5 +1,5 @@
-import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
-import type { HealthStatus } from '../status/health-status.js';
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+import type { HealthStatus } from '@tavrin/contract';
 import type { Role } from '../auth/roles.js';
 
 /**
@@ -232,9 +232,7 @@ export interface Database {
 }
 
 export type Account = Selectable<AccountTable>;
-export type NewAccount = Insertable<AccountTable>;
 export type BaseRecord = Selectable<BaseRecordTable>;
 export type NewBaseRecord = Insertable<BaseRecordTable>;
 export type DailyReport = Selectable<DailyReportTable>;
 export type NewDailyReport = Insertable<DailyReportTable>;
-export type DailyReportUpdate = Updateable<DailyReportTable>;

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { compiledOnce } from '../db/sqlite/compiled-once.js';
-import type { HealthStatus } from '../status/health-status.js';
+import { compiledOnce } from '../db/compiled-once.js';
+import type { HealthStatus } from '@tavrin/contract';
 import { isOrganisationRole, type Role } from '../auth/roles.js';
 import { worstStatus } from '../status/status-rules.js';
 import { requireRelated } from '../auth/access.js';

@@ -1,9 +1,10 @@
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
-import { compiledOnce } from '../db/sqlite/compiled-once.js';
+import { compiledOnce } from '../db/compiled-once.js';
 import { heldReads } from '../db/sqlite/held-reads.js';
 import { sqliteConnectionOf } from '../db/database.js';
 import type { Database } from '../db/schema.js';
-import { HEALTH_STATUSES, type HealthStatus } from '../status/health-status.js';
+import { HEALTH_STATUSES, type HealthStatus } from '@tavrin/contract';
+import { latestBaseRecordOf } from '../status/latest-base-record.js';
 
 /**
  * An organisation's members with the status of their report of one day (gray without one). Rows come in the order of
@@ -133,10 +134,7 @@ const namedLike = compiledOnce(['organisationId', 'day', 'pattern'], (db, p: Day
 
 /** The id of the latest base record of the account in the outer column `accountColumn`. */
 function latestBaseId(db: Db, accountColumn: string) {
-  return db
-    .selectFrom('base_records as latest')
-    .select((eb) => eb.fn.max('latest.id').as('id'))
-    .where('latest.account_id', '=', sql.ref<number>(accountColumn));
+  return latestBaseRecordOf(db, sql.ref<number>(accountColumn)).select('base_records.id');
 }
 
 /** The rows of the accounts `ids` selects (in their order), with names, numbers and the day's status. */

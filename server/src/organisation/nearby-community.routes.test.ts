@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database.js';
 import { clearCommunities, importCommunities } from '../status/epidemic-communities.js';
-import { communitiesNear, countCommunitiesNear } from '../status/nearby-communities.js';
+import { countCommunitiesNear, currentCommunities } from '../status/nearby-communities.js';
 import { createTestApp, type TestApp } from '../testing/test-app.js';
 
 let t: TestApp;
@@ -99,9 +99,9 @@ describe('communities held in memory', () => {
       await importCommunities(other, [{ name: '东边小区', address: '', lng: 116.413963, lat: 39.915119 }], t.clock.now());
       await expect.poll(() => countCommunitiesNear(t.app.db, TIANANMEN, 3000), soon).toBe(1);
       await other.updateTable('epidemic_communities').set({ lat: 39.935119 }).execute();
-      await expect.poll(async () => (await communitiesNear(t.app.db, TIANANMEN, 5000, 10))[0]?.distance, soon).toBe(2382);
+      await expect.poll(async () => (await currentCommunities(t.app.db)).near(TIANANMEN, 5000, 10)[0]?.distance, soon).toBe(2382);
       await t.app.db.updateTable('epidemic_communities').set({ lat: 39.915119 }).execute();
-      expect((await communitiesNear(t.app.db, TIANANMEN, 5000, 10))[0]?.distance).toBe(853);
+      expect((await currentCommunities(t.app.db)).near(TIANANMEN, 5000, 10)[0]?.distance).toBe(853);
       await other.deleteFrom('epidemic_communities').execute();
       await expect.poll(() => countCommunitiesNear(t.app.db, TIANANMEN, 3000), soon).toBe(0);
     } finally {
@@ -112,7 +112,6 @@ describe('communities held in memory', () => {
   it('reads the table itself inside a transaction, its own writes included', async () => {
     await t.app.db.transaction().execute(async (trx) => {
       await trx.insertInto('epidemic_communities').values({ name: '新小区', address: '', lng: 116.413963, lat: 39.915119, created_at: '' }).execute();
-      expect(await communitiesNear(trx, TIANANMEN, 3000, 10)).toMatchObject([{ name: '新小区', distance: 853 }]);
       expect(await countCommunitiesNear(trx, TIANANMEN, 3000)).toBe(1);
     });
   });

@@ -5,7 +5,7 @@ import { isOrganisationRole } from '../auth/roles.js';
 import { ApiError, CODES, ok } from '../platform/envelope.js';
 import { FormReader } from '../platform/form.js';
 import { MESSAGES } from '../platform/messages.js';
-import { HEALTH_STATUSES } from '../status/health-status.js';
+import { HEALTH_STATUSES } from '@tavrin/contract';
 import { memberDayCounts, memberDayPage, memberDaySearch, type MemberDayRow } from './member-reports.js';
 import { statusSummary, tokenSummary } from './status-summary.js';
 

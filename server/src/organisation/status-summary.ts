@@ -1,14 +1,15 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { maskMobile } from '../auth/masking.js';
 import { isOrganisationRole } from '../auth/roles.js';
-import { compiledOnce } from '../db/sqlite/compiled-once.js';
+import { compiledOnce } from '../db/compiled-once.js';
 import type { Database } from '../db/schema.js';
 import { ApiError, CODES } from '../platform/envelope.js';
 import { todayOf } from '../platform/clock.js';
 import { MESSAGES } from '../platform/messages.js';
 import { currentStatusExpression, memberCounts } from '../status/current-status.js';
+import { latestBaseRecordOf } from '../status/latest-base-record.js';
 import { asksForItinerary, promptDaysOf, reportRunColumns } from '../status/itinerary-prompt.js';
-import { SEVERITY_ORDER, type HealthStatus } from '../status/health-status.js';
+import { SEVERITY_ORDER, type HealthStatus, type StatusList } from '@tavrin/contract';
 import type { StatusSettings } from '../status/status-facts.js';
 
 /**
@@ -18,16 +19,6 @@ import type { StatusSettings } from '../status/status-facts.js';
  */
 
 type Db = Kysely<Database>;
-
-export interface StatusList {
-  not_leave_city: number;
-  back_city: number;
-  not_back_city: number;
-  green: number;
-  yellow: number;
-  orange: number;
-  purple: number;
-}
 
 export interface StatusSummary {
   name: string;
@@ -110,7 +101,7 @@ const summaryRowOf = compiledOnce(
         'accounts.telephone',
         currentStatusExpression(p.today).as('status'),
         db.selectFrom('organisations').select('name').where('account_id', '=', p.accountId).as('organisationName'),
-        db.selectFrom('base_records').select('real_name').where('account_id', '=', p.accountId).orderBy('id', 'desc').limit(sql.lit(1)).as('real_name'),
+        latestBaseRecordOf(db, p.accountId).select('base_records.real_name').as('real_name'),
         db
           .selectFrom('daily_reports')
           .select((eb) => eb.fn.countAll<number | string>().as('count'))

@@ -60,7 +60,9 @@ export async function registerAppServing(app: FastifyInstance): Promise<void> {
       index: 'index.html',
       // the build writes a .br and a .gz beside each text file; the one the browser accepts is sent
       preCompressed: true,
-      setHeaders: (reply, path) => reply.header('cache-control', cachingOf(path)),
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', cachingOf(path));
+      },
     });
   } else {
     app.log.warn({ appDir: root }, 'the app is not built; serving the API only');

@@ -1,7 +1,7 @@
 import { tz } from '@date-fns/tz';
 import { endOfDay, format, startOfDay } from 'date-fns';
 import { describe, expect, it } from 'vitest';
-import { dayIn, dayNumber, dayText, endOfDayIn, startOfDayIn } from './clock.js';
+import { dayIn, dayNumber, dayText, startOfDayIn, zoneDayOf } from './clock.js';
 
 describe('day numbers', () => {
   it.each([
@@ -61,7 +61,7 @@ describe('days in a zone', () => {
     const inZone = { in: tz(zone) };
     const expected = [format(at, 'yyyy-MM-dd', inZone), +startOfDay(at, inZone), +endOfDay(at, inZone)];
     for (let ask = 0; ask < 2; ask++) {
-      expect([dayIn(at, zone), +startOfDayIn(at, zone), +endOfDayIn(at, zone)]).toEqual(expected);
+      expect([dayIn(at, zone), +startOfDayIn(at, zone), zoneDayOf(at, zone).end]).toEqual(expected);
     }
   });
 

@@ -126,11 +126,6 @@ export function startOfDayIn(at: Date, zone: string): Date {
   return new Date(zoneDayOf(at, zone).start);
 }
 
-/** The last millisecond of the day of `at` in `zone`. */
-export function endOfDayIn(at: Date, zone: string): Date {
-  return new Date(zoneDayOf(at, zone).end);
-}
-
 /** Today in TAVRIN_TZ: the day of `at`, the present moment unless a request already took it. */
 export function todayOf(settings: Pick<Settings, 'timeZone' | 'now'>, at: Date = settings.now()): string {
   return dayIn(at, settings.timeZone);

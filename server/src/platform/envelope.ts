@@ -1,29 +1,8 @@
+import { CODES, type Code, type Envelope } from '@tavrin/contract';
 import { MESSAGES } from './messages.js';
 
-/**
- * The envelope every answer travels in: `{code, msg, data}`, HTTP 200 unless the server itself failed.
- */
-export const CODES = {
-  ok: 'E0000',
-  /** The itinerary names no city. */
-  noCity: 'E0001',
-  signedOut: 'E0002',
-  badShareToken: 'E0003',
-  notAllowed: 'E0004',
-  badInput: 'E0005',
-  tooMany: 'E0006',
-  /** An outside service the operation needs (the SMS gateway) failed. */
-  unavailable: 'E0007',
-  serverFault: 'E9999',
-} as const;
-
-export type Code = (typeof CODES)[keyof typeof CODES];
-
-export interface Envelope<T = unknown> {
-  code: Code;
-  msg: string;
-  data: T;
-}
+/** The answer codes and the envelope are the contract's; this builds the answers in it. */
+export { CODES, type Code, type Envelope };
 
 export function ok<T>(data: T, msg: string = MESSAGES.ok): Envelope<T> {
   return { code: CODES.ok, msg, data };

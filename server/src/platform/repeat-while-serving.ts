@@ -9,7 +9,7 @@ export function repeatWhileServing(app: FastifyInstance, intervalMs: number, fai
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
     await run();
-    timer = setInterval(run, intervalMs).unref();
+    timer = setInterval(() => void run(), intervalMs).unref();
   });
   app.addHook('preClose', async () => clearInterval(timer));
 }

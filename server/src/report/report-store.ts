@@ -1,8 +1,8 @@
 import { sql, type Insertable, type Kysely } from 'kysely';
-import { compiledOnce } from '../db/sqlite/compiled-once.js';
+import { compiledOnce } from '../db/compiled-once.js';
 import type { Database, DailyReport, DailyReportTable } from '../db/schema.js';
 import { latestBaseRecordOf, withLatestBaseRecord } from '../status/latest-base-record.js';
-import type { HealthStatus } from '../status/health-status.js';
+import type { HealthStatus } from '@tavrin/contract';
 import { TRAVEL_COLUMNS, type TravelAnswers } from '../status/status-rules.js';
 import { BASE_COLUMNS, HEALTH_COLUMNS, type AddressPoint, type BaseAnswerValues, type HealthAnswerValues } from './report-validation.js';
 

@@ -4,7 +4,7 @@ import { createTestApp, DAY, type TestApp } from '../testing/test-app.js';
 import { fullReportForm, HEALTH_ANSWERS_OF as ANSWERS_OF, travelAnswers } from '../testing/fixtures.js';
 import { clearConfirmedCase, markConfirmedCase } from './case-marks.js';
 import { readCurrentStatuses } from './current-status.js';
-import { currentStatusOf } from './status-facts.js';
+import { currentStatusOf } from '../testing/status-from-facts.js';
 
 let t: TestApp;
 let nextNumber = 13700000000;

@@ -1,10 +1,11 @@
 import { sql, type Expression, type Kysely } from 'kysely';
-import { compiledOnce } from '../db/sqlite/compiled-once.js';
+import { compiledOnce } from '../db/compiled-once.js';
 import { heldReads } from '../db/sqlite/held-reads.js';
 import type { Database, TravelSituation } from '../db/schema.js';
 import { lockAccount } from '../db/account-lock.js';
 import { todayOf } from '../platform/clock.js';
-import type { HealthStatus } from './health-status.js';
+import type { HealthStatus } from '@tavrin/contract';
+import { latestBaseRecordOf } from './latest-base-record.js';
 import { loadStatusFacts, type StatusSettings } from './status-facts.js';
 import { dayStatus, LASTING_STATUSES, lastingRuns, type StatusFacts } from './status-rules.js';
 
@@ -54,14 +55,9 @@ export async function storeCurrentStatus(db: Db, settings: StatusSettings, accou
 
 /** The travel situation of the account's latest base record, worked out by the statement that stores the row. */
 function travelOfLatestBase(db: Db, accountId: unknown) {
-  return db
-    .selectFrom('base_records')
-    .select(
-      sql<TravelSituation>`case when credit_leave = '1' then (case when back_beijing = '1' then 'back' else 'not_back' end) else 'not_left' end`.as('travel'),
-    )
-    .where('account_id', '=', sql<number>`cast(${accountId} as integer)`)
-    .orderBy('id', 'desc')
-    .limit(sql.lit(1));
+  return latestBaseRecordOf(db, sql<number>`cast(${accountId} as integer)`).select(
+    sql<TravelSituation>`case when credit_leave = '1' then (case when back_beijing = '1' then 'back' else 'not_back' end) else 'not_left' end`.as('travel'),
+  );
 }
 
 const ROW_COLUMNS = [

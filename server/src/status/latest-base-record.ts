@@ -1,5 +1,5 @@
 import { sql, type Expression, type Kysely, type OperandValueExpression } from 'kysely';
-import { compiledOnce } from '../db/sqlite/compiled-once.js';
+import { compiledOnce } from '../db/compiled-once.js';
 import type { BaseRecord, Database } from '../db/schema.js';
 
 /**
@@ -22,6 +22,17 @@ export function everyonesLatestBaseRecords(db: Db) {
     eb
       .selectFrom('base_records')
       .select((inner) => inner.fn.max('id').as('id'))
+      .groupBy('account_id'),
+  );
+}
+
+/** The latest base records of the accounts `accountIds`, one row for each that has one, to select columns from. */
+export function latestBaseRecordsOf(db: Db, accountIds: readonly number[]) {
+  return db.selectFrom('base_records').where('id', 'in', (eb) =>
+    eb
+      .selectFrom('base_records')
+      .select((inner) => inner.fn.max('id').as('id'))
+      .where('account_id', 'in', accountIds)
       .groupBy('account_id'),
   );
 }

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { sqliteConnectionOf } from '../db/database.js';
-import { compiledOnce } from '../db/sqlite/compiled-once.js';
+import { compiledOnce } from '../db/compiled-once.js';
 import { CommunityGrid, METRES_PER_DEGREE_LAT, type CommunityNear, type Point } from './community-grid.js';
 import { listCommunities } from './epidemic-communities.js';
 
@@ -19,15 +19,9 @@ const CHANGE_NAME = 'epidemic_communities';
 /** The writes that move the version: the table's own (its triggers move the version row). */
 const CHANGED_TABLES = ['epidemic_communities', 'change_versions'];
 
-/** The communities within `rangeMetres` of `point`, nearest first (ties by id), at most `limit`. */
-export async function communitiesNear(db: Kysely<Database>, point: Point, rangeMetres: number, limit: number): Promise<CommunityNear[]> {
-  if (db.isTransaction) return communitiesNearInTable(db, point, rangeMetres, limit);
-  return (await currentCommunities(db)).near(point, rangeMetres, limit);
-}
-
 /** How many communities lie within `rangeMetres` of `point`. */
 export async function countCommunitiesNear(db: Kysely<Database>, point: Point, rangeMetres: number): Promise<number> {
-  if (db.isTransaction) return (await communitiesNearInTable(db, point, rangeMetres, Number.MAX_SAFE_INTEGER)).length;
+  if (db.isTransaction) return (await communitiesNearInTable(db, point, rangeMetres)).length;
   return (await currentCommunities(db)).count(point, rangeMetres);
 }
 
@@ -80,7 +74,7 @@ async function readCommunities(db: Kysely<Database>): Promise<CommunityGrid> {
 }
 
 /** Inside a transaction the table itself is read (its own writes count), through the position index. */
-async function communitiesNearInTable(db: Kysely<Database>, point: Point, rangeMetres: number, limit: number): Promise<CommunityNear[]> {
+async function communitiesNearInTable(db: Kysely<Database>, point: Point, rangeMetres: number): Promise<CommunityNear[]> {
   const box = boundingBox(point, rangeMetres);
   const rows = await db
     .selectFrom('epidemic_communities')
@@ -90,7 +84,7 @@ async function communitiesNearInTable(db: Kysely<Database>, point: Point, rangeM
     .where('lng', '>=', box.west)
     .where('lng', '<=', box.east)
     .execute();
-  return new CommunityGrid(rows).near(point, rangeMetres, limit);
+  return new CommunityGrid(rows).near(point, rangeMetres, Number.MAX_SAFE_INTEGER);
 }
 
 function boundingBox(point: Point, metres: number) {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../testing/test-app.js';
-import { currentStatusOf, highRiskCities, loadStatusFacts, recomputeDayStatus, statusOfSave } from './status-facts.js';
+import { currentStatusOf } from '../testing/status-from-facts.js';
+import { highRiskCities, loadStatusFacts, recomputeDayStatus, statusOfSave } from './status-facts.js';
 
 let t: TestApp;
 let phones = 0;

@@ -1,12 +1,11 @@
 import { sql, type Kysely } from 'kysely';
-import { compiledOnce, inOneRead } from '../db/sqlite/compiled-once.js';
+import { compiledOnce, inOneRead } from '../db/compiled-once.js';
 import type { Database } from '../db/schema.js';
-import { dayBefore, dayIn, todayOf } from '../platform/clock.js';
-import type { HealthStatus } from './health-status.js';
+import { dayBefore, dayIn } from '../platform/clock.js';
+import type { HealthStatus } from '@tavrin/contract';
 import { defaultCityFinder } from './city-finder.js';
 import { latestBaseRecordOf } from './latest-base-record.js';
 import {
-  currentStatus,
   dayStatus,
   dayStatuses,
   reportFromRow,
@@ -76,12 +75,6 @@ export async function loadStatusFacts(db: Kysely<Database>, settings: StatusSett
 
 /** What a read that is left out gives. */
 const NONE = Promise.resolve(Object.freeze([]));
-
-/** The status on the account's home card now. */
-export async function currentStatusOf(db: Kysely<Database>, settings: StatusSettings, accountId: number): Promise<HealthStatus> {
-  const today = todayOf(settings);
-  return currentStatus(today, await loadStatusFacts(db, settings, accountId, { untilDay: today, fromDay: today }));
-}
 
 /**
  * The status that a save of the account's report with these answers gives it: the stored facts, with the answers in

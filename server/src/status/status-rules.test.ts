@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HealthStatus } from './health-status.js';
+import type { HealthStatus } from '@tavrin/contract';
 import { dayBefore } from '../platform/clock.js';
 import {
   currentStatus,

@@ -1,5 +1,5 @@
 import { dayNumber, dayText as textOfDayNumber } from '../platform/clock.js';
-import { SEVERITY_ORDER, type HealthStatus } from './health-status.js';
+import { SEVERITY_ORDER, type HealthStatus } from '@tavrin/contract';
 
 /**
  * The status rules. Every day is a `yyyy-MM-dd` text in the TAVRIN_TZ zone; the caller converts stored points in

@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
-import { compiledOnce } from '../db/sqlite/compiled-once.js';
+import { compiledOnce } from '../db/compiled-once.js';
 import { dialectOf } from '../db/dialect.js';
 import type { Db } from '../db/database.js';
 import { dayBefore, dayIn, MS_PER_DAY, todayOf } from '../platform/clock.js';
-import { isHealthStatus } from './health-status.js';
+import { isHealthStatus } from '@tavrin/contract';
 import { defaultCityFinder } from './city-finder.js';
 import { daysOfItinerary, daysOfReturn, returnFromRow, TRAVEL_COLUMNS, type TravelAnswers } from './status-rules.js';
 import { lockAccount } from '../db/account-lock.js';

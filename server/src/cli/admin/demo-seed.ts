@@ -9,7 +9,7 @@ import type { Settings } from '../../settings.js';
 import { markConfirmedCase } from '../../status/case-marks.js';
 import { refreshCurrentStatus } from '../../status/current-status.js';
 import { importCommunities } from '../../status/epidemic-communities.js';
-import type { HealthStatus } from '../../status/health-status.js';
+import type { HealthStatus } from '@tavrin/contract';
 import { recomputeDayStatuses } from '../../status/status-facts.js';
 
 /**

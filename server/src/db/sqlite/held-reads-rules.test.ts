@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../testing/test-app.js';
-import { compiledOnce } from './compiled-once.js';
+import { compiledOnce } from '../compiled-once.js';
 import { heldReads, HOLD_MS, MAX_HELD } from './held-reads.js';
 import { writtenTable } from './statement-cache.js';
 

@@ -8,7 +8,7 @@ export const speedParts = {
   heldReads: true,
   /** Prepared statements kept by their SQL text (statement-cache.ts). */
   statementCache: true,
-  /** Hot queries built and compiled once, and run on the connection at once (compiled-once.ts). */
+  /** Hot queries built and compiled once, and run on the connection at once (db/compiled-once.ts). */
   compiledStatements: true,
   /** Write-ahead log checkpoints by a thread of their own (background-checkpoint.ts). */
   backgroundCheckpoint: true,

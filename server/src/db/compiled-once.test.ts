@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../../testing/test-app.js';
+import { createTestApp, type TestApp } from '../testing/test-app.js';
 import { compiledOnce, inOneRead } from './compiled-once.js';
-import { sqliteConnectionOf } from '../database.js';
+import { sqliteConnectionOf } from './database.js';
 
 let t: TestApp;
 let builds = 0;
@@ -47,18 +47,23 @@ describe('compiledOnce', () => {
 
   it('outside a transaction, never reads the rows another transaction has not committed', async () => {
     const telephone = '13900000020';
-    let inside = false;
-    let reading: Promise<{ rows: unknown[]; whileInside: boolean }> | undefined;
-    await t.app.db.transaction().execute(async (trx) => {
-      inside = true;
+    let reading: Promise<unknown[]> | undefined;
+    const seenWhileOpen = await t.app.db.transaction().execute(async (trx) => {
       await addAccount(trx, { telephone, now: NOW });
-      reading = accountsNamed(t.app.db, { telephone }).then((rows) => ({ rows, whileInside: inside }));
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      inside = false;
+      reading = accountsNamed(t.app.db, { telephone });
+      // SQLite has one connection: the read waits for this transaction; PostgreSQL reads beside it
+      return Promise.race([reading, new Promise((resolve) => setTimeout(() => resolve('waiting'), 100))]);
     });
-    const read = await reading!;
-    if (read.whileInside) expect(read.rows).toEqual([]);
+    expect(seenWhileOpen).toEqual(process.env.TAVRIN_TEST_DIALECT === 'postgres' ? [] : 'waiting');
+    expect(await reading).toEqual(process.env.TAVRIN_TEST_DIALECT === 'postgres' ? [] : [{ telephone }]);
     expect(await accountsNamed(t.app.db, { telephone })).toEqual([{ telephone }]);
+  });
+
+  it('refuses a query that uses a value its names leave out', () => {
+    const leftOut = compiledOnce(['telephone'], (db, p: { telephone: string; now: string }) =>
+      db.selectFrom('accounts').select('telephone').where('telephone', '=', p.telephone).where('created_at', '=', p.now),
+    );
+    return expect(leftOut(t.app.db, { telephone: '13900000040', now: NOW })).rejects.toThrow('compiled query uses now, which its names leave out');
   });
 
   // elsewhere the reads just run, side by side with the write on connections of their own

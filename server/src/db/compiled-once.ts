@@ -1,7 +1,7 @@
 import { ReferenceNode, TableNode, type Compilable, type CompiledQuery, type DialectAdapter, type OperationNode } from 'kysely';
-import { sqliteConnectionOf, type Db } from '../database.js';
-import type { CachingSqliteDatabase } from './statement-cache.js';
-import { speedParts } from './speed-parts.js';
+import { sqliteConnectionOf, type Db } from './database.js';
+import type { CachingSqliteDatabase } from './sqlite/statement-cache.js';
+import { speedParts } from './sqlite/speed-parts.js';
 
 /**
  * A hot query built and compiled once per database instead of on every request (building and compiling is most of
@@ -38,12 +38,19 @@ export function compiledOnce<Values extends Record<string, unknown>, Row>(
 ): CompiledOnce<Values, Row> {
   type Name = keyof Values & string;
   const standIns = Object.fromEntries(names.map((name) => [name, `\u0000compiled-once:${name}`])) as Record<Name, string>;
+  // a value the query takes but its names leave out would be bound as undefined and quietly match nothing
+  const guardedStandIns = new Proxy(standIns, {
+    get(target, key) {
+      if (typeof key === 'string' && !Object.hasOwn(target, key)) throw new Error(`compiled query uses ${key}, which its names leave out`);
+      return Reflect.get(target, key) as unknown;
+    },
+  });
   const nameOf = new Map<unknown, Name>(names.map((name) => [standIns[name], name]));
   const compiled = new WeakMap<DialectAdapter, CompiledQuery<Row>>();
 
   function compile(db: Db): CompiledQuery<Row> {
     // the stand-ins take the values' places; only their positions in the parameters matter
-    const query = build(db, standIns as unknown as Values).compile();
+    const query = build(db, guardedStandIns as unknown as Values).compile();
     const used = new Set(query.parameters.map((value) => nameOf.get(value)));
     const unused = names.filter((name) => !used.has(name));
     if (unused.length > 0) throw new Error(`compiled query does not use ${unused.join(', ')}`);

@@ -1,0 +1,15 @@
+/** `UserApplication/qrCodeData`: a new share token, valid to the end of the day. */
+export interface QrCodeAnswer {
+  data: string | null;
+}
+
+/** An organisation's head counts in `userApplication/userStatusInfo`. */
+export interface StatusList {
+  not_leave_city: number;
+  back_city: number;
+  not_back_city: number;
+  green: number;
+  yellow: number;
+  orange: number;
+  purple: number;
+}
