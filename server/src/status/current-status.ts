@@ -73,6 +73,9 @@ const ROW_COLUMNS = [
   'updated_at',
 ] as const;
 
+/** What the current status is made of: the stored row but the time it was written. */
+const CHANGING_COLUMNS = ROW_COLUMNS.filter((column) => column !== 'updated_at');
+
 type Day = string | null;
 
 /** The values of a stored row, as the upsert takes them. */
@@ -108,7 +111,12 @@ const upsertCurrentStatus = compiledOnce(
         updated_at: p.now,
       })
       .onConflict((conflict) =>
-        conflict.column('account_id').doUpdateSet((eb) => Object.fromEntries(ROW_COLUMNS.map((column) => [column, eb.ref(`excluded.${column}`)]))),
+        conflict
+          .column('account_id')
+          .doUpdateSet((eb) => Object.fromEntries(ROW_COLUMNS.map((column) => [column, eb.ref(`excluded.${column}`)])))
+          // a row that stays as it was is not written again (a report saved again with the same status): its pages
+          // stay out of the commit
+          .where((eb) => eb.or(CHANGING_COLUMNS.map((column) => eb(sql.ref(`current_statuses.${column}`), 'is distinct from', sql.ref(`excluded.${column}`))))),
       ),
 );
 
