@@ -86,13 +86,14 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
   app.post('/Application/saveInfo', async (request) => {
     const account = await requireAccount(request);
     const form = FormReader.of(request);
-    await checkOwnership(form, account);
+    const checkOwnRecord = ownership(form, account);
     const { now, today } = clock();
-    const day = readReportDate(form, today);
-    const base = { ...readBaseBlock(form), ...readAddressPoint(form) };
-    const health = readHealthBlock(form);
     await db.transaction().execute(async (trx) => {
       await lockAccount(trx, account.id);
+      await checkOwnRecord(trx);
+      const day = readReportDate(form, today);
+      const base = { ...readBaseBlock(form), ...readAddressPoint(form) };
+      const health = readHealthBlock(form);
       const baseRecordId = await saveBase(trx, account.id, base, now);
       // the day is today: the facts of the day's status, with the report in place, are also the current status's
       const { status, facts } = await factsOfSave(trx, settings, account.id, { report_date: day, ...health });
@@ -107,11 +108,12 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
   app.post('/Application/modifyUserInfo', async (request) => {
     const account = await requireAccount(request);
     const form = FormReader.of(request);
-    await checkOwnership(form, account);
+    const checkOwnRecord = ownership(form, account);
     const { now, today } = clock();
-    const base = { ...readBaseBlock(form), ...readAddressPoint(form) };
     await db.transaction().execute(async (trx) => {
       await lockAccount(trx, account.id);
+      await checkOwnRecord(trx);
+      const base = { ...readBaseBlock(form), ...readAddressPoint(form) };
       const baseRecordId = await saveBase(trx, account.id, base, now);
       if (await updateDayReportBase(trx, account.id, today, baseRecordId, base, now)) {
         await recomputeDayStatus(trx, settings, account.id, today);
@@ -126,12 +128,13 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
   app.post('/Application/saveFill', async (request) => {
     const account = await requireAccount(request);
     const form = FormReader.of(request);
-    await checkOwnership(form, account);
+    const checkOwnRecord = ownership(form, account);
     const { now, today } = clock();
-    const day = readReportDate(form, today);
-    const health = readHealthBlock(form);
     await db.transaction().execute(async (trx) => {
       await lockAccount(trx, account.id);
+      await checkOwnRecord(trx);
+      const day = readReportDate(form, today);
+      const health = readHealthBlock(form);
       const { status, facts } = await factsOfSave(trx, settings, account.id, { report_date: day, ...health });
       await saveHealthReport(trx, account.id, day, { health, status }, now);
       await storeCurrentStatus(trx, settings, account.id, day, facts);
@@ -158,13 +161,18 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     return id;
   }
 
-  /** The ids a save repeats must be the signed-in person's own: their user id and their base record. */
-  async function checkOwnership(form: FormReader, account: SignedInAccount): Promise<void> {
+  /**
+   * The ids a save repeats must be the signed-in person's own: their user id, checked at once, and their base record,
+   * checked by the function given, in the save's transaction among its other reads and before the rest of the form.
+   */
+  function ownership(form: FormReader, account: SignedInAccount): (trx: Kysely<Database>) => Promise<void> {
     checkOwnUserId(form, account.id);
     const baseRecordId = readBaseRecordId(form);
-    if (baseRecordId !== undefined && !(await ownsBaseRecord(db, account.id, baseRecordId))) {
-      throw new ApiError(CODES.notAllowed, MESSAGES.notOwnRecord);
-    }
+    return async (trx) => {
+      if (baseRecordId !== undefined && !(await ownsBaseRecord(trx, account.id, baseRecordId))) {
+        throw new ApiError(CODES.notAllowed, MESSAGES.notOwnRecord);
+      }
+    };
   }
 }
 
