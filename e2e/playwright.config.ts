@@ -56,6 +56,8 @@ export default defineConfig({
       // every journey signs in from this one loopback address
       TAVRIN_SMS_DAILY_PER_ADDRESS: '100000',
       TAVRIN_PUBLIC_RATE_PER_MINUTE: '100000',
+      // a journey that confirms a step with a second code (the erasure) need not wait a minute after signing in
+      TAVRIN_SMS_INTERVAL_SECONDS: '1',
       TAVRIN_LOG_LEVEL: 'warn',
       // a loaded test machine must not make the server answer busy
       TAVRIN_BUSY_LOOP_DELAY_MS: '0',

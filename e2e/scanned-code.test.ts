@@ -16,7 +16,13 @@ function textInput(page: Page, name: string) {
 }
 
 test.describe('a scanned health code', () => {
-  test('opens the day’s report read-only in a browser that is not signed in, the numbers masked', async ({ page, outbox, request, browser, baseURL }) => {
+  test('opens the day’s health report read-only in a browser that is not signed in, and nothing of the base record', async ({
+    page,
+    outbox,
+    request,
+    browser,
+    baseURL,
+  }) => {
     const telephone = uniquePhone();
     await fileTodaysReportThroughApi(request, outbox, telephone, PERSON);
     await signInWithIdentitySuffix(page, telephone, IDENTITY_NUMBER);
@@ -27,14 +33,16 @@ test.describe('a scanned health code', () => {
     try {
       const other = await scanner.newPage();
       const answered = other.waitForResponse((response) => response.url().includes('/api/Application/userInfo?'));
-      await other.goto(`/dayDetails?date=${today()}&d=${encodeURIComponent(token)}&read=1&showBlock=all`);
+      await other.goto(`/dayDetails?date=${today()}&d=${encodeURIComponent(token)}&showBlock=healthInfo`);
       expect(await (await answered).json()).toMatchObject({ code: 'E0000' });
+      const temperature = textInput(other, 'userDailyFill.onDateTemperature');
+      await expect(temperature).toHaveValue('36.4');
+      await expect(temperature).not.toBeEditable();
 
-      await expect(textInput(other, 'realName')).toHaveValue(PERSON.realName);
-      // the last six characters of the identity number sign in: none of them is shown
-      await expect(textInput(other, 'idCard')).toHaveValue('110***************');
-      await expect(textInput(other, 'telephone')).toHaveValue(`${telephone.slice(0, 3)}****${telephone.slice(7)}`);
-      await expect(textInput(other, 'idCard')).not.toBeEditable();
+      // a link asking for the base block too draws it empty: the token answers no name, number, employer or home
+      await other.goto(`/dayDetails?date=${today()}&d=${encodeURIComponent(token)}&read=1&showBlock=all`);
+      await expect(textInput(other, 'userDailyFill.onDateTemperature')).toHaveValue('36.4');
+      for (const field of ['realName', 'idCard', 'telephone', 'userDailyFill.onBeiJingAdd']) await expect(textInput(other, field)).toHaveValue('');
       await expect(other.getByText(IDENTITY_NUMBER)).toHaveCount(0);
       expect(await scanner.cookies()).toEqual([]);
     } finally {

@@ -13,3 +13,11 @@ export interface StatusList {
   orange: number;
   purple: number;
 }
+
+/** One row of `UserApplication/codeViews`: a view of the person's health code, newest first. */
+export interface CodeView {
+  /** `yyyy-MM-dd HH:mm:ss` */
+  viewedAt: string;
+  /** "扫码查看" for a scan of the code, else the name of the organisation that read it */
+  viewer: string;
+}

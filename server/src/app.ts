@@ -4,13 +4,15 @@ import formbody from '@fastify/formbody';
 import { Gazetteer, mapService } from '@tavrin/map';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { openDatabase } from './db/database.js';
-import { pruneExpired } from './db/housekeeping.js';
+import { housekeep } from './db/housekeeping.js';
+import { codeViewsWritten } from './auth/code-views.js';
 import { migrateToLatest } from './db/migrate.js';
 import { registerAppServing } from './platform/app-serving.js';
 import { registerBusyAnswer } from './platform/busy-answer.js';
 import { registerCrossOriginPolicy } from './platform/cross-origin.js';
 import { answerClientError, answerFrameworkError, registerErrorHandling } from './platform/error-handling.js';
 import { boundConnectionsPerAddress, registerBodyTimeOut, timeOutOptions } from './platform/connection-limits.js';
+import { holdTimeOutsOverTls, http2ServerOptions } from './platform/http2-limits.js';
 import './platform/fastify-context.js';
 import { registerPublicRateLimit } from './platform/public-rate-limit.js';
 import { repeatWhileServing } from './platform/repeat-while-serving.js';
@@ -18,6 +20,7 @@ import { authArea } from './auth/auth.plugin.js';
 import { contactsArea } from './contacts/contacts.plugin.js';
 import { healthArea } from './health/health.plugin.js';
 import { organisationArea } from './organisation/organisation.plugin.js';
+import { privacyArea } from './privacy/privacy.plugin.js';
 import { reportArea } from './report/report.plugin.js';
 import { registerSecurityHeaders } from './platform/security-headers.js';
 import { feedCommunitiesToMap } from './status/community-map-feed.js';
@@ -27,7 +30,7 @@ import type { Settings } from './settings.js';
 import { createSmsProvider } from './sms/create-sms-provider.js';
 
 /** Every area of the API, each one Fastify plugin registered under /api/. */
-const API_AREAS: ReadonlyArray<(app: FastifyInstance) => Promise<void>> = [authArea, healthArea, reportArea, organisationArea, contactsArea];
+const API_AREAS: ReadonlyArray<(app: FastifyInstance) => Promise<void>> = [authArea, healthArea, reportArea, organisationArea, contactsArea, privacyArea];
 
 const HOUSEKEEPING_INTERVAL_MS = 60 * 60 * 1000;
 
@@ -51,11 +54,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const app = Fastify(serverOptions(settings, options) as FastifyServerOptions) as unknown as FastifyInstance;
   app.decorate('settings', settings);
   boundConnectionsPerAddress(app);
+  if (settings.tlsCert !== '') holdTimeOutsOverTls(app);
   // before the database opens: a refused provider must not leave it open
   app.decorate('sms', createSmsProvider(settings, app.log));
   const db = openDatabase(settings.databaseUrl, settings.databasePoolSize);
   app.decorate('db', db);
-  app.addHook('onClose', async () => db.destroy());
+  app.addHook('onClose', async () => {
+    // the code views of the last moment are written if the database still takes them
+    await codeViewsWritten(db);
+    await db.destroy();
+  });
   try {
     if (options.migrate !== false) await migrateToLatest(db);
     if (options.rederive !== false) {
@@ -107,7 +115,7 @@ async function registerEverything(app: FastifyInstance, options: BuildOptions): 
 }
 
 type TimeOuts = ReturnType<typeof timeOutOptions>['node'];
-type TlsOptions = { http2?: true; https?: { cert: Buffer; key: Buffer; allowHTTP1: true } & TimeOuts; http?: TimeOuts };
+type TlsOptions = { http2?: true; https?: { cert: Buffer; key: Buffer; allowHTTP1: true } & ReturnType<typeof http2ServerOptions>; http?: TimeOuts };
 
 function serverOptions(settings: Settings, options: BuildOptions): FastifyServerOptions & TlsOptions {
   const timeOuts = timeOutOptions(settings);
@@ -140,9 +148,13 @@ function serverOptions(settings: Settings, options: BuildOptions): FastifyServer
  */
 function transportOptions(settings: Settings, timeOuts: TimeOuts): TlsOptions {
   if (settings.tlsCert === '') return { http: timeOuts };
-  return { http2: true, https: { cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey), allowHTTP1: true, ...timeOuts } };
+  // the time-outs go on the server once it exists (`holdTimeOutsOverTls`): Node's HTTP/2 server ignores them here
+  return {
+    http2: true,
+    https: { cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey), allowHTTP1: true, ...http2ServerOptions(settings) },
+  };
 }
 
 function scheduleHousekeeping(app: FastifyInstance): void {
-  repeatWhileServing(app, HOUSEKEEPING_INTERVAL_MS, 'housekeeping failed', () => pruneExpired(app.db, app.settings.now()));
+  repeatWhileServing(app, HOUSEKEEPING_INTERVAL_MS, 'housekeeping failed', () => housekeep(app.db, app.settings));
 }

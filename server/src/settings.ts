@@ -206,6 +206,14 @@ const definitions = {
     parse: text,
   },
   sessionDays: { env: 'TAVRIN_SESSION_DAYS', default: '30', meaning: 'days a sign-in stays valid', parse: integer(1, 3650) },
+  retentionDays: {
+    env: 'TAVRIN_RETENTION_DAYS',
+    default: '0',
+    meaning:
+      'days the daily reports (with their statuses) and the carrier itineraries are kept; older ones are deleted by the hourly housekeeping ' +
+      'and their days show gray. 0 keeps everything',
+    parse: integer(0, 36500),
+  },
   bodyLimit: { env: 'TAVRIN_BODY_LIMIT', default: '65536', meaning: 'largest request body in bytes', parse: integer(1024, 10485760) },
   headersTimeoutMs: {
     env: 'TAVRIN_HEADERS_TIMEOUT_MS',
@@ -238,6 +246,12 @@ const definitions = {
       'open connections one client address may hold; more are closed at once (0: no bound). Not applied with ' +
       'TAVRIN_TRUST_PROXY, where every connection comes from the proxy, which has to bound its clients itself',
     parse: integer(0, 1000000),
+  },
+  http2StreamsPerSession: {
+    env: 'TAVRIN_HTTP2_STREAMS_PER_SESSION',
+    default: '100',
+    meaning: 'requests one HTTP/2 connection (over TLS) may have open at once; each beyond the first counts toward TAVRIN_CONNECTIONS_PER_ADDRESS',
+    parse: integer(1, 10000),
   },
   logLevel: { env: 'TAVRIN_LOG_LEVEL', default: 'info', meaning: 'log level: fatal, error, warn, info, debug, trace or silent', parse: logLevel },
   smsIntervalSeconds: {

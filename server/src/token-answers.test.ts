@@ -101,10 +101,17 @@ const TOKEN_OPERATIONS: Array<{ path: string; readings: (r: Readers) => Array<Re
 ];
 
 /**
- * GET operations under /api/ that are not read with a token: public data, no person's record; and the contact list,
- * which refuses every token ("E0004"), since a scanned code never shows the owner's contacts.
+ * GET operations under /api/ that are not read with a token: public data, no person's record; the contact list,
+ * which refuses every token ("E0004"), since a scanned code never shows the owner's contacts; and the account's own
+ * views, export and erasure, which refuse every token too.
  */
-const NOT_TOKEN_FORM = new Set(['userApplication/nearbyCommunity', 'UserGoodFriend/friendUserList']);
+const NOT_TOKEN_FORM = new Set([
+  'userApplication/nearbyCommunity',
+  'UserGoodFriend/friendUserList',
+  'UserApplication/codeViews',
+  'UserApplication/exportData',
+  'UserApplication/deleteAccount',
+]);
 
 /**
  * The GET operations under /api/, as the router lists them: its tree prints a path that shares the start of another
@@ -145,8 +152,17 @@ describe('token-form answers', () => {
     }
   });
 
-  it('show the numbers masked where the record carries them', async () => {
-    const answer = await t.app.inject({ method: 'GET', url: '/api/Application/userInfo', query: { date: TODAY, d: readers.own } });
-    expect(answer.json().data).toEqual([expect.objectContaining({ idCard: '110***************', telephone: '138****5678' })]);
+  it('give of a report only the health block a token-opened screen draws', async () => {
+    const drawn = ['reportDate', 'whether_contact', 'whether_fever', 'on_date_temperature', 'on_date_back_office', 'whether_symptoms'];
+    const queries: Array<Record<string, string>> = [
+      { date: TODAY, d: readers.own },
+      { date: TODAY, d: readers.community, userId: String(readers.personId) },
+    ];
+    for (const query of queries) {
+      const answer = await t.app.inject({ method: 'GET', url: '/api/Application/userInfo', query });
+      const [report] = answer.json().data as Array<Record<string, unknown>>;
+      expect(Object.keys(report!).sort()).toEqual([...drawn].sort());
+      expect(report).toMatchObject({ reportDate: TODAY, on_date_temperature: '36.5', whether_symptoms: 'f' });
+    }
   });
 });

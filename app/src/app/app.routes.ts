@@ -47,6 +47,11 @@ export const routes: Routes = [
     path: 'dayDetails',
     loadComponent: () => import('../report/epidemic-details.page').then((m) => m.EpidemicDetailsPage),
   },
+  {
+    path: 'codeViews',
+    canActivate: [signedInGuard],
+    loadComponent: () => import('./code-views/code-views.page').then((m) => m.CodeViewsPage),
+  },
   { path: 'epList', loadComponent: () => import('../organisation/epidemic-list.page').then((m) => m.EpidemicListPage) },
   { path: 'shareHome', loadComponent: () => import('../contacts/home-share.page').then((m) => m.HomeSharePage) },
   { path: 'assListAdd', loadComponent: () => import('../contacts/associate-add.page').then((m) => m.AssociateAddPage) },

@@ -59,4 +59,18 @@ describe('isRelated and tokenMayRead', () => {
     expect(await readsNumbersInFull(t.app.db, company, person)).toBe(true);
     expect(await readsNumbersInFull(t.app.db, community, person)).toBe(false);
   });
+
+  it.each(['COMPANY', 'COMMUNITY'] as const)('counts no accepted link between a %s and a person, either way', async (role) => {
+    const [organisation, asked, asker] = [await account(role), await account(), await account()];
+    await contact(organisation, asked, 'accepted');
+    await contact(asker, organisation, 'accepted');
+    for (const [viewer, target] of [
+      [organisation, asked],
+      [asked, organisation],
+      [organisation, asker],
+      [asker, organisation],
+    ] as const) {
+      expect(await isRelated(t.app.db, viewer, target)).toBe(false);
+    }
+  });
 });

@@ -57,7 +57,10 @@ const membership = compiledOnce(['organisationId', 'targetId'], (db, p: { organi
   db.selectFrom('memberships').select(sql.lit(1).as('found')).where('organisation_id', '=', p.organisationId).where('account_id', '=', p.targetId),
 );
 
-/** One row when the two accounts are accepted contacts or the viewer is an organisation of the target. */
+/**
+ * One row when the two accounts are accepted contacts or the viewer is an organisation of the target. Contacts are
+ * between people: a link that an organisation once made by a friend request opens nothing either way.
+ */
 const relation = compiledOnce(['viewerId', 'targetId'], (db, p: { viewerId: number; targetId: number }) =>
   db
     .selectFrom('contacts')
@@ -68,6 +71,11 @@ const relation = compiledOnce(['viewerId', 'targetId'], (db, p: { viewerId: numb
         eb.and([eb('requester_id', '=', p.viewerId), eb('addressee_id', '=', p.targetId)]),
         eb.and([eb('requester_id', '=', p.targetId), eb('addressee_id', '=', p.viewerId)]),
       ]),
+    )
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(selectFrom('accounts').select(sql.lit(1).as('organisation')).where('id', 'in', [p.viewerId, p.targetId]).where('role', '<>', sql.lit('COMMON'))),
+      ),
     )
     .unionAll((eb) =>
       eb.selectFrom('memberships').select(sql.lit(1).as('found')).where('organisation_id', '=', p.viewerId).where('account_id', '=', p.targetId),

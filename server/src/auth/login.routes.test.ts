@@ -285,8 +285,8 @@ describe('codes asked in a burst', () => {
     expect(await liveCodes(burst, telephone)).toHaveLength(1);
   });
 
-  it('lets a reservation left by a stopped process lapse', async () => {
-    burst = await createTestApp();
+  it('lets a reservation left by a stopped process lapse, still counted for the daily cap', async () => {
+    burst = await createTestApp({ smsDailyPerNumber: 2 });
     const telephone = '13900000003';
     const at = new Date(burst.clock.now().getTime() - 90 * SECOND).toISOString();
     const left = { telephone, client_address: '127.0.0.1', code_salt: 's', code_hash: 'h', created_at: at, expires_at: at };
@@ -294,6 +294,66 @@ describe('codes asked in a burst', () => {
     expect((await burst.call('/api/login/sendMsg', { telephone })).code).toBe('E0006'); // it may still be sending
     burst.clock.advance(31 * SECOND);
     expect((await burst.call('/api/login/sendMsg', { telephone })).code).toBe('E0000');
+    burst.clock.advance(61 * SECOND);
+    expect(await burst.call('/api/login/sendMsg', { telephone })).toMatchObject({ code: 'E0006', msg: '该手机号今日获取验证码次数已达上限，请明天再试' });
+  });
+});
+
+describe('sign-ins tried at once', () => {
+  let burst: TestApp;
+  afterEach(() => burst?.close());
+
+  const ID_CARD = '11010519491231002X';
+  const TRIES = 200;
+  const address = (n: number) => `10.1.${Math.floor(n / 250)}.${n % 250}`;
+
+  it.each([
+    {
+      limit: 'the 15 minutes of a number',
+      settings: { loginFailuresPerNumber: 10 },
+      judged: 10,
+      try: (n: number) => ({ telephone: '13900000001', address: address(n) }),
+      msg: '登录尝试次数过多，请稍后再试',
+    },
+    {
+      limit: 'the day of a number',
+      settings: { loginFailuresPerNumber: 1000, loginFailuresDailyPerNumber: 20 },
+      judged: 20,
+      try: (n: number) => ({ telephone: '13900000001', address: address(n) }),
+      msg: '该手机号今日登录失败次数过多，请明天再试',
+    },
+    {
+      limit: 'the day of an address',
+      settings: { loginFailuresDailyPerAddress: 20, publicRatePerMinute: 1000 },
+      judged: 20,
+      try: (n: number) => ({ telephone: `1390000${String(n).padStart(4, '0')}`, address: '10.0.0.9' }),
+      msg: '当前网络今日登录失败次数过多，请明天再试',
+    },
+  ])('are judged within $limit, however many come at once', async ({ settings, judged, try: attempt, msg }) => {
+    burst = await createTestApp(settings);
+    const owner = await burst.addAccount('13900000001');
+    await burst.addBaseRecord(owner, { id_card: ID_CARD });
+    const answers = await Promise.all(
+      Array.from({ length: TRIES }, (_, n) => {
+        const { telephone, address } = attempt(n);
+        return burst.call('/api/login/login', { telephone, code: '999999' }, { address });
+      }),
+    );
+    expect(answers.filter((answer) => answer.code === 'E0005')).toHaveLength(judged);
+    expect(answers.filter((answer) => answer.code === 'E0006' && answer.msg === msg)).toHaveLength(TRIES - judged);
+    const recorded = await burst.app.db
+      .selectFrom('login_failures')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    expect(Number(recorded.n)).toBe(judged);
+  });
+
+  it('count no sign-in that succeeds', async () => {
+    burst = await createTestApp({ loginFailuresPerNumber: 2 });
+    await burst.addBaseRecord(await burst.addAccount('13900000001'), { id_card: ID_CARD });
+    const answers = await Promise.all(Array.from({ length: 5 }, () => burst.call('/api/login/login', { telephone: '13900000001', code: '31002X' })));
+    expect(answers.map((answer) => answer.code)).toEqual(Array(5).fill('E0000'));
+    expect((await burst.call('/api/login/login', { telephone: '13900000001', code: '999999' })).code).toBe('E0005');
   });
 });
 

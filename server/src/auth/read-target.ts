@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { INTEGER_MAX, type FormReader } from '../platform/form.js';
 import { requireRelated, requireTokenMayRead } from './access.js';
+import { noteCodeView } from './code-views.js';
 import { requireAccount } from './require-account.js';
 import type { Role } from './roles.js';
 import { resolveShareToken } from './share-tokens.js';
@@ -19,7 +20,9 @@ export interface Reader {
 /**
  * The account a read is about, by the one access rule: with `d`, the token's owner, or with `id` an account the
  * owner may read; signed in, the account itself, or with `id` a related account. Answers "E0003", "E0002" or
- * "E0004" otherwise. An `id` without a value means the reader itself.
+ * "E0004" otherwise. An `id` without a value means the reader itself. The operations that read this way draw a card
+ * (its status, calendar, risk): a scan of the person's code, or an organisation's read of its member, is noted as a
+ * view of the code.
  */
 export async function readTarget(request: FastifyRequest, form: FormReader): Promise<{ reader: Reader; targetId: number }> {
   const { db } = request.server;
@@ -27,7 +30,9 @@ export async function readTarget(request: FastifyRequest, form: FormReader): Pro
   const byToken = form.has('d');
   const reader = await readerOf(request, form);
   if (targetId !== undefined && targetId !== reader.id) await (byToken ? requireTokenMayRead : requireRelated)(db, reader.id, targetId);
-  return { reader, targetId: targetId ?? reader.id };
+  const target = targetId ?? reader.id;
+  noteCodeView(request, reader, target, byToken ? shareTokenOf(form) : undefined);
+  return { reader, targetId: target };
 }
 
 /** The id of the account a read is about (see `readTarget`). */
@@ -44,4 +49,9 @@ export async function readerOf(request: FastifyRequest, form: FormReader): Promi
 export async function tokenOwnerOf(request: FastifyRequest, form: FormReader): Promise<Reader> {
   const { db, settings } = request.server;
   return resolveShareToken(db, settings.now(), form.text('d', { max: MAX_SHARE_TOKEN_LENGTH }));
+}
+
+/** The share token `d` of the form, as read (bounded). */
+export function shareTokenOf(form: FormReader): string {
+  return form.text('d', { max: MAX_SHARE_TOKEN_LENGTH });
 }

@@ -16,6 +16,9 @@ import { MESSAGES } from '../platform/messages.js';
  * try limits. Codes are stored only as salted HMACs; every wrong try is recorded for the failure limits.
  */
 
+/** `sms_codes.delivered` of a send that was reserved and never confirmed. */
+const SEND_UNCONFIRMED = 2;
+
 function tooMany(message: string): never {
   throw new ApiError(CODES.tooMany, message);
 }
@@ -68,9 +71,16 @@ export class SignInService {
   private async reserveSend(telephone: string, clientAddress: string, now: Date, hashed: { salt: string; hash: string }): Promise<number> {
     return this.db.transaction().execute(async (trx) => {
       await lockKey(trx, `sms-address:${clientAddress}`);
-      // a reservation left by a process that stopped while sending no longer holds the number
+      // a reservation left by a process that stopped while sending no longer holds the number; its message may have
+      // gone out, so it still counts for the caps
       const staleBefore = new Date(now.getTime() - SIGN_IN_RULES.sendingStaleMs).toISOString();
-      await trx.deleteFrom('sms_codes').where('telephone', '=', telephone).where('delivered', '=', 0).where('created_at', '<', staleBefore).execute();
+      await trx
+        .updateTable('sms_codes')
+        .set({ delivered: SEND_UNCONFIRMED })
+        .where('telephone', '=', telephone)
+        .where('delivered', '=', 0)
+        .where('created_at', '<', staleBefore)
+        .execute();
       const reserved = await trx
         .insertInto('sms_codes')
         .values({
@@ -118,25 +128,65 @@ export class SignInService {
   /** Checks the code and returns the account, created as COMMON when the number is new. */
   async signIn(telephone: string, code: string, clientAddress: string): Promise<Account> {
     const now = this.settings.now();
-    await this.checkFailureLimits(telephone, clientAddress, now);
+    const tryId = await this.recordTry(telephone, clientAddress, now);
     const attempt = await this.tryCode(telephone, code, now);
-    if (attempt === 'matched' || (await this.matchesIdSuffix(telephone, code))) return this.findOrCreateAccount(telephone, now);
-    await this.db.insertInto('login_failures').values({ telephone, client_address: clientAddress, at: now.toISOString() }).execute();
-    if (attempt === 'exhausted') tooMany(MESSAGES.codeTriesExhausted);
-    throw new ApiError(CODES.badInput, attempt === 'expired' ? MESSAGES.codeExpired : MESSAGES.codeWrong);
+    if (attempt === 'matched' || (await this.matchesIdSuffix(telephone, code))) {
+      await this.forgetTry(tryId);
+      return this.findOrCreateAccount(telephone, now);
+    }
+    return refuse(attempt);
   }
 
-  private async checkFailureLimits(telephone: string, clientAddress: string, now: Date): Promise<void> {
+  /**
+   * Checks that `code` is the live SMS code of the number, under the same try limits as a sign-in; answers as a
+   * failed sign-in does otherwise. For confirming a step that cannot be undone, so the identity-number suffix does
+   * not stand in for the code.
+   */
+  async confirmCode(telephone: string, code: string, clientAddress: string): Promise<void> {
+    const now = this.settings.now();
+    const tryId = await this.recordTry(telephone, clientAddress, now);
+    const attempt = await this.tryCode(telephone, code, now);
+    if (attempt !== 'matched') refuse(attempt);
+    await this.forgetTry(tryId);
+  }
+
+  /** A try that succeeded takes back the failure recorded for it before it was judged. */
+  private async forgetTry(tryId: number): Promise<void> {
+    await this.db.deleteFrom('login_failures').where('id', '=', tryId).execute();
+  }
+
+  /**
+   * Within the failure limits, records the try as a failure before it is judged, and gives the record's id; a try
+   * that signs in takes its record back. Counting and recording happen under locks on the number and the address
+   * (one write transaction at a time on SQLite), so tries made at once, through any number of serving processes,
+   * are counted one after another and never pass a limit together.
+   */
+  private async recordTry(telephone: string, clientAddress: string, now: Date): Promise<number> {
+    return this.db.transaction().execute(async (trx) => {
+      // always the number before the address, so that two tries never hold one lock each and wait for the other
+      await lockKey(trx, `login-number:${telephone}`);
+      await lockKey(trx, `login-address:${clientAddress}`);
+      await this.checkFailureLimits(trx, telephone, clientAddress, now);
+      const recorded = await trx
+        .insertInto('login_failures')
+        .values({ telephone, client_address: clientAddress, at: now.toISOString() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return recorded.id;
+    });
+  }
+
+  private async checkFailureLimits(trx: Kysely<Database>, telephone: string, clientAddress: string, now: Date): Promise<void> {
     const windowStart = new Date(now.getTime() - SIGN_IN_RULES.failureWindowMs).toISOString();
     const dayStart = startOfDayIn(now, this.settings.timeZone).toISOString();
     const { loginFailuresPerNumber, loginFailuresDailyPerNumber, loginFailuresDailyPerAddress } = this.settings;
-    if ((await this.count('login_failures', 'telephone', telephone, windowStart)) >= loginFailuresPerNumber) {
+    if ((await this.count('login_failures', 'telephone', telephone, windowStart, trx)) >= loginFailuresPerNumber) {
       tooMany(MESSAGES.loginTooManyFailures);
     }
-    if ((await this.count('login_failures', 'telephone', telephone, dayStart)) >= loginFailuresDailyPerNumber) {
+    if ((await this.count('login_failures', 'telephone', telephone, dayStart, trx)) >= loginFailuresDailyPerNumber) {
       tooMany(MESSAGES.loginDailyNumberCap);
     }
-    if ((await this.count('login_failures', 'client_address', clientAddress, dayStart)) >= loginFailuresDailyPerAddress) {
+    if ((await this.count('login_failures', 'client_address', clientAddress, dayStart, trx)) >= loginFailuresDailyPerAddress) {
       tooMany(MESSAGES.loginDailyAddressCap);
     }
   }
@@ -199,7 +249,7 @@ export class SignInService {
     keyColumn: 'telephone' | 'client_address',
     key: string,
     since: string,
-    db: Kysely<Database> = this.db,
+    db: Kysely<Database>,
   ): Promise<number> {
     const timeColumn = table === 'sms_codes' ? 'created_at' : 'at';
     const row = await db
@@ -210,4 +260,10 @@ export class SignInService {
       .executeTakeFirstOrThrow();
     return Number(row.n);
   }
+}
+
+/** Answers a failed try, already recorded for the failure limits. */
+function refuse(attempt: 'wrong' | 'expired' | 'exhausted' | 'none'): never {
+  if (attempt === 'exhausted') tooMany(MESSAGES.codeTriesExhausted);
+  throw new ApiError(CODES.badInput, attempt === 'expired' ? MESSAGES.codeExpired : MESSAGES.codeWrong);
 }

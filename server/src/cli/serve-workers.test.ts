@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -160,6 +160,40 @@ describe('several serving processes on one port', () => {
     expect((await post(server.origin, 'login/sendMsg', { telephone: '13900000002' })).code).toBe('E0000');
     const again = await everyTime(() => post(server.origin, 'login/sendMsg', { telephone: '13900000002' }));
     for (const answer of again) expect(answer.msg).toMatch(/^验证码发送过于频繁/);
+    expect(server.answeredBy().size).toBe(2);
+  });
+});
+
+describe('limits held by several serving processes at once', () => {
+  let server: Server;
+  let limited: TestDatabase;
+  beforeAll(async () => {
+    await mkdir(join(dir, 'limits'));
+    limited = await testDatabase(join(dir, 'limits'));
+    server = await startServer({
+      ...env,
+      TAVRIN_DATABASE_URL: limited.url,
+      TAVRIN_WORKERS: '2',
+      TAVRIN_PUBLIC_RATE_PER_MINUTE: '100000',
+      TAVRIN_SMS_DAILY_PER_ADDRESS: '20',
+    });
+  }, 60_000);
+  afterAll(async () => {
+    await server?.stop();
+    await limited?.drop();
+  });
+
+  const codes = (answers: Answer[]) => answers.map((answer) => answer.code);
+  const times = (count: number, call: (n: number) => Promise<Answer>) => Promise.all(Array.from({ length: count }, (_, n) => call(n)));
+
+  it("judge at most a number's allowed failures, and send at most an address's daily codes", async () => {
+    const tries = codes(await times(200, () => post(server.origin, 'login/login', { telephone: '13900000011', code: '999999' })));
+    expect(tries.filter((code) => code === 'E0005')).toHaveLength(10);
+    expect(tries.filter((code) => code === 'E0006')).toHaveLength(190);
+
+    const sends = codes(await times(60, (n) => post(server.origin, 'login/sendMsg', { telephone: `1390001${String(n).padStart(4, '0')}` })));
+    expect(sends.filter((code) => code === 'E0000')).toHaveLength(20);
+    expect(sends.filter((code) => code === 'E0006')).toHaveLength(40);
     expect(server.answeredBy().size).toBe(2);
   });
 });

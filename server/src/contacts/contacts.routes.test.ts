@@ -231,6 +231,27 @@ describe('who may answer, move and remove', () => {
     expect(await linkCount(a, b)).toBe(1);
   });
 
+  it.each(['COMPANY', 'COMMUNITY'] as const)('refuses every operation but the members list to a %s', async (role) => {
+    const target = await person();
+    const telephone = `136${String(++phones).padStart(8, '0')}`;
+    await t.addOrganisation(telephone, `某单位${phones}`, role);
+    const cookie = await t.signIn(telephone);
+    const token = (await t.call<{ data: string }>('/api/UserApplication/qrCodeData', {}, { cookie: target.cookie })).data.data;
+    const cases: [string, Fields][] = [
+      ['findUser', { name: target.name, idCard: target.idCard, groupName: '朋友' }],
+      ['qrFindUser', { d: token }],
+      ['friendHome', {}],
+      ['authUser', { id: '1', status: '1', groupName: '家人' }],
+      ['delUser', { id: '1' }],
+      ['updateUserGroup', { id: '1', groupName: '家人' }],
+    ];
+    for (const [path, fields] of cases) {
+      expect(await t.call(`/api/UserGoodFriend/${path}`, fields, { cookie }), path).toMatchObject({ code: 'E0004' });
+    }
+    expect(await rows(target)).toEqual([]);
+    expect((await t.call('/api/UserGoodFriend/friendUserList', {}, { cookie })).code).toBe('E0000');
+  });
+
   it('asks for a sign-in on every operation', async () => {
     for (const path of ['friendHome', 'friendUserList', 'authUser', 'delUser', 'updateUserGroup', 'findUser', 'qrFindUser']) {
       expect((await t.call(`/api/UserGoodFriend/${path}`, { id: '1', status: '1', groupName: '家人', name: 'x', idCard: 'x', d: 'x' })).code, path).toBe(

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireAccount } from '../auth/require-account.js';
+import { requireAccount, requirePerson } from '../auth/require-account.js';
 import { MAX_ACCOUNT_ID } from '../auth/read-target.js';
 import { isOrganisationRole } from '../auth/roles.js';
 import { resolveShareToken } from '../auth/share-tokens.js';
@@ -19,10 +19,13 @@ const REQUEST_RESULT = { noMatch: 0, alreadyLinked: -1, self: -2 } as const;
 const NAME_MAX = 50;
 const IDENTITY_NUMBER_MAX = 18;
 
-/** Friend requests, the contact list and its group summaries. */
+/**
+ * Friend requests, the contact list and its group summaries: a person's. An organisation only reads its members'
+ * list; every other operation answers it "E0004".
+ */
 export async function friendRoutes(app: FastifyInstance): Promise<void> {
   app.post('/UserGoodFriend/friendHome', async (request) => {
-    const account = await requireAccount(request);
+    const account = await requirePerson(request);
     return ok(await groupSummaries(app.db, app.settings, account.id));
   });
 
@@ -49,7 +52,7 @@ export async function friendRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/UserGoodFriend/findUser', { preHandler: lookupLimits(app) }, async (request) => {
-    const account = await requireAccount(request);
+    const account = await requirePerson(request);
     const form = FormReader.of(request);
     const name = form.text('name', { required: true, max: NAME_MAX });
     const identityNumber = form.text('idCard', { required: true, max: IDENTITY_NUMBER_MAX });
@@ -62,7 +65,7 @@ export async function friendRoutes(app: FastifyInstance): Promise<void> {
 
   // the request goes to the token's owner, whatever name the link showed
   app.post('/UserGoodFriend/qrFindUser', async (request) => {
-    const account = await requireAccount(request);
+    const account = await requirePerson(request);
     const owner = await resolveShareToken(app.db, app.settings.now(), FormReader.of(request).text('d', { required: true }));
     if (isOrganisationRole(owner.role)) return ok(REQUEST_RESULT.noMatch);
     if (owner.id === account.id) return ok(REQUEST_RESULT.self);
@@ -70,7 +73,7 @@ export async function friendRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/UserGoodFriend/authUser', async (request) => {
-    const account = await requireAccount(request);
+    const account = await requirePerson(request);
     const form = FormReader.of(request);
     const fid = linkId(form);
     const agree = form.choice('status', ['1', '2'], { required: true }) === '1';
@@ -82,13 +85,13 @@ export async function friendRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/UserGoodFriend/delUser', async (request) => {
-    const account = await requireAccount(request);
+    const account = await requirePerson(request);
     if (!(await deleteLink(app.db, linkId(FormReader.of(request)), account.id))) throw new ApiError(CODES.notAllowed, MESSAGES.contactGone);
     return ok(null);
   });
 
   app.post('/UserGoodFriend/updateUserGroup', async (request) => {
-    const account = await requireAccount(request);
+    const account = await requirePerson(request);
     const form = FormReader.of(request);
     const fid = linkId(form);
     if (!(await moveToGroup(app.db, fid, account.id, requiredGroup(form)))) throw new ApiError(CODES.notAllowed, MESSAGES.contactGone);

@@ -37,7 +37,10 @@ export interface SmsCodeTable {
   created_at: Timestamp;
   expires_at: Timestamp;
   attempts: ColumnType<number, number | undefined, number>;
-  /** 0 while the send is reserved (at most one such row per number), 1 once the provider accepted the message. */
+  /**
+   * 0 while the send is reserved (at most one such row per number), 1 once the provider accepted the message, 2 for
+   * a reservation that lapsed unconfirmed: it never signs in but, as it may have been sent, counts for the caps.
+   */
   delivered: ColumnType<number, number | undefined, number>;
   /** Set when the code signed in or was withdrawn; such a code no longer signs in. */
   consumed_at: Timestamp | null;
@@ -206,6 +209,16 @@ export interface CurrentStatusTable {
   updated_at: Timestamp;
 }
 
+/** One view of a person's code: by a scan of their share token, or by an organisation over its member. */
+export interface CodeViewTable {
+  account_id: number;
+  /** The reader as the person is shown it: "扫码查看" for a scan, else the organisation's name. */
+  viewer: string;
+  /** What the reads of one visit share (a hash of the scanned token, or the organisation), so that they count once. */
+  visit_key: string;
+  viewed_at: Timestamp;
+}
+
 /** A setting that the stored statuses were derived with, as text. */
 export interface DerivedWithTable {
   name: string;
@@ -229,6 +242,7 @@ export interface Database {
   case_marks: CaseMarkTable;
   derived_with: DerivedWithTable;
   current_statuses: CurrentStatusTable;
+  code_views: CodeViewTable;
 }
 
 export type Account = Selectable<AccountTable>;

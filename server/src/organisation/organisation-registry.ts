@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { recomputeOrganisationMembers } from '../auth/memberships.js';
 import type { Role } from '../auth/roles.js';
 import type { Database } from '../db/schema.js';
+import { hasUnusableCharacter } from '../platform/unusable-characters.js';
 
 /**
  * Organisations as operators keep them (`tavrin admin org …`). An organisation is an account of role COMPANY or
@@ -80,7 +81,7 @@ function checkedName(name: string): string {
   const trimmed = name.trim();
   if (trimmed === '') throw new RegistryError('The name is empty.');
   if ([...trimmed].length > MAX_NAME_LENGTH) throw new RegistryError(`The name is longer than ${MAX_NAME_LENGTH} characters.`);
-  if (/\p{Cc}/u.test(trimmed)) throw new RegistryError('The name holds control characters.');
+  if (hasUnusableCharacter(trimmed)) throw new RegistryError('The name holds control characters or direction controls (U+202A–U+202E, U+2066–U+2069).');
   return trimmed;
 }
 

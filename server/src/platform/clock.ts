@@ -117,6 +117,11 @@ function dayTextIn(at: Date | number, zone: string): string {
   return format(at, 'yyyy-MM-dd', { in: tz(zone) });
 }
 
+/** A moment as `yyyy-MM-dd HH:mm:ss` on the clocks of `zone`, as answers show times. */
+export function timeIn(at: Date | string, zone: string): string {
+  return format(new Date(at), 'yyyy-MM-dd HH:mm:ss', { in: tz(zone) });
+}
+
 /** The day of `at` in `zone`, as `yyyy-MM-dd`. */
 export function dayIn(at: Date, zone: string): string {
   return zoneDayOf(at, zone).day;

@@ -1,3 +1,4 @@
+import { constants, type Http2Session, type ServerHttp2Stream } from 'node:http2';
 import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { Settings } from '../settings.js';
@@ -33,7 +34,14 @@ function announcesBody(request: FastifyRequest): boolean {
   return headers['transfer-encoding'] !== undefined || (headers['content-length'] !== undefined && headers['content-length'] !== '0');
 }
 
+/** The HTTP/2 stream of a request over HTTP/2, which has time-outs of its own (`holdTimeOutsOverTls`). */
+function http2StreamOf(request: FastifyRequest): ServerHttp2Stream | undefined {
+  return (request.raw as unknown as { stream?: ServerHttp2Stream }).stream;
+}
+
 function setIdleTimer(request: FastifyRequest, ms: number): void {
+  // over HTTP/2 the socket stands for the whole session, whose timer this is not
+  if (http2StreamOf(request) !== undefined) return;
   const socket: Socket | undefined = request.raw.socket;
   if (typeof socket?.setTimeout === 'function') socket.setTimeout(ms);
 }
@@ -65,26 +73,51 @@ export function registerBodyTimeOut(app: FastifyInstance): void {
 }
 
 /**
- * Closes a new connection at once when its address holds TAVRIN_CONNECTIONS_PER_ADDRESS already. Behind a trusted
- * proxy every connection comes from the proxy, so no bound applies there.
+ * Closes a new connection at once when its address holds TAVRIN_CONNECTIONS_PER_ADDRESS already. An HTTP/2 session
+ * holds one place for its first open stream, as a connection holds one for its request, and one more for each
+ * further stream; a stream beyond the bound is refused (RST_STREAM) before anything reads it. Behind a trusted proxy
+ * every connection comes from the proxy, so no bound applies there.
  */
 export function boundConnectionsPerAddress(app: FastifyInstance): void {
   const { connectionsPerAddress, trustProxy } = app.settings;
   const behindProxy = Array.isArray(trustProxy) ? trustProxy.length > 0 : Boolean(trustProxy);
   if (connectionsPerAddress === 0 || behindProxy) return;
-  const open = new Map<string, number>();
+  const held = new Map<string, number>();
+  const take = (address: string) => {
+    const count = held.get(address) ?? 0;
+    if (count >= connectionsPerAddress) return false;
+    held.set(address, count + 1);
+    return true;
+  };
+  const give = (address: string) => {
+    const left = (held.get(address) ?? 1) - 1;
+    if (left === 0) held.delete(address);
+    else held.set(address, left);
+  };
   app.server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
-    const count = open.get(address) ?? 0;
-    if (count >= connectionsPerAddress) {
-      socket.destroy();
-      return;
+    if (!take(address)) socket.destroy();
+    else socket.once('close', () => give(address));
+  });
+
+  const openStreams = new WeakMap<Http2Session, number>();
+  app.addHook('onRequest', (request, reply, done) => {
+    const stream = http2StreamOf(request);
+    if (stream === undefined) return done();
+    const session = stream.session!;
+    const address = request.socket.remoteAddress ?? '';
+    const streams = openStreams.get(session) ?? 0;
+    if (streams > 0 && !take(address)) {
+      stream.close(constants.NGHTTP2_REFUSED_STREAM);
+      reply.hijack();
+      return done();
     }
-    open.set(address, count + 1);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left === 0) open.delete(address);
-      else open.set(address, left);
+    openStreams.set(session, streams + 1);
+    stream.once('close', () => {
+      const left = openStreams.get(session)! - 1;
+      openStreams.set(session, left);
+      if (left > 0) give(address);
     });
+    done();
   });
 }

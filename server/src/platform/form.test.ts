@@ -63,12 +63,15 @@ describe('FormReader', () => {
     ['a tab in a single line', 'a\tb'],
     ['a line break in a single line', 'a\nb'],
     ['a lone surrogate', 'a\ud800b'],
+    ['a right-to-left override', '\u202e三张'],
+    ['a left-to-right embedding', 'a\u202ab'],
+    ['a first-strong isolate', 'a\u2068b\u2069'],
   ])('refuses %s, naming the field', (_case, value) => {
     expect(messageOf(() => FormReader.from({ name: value }).text('name'))).toBe('姓名含有无法识别的特殊字符，请删除后重试');
   });
 
-  it('keeps the tabs and line breaks of a text area, and still refuses a NUL there', () => {
-    expect(FormReader.from({ txt: '第一行\r\n\t第二行' }).text('txt', { multiline: true })).toBe('第一行\r\n\t第二行');
+  it('keeps the tabs, line breaks and direction marks of a text area, and still refuses a NUL there', () => {
+    expect(FormReader.from({ txt: '第一行\r\n\t第二行\u202a10086\u202c' }).text('txt', { multiline: true })).toBe('第一行\r\n\t第二行\u202a10086\u202c');
     expect(messageOf(() => FormReader.from({ txt: '行\u0000' }).text('txt', { multiline: true }))).toBe('短信内容含有无法识别的特殊字符，请删除后重试');
   });
 

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { TELEPHONE_PATTERN } from '../auth/sign-in-rules.js';
 import { ApiError, CODES } from './envelope.js';
 import { FIELD_LABELS, FIELD_MESSAGES, MESSAGES } from './messages.js';
+import { hasUnusableCharacter } from './unusable-characters.js';
 
 /**
  * Reads the fields of a request: the form body of a POST, the query of a GET. Keys are flat
@@ -36,12 +37,6 @@ const DEFAULT_MAX_LENGTH = 200;
  */
 const INTEGER_MIN = -(2 ** 31);
 export const INTEGER_MAX = 2 ** 31 - 1;
-/**
- * Characters no field keeps: control characters (PostgreSQL refuses NUL outright) and lone surrogates (stored as
- * U+FFFD, so the text kept would not be the text sent). A text area keeps its tabs and line breaks.
- */
-const UNUSABLE_CHARACTER = /[\p{Cc}\p{Cs}]/u;
-const UNUSABLE_CHARACTER_BUT_LAYOUT = /(?![\t\n\r])[\p{Cc}\p{Cs}]/u;
 const DAY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
 const MONTH_PATTERN = /^(\d{4})-(\d{2})$/;
 
@@ -77,7 +72,7 @@ export class FormReader {
   text(name: string, options: TextOptions = {}): string {
     const value = this.single(name, options).trim();
     if (value === '') return options.required ? badInput(FIELD_MESSAGES.missing(labelOf(name, options))) : '';
-    if ((options.multiline ? UNUSABLE_CHARACTER_BUT_LAYOUT : UNUSABLE_CHARACTER).test(value)) {
+    if (hasUnusableCharacter(value, { textArea: options.multiline })) {
       badInput(FIELD_MESSAGES.unusableCharacter(labelOf(name, options)));
     }
     const max = options.max ?? DEFAULT_MAX_LENGTH;

@@ -43,8 +43,13 @@ export const MESSAGES = {
   notOwnRecord: '只能修改本人的信息',
   noCityFound: '信息里未检测出城市',
 
+  tokenNotForAccount: '扫码查看时不能进行此操作，请登录后再试',
+  organisationNotErasable: '单位账号请联系管理员注销',
+  accountErased: '账号已注销',
+
   contactRequestGone: '该好友请求不存在或已处理',
   contactGone: '该联系人不存在或已解除联系',
+  contactsForPeopleOnly: '单位账号不能添加或管理联系人',
   tooManyLookups: '查找好友过于频繁，请稍后再试',
 } as const;
 

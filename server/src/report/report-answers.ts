@@ -28,3 +28,22 @@ export function baseRecordAnswer(row: BaseRecord): Answers {
 export function dailyReportAnswer(row: DailyReport): Answers {
   return { id: row.id, reportDate: row.report_date, status: row.status, ...answersOf(row, REPORT_FIELDS_ANSWERED) };
 }
+
+/** Where the form was filled: kept with the report, drawn by no screen. */
+const POSITION_COLUMNS: readonly string[] = ['province', 'city', 'area'];
+const DRAWN_HEALTH_FIELDS = fieldsOf('health').filter((field) => !POSITION_COLUMNS.includes(field.column));
+
+/**
+ * A day's report as a screen opened with a share token draws it: the read-only health block and its day. The base
+ * block (employer, name, numbers, travel, home) stays out, and so do the isolation dates and the symptom description
+ * where the answers they follow hide them.
+ */
+export function tokenReportAnswer(row: DailyReport): Answers {
+  const answers: Answers = { reportDate: row.report_date, ...answersOf(row, DRAWN_HEALTH_FIELDS) };
+  if (row.whether_contact !== '1') {
+    delete answers.isolate_start_date;
+    delete answers.isolate_end_date;
+  }
+  if (row.whether_symptoms !== 'b') delete answers.symptoms_content;
+  return answers;
+}

@@ -468,7 +468,7 @@ describe('reading a day report (Application/userInfo)', () => {
 
   async function readWithToken(query: Record<string, string>) {
     const answer = await t.app.inject({ method: 'GET', url: '/api/Application/userInfo', query });
-    return answer.json<{ code: string; data: unknown[] }>();
+    return answer.json<{ code: string; data: Array<Record<string, unknown>> }>();
   }
 
   it('answers the signed-in person’s own report of the day under the report’s field names', async () => {
@@ -535,15 +535,16 @@ describe('reading a day report (Application/userInfo)', () => {
     });
     const token = (accountId: number) => issueShareToken(t.app.db, accountId, t.clock.now(), t.settings.timeZone);
 
-    // anyone who scanned the code holds the token: the numbers come masked, the last six (which sign in) never shown
-    const masked = { idCard: '110***************', telephone: '138****5678' };
+    // anyone who scanned the code holds the token: the health block only, no name, number, employer, travel or home
     const own = await readWithToken({ date: TODAY, d: await token(target.id) });
-    expect(own).toMatchObject({ code: 'E0000', data: [expect.objectContaining({ real_name: '张三', ...masked })] });
+    expect(own).toMatchObject({ code: 'E0000', data: [expect.objectContaining({ reportDate: TODAY, on_date_temperature: '36.5' })] });
     const byCommunity = await readWithToken({ date: TODAY, userId: String(target.id), d: await token(communityId) });
-    expect(byCommunity).toMatchObject({
-      code: 'E0000',
-      data: [expect.objectContaining({ on_beijing_add: '北京市阳光小区读报1号', ...masked })],
-    });
+    expect(byCommunity).toMatchObject({ code: 'E0000', data: [expect.objectContaining({ reportDate: TODAY, on_date_temperature: '36.5' })] });
+    for (const answer of [own, byCommunity]) {
+      for (const field of ['real_name', 'idCard', 'telephone', 'company_name', 'on_beijing_add', 'credit_leave', 'back_date']) {
+        expect(answer.data[0]).not.toHaveProperty(field);
+      }
+    }
     // a person's token stands for their card, not for them: it opens no contact's report
     expect(await readWithToken({ date: TODAY, userId: String(target.id), d: await token(contact.id) })).toMatchObject({ code: 'E0004' });
     expect((await readWithToken({ date: TODAY, d: 'not-a-token' })).code).toBe('E0003');

@@ -1,17 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
+import type { DailyReport, Database } from '../db/schema.js';
 import { lockAccount } from '../db/account-lock.js';
 import { todayOf } from '../platform/clock.js';
 import { latestBaseRecord } from '../status/latest-base-record.js';
 import { requireOrganisationOf, requireTokenMayRead } from '../auth/access.js';
-import { tokenOwnerOf } from '../auth/read-target.js';
+import { shareTokenOf, tokenOwnerOf } from '../auth/read-target.js';
+import { noteCodeView } from '../auth/code-views.js';
 import { withNumbersMasked } from '../auth/masking.js';
 import { ApiError, CODES, ok } from '../platform/envelope.js';
 import { FormReader } from '../platform/form.js';
 import { recomputeMemberships } from '../auth/memberships.js';
 import { MESSAGES } from '../platform/messages.js';
-import { baseRecordAnswer, dailyReportAnswer } from './report-answers.js';
+import { baseRecordAnswer, dailyReportAnswer, tokenReportAnswer } from './report-answers.js';
 import {
   dayReport,
   hasBaseRecord,
@@ -68,19 +69,21 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     const target = form.id('userId') ?? account.id;
     // a report is read by its person and their organisations only (who read it in full); a contact sees the card
     if (target !== account.id) await requireOrganisationOf(db, account.id, target);
-    return ok(await reportsOf(db, target, day));
+    noteCodeView(request, account, target, undefined);
+    return ok(await reportsOf(db, target, day, dailyReportAnswer));
   });
 
-  // the token form: whoever holds the share token reads its owner's report, or an organisation's member's, with the
-  // numbers masked, since anyone who scanned the code holds it
+  // the token form: whoever holds the share token reads its owner's report, or an organisation's member's; only what
+  // the read-only health block draws, since anyone who scanned the code holds it
   app.get('/Application/userInfo', async (request) => {
     const form = FormReader.of(request);
     const day = form.day('date', { required: true });
     const userId = form.id('userId');
-    const { id: owner } = await tokenOwnerOf(request, form);
-    const target = userId ?? owner;
-    if (target !== owner) await requireTokenMayRead(db, owner, target);
-    return ok((await reportsOf(db, target, day)).map(withNumbersMasked));
+    const owner = await tokenOwnerOf(request, form);
+    const target = userId ?? owner.id;
+    if (target !== owner.id) await requireTokenMayRead(db, owner.id, target);
+    noteCodeView(request, owner, target, shareTokenOf(form));
+    return ok(await reportsOf(db, target, day, (row) => withNumbersMasked(tokenReportAnswer(row))));
   });
 
   app.post('/Application/saveInfo', async (request) => {
@@ -176,9 +179,9 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
   }
 }
 
-async function reportsOf(db: Kysely<Database>, accountId: number, day: string) {
+async function reportsOf(db: Kysely<Database>, accountId: number, day: string, answer: (row: DailyReport) => Record<string, unknown>) {
   const report = await dayReport(db, accountId, day);
-  return report === undefined ? [] : [dailyReportAnswer(report)];
+  return report === undefined ? [] : [answer(report)];
 }
 
 /**

@@ -29,6 +29,11 @@ describe('community import files', () => {
     ['a longitude that is no number', `${HEADER}\n甲,,116.4,39.9\n乙,,东经116,39.9`, /row 2 \(line 3\): lng "东经116"/],
     ['latitude and longitude swapped', `${HEADER}\n甲,,39.9,116.4`, /row 1 \(line 2\).*outside China/],
     ['a control character in the address', `${HEADER}\n甲,"a\u0007b",116.4,39.9`, /row 1 \(line 2\): the address holds a control character/],
+    [
+      'a name that runs right to left',
+      `${HEADER}\n甲,,116.4,39.9\n\u202e乙,,116.4,39.9`,
+      /row 2 \(line 3\): the name holds a control character or a direction control/,
+    ],
     ['a name over 100 characters', `${HEADER}\n${'甲'.repeat(101)},,116.4,39.9`, /row 1 \(line 2\): the name is longer than 100/],
     [
       'the same name and address twice',

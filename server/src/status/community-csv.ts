@@ -1,5 +1,7 @@
+import { isUtf8 } from 'node:buffer';
 import { CsvError, parse } from 'csv-parse/sync';
 import { toBd09 } from '@tavrin/map';
+import { hasUnusableCharacter } from '../platform/unusable-characters.js';
 
 /** One epidemic community of an import file, in BD-09 degrees. */
 export interface CommunityInput {
@@ -18,17 +20,16 @@ const MAX_ADDRESS = 200;
 const DECIMAL = /^-?\d{1,3}(\.\d{1,15})?$/;
 // Mainland China, with a margin: a point outside is a typing slip or longitude and latitude swapped.
 const CHINA = { west: 73, east: 136, south: 3, north: 54 };
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/u;
 
 type Row = Record<(typeof COLUMNS)[number], string>;
 
 /**
- * The communities of a CSV file with the header `name,address,lng,lat` (in any order; more columns are ignored).
- * Positions are BD-09 unless `wgs84`, when they are converted. Any fault refuses the whole file.
+ * The communities of a CSV file with the header `name,address,lng,lat` (in any order; more columns are ignored), as
+ * its bytes (UTF-8, with or without a byte-order mark) or as text. Positions are BD-09 unless `wgs84`, when they are
+ * converted. Any fault refuses the whole file.
  */
-export function parseCommunityCsv(text: string, options: { wgs84?: boolean } = {}): CommunityInput[] {
-  const records = readRecords(text);
+export function parseCommunityCsv(file: string | Uint8Array, options: { wgs84?: boolean } = {}): CommunityInput[] {
+  const records = readRecords(typeof file === 'string' ? file : utf8Text(file));
   const seen = new Map<string, number>();
   return records.map(({ row, line }, index) => {
     const at = `row ${index + 1} (line ${line})`;
@@ -39,6 +40,28 @@ export function parseCommunityCsv(text: string, options: { wgs84?: boolean } = {
     seen.set(key, index + 1);
     return community;
   });
+}
+
+const NEWLINE = 0x0a;
+
+/**
+ * The file's text; refused, with the line of the first bad byte sequence, when it is not UTF-8. Excel on a Chinese
+ * system saves "CSV" as GBK, whose names would otherwise import as "��". A line ends at the byte 0x0A, which neither
+ * encoding uses inside a character, so each line can be checked on its own.
+ */
+function utf8Text(bytes: Uint8Array): string {
+  if (!isUtf8(bytes)) {
+    let line = 1;
+    for (let start = 0; start < bytes.length; line++) {
+      const found = bytes.indexOf(NEWLINE, start);
+      const end = found === -1 ? bytes.length : found;
+      if (!isUtf8(bytes.subarray(start, end))) {
+        throw new CommunityFileError(`line ${line}: the file is not UTF-8 text (GBK?); save it from Excel as "CSV UTF-8" and import that`);
+      }
+      start = end + 1;
+    }
+  }
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8');
 }
 
 function readRecords(text: string): { row: Row; line: number }[] {
@@ -77,7 +100,9 @@ function readRow(row: Row, at: string, wgs84: boolean): CommunityInput {
 
 function text(value: string | undefined, column: string, max: number, at: string): string {
   const trimmed = (value ?? '').trim();
-  if (CONTROL.test(trimmed)) throw new CommunityFileError(`${at}: the ${column} holds a control character`);
+  if (hasUnusableCharacter(trimmed)) {
+    throw new CommunityFileError(`${at}: the ${column} holds a control character or a direction control (U+202A–U+202E, U+2066–U+2069)`);
+  }
   if ([...trimmed].length > max) throw new CommunityFileError(`${at}: the ${column} is longer than ${max} characters`);
   return trimmed;
 }

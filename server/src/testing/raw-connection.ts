@@ -1,4 +1,5 @@
 import { connect, type Socket } from 'node:net';
+import { connect as connectTls } from 'node:tls';
 
 /**
  * A TCP connection to a listening test server that sends exactly what a test writes, stalls and all, and keeps
@@ -12,15 +13,18 @@ export interface RawConnection {
   closed: Promise<number>;
 }
 
-export async function openRaw(port: number, text = ''): Promise<RawConnection> {
-  const socket = connect({ port, host: '127.0.0.1' });
+/** `tls`: over TLS, offering HTTP/1.1 only, as an older client does (the test certificate is not checked). */
+export async function openRaw(port: number, text = '', options: { tls?: boolean } = {}): Promise<RawConnection> {
+  const socket = options.tls
+    ? connectTls({ port, host: '127.0.0.1', ALPNProtocols: ['http/1.1'], rejectUnauthorized: false })
+    : connect({ port, host: '127.0.0.1' });
   const opened = Date.now();
   let received = '';
   socket.setEncoding('utf8');
   socket.on('data', (chunk: string) => (received += chunk));
   const closed = new Promise<number>((resolve) => socket.once('close', () => resolve(Date.now() - opened)));
   socket.on('error', () => {}); // a reset is a close too
-  await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+  await new Promise<void>((resolve) => socket.once(options.tls ? 'secureConnect' : 'connect', () => resolve()));
   if (text !== '') socket.write(text);
   return { socket, received: () => received, closed };
 }

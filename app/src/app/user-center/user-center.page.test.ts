@@ -39,7 +39,7 @@ describe('UserCenterPage', () => {
     return { page: fixture.componentInstance, render };
   }
 
-  const personCards = ['健康每日打卡', '运营商个人轨迹填报', '个人基本信息', '退出账号'];
+  const personCards = ['健康每日打卡', '运营商个人轨迹填报', '个人基本信息', '谁查看了我的健康码', '导出我的数据', '注销账号', '退出账号'];
 
   it('shows the name from a fresh user record and stores that record', async () => {
     const { render } = await open({ roleType: ['COMMON'], islogin: { id: 1, name: '旧名' } });

@@ -2,7 +2,7 @@ import { Component, OnInit, inject } from '@angular/core';
 import { IonContent, IonIcon, IonItem, IonLabel, ModalController, NavController } from '@ionic/angular/standalone';
 import { IonCard } from '../../ionic/ion-card';
 import { addIcons } from 'ionicons';
-import { person } from 'ionicons/icons';
+import { downloadOutline, eyeOutline, person, trashOutline } from 'ionicons/icons';
 import { OperatorModalPage } from '../../report/operator-modal.page';
 import { ACCOUNT_INFO, AccountInfo } from '../../services/account-info';
 import { SUCCESS } from '../../services/api-response';
@@ -13,8 +13,10 @@ import { PERSON_ROLE, firstRole } from '../../services/role';
 import { SessionStore } from '../../services/session-store.service';
 import { ToastService } from '../../services/toast.service';
 import { drawnWithAnswers } from '../../services/screen-redraw';
+import { AccountErasure } from './account-erasure';
+import { MyDataExport } from './my-data-export';
 
-addIcons({ person });
+addIcons({ person, eyeOutline, downloadOutline, trashOutline });
 
 /** `userApplication/checkAdd`: 1 once today's report is saved. */
 export interface CheckAddAnswer {
@@ -42,6 +44,8 @@ export class UserCenterPage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly toast = inject(ToastService);
   private readonly modalCtrl = inject(ModalController);
+  private readonly myDataExport = inject(MyDataExport);
+  private readonly accountErasure = inject(AccountErasure);
 
   constructor() {
     drawnWithAnswers();
@@ -83,6 +87,22 @@ export class UserCenterPage implements OnInit {
     await modal.present();
   }
 
+  /** Who viewed my health code. */
+  openCodeViews(): void {
+    void this.nav.navigateForward('/codeViews');
+  }
+
+  exportData(): void {
+    this.myDataExport.run();
+  }
+
+  /** Erases the account once the person confirmed with an SMS code; the app is then signed out. */
+  async deleteAccount(): Promise<void> {
+    if (!(await this.accountErasure.run())) return;
+    void this.toast.show('账号已注销');
+    this.signedOut();
+  }
+
   logout(): void {
     this.httpServe.httpload<null>('login/logout', '').subscribe({
       next: (answer) => {
@@ -90,15 +110,19 @@ export class UserCenterPage implements OnInit {
           void this.toast.show('退出失败', 1000, 'middle');
           return;
         }
-        // Issued in this order without waiting: the store applies them in order, so the sign-in screen that
-        // opens next reads after the clearing and finds no session.
-        void this.store.set('islogin', '');
-        void this.store.set('roleType', '');
-        void this.store.set('is_add', '');
-        void this.store.clear();
-        void this.nav.navigateRoot('/login');
+        this.signedOut();
       },
       error: failureAlreadyShown,
     });
+  }
+
+  private signedOut(): void {
+    // Issued in this order without waiting: the store applies them in order, so the sign-in screen that
+    // opens next reads after the clearing and finds no session.
+    void this.store.set('islogin', '');
+    void this.store.set('roleType', '');
+    void this.store.set('is_add', '');
+    void this.store.clear();
+    void this.nav.navigateRoot('/login');
   }
 }

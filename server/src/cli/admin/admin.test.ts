@@ -119,6 +119,7 @@ describe('tavrin admin', () => {
     [['org', 'create', '--role', 'ADMIN', '--name', 'x', '--telephone', '13900000011'], '--role must be COMPANY or COMMUNITY'],
     [['org', 'create', '--role', 'COMPANY', '--name', ' ', '--telephone', '13900000011'], '--name is required'],
     [['org', 'create', '--role', 'COMPANY', '--name', '天和演示科技有限公司', '--telephone', '13900000011'], 'exists already'],
+    [['org', 'create', '--role', 'COMPANY', '--name', '\u202e司公新', '--telephone', '13900000011'], 'direction controls'],
     [['org', 'create', '--role', 'COMPANY', '--name', '新公司', '--telephone', '13800000101'], 'already signs in'],
     [['org', 'create', '--role', 'COMPANY', '--name', '新公司', '--telephone', '12345'], 'not a mainland mobile number'],
     [['org', 'create', '--role', 'COMPANY', '--name', '新公司', '--telephone', '13900000011', '--extra', '1'], "Unknown option '--extra'"],

@@ -29,7 +29,7 @@ async function admin(...args: string[]) {
   }
 }
 
-async function csv(name: string, text: string): Promise<string> {
+async function csv(name: string, text: string | Uint8Array): Promise<string> {
   const file = join(t.dir, name);
   await writeFile(file, text);
   return file;
@@ -65,6 +65,27 @@ describe('tavrin admin communities', () => {
     expect(run.stderr).toContain('Nothing imported');
     expect(run.stderr).toContain('row 2 (line 3): lat "北纬39"');
     expect(await rows()).toEqual([]);
+  });
+
+  it('imports nothing from a GBK file, as Excel on a Chinese system saves "CSV", and names the first bad line', async () => {
+    // 望京 and 甲 as GBK writes them
+    const gbk = Buffer.concat([
+      Buffer.from('name,address,lng,lat\n'),
+      Buffer.from('cdfbbea9', 'hex'),
+      Buffer.from(',,116.47,40.00\n'),
+      Buffer.from('bcd7', 'hex'),
+      Buffer.from(',,116.40,39.91\n'),
+    ]);
+    const run = await admin('import', await csv('gbk.csv', gbk));
+    expect(run).toMatchObject({ code: 2, stderr: expect.stringContaining('line 2: the file is not UTF-8 text (GBK?); save it from Excel as "CSV UTF-8"') });
+    expect(await rows()).toEqual([]);
+  });
+
+  it('imports a UTF-8 file with a byte-order mark, as Excel saves "CSV UTF-8"', async () => {
+    const file = await csv('excel.csv', Buffer.from('\uFEFFname,address,lng,lat\r\n望京西园三区,,116.4712,40.0005\r\n'));
+    expect((await admin('import', file)).code).toBe(0);
+    expect(await rows()).toEqual([{ name: '望京西园三区', address: '', lng: 116.4712, lat: 40.0005 }]);
+    await admin('clear');
   });
 
   it('converts a WGS-84 file', async () => {

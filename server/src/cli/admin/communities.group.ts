@@ -35,7 +35,7 @@ async function importFile(args: string[]): Promise<number> {
   const file = files[0] as string;
   let communities;
   try {
-    communities = parseCommunityCsv(await readFile(file, 'utf8'), { wgs84 });
+    communities = parseCommunityCsv(await readFile(file), { wgs84 });
   } catch (error) {
     if (error instanceof CommunityFileError || (error as NodeJS.ErrnoException).code !== undefined) {
       console.error(`Nothing imported from ${file}: ${(error as Error).message}`);

@@ -6,6 +6,7 @@ import { smsSendReservations } from './0004-sms-send-reservations.js';
 import { currentStatuses } from './0005-current-statuses.js';
 import { oneLinkPerPair } from './0006-one-link-per-pair.js';
 import { epidemicCommunityChanges } from './0007-epidemic-community-changes.js';
+import { codeViews } from './0009-code-views.js';
 
 /**
  * Every migration, in order. Listed by hand rather than found on disk so that the compiled server finds them too.
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '0005-current-statuses': currentStatuses,
   '0006-one-link-per-pair': oneLinkPerPair,
   '0007-epidemic-community-changes': epidemicCommunityChanges,
+  '0009-code-views': codeViews,
 };
