@@ -1,15 +1,19 @@
 import type { Locator, Page } from '@playwright/test';
-import { admin, expect, fileTodaysReportThroughApi, signIn, signInWithIdentitySuffix, test, uniquePhone, type FiledPerson, type Outbox } from './fixtures';
+import {
+  admin,
+  expect,
+  fileTodaysReportThroughApi,
+  identityNumber,
+  signIn,
+  signInWithIdentitySuffix,
+  test,
+  uniquePhone,
+  type FiledPerson,
+  type Outbox,
+} from './fixtures';
 import { anotherPhone } from './phone';
-import { expectNoSeriousViolations } from './accessibility';
+import { expectNoSeriousViolations, expectTapTarget } from './accessibility';
 import { nextShareLink, readCode } from './qr-code';
-
-/** A valid 18-character identity number from 17 digits: the check character by the national rule. */
-function identityNumber(first17: string): string {
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-  const sum = [...first17].reduce((total, digit, at) => total + Number(digit) * weights[at]!, 0);
-  return first17 + '10X98765432'[sum % 11];
-}
 
 interface Person extends FiledPerson {
   telephone: string;
@@ -112,12 +116,35 @@ test.describe('contacts', () => {
     await expect(toast(page, '成功发送请求')).toBeVisible();
     await expect(page).toHaveURL(/\/tabs\/list$/);
 
+    // the request waits for B: its row on A's side shows no count, and its card says why it cannot be shown, draws
+    // no code and offers the way back, where the group cards load again
+    await openGroup(page, '朋友');
+    const waiting = dialogRow(page, b.realName);
+    await expect(waiting).toContainText('已申请');
+    await expect(waiting.locator('.contact-columns')).not.toContainText('起');
+    await settledChecked(page);
+    await waiting.getByRole('button', { name: b.realName }).click();
+    await expect(page).toHaveURL(/\/shareHome\?id=\d+$/);
+    const refused = page.locator('app-home-share');
+    await expect(refused.getByRole('alert')).toHaveText(/\S/);
+    await expect(refused.locator('app-qr-code')).toHaveCount(0);
+    await settledChecked(page);
+    const cardsAgain = page.waitForRequest(/\/api\/UserGoodFriend\/friendHome/);
+    await refused.locator('.health-code').getByRole('button', { name: '返回' }).click();
+    await expect(page).toHaveURL(/\/tabs\/list$/);
+    await cardsAgain;
+    // the sent request's form is not in the history any more
+    await page.goBack();
+    await expect(page.locator('app-associate-add')).toHaveCount(0);
+    await page.goto('/tabs/list');
+
     // B sees the request in a group dialog, agrees and files A in "同事"
     await pageB.goto('/tabs/list');
     await openGroup(pageB, '家人');
     const request = dialogRow(pageB, a.realName);
     await expect(request).toBeVisible();
     await settledChecked(pageB);
+    for (const answer of ['同意', '拒绝']) await expectTapTarget(request.getByRole('button', { name: answer, exact: true }));
     await request.getByRole('button', { name: '同意', exact: true }).click();
     await chooseGroup(pageB, '同事');
     await pageB.locator('ion-alert', { hasText: '选择同意，个人信息会相互显示在对方列表里' }).getByRole('button', { name: '确定' }).click();
@@ -180,6 +207,9 @@ test.describe('contacts', () => {
     await page.locator('app-group ion-searchbar input').fill(b.realName);
     const result = page.locator('app-group .search-list ion-card', { hasText: b.realName });
     await expect(result.getByRole('button', { name: '同意', exact: true })).toBeVisible();
+    await settledChecked(page);
+    await page.locator('app-group ion-searchbar input').fill(`${b.realName}无此人`);
+    await expect(page.locator('app-group .search-list')).toContainText('没有查到对应人');
     await settledChecked(page);
 
     await phoneB.close();

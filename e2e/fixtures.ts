@@ -110,6 +110,13 @@ export async function fileTodaysReportThroughApi(request: APIRequestContext, out
   expect(await saved.json()).toMatchObject({ code: 'E0000' });
 }
 
+/** A valid 18-character identity number from 17 digits: the check character by the national rule. */
+export function identityNumber(first17: string): string {
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+  const sum = [...first17].reduce((total, digit, at) => total + Number(digit) * weights[at]!, 0);
+  return first17 + '10X98765432'[sum % 11];
+}
+
 /** A person who has reported before signs in with the last six characters of their identity number. */
 export async function signInWithIdentitySuffix(page: Page, telephone: string, idCard: string): Promise<void> {
   await page.goto('/login');

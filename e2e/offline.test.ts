@@ -44,8 +44,12 @@ test.describe('service worker', () => {
     await page.reload();
     await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
     await expect(page.locator('app-offline-notice [role=status]')).toHaveText(OFFLINE_TEXT);
+    // the notice has its own room: the app's frame (dialogs and toasts inside it) starts below it, and gets it back
+    const notice = (await page.locator('app-offline-notice [role=status]').boundingBox())!;
+    await expect.poll(async () => (await page.locator('ion-app').boundingBox())!.y).toBeGreaterThanOrEqual(notice.y + notice.height - 0.5);
     await context.setOffline(false);
     await expect(page.locator('app-offline-notice')).not.toContainText(OFFLINE_TEXT);
+    await expect.poll(async () => (await page.locator('ion-app').boundingBox())!.y).toBe(0);
   });
 
   test('offline, a person who opened their code today sees it with its update time', async ({ page, context, outbox }) => {

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { expectNoSeriousViolations } from './accessibility';
 import { readCode } from './qr-code';
 import { admin, expect, fileTodaysReportThroughApi, signIn, test, uniquePhone, type FiledPerson } from './fixtures';
 import { anotherPhone } from './phone';
@@ -88,6 +89,8 @@ test('a company sees its people by day, and a scanned code shows the same withou
   await expect(landing.locator('ion-title')).toHaveText('公司');
   await expect(landing.locator('.card-title')).toHaveText(company);
   await expect(figure(scanned, '总人数')).toHaveText('3');
+  await scanned.waitForLoadState('networkidle');
+  await expectNoSeriousViolations(scanned);
   await landing.getByRole('button', { name: '查看明细' }).click();
   await expect(scanned).toHaveURL(/\/epList\?date=.*&d=/);
   const rows = scanned.locator('app-epidemic-list app-report-rows ion-item');

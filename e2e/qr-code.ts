@@ -23,13 +23,29 @@ function readWithZXing(png: PNG): string | undefined {
   }
 }
 
-/** Screenshots `code` (with the white around it, as a camera sees it) and decodes it both ways. */
-export async function readCode(code: Locator): Promise<CodeReadings> {
-  const png = PNG.sync.read(await code.screenshot());
+function readBoth(png: PNG): CodeReadings {
   return {
     jsQR: jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data,
     zxing: readWithZXing(png),
   };
+}
+
+/** Screenshots `code` (with the white around it, as a camera sees it) and decodes it both ways. */
+export async function readCode(code: Locator): Promise<CodeReadings> {
+  return readBoth(PNG.sync.read(await code.screenshot()));
+}
+
+/**
+ * Reads `code` as a phone's camera hands it to a scanner: the picture cropped tight to the drawn code (its own quiet
+ * zone and nothing more), in grey by the BT.601 luma that camera frames carry, then decoded both ways.
+ */
+export async function readCodeAsCamera(code: Locator): Promise<CodeReadings> {
+  const png = PNG.sync.read(await code.screenshot());
+  for (let at = 0; at < png.data.length; at += 4) {
+    const luma = Math.round(0.299 * png.data[at]! + 0.587 * png.data[at + 1]! + 0.114 * png.data[at + 2]!);
+    png.data[at] = png.data[at + 1] = png.data[at + 2] = luma;
+  }
+  return readBoth(png);
 }
 
 /** Waits until the code of the shown home screen holds a share link other than `previous`, and returns it. */

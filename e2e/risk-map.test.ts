@@ -73,7 +73,11 @@ test('the risk map shows the imported communities around the person, and finds o
   expect(await page.evaluate(() => (window as unknown as { injected?: number }).injected)).toBeUndefined();
 
   await screen.locator('ion-searchbar input').pressSequentially('南池子测试');
-  await page.getByRole('option', { name: /南池子测试小区/ }).click();
+  const option = page.getByRole('option', { name: /南池子测试小区/ });
+  await expect(option).toBeVisible();
+  // the suggestions, as open, are checked too
+  await expectNoSeriousViolations(page);
+  await option.click();
   await expect(screen.locator('path[stroke="#1abc9c"]')).toHaveCount(0);
   await expect(markers).toHaveCount(1);
   const pin = await markers.boundingBox();

@@ -5,7 +5,8 @@ import { OfflineNoticeComponent } from './offline-notice/offline-notice.componen
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet, OfflineNoticeComponent],
-  template: '<ion-app><app-offline-notice></app-offline-notice><ion-router-outlet></ion-router-outlet></ion-app>',
+  // the notice stands outside the app's frame, which makes room for it
+  template: '<app-offline-notice></app-offline-notice><ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
 })
 export class App {
   constructor() {

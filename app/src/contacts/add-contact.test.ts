@@ -56,7 +56,8 @@ describe('AssociateAddPage', () => {
     http.reply('UserGoodFriend/findUser', { data });
     await settle();
     expect(ionic.toast.shown).toEqual([{ message, duration: 2000, position: 'top', color: 'dark', cssClass: 'errorTip' }]);
-    expect(ionic.nav.navigateForward.mock.calls).toEqual(leaves ? [['/tabs/list']] : []);
+    // back to the list, the filled form replaced in the history
+    expect(ionic.nav.navigateBack.mock.calls).toEqual(leaves ? [['/tabs/list', { replaceUrl: true }]] : []);
     expect(page.btnFlag).toBe(false);
   });
 
@@ -122,6 +123,6 @@ describe('AddMeCardComponent', () => {
     expect(http.sent.map((r) => [r.path, r.body])).toEqual([['UserApplication/qrCodeData', '']]);
     http.reply('UserApplication/qrCodeData', { data: { data: 'tok' } });
     expect(page.qrUrl).toBe(`${environment.qrUrl}qrAddAssociate?name=%E5%BC%A0%20%E4%B8%89&d=tok`);
-    expect(page.qrDarkColor).toBe('#5692FF');
+    expect(page.qrDarkColor).toBe('#4473C9');
   });
 });

@@ -15,6 +15,13 @@ export function addMeLink(base: string, name: string, token: string): string {
 }
 
 /**
+ * How the add-me code is drawn. Its link carries the person's name percent-encoded, so a long name makes a dense
+ * code (61 modules a side for 25 characters): this size gives every module 3 px or more at a screen's 1×, and the
+ * quiet zone lets decoders find the code wherever the camera crops.
+ */
+export const ADD_ME_CODE = { margin: 2, size: 200 } as const;
+
+/**
  * The personal add-me card: a code that another person scans to send a friend request with one button. Drawn in
  * the colour of the stored status.
  */
@@ -24,7 +31,7 @@ export function addMeLink(base: string, name: string, token: string): string {
   template: `
     <div class="add-me">
       <p>扫码关注我的信息</p>
-      <app-qr-code [data]="qrUrl" [dark]="qrDarkColor" [margin]="0" [size]="100" label="扫码关注我的信息"></app-qr-code>
+      <app-qr-code [data]="qrUrl" [dark]="qrDarkColor" [margin]="ADD_ME_CODE.margin" [size]="ADD_ME_CODE.size" label="扫码关注我的信息"></app-qr-code>
       <p class="note">仅支持Tavrin扫码查看</p>
     </div>
   `,
@@ -48,6 +55,8 @@ export class AddMeCardComponent implements OnInit {
 
   qrUrl = QR_PLACEHOLDER;
   qrColor = '';
+
+  readonly ADD_ME_CODE = ADD_ME_CODE;
 
   constructor() {
     drawnWithAnswers();

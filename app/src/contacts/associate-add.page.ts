@@ -18,20 +18,10 @@ import { IonSelect, IonSelectOption } from '../ionic/ion-select';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 import { ValidatorService } from '../report/validator.service';
-import { ApiResponse, SESSION_EXPIRED, SUCCESS } from '../services/api-response';
 import { HttpServe } from '../services/http-serve.service';
 import { GROUP_WORDS, requestResultToast } from './contact-model';
-import { showErrorTip } from './request-toast';
+import { refusalText, showErrorTip } from './request-toast';
 import { drawnWithAnswers } from '../services/screen-redraw';
-
-/**
- * What a refused request tells the person: the answer's own sentence; nothing for an expired sign-in, which sends
- * the person to the sign-in screen.
- */
-export function refusalText(answer: ApiResponse | null | undefined): string | undefined {
-  if (!answer || answer.code === SUCCESS || answer.code === SESSION_EXPIRED) return undefined;
-  return answer.msg || undefined;
-}
 
 /** The add-contact screen: a friend request by name, identity number and group. */
 @Component({
@@ -69,7 +59,8 @@ export class AssociateAddPage {
         const result = requestResultToast(answer?.data);
         const message = result?.text ?? refusalText(answer);
         if (message) void showErrorTip(this.toastCtrl, message);
-        if (result?.sent || result?.linked) void this.nav.navigateForward('/tabs/list');
+        // the filled form is left behind for good: the back button does not bring it again
+        if (result?.sent || result?.linked) void this.nav.navigateBack('/tabs/list', { replaceUrl: true });
         this.btnFlag = false;
       },
       // the client has told the person; the button works again

@@ -113,6 +113,9 @@ describe('AssociateListPage', () => {
     expect(http.to(AUTH)[0]!.form).toEqual({ id: '70', status: '1', groupName: '同事' });
     http.reply(AUTH, { code: 'E0004', msg: '该好友请求不存在或已处理' });
     expect(http.to(LIST)).toHaveLength(2);
+    // withdrawn meanwhile, or answered first on another phone: the row goes, and the person is told why
+    await settle();
+    expect(ionic.toast.shown.map((toast) => toast.message)).toEqual(['该好友请求不存在或已处理']);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { Component, ElementRef, Injector, Input, OnInit, inject, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
   InfiniteScrollCustomEvent,
@@ -13,6 +13,7 @@ import {
   IonToolbar,
   ModalController,
   NavController,
+  ToastController,
 } from '@ionic/angular/standalone';
 import { IonInfiniteScroll, IonInfiniteScrollContent } from '../ionic/ion-infinite-scroll';
 import { IonItemOption, IonItemOptions, IonItemSliding } from '../ionic/ion-item-sliding';
@@ -22,13 +23,14 @@ import { Observable } from 'rxjs';
 import { ApiResponse } from '../services/api-response';
 import { HttpServe } from '../services/http-serve.service';
 import { failureAlreadyShown } from '../services/loading.interceptor';
-import { PagedLoads } from '../services/paged-loads';
+import { PagedLoads, lookAgainWhenDrawn } from '../services/paged-loads';
 import { PERSON_ROLE, firstRole } from '../services/role';
 import { SessionStore } from '../services/session-store.service';
 import { ContactAlerts } from './contact-alerts.service';
 import { ContactRow, isEstablished, rowsOf } from './contact-model';
 import { ContactSummaryComponent } from './contact-summary.component';
 import { friendUserList } from './contact-requests';
+import { showRefusal } from './request-toast';
 import { drawnWithAnswers } from '../services/screen-redraw';
 
 const PAGE_ROWS = 10;
@@ -64,8 +66,11 @@ export class AssociateListPage implements OnInit {
   private readonly store = inject(SessionStore);
   private readonly alerts = inject(ContactAlerts);
   private readonly modalCtrl = inject(ModalController);
+  private readonly toastCtrl = inject(ToastController);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
+  private readonly injector = inject(Injector);
+  private readonly loader = viewChild(IonInfiniteScroll, { read: ElementRef });
 
   /** the group to list, when opened as a group's dialog */
   @Input() GroupName?: string;
@@ -118,6 +123,7 @@ export class AssociateListPage implements OnInit {
       this.noMore = false;
       this.isShowScroll = rows.length >= PAGE_ROWS;
       this.noDate = rows.length === 0;
+      this.fillScreen();
     };
     this.loads.first(this.list(), (answer) => rowsOf(answer?.data), show, failureAlreadyShown);
   }
@@ -130,6 +136,7 @@ export class AssociateListPage implements OnInit {
       this.dataArray = [...this.dataArray, ...rows];
       this.noMore = rows.length < PAGE_ROWS;
       this.isShowScroll = !this.noMore;
+      this.fillScreen();
     };
     this.loads.further(event, this.list(page), (answer) => rowsOf(answer?.data), append, failureAlreadyShown);
   }
@@ -183,8 +190,22 @@ export class AssociateListPage implements OnInit {
     });
   }
 
-  /** Every write reloads the list on its answer, whatever it says. */
+  /** While the loader stays, more pages come until the rows fill the screen. */
+  private fillScreen(): void {
+    if (this.isShowScroll) lookAgainWhenDrawn(this.loader()?.nativeElement, this.injector);
+  }
+
+  /**
+   * Every write reloads the list on its answer, whatever it says; a refusal (a request withdrawn meanwhile, or
+   * answered first on another phone) is said, so that a row does not vanish without a word.
+   */
   private send(path: string, fields: Record<string, unknown>): void {
-    this.httpServe.httpload(path, fields).subscribe({ next: () => this.getInfo(), error: failureAlreadyShown });
+    this.httpServe.httpload(path, fields).subscribe({
+      next: (answer) => {
+        showRefusal(this.toastCtrl, answer);
+        this.getInfo();
+      },
+      error: failureAlreadyShown,
+    });
   }
 }

@@ -35,6 +35,11 @@ export class ContactSummaryComponent {
   readonly label = statusLabel;
   readonly countClass = countClass;
 
+  /** The count of cases near home and "起"; nothing without a count (a request still waiting carries none). */
+  countText(count: unknown): string {
+    return typeof count === 'number' || (typeof count === 'string' && count !== '') ? `${count}起` : '';
+  }
+
   textClass(word: unknown): string {
     return statusClass(word, 'text');
   }

@@ -42,9 +42,10 @@ describe('GroupPage', () => {
     expect(page.group.friends).toBeUndefined();
   });
 
-  it('searches after 250 ms of quiet, drops a late answer of an earlier search, and hides at once when erased', () => {
+  it('says "查询中..." at once, asks after 250 ms of quiet, drops a late answer of an earlier search, and hides at once when erased', () => {
     const { page, http } = open();
     page.searchChange('张');
+    expect(page).toMatchObject({ showSearchList: true, noData: true, searchTip: '查询中...' });
     page.searchChange('张三');
     vi.advanceTimersByTime(249);
     expect(http.to(LIST)).toEqual([]);
@@ -83,6 +84,20 @@ describe('GroupPage', () => {
     expect(http.bodies('UserGoodFriend/authUser')).toEqual(['id=8&status=1']);
     http.reply('UserGoodFriend/authUser', {});
     expect(http.to(LIST)[0]!.form).toEqual({ groupName: '朋友' });
+    expect(ionic.toast.shown).toEqual([]);
+  });
+
+  it('says why an agreement was refused: the request was withdrawn, or answered first on another phone', async () => {
+    vi.useRealTimers();
+    const { page, http, ionic } = open();
+    const done = page.applayFn({ stopPropagation() {} } as Event, { fid: 8, group_name: '朋友' }, '1');
+    await settle();
+    press(ionic, '确定');
+    await done;
+    http.reply('UserGoodFriend/authUser', { code: 'E0004', msg: '该好友请求不存在或已处理', data: null });
+    await settle();
+    expect(ionic.toast.shown.map((toast) => toast.message)).toEqual(['该好友请求不存在或已处理']);
+    expect(http.to(LIST)).toHaveLength(1);
   });
 
   it('opens a group as a dialog and reloads the cards when it closes with its result', async () => {

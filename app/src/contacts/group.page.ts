@@ -10,6 +10,7 @@ import {
   ModalController,
   NavController,
   PopoverController,
+  ToastController,
 } from '@ionic/angular/standalone';
 import { IonSearchbar } from '../ionic/ion-searchbar';
 import { IonCard } from '../ionic/ion-card';
@@ -25,6 +26,7 @@ import { ContactAlerts } from './contact-alerts.service';
 import { CONTACT_GROUPS, ContactRow, GroupField, GroupSummary, rowsOf } from './contact-model';
 import { ContactSummaryComponent } from './contact-summary.component';
 import { friendUserList } from './contact-requests';
+import { showRefusal } from './request-toast';
 import { ScreenRedraw, drawnWithAnswers } from '../services/screen-redraw';
 
 /** Quiet time of the search field before it asks, and delay before the clear button hides the results. */
@@ -48,6 +50,7 @@ export class GroupPage implements OnDestroy {
   private readonly alerts = inject(ContactAlerts);
   private readonly modalCtrl = inject(ModalController);
   private readonly popoverCtrl = inject(PopoverController);
+  private readonly toastCtrl = inject(ToastController);
   private readonly nav = inject(NavController);
   private readonly screens = inject(ScreenRedraw);
 
@@ -118,7 +121,10 @@ export class GroupPage implements OnDestroy {
     await modal.present();
   }
 
-  /** Each change of the search text: empty hides at once; otherwise the search waits for 250 ms of quiet. */
+  /**
+   * Each change of the search text: empty hides at once; otherwise "查询中..." shows at once and the request waits
+   * for 250 ms of quiet.
+   */
   searchChange(text: string | null | undefined): void {
     clearTimeout(this.quietTimer);
     clearTimeout(this.hideTimer);
@@ -128,7 +134,8 @@ export class GroupPage implements OnDestroy {
       this.showSearchList = false;
       return;
     }
-    this.quietTimer = setTimeout(() => this.search({ name }), SEARCH_QUIET_MS);
+    const number = this.showSearching();
+    this.quietTimer = setTimeout(() => this.ask(number, { name }), SEARCH_QUIET_MS);
   }
 
   /** The clear button hides the results a moment later. */
@@ -149,7 +156,11 @@ export class GroupPage implements OnDestroy {
       return;
     }
     this.httpServe.httpload('UserGoodFriend/authUser', this.applayInfo).subscribe({
-      next: () => this.search({ groupName: row.group_name ?? '' }),
+      next: (answer) => {
+        // a request withdrawn meanwhile, or answered first on another phone, says so
+        showRefusal(this.toastCtrl, answer);
+        this.search({ groupName: row.group_name ?? '' });
+      },
       error: failureAlreadyShown,
     });
   }
@@ -174,11 +185,19 @@ export class GroupPage implements OnDestroy {
   }
 
   private search(ask: { name: string } | { groupName: string }): void {
-    const number = ++this.searchNumber;
+    this.ask(this.showSearching(), ask);
+  }
+
+  /** The overlay with "查询中..." and no results; answers to earlier searches are dropped from now on. */
+  private showSearching(): number {
     this.showSearchList = true;
     this.searchTip = '查询中...';
     this.noData = true;
     this.dataArray = [];
+    return ++this.searchNumber;
+  }
+
+  private ask(number: number, ask: { name: string } | { groupName: string }): void {
     friendUserList(this.httpServe, ask).subscribe({
       next: (answer) => {
         const rows = rowsOf(answer?.data);

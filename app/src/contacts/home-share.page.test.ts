@@ -56,14 +56,26 @@ describe('HomeSharePage', () => {
   it('shows the refusal of an unknown or expired token and no code', () => {
     const { page, http } = open({ d: 'old' });
     http.reply(http.sent[0]!, { code: 'E0003', msg: '健康码已失效，请重新获取', data: null });
-    expect(page.tokenRefusal).toBe('健康码已失效，请重新获取');
+    expect(page.refusal).toBe('健康码已失效，请重新获取');
     expect(page.roleDate.name).toBe('');
+  });
+
+  it("shows the refusal of a person who is not yet a contact (a request still waiting), and keeps the code's box empty", () => {
+    const { page, http } = open({ id: '42' });
+    for (const request of [...http.sent]) http.reply(request, { code: 'E0004', msg: '无权查看该用户', data: null });
+    expect([page.refusal, page.showGoBack, page.qrUrl, page.riskData]).toEqual(['无权查看该用户', true, 'QR code data string', undefined]);
+  });
+
+  it('leaves an ended sign-in to the transport: no refusal shows', () => {
+    const { page, http } = open({ id: '42' });
+    http.reply(INFO, { code: 'E0002', msg: '请重新登录', data: null });
+    expect(page.refusal).toBe('');
   });
 
   it('colours the code by the status and loads all three again on a pull', () => {
     const { page, http } = open({ id: 'self' });
     http.reply(INFO, { data: { name: '李四', status: 'red' } });
-    expect(page.qrDarkColor).toBe('#F21F18');
+    expect(page.qrDarkColor).toBe('#E81E17');
     const complete = vi.fn(async () => undefined);
     page.doRefresh({ target: { complete } } as never);
     expect(complete).toHaveBeenCalled();

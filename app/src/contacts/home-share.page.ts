@@ -11,7 +11,7 @@ import { environment } from '../environments/environment';
 import { LOGO_PICTURE, isHealthStatus, nextQrColor, qrDark, statusClass, statusLabel } from '../health/health-status';
 import type { QrCodeAnswer } from '@tavrin/contract';
 import { QR_PLACEHOLDER, healthCodeLink } from '../health/qr-link';
-import { ApiResponse, SUCCESS } from '../services/api-response';
+import { ApiResponse, SESSION_EXPIRED, SUCCESS } from '../services/api-response';
 import { HttpServe } from '../services/http-serve.service';
 import { failureAlreadyShown } from '../services/loading.interceptor';
 import { PERSON_ROLE } from '../services/role';
@@ -53,8 +53,11 @@ export class HomeSharePage implements OnInit {
   qrColor = '';
   qrUrl = QR_PLACEHOLDER;
   riskData?: ShareRisk;
-  /** the token was refused (unknown or expired): its message shows in place of the code */
-  tokenRefusal = '';
+  /**
+   * the card was refused (an unknown or expired token, a person not yet a contact): the answer's message shows in
+   * place of the code, and nothing of the card looks valid
+   */
+  refusal = '';
 
   readonly pictures = { logo: LOGO_PICTURE, report: `${IMAGES}infoImg/填报.svg`, background: `${IMAGES}infoImg/banner.svg` };
 
@@ -97,7 +100,7 @@ export class HomeSharePage implements OnInit {
   getUserInfo(): void {
     this.read<{ name?: string; status?: string } | null>('userApplication/userStatusInfo', '?&d=').subscribe({
       next: (answer) => {
-        if (!this.tokenAccepted(answer)) return;
+        if (!this.accepted(answer)) return;
         const data = answer?.data;
         if (!data) return;
         this.roleDate = { name: data.name ?? '', status: data.status };
@@ -115,6 +118,7 @@ export class HomeSharePage implements OnInit {
     }
     this.httpServe.httpload<QrCodeAnswer | null>('UserApplication/qrCodeData', { id: this.Id ?? null }).subscribe({
       next: (answer) => {
+        if (!this.accepted(answer)) return;
         const token = answer?.data?.data;
         if (token !== undefined && token !== null) this.qrUrl = healthCodeLink(environment.qrUrl, PERSON_ROLE, String(token));
       },
@@ -125,7 +129,7 @@ export class HomeSharePage implements OnInit {
   riskFn(): void {
     this.read<ShareRisk | null>('userApplication/userShare', '?d=').subscribe({
       next: (answer) => {
-        if (this.tokenAccepted(answer) && answer?.data) this.riskData = answer.data;
+        if (this.accepted(answer) && answer?.data) this.riskData = answer.data;
       },
       error: failureAlreadyShown,
     });
@@ -152,10 +156,10 @@ export class HomeSharePage implements OnInit {
     return this.httpServe.httpload<T>(path, { id: this.Id });
   }
 
-  /** In the token form a refusal means the token no longer reads: no code may look valid then. */
-  private tokenAccepted(answer: ApiResponse<unknown> | null | undefined): boolean {
-    if (!this.ishttpGet || !answer || answer.code === SUCCESS) return true;
-    this.tokenRefusal = answer.msg || '健康码已失效';
+  /** A refusal (other than an ended sign-in, which the transport handles) ends the card: its message shows. */
+  private accepted(answer: ApiResponse<unknown> | null | undefined): boolean {
+    if (!answer || answer.code === SUCCESS || answer.code === SESSION_EXPIRED) return true;
+    this.refusal = answer.msg || (this.ishttpGet ? '健康码已失效' : '无法查看该用户的健康卡');
     return false;
   }
 

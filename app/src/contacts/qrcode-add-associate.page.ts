@@ -9,9 +9,8 @@ import { person } from 'ionicons/icons';
 import { SUCCESS } from '../services/api-response';
 import { HttpServe } from '../services/http-serve.service';
 import { failureAlreadyShown } from '../services/loading.interceptor';
-import { refusalText } from './associate-add.page';
 import { requestResultToast } from './contact-model';
-import { showErrorTip } from './request-toast';
+import { refusalText, showErrorTip } from './request-toast';
 import { drawnWithAnswers } from '../services/screen-redraw';
 
 /**

@@ -17,7 +17,7 @@ import { CALENDAR_LEGEND } from './health-status';
   styles: `
     .legend h3 {
       margin: 8px 0;
-      font-size: 14px;
+      font-size: 0.875rem;
       font-weight: 600;
       color: #666;
     }

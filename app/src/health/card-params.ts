@@ -6,6 +6,9 @@ export interface CardParams {
   roleType: string;
 }
 
+/** The query parameters a home's card follows. */
+export const CARD_PARAMS = ['id', 'type'] as const;
+
 /** Absent parameters change nothing. */
 export function takeCardParams(card: CardParams, params: ParamMap): void {
   const id = params.get('id');

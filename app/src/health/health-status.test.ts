@@ -54,7 +54,7 @@ describe('QR colour', () => {
 
   it('draws an uncoloured code black', () => {
     expect(qrDark('')).toBe('#000000');
-    expect(qrDark('#F21F18')).toBe('#F21F18');
+    expect(qrDark('#000000')).toBe('#000000');
   });
 });
 
@@ -71,9 +71,11 @@ describe('scannable code colours', () => {
 
   it.each([
     ['green', '#2EC751'],
+    ['purple', '#5692FF'],
     ['yellow', '#FFBB00'],
     ['orange', '#FF7700'],
-  ])('darkens %s (%s), same hue, just to the 3:1 that decoders need', (word, colour) => {
+    ['red', '#F21F18'],
+  ])('darkens %s (%s), same hue, just to the 4.5:1 that a camera picture needs', (word, colour) => {
     const dark = qrCodeColour(word);
     expect(contrastOnWhite(colour)).toBeLessThan(QR_MIN_CONTRAST);
     expect(contrastOnWhite(dark)).toBeGreaterThanOrEqual(QR_MIN_CONTRAST);
@@ -89,16 +91,9 @@ describe('scannable code colours', () => {
     expect(contrastOnWhite(lighter)).toBeLessThan(QR_MIN_CONTRAST);
   });
 
-  it('gives about #26AB45 for green and #BF8C00 for yellow', () => {
-    expect(qrCodeColour('green')).toBe('#27A945');
-    expect(qrCodeColour('yellow')).toBe('#BF8C00');
-  });
-
-  it.each([
-    ['purple', '#5692FF'],
-    ['red', '#F21F18'],
-  ])('leaves %s, already at 3:1, as it is', (word, colour) => {
-    expect(qrCodeColour(word)).toBe(colour);
+  it('gives #1F8737 for green and #966E00 for yellow', () => {
+    expect(qrCodeColour('green')).toBe('#1F8737');
+    expect(qrCodeColour('yellow')).toBe('#966E00');
   });
 
   it('draws gray, unknown words and black in black', () => {

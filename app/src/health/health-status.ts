@@ -93,10 +93,12 @@ export function nextQrColor(word: unknown, current: string): string {
 }
 
 /**
- * Scanners binarise the picture; below about 3:1 against the white quiet zone the lighter status colours (yellow,
- * green) drop out for common decoders. A code's dark modules are therefore drawn at least this far from white.
+ * Scanners binarise the picture a camera delivers; at 3:1 against the white quiet zone the lighter status colours
+ * (yellow, green) sit at the edge where common decoders give up on large modules. A code's dark modules are
+ * therefore drawn at least this far from white (WCAG's AA figure for text); chips, banners and legends keep their
+ * colours.
  */
-export const QR_MIN_CONTRAST = 3;
+export const QR_MIN_CONTRAST = 4.5;
 
 /** Contrast ratio of a `#RRGGBB` colour against white, as WCAG defines it. */
 export function contrastOnWhite(hex: string): number {
@@ -109,7 +111,7 @@ export function contrastOnWhite(hex: string): number {
 
 /**
  * The colour a code's dark modules are drawn in for a chosen dark colour: the colour itself when it already stands
- * 3:1 against white, otherwise the same hue darkened (every channel scaled down alike) just far enough to reach it.
+ * `QR_MIN_CONTRAST` against white, otherwise the same hue darkened (every channel scaled down alike) just far enough to reach it.
  */
 export function scannableDark(hex: string): string {
   const rgb = channels(hex);

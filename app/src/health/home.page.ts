@@ -2,7 +2,6 @@ import { Component, DestroyRef, OnInit, Type, inject } from '@angular/core';
 import type { QrCodeAnswer } from '@tavrin/contract';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { distinctUntilChanged, map } from 'rxjs';
 import {
   AlertController,
   IonButton,
@@ -44,7 +43,8 @@ import {
   statusLabel,
   statusSentence,
 } from './health-status';
-import { takeCardParams } from './card-params';
+import { CARD_PARAMS, takeCardParams } from './card-params';
+import { queryChanges } from '../services/query-changes';
 import { QR_PLACEHOLDER, healthCodeLink } from './qr-link';
 import { reportDone } from './report-done';
 import { drawnWithAnswers } from '../services/screen-redraw';
@@ -148,14 +148,9 @@ export class HomePage implements OnInit {
       void this.presentAlert();
     }
     await this.readRole();
-    // The tab outlet hands the same parameters out again each time the tab is shown: only a change reloads.
-    this.route.queryParamMap
-      .pipe(
-        map((params) => ({ params, key: `${params.get('id')}|${params.get('type')}` })),
-        distinctUntilChanged((a, b) => a.key === b.key),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe(({ params }) => {
+    queryChanges(this.route, CARD_PARAMS)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((params) => {
         takeCardParams(this, params);
         this.loadAll();
       });

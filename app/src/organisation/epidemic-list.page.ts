@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, ElementRef, Injector, OnInit, inject, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
   InfiniteScrollCustomEvent,
@@ -23,7 +23,7 @@ import { chevronBackOutline, chevronForwardOutline, searchOutline } from 'ionico
 import { HEALTH_STATUSES, isHealthStatus, statusClass, statusLabel } from '../health/health-status';
 import { dayKey } from '../services/dates';
 import { HttpServe } from '../services/http-serve.service';
-import { PagedLoads } from '../services/paged-loads';
+import { PagedLoads, lookAgainWhenDrawn } from '../services/paged-loads';
 import { firstRole } from '../services/role';
 import { SessionStore } from '../services/session-store.service';
 import { EpidemicListSearchPage } from './epidemic-list-search.page';
@@ -78,6 +78,8 @@ export class EpidemicListPage implements OnInit {
   private readonly modalCtrl = inject(ModalController);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
+  private readonly injector = inject(Injector);
+  private readonly loader = viewChild(IonInfiniteScroll, { read: ElementRef });
 
   maxDate = dayKey(new Date());
   cusDate = this.maxDate;
@@ -150,6 +152,7 @@ export class EpidemicListPage implements OnInit {
       this.noMore = false;
       this.showLoader = rows.length >= PAGE_ROWS;
       this.noData = rows.length === 0;
+      this.fillScreen();
     };
     const request = requestPage(this.httpServe, this.reader(), { date: this.cusDate, status, page: 1 });
     this.listLoads.first(request, rowsOf, show, () => undefined);
@@ -209,9 +212,15 @@ export class EpidemicListPage implements OnInit {
       this.dataArray = [...this.dataArray, ...rows];
       this.noMore = rows.length < PAGE_ROWS;
       if (this.noMore) this.showLoader = false;
+      this.fillScreen();
     };
     const request = requestPage(this.httpServe, this.reader(), { date: this.cusDate, status: this.searchStatus, page });
     this.listLoads.further(event, request, rowsOf, append, () => undefined);
+  }
+
+  /** While the loader stays, more pages come until the rows fill the screen. */
+  private fillScreen(): void {
+    if (this.showLoader) lookAgainWhenDrawn(this.loader()?.nativeElement, this.injector);
   }
 
   private afterDayChange(): void {

@@ -21,17 +21,22 @@ export class NearbyCommunitiesService {
 
   /** The device's position in BD-09; null when it gives none (logged) or the converter fails (silently). */
   async currentPoint(): Promise<MapPoint | null> {
-    let coords: { longitude: number; latitude: number };
+    const point = await this.devicePoint();
+    return point === null ? null : this.mapAccess.toBd09(point.lng, point.lat);
+  }
+
+  /** The device's position as it reports it (WGS-84); null when it gives none (logged). */
+  async devicePoint(): Promise<MapPoint | null> {
     try {
-      ({ coords } = await this.positioning.getCurrentPosition(POSITION_OPTIONS));
+      const { coords } = await this.positioning.getCurrentPosition(POSITION_OPTIONS);
+      return { lng: coords.longitude, lat: coords.latitude };
     } catch (error) {
       console.debug('获取位置失败', error);
       return null;
     }
-    return this.mapAccess.toBd09(coords.longitude, coords.latitude);
   }
 
-  /** The communities within `range` metres of a BD-09 point, nearest first. */
+  /** The communities within `range` metres of a point, nearest first. */
   near(point: MapPoint, range = NEARBY_RANGE): Observable<ApiResponse<NearbyCommunity[]>> {
     return this.httpServe.httpload('userApplication/nearbyCommunity', { lat: point.lat, lng: point.lng, nearbyRange: range });
   }

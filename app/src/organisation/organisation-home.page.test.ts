@@ -19,6 +19,7 @@ describe('OrganisationHomePage', () => {
   let ionic: Fakes;
   let http: TestBackend;
   let nearby: FakeNearby;
+  let route: FakeRoute;
 
   async function open(stored: Record<string, unknown> = { roleType: ['COMPANY'] }, query: Params = {}) {
     ionic = ionicFakes(stored);
@@ -27,7 +28,7 @@ describe('OrganisationHomePage', () => {
       providers: [
         ...ionic.providers,
         ...testTransport(),
-        { provide: ActivatedRoute, useValue: new FakeRoute(query) },
+        { provide: ActivatedRoute, useValue: (route = new FakeRoute(query)) },
         { provide: NearbyCommunitiesService, useValue: nearby },
       ],
     });
@@ -53,6 +54,15 @@ describe('OrganisationHomePage', () => {
     http.reply(QR, { data: { data: 'tok' } });
     expect(page.qrUrl).toBe(`${environment.qrUrl}qrHome?type=COMPANY&d=tok`);
     expect(page.title).toBe('公司');
+  });
+
+  it('asks nothing again when the tab hands out the same query on a return, and loads again when it changes', async () => {
+    await open();
+    route.params.next({});
+    route.params.next({});
+    expect([http.bodies(SUMMARY).length, http.bodies(CALENDAR).length, http.bodies(QR).length]).toEqual([1, 1, 1]);
+    route.params.next({ id: '7' });
+    expect([http.bodies(SUMMARY).length, http.bodies(CALENDAR).length, http.bodies(QR).length]).toEqual([2, 2, 2]);
   });
 
   it('shows the summary: counts, status and colour; the boxes stay empty until a status list comes', async () => {

@@ -21,7 +21,8 @@ import { add, chevronBackOutline } from 'ionicons/icons';
 import { environment } from '../environments/environment';
 import { nextQrColor, qrDark, THEME_COLOR } from '../health/health-status';
 import type { CalendarDay, CalendarMonthChange, CalendarOptions, DayConfig } from '../health/month-calendar.types';
-import { takeCardParams } from '../health/card-params';
+import { CARD_PARAMS, takeCardParams } from '../health/card-params';
+import { queryChanges } from '../services/query-changes';
 import { QR_PLACEHOLDER, healthCodeLink } from '../health/qr-link';
 import { reportDone } from '../health/report-done';
 import { dayTapOutcome, daysConfigFrom, reportCalendarOptions, requestStatusCalendar } from '../health/status-calendar';
@@ -105,10 +106,12 @@ export class OrganisationHomePage implements OnInit {
     const isFirst = await this.store.get('isFirst');
     if (String(isFirst ?? '').trim() === '1') void this.presentAlert();
     await this.readRole();
-    this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
-      takeCardParams(this, params);
-      this.loadAll();
-    });
+    queryChanges(this.route, CARD_PARAMS)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((params) => {
+        takeCardParams(this, params);
+        this.loadAll();
+      });
     void this.locate();
   }
 

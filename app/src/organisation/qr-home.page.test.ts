@@ -47,7 +47,7 @@ describe('QrHomePage', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('a company link: reads by token, titles "公司", both count rows, its own link as code; no position asked', async () => {
+  it('a company link: reads by token, titles "公司", both count rows, its own link as code', async () => {
     const page = await open({ type: 'COMPANY', d: 'tok-1' });
     expect(http.sent.map((request) => [request.method, request.path])).toEqual([
       ['GET', `${SUMMARY}?d=tok-1`],
@@ -63,8 +63,20 @@ describe('QrHomePage', () => {
       },
     });
     expect([page.title, page.layout, page.roleDate.name, page.statusList?.green, page.qrColor]).toEqual(['公司', 'company', '星河科技', 2, '#FFBB00']);
-    expect(nearby.currentPoint).not.toHaveBeenCalled();
     expect(ionic.storeLog).toEqual([]);
+  });
+
+  it('reads nothing again when the same link is handed out on a return, and again for another link', async () => {
+    await open({ type: 'COMPANY', d: 'tok-1' });
+    route.params.next({ type: 'COMPANY', d: 'tok-1' });
+    expect(http.sent).toHaveLength(2);
+    route.params.next({ type: 'COMPANY', d: 'tok-8' });
+    expect(http.sent.map((request) => request.path)).toEqual([
+      `${SUMMARY}?d=tok-1`,
+      `${CALENDAR}?dateMonth=2024-03&d=tok-1`,
+      `${SUMMARY}?d=tok-8`,
+      `${CALENDAR}?dateMonth=2024-03&d=tok-8`,
+    ]);
   });
 
   it('a tapped coloured day, or a past gray one, and today: the list of that day with the same token', async () => {
@@ -84,9 +96,15 @@ describe('QrHomePage', () => {
     expect(page.roleDate.name).toBe('');
   });
 
-  it('a person link: asks the position, converted, for the nearby list; red reads "危险"', async () => {
+  it.each([['COMPANY'], ['COMMON']])('a %s link asks the nearby communities with the position as the device reports it', async (type) => {
+    await open({ type, d: 'tok-7' });
+    await vi.waitFor(() => expect(nearby.near).toHaveBeenCalledWith({ lng: 116.4, lat: 39.91 }, 3000));
+    expect(nearby.currentPoint).not.toHaveBeenCalled();
+  });
+
+  it('a person link: the nearby list, the report of the day; red reads "危险"', async () => {
     const page = await open({ type: 'COMMON', d: 'tok-3' });
-    await vi.waitFor(() => expect(nearby.near).toHaveBeenCalledWith({ lng: 116.41, lat: 39.92 }, 3000));
+    await vi.waitFor(() => expect(nearby.near).toHaveBeenCalled());
     nearby.asked[0]!.reply.next({ code: 'E0000', msg: '', data: [{ community_name: '南池子社区', distance: 700, lng: 1, lat: 2 }] });
     expect(page.communityData.data).toHaveLength(1);
     expect(page.title).toBe('本人');

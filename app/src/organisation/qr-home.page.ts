@@ -20,6 +20,7 @@ import { headerTitle, isOrganisationLayout, layoutOf, LINK_ROLES, type Layout } 
 import { statusListOf, summaryOf, type StatusList } from './status-summary';
 import { positionAlertText } from './position-alert';
 import { drawnWithAnswers } from '../services/screen-redraw';
+import { queryChanges } from '../services/query-changes';
 
 /**
  * The page an organisation's code opens, in any browser and without a sign-in: the card in the role layout, read
@@ -57,18 +58,19 @@ export class QrHomePage implements OnInit {
   readonly colors = { page: THEME_COLOR.grayBg };
   private calendarMonth = '';
   private summaryRequest = 0;
-  private located = false;
 
   constructor() {
     drawnWithAnswers();
   }
 
   ngOnInit(): void {
-    this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
-      this.takeQueryParams(params);
-      this.loadAll();
-      if (!this.located && this.layout === 'person') void this.locate();
-    });
+    queryChanges(this.route, ['type', 'd'])
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((params) => {
+        this.takeQueryParams(params);
+        this.loadAll();
+      });
+    void this.locate();
   }
 
   get layout(): Layout {
@@ -181,14 +183,16 @@ export class QrHomePage implements OnInit {
   }
 
   /**
-   * Once per creation, for a person's card only: the communities within 3000 m, asked with the BD-09 point. The
-   * positioning and the map's converter load with this request, so an organisation's code never fetches them.
+   * Once per creation: the communities within 3000 m of the phone, asked with the position as the device reports
+   * it. The positioning loads with this request, after the page is shown.
    */
   private async locate(): Promise<void> {
-    this.located = true;
+    let left = false;
+    this.destroyRef.onDestroy(() => (left = true));
     const { NearbyCommunitiesService } = await import('./nearby-communities.service');
+    if (left) return;
     const nearby = this.injector.get(NearbyCommunitiesService);
-    const point = await nearby.currentPoint();
+    const point = await nearby.devicePoint();
     if (point === null) return;
     nearby.near(point, NEARBY_RANGE).subscribe({
       next: (answer) => {

@@ -1,16 +1,19 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
 import { IonItem, IonLabel, IonList, IonNote } from '@ionic/angular/standalone';
-import { statusClass } from '../health/health-status';
+import { statusClass, statusLabel } from '../health/health-status';
 import type { ReportRow } from './day-list-requests';
 
-/** People of a day's list: a dot in the colour of the day's status, the name and, in grey, the mobile number. */
+/**
+ * People of a day's list: the day's status as a dot in its colour with its word (the colour alone would not tell
+ * everyone), the name and, in grey, the mobile number.
+ */
 @Component({
   selector: 'app-report-rows',
   template: `
     <ion-list lines="full">
       @for (row of rows; track $index) {
         <ion-item button detail="false" (click)="open.emit(row.user_id)">
-          <span slot="start" [class]="markOf(row.status)" aria-hidden="true"></span>
+          <span slot="start" [class]="markOf(row.status)">{{ labelOf(row.status) }}</span>
           <ion-label>{{ row.real_name }}</ion-label>
           <ion-note slot="end">{{ row.telephone }}</ion-note>
         </ion-item>
@@ -25,5 +28,9 @@ export class ReportRowsComponent {
 
   markOf(status: string): string {
     return statusClass(status, 'mark');
+  }
+
+  labelOf(status: string): string {
+    return statusLabel(status, 'card');
   }
 }

@@ -1,3 +1,4 @@
+import { afterNextRender, type Injector } from '@angular/core';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular/standalone';
 import type { Observable } from 'rxjs';
 
@@ -41,4 +42,30 @@ export class PagedLoads {
       },
     });
   }
+}
+
+/** Frames to wait for a loader that was just enabled to be laid out (Ionic draws it a frame or two later). */
+const LOADER_LAYOUT_FRAMES = 10;
+
+/**
+ * A loader asks for the next page only when the list is scrolled, and a list that does not fill the screen cannot
+ * be: once a page is drawn, the loader is made to look again at how far the end of the list is, as a scroll would,
+ * so that pages keep coming until the screen is full or a page is short. A loader that is disabled or gone does
+ * nothing.
+ */
+export function lookAgainWhenDrawn(loader: HTMLElement | undefined, injector: Injector): void {
+  if (!loader) return;
+  afterNextRender(() => lookWhenLaidOut(loader, LOADER_LAYOUT_FRAMES), { injector });
+}
+
+function lookWhenLaidOut(loader: HTMLElement, frames: number): void {
+  requestAnimationFrame(() => {
+    if (!loader.isConnected) return;
+    if (loader.offsetHeight === 0) {
+      if (frames > 0) lookWhenLaidOut(loader, frames - 1);
+      return;
+    }
+    const content = loader.closest('ion-content') as { getScrollElement?: () => Promise<HTMLElement> } | null;
+    void content?.getScrollElement?.().then((scroller) => scroller.dispatchEvent(new Event('scroll')));
+  });
 }

@@ -49,6 +49,8 @@ export class Autocomplete extends BaiduEvents {
     super();
     this.list.className = 'bmap-suggestion';
     this.list.setAttribute('role', 'listbox');
+    // a list of choices is named for assistive technology
+    this.list.setAttribute('aria-label', '地点建议');
     this.list.hidden = true;
     // Keep the input focused while a row is pressed, so the row's click lands.
     this.list.addEventListener('mousedown', (e) => e.preventDefault());

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ionicFakes } from '../../services/testing/ionic-fakes';
 import { TabsPage } from './tabs.page';
 
@@ -48,5 +48,19 @@ describe('TabsPage', () => {
     ['nothing stored', undefined, []],
   ])('role %s draws %j', async (_name, roleType, tabs) => {
     expect(await drawnTabs(roleType)).toEqual(tabs);
+  });
+
+  it("hands the page's later entries on to the tab's screen, not its first, which the tab outlet gives itself", () => {
+    TestBed.configureTestingModule({ providers: [provideRouter([]), ...ionicFakes({}).providers] });
+    const page = TestBed.runInInjectionContext(() => new TabsPage());
+    const screen = { ionViewWillEnter: vi.fn() };
+    const outlet = { isActivated: true, component: screen };
+    // the tab bar as drawn, its outlet showing the tab's screen
+    Object.assign(page, { ionTabs: () => ({ outlet }) });
+    page.ionViewWillEnter();
+    expect(screen.ionViewWillEnter).not.toHaveBeenCalled();
+    page.ionViewWillEnter();
+    page.ionViewWillEnter();
+    expect(screen.ionViewWillEnter).toHaveBeenCalledTimes(2);
   });
 });

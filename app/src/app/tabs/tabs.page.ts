@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, viewChild } from '@angular/core';
 import { IonIcon, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { defineTabBarElements } from '../../ionic/tab-bar-elements';
@@ -47,6 +47,9 @@ export class TabsPage implements OnInit {
   tabs: TabButton[] = [];
 
   private readonly store = inject(SessionStore);
+  private readonly ionTabs = viewChild(IonTabs);
+  /** the tab bar has been shown once: its first tab's screen had the event from the tab outlet itself */
+  private entered = false;
 
   constructor() {
     drawnWithAnswers();
@@ -58,5 +61,16 @@ export class TabsPage implements OnInit {
       this.roleType = firstRole(stored);
       this.tabs = tabsForRole(this.roleType);
     }
+  }
+
+  /**
+   * Coming back to the tabs from a screen outside them (a card, the add screen, a report) enters this page, not the
+   * tab's own screen, which Ionic's tab outlet leaves without the event: it is handed on, so that a screen that
+   * loads each time it is about to be shown does so here too.
+   */
+  ionViewWillEnter(): void {
+    const outlet = this.ionTabs()?.outlet;
+    if (this.entered && outlet?.isActivated) (outlet.component as { ionViewWillEnter?: () => void }).ionViewWillEnter?.();
+    this.entered = true;
   }
 }

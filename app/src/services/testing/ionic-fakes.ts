@@ -82,6 +82,7 @@ export class FakeModalController extends FakeOverlayController {
 export class FakeNavController {
   navigateRoot = vi.fn(async (_url: string) => true);
   navigateForward = vi.fn(async (_url: unknown, _extras?: unknown) => true);
+  navigateBack = vi.fn(async (_url: unknown, _extras?: unknown) => true);
   back = vi.fn();
 }
 
