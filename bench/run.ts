@@ -68,6 +68,8 @@ async function main(): Promise<number> {
     // the morning peak signs in from one address, as a whole district would from many, and the load of the public
     // operations comes from that one address too: the per-address limit would answer most of it
     TAVRIN_PUBLIC_RATE_PER_MINUTE: '1000000',
+    // the morning peak's sign-ins name their own addresses, as a balancer in front would
+    TAVRIN_TRUST_PROXY: '127.0.0.1',
   });
   const app = await buildApp(settings);
   const bare = Fastify();

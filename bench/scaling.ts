@@ -201,6 +201,8 @@ async function main(): Promise<void> {
     // one address sends the whole load
     TAVRIN_CONNECTIONS_PER_ADDRESS: '0',
     TAVRIN_PUBLIC_RATE_PER_MINUTE: '1000000',
+    // the morning peak's sign-ins name their own addresses, as a balancer in front would
+    TAVRIN_TRUST_PROXY: '127.0.0.1',
   };
   try {
     execFileSync(process.execPath, [MAIN, 'migrate'], { env: { ...process.env, ...env }, stdio: 'ignore' });
