@@ -129,7 +129,10 @@ function writeSqlite(file: string, days: readonly string[], now: string, ownAcco
 /** People written together on PostgreSQL, each table's rows by one statement over arrays. */
 const PEOPLE_PER_BATCH = 2_000;
 
-/** In one transaction, then the planner's statistics brought up to date, as a database that has served a while has. */
+/**
+ * In one transaction, then vacuumed with the planner's statistics brought up to date, as a database that has served a
+ * while is: left to autovacuum, the 3,000,000 new reports are vacuumed in the middle of a measurement.
+ */
 async function writePostgres(url: string, days: readonly string[], now: string, ownAccountId: number | undefined): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
@@ -156,7 +159,7 @@ async function writePostgres(url: string, days: readonly string[], now: string, 
       );
     }
     await client.query('COMMIT');
-    await client.query('ANALYZE');
+    await client.query('VACUUM (ANALYZE)');
   } finally {
     await client.end();
   }
