@@ -8,7 +8,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default defineConfig(
-  { ignores: ['**/dist/**', '**/node_modules/**', '**/.angular/**', 'test-results/**', 'playwright-report/**'] },
+  { ignores: ['**/dist/**', '**/node_modules/**', '**/.angular/**', 'app/android/**', 'app/ios/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
   tseslint.configs.recommended,
   {
@@ -20,9 +20,9 @@ export default defineConfig(
   },
   // Type-aware checks of promises: one forgotten or handed where nothing waits for it loses its failure silently.
   {
-    files: ['contract/src/**/*.ts', 'map/src/**/*.ts', 'server/src/**/*.ts', 'app/src/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
-    // the development build swaps it in for environment.ts, so no program holds it
-    ignores: ['app/src/environments/environment.development.ts'],
+    files: ['contract/src/**/*.ts', 'map/src/**/*.ts', 'server/src/**/*.ts', 'app/src/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
+    // the development and phone builds swap them in for environment.ts, so no program holds them
+    ignores: ['app/src/environments/environment.development.ts', 'app/src/environments/environment.phone.ts'],
     languageOptions: {
       parserOptions: {
         project: [
@@ -33,6 +33,7 @@ export default defineConfig(
           'app/tsconfig.test.json',
           'e2e/tsconfig.json',
           'bench/tsconfig.json',
+          'scripts/tsconfig.json',
         ],
         tsconfigRootDir: import.meta.dirname,
       },
@@ -42,7 +43,7 @@ export default defineConfig(
   // Angular's lifecycle hooks may be async: a rejection reaches the ErrorHandler (provideBrowserGlobalErrorListeners)
   {
     files: ['app/src/**/*.ts'],
-    ignores: ['app/src/environments/environment.development.ts'],
+    ignores: ['app/src/environments/environment.development.ts', 'app/src/environments/environment.phone.ts'],
     rules: { '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { inheritedMethods: false } }] },
   },
   // Playwright reads a fixture's needs from its destructured first parameter, which may name none

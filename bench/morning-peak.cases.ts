@@ -16,9 +16,10 @@ const PEOPLE_IN_PEAK = 200;
 /** Blocks of the sequence; each block has the proportions, its requests for different people. */
 const BLOCKS = 50;
 
-type Kind = 'signIn' | 'save' | 'card' | 'code' | 'calendarByToken' | 'reportByToken';
-/** 20 requests in the proportions of the peak, interleaved. */
-const BLOCK: readonly Kind[] = [
+export type PeakKind = 'signIn' | 'save' | 'card' | 'code' | 'calendarByToken' | 'reportByToken';
+type Kind = PeakKind;
+/** 20 requests in the proportions of the peak, interleaved (the fleet rehearsal runs the same). */
+export const BLOCK: readonly Kind[] = [
   'calendarByToken',
   'signIn',
   'reportByToken',

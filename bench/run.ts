@@ -3,7 +3,8 @@
  * in the same run on this machine, so that the ratio says what the backend's own work costs.
  * Run with `npm run bench`. Each case is measured in BENCH_ROUNDS rounds (default 3) of BENCH_SECONDS each (default 3),
  * alternating with the bare route; the best round of each counts, since other work on the machine only ever slows a
- * round down. BENCH_ONLY=text runs only the cases whose name contains the text.
+ * round down. BENCH_ONLY=text runs only the cases whose name contains the text. TAVRIN_METRICS_PORT=0 measures with
+ * the metrics counted.
  *
  * BENCH_COMPARE=1 also measures each case with each SQLite speed part switched off in turn, in the same rounds,
  * the configurations taking turns (in a rotating order) so that a change in the machine's load falls on all of them.
@@ -70,6 +71,8 @@ async function main(): Promise<number> {
     TAVRIN_PUBLIC_RATE_PER_MINUTE: '1000000',
     // the morning peak's sign-ins name their own addresses, as a balancer in front would
     TAVRIN_TRUST_PROXY: '127.0.0.1',
+    // set, every request is counted as when metrics are served, so the two runs show what counting costs
+    TAVRIN_METRICS_PORT: process.env.TAVRIN_METRICS_PORT,
   });
   const app = await buildApp(settings);
   const bare = Fastify();

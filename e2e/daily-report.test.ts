@@ -1,13 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { type FiledPerson, expect, fileTodaysReportThroughApi, signIn, signInWithIdentitySuffix, test, uniquePhone } from './fixtures';
+import { type FiledPerson, type Outbox, expect, fileTodaysReportThroughApi, signIn, signInWithIdentitySuffix, test, uniquePhone } from './fixtures';
 
 const IDENTITY_NUMBER = '110105198001010016';
 const HOME_ADDRESS = '北京市朝阳区幸福小区1号楼';
 const PERSON: FiledPerson = { realName: '张三', idCard: IDENTITY_NUMBER, homeAddress: HOME_ADDRESS, lng: 116.49, lat: 39.93 };
 
-/** Today and yesterday in the server's zone, which the phone's browser shares in these tests. */
+/** Today and yesterday in the server's zone, which the phone's browser shares in most of these tests. */
 function serverDays(): { today: string; yesterday: string } {
   const day = (at: Date) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(at);
   const now = new Date();
@@ -90,17 +90,23 @@ async function submitForm(page: Page, operation: string): Promise<SaveOutcome> {
   return { answer: await answered.json(), sent: new URLSearchParams(answered.request().postData() ?? '') };
 }
 
+/** A new account signs in and takes the first-report prompt to the full form of the server's today. */
+async function openFirstReport(page: Page, outbox: Outbox): Promise<{ telephone: string; today: string }> {
+  const telephone = uniquePhone();
+  await signIn(page, outbox, telephone);
+  await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+  const { today } = serverDays();
+  await expect(page).toHaveURL(new RegExp(`/dayDetails\\?date=${today}&showBlock=all$`));
+  return { telephone, today };
+}
+
 const backArrow = (page: Page) => page.getByRole('button', { name: '返回', exact: true });
 const submit = (page: Page) => page.getByRole('button', { name: '提交信息' });
 const statusChip = (page: Page) => page.locator('app-home ion-chip.status-chip');
 
 test.describe('daily report', () => {
   test('a new account files its first full report and lands on the home with its status', async ({ page, outbox }) => {
-    const telephone = uniquePhone();
-    await signIn(page, outbox, telephone);
-    await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
-    const { today } = serverDays();
-    await expect(page).toHaveURL(new RegExp(`/dayDetails\\?date=${today}&showBlock=all$`));
+    const { telephone, today } = await openFirstReport(page, outbox);
     // Until the first report is saved there is no way back.
     await expect(backArrow(page)).toHaveCount(0);
     await expect(textInput(page, 'userDailyFill.reportDate')).toHaveValue(today);
@@ -215,3 +221,22 @@ test.describe('daily report', () => {
     await expect(page).toHaveURL(/\/tabs\/home$/);
   });
 });
+
+// Each zone's calendar differs from the server's (Asia/Shanghai) for part of every day, and at any moment one of
+// them does: the form must open and save the server's today all the same.
+for (const timezoneId of ['America/Los_Angeles', 'Pacific/Kiritimati', 'Pacific/Pago_Pago']) {
+  test.describe(`a phone set to ${timezoneId}`, () => {
+    test.use({ timezoneId });
+
+    test("opens the server's today from the home, and its report is saved", async ({ page, outbox }) => {
+      const { telephone, today } = await openFirstReport(page, outbox);
+      await expect(textInput(page, 'userDailyFill.reportDate')).toHaveValue(today);
+      await fillFirstReport(page, telephone, '36.5');
+      const { answer, sent } = await submitForm(page, 'Application/saveInfo');
+      expect(answer.code).toBe('E0000');
+      expect(sent.get('userDailyFill.reportDate')).toBe(today);
+      await expect(page).toHaveURL(/\/tabs\/home$/);
+      await expect(statusChip(page)).toHaveText('正常');
+    });
+  });
+}

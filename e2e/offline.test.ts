@@ -25,6 +25,16 @@ function recordAppFiles(context: BrowserContext): { fromWorker: string[]; fromNe
   return files;
 }
 
+test('the installed app has a maskable icon, which loads as a picture', async ({ request }) => {
+  const manifest = await (await request.get('/manifest.webmanifest')).json();
+  const maskable = (manifest.icons as { src: string; purpose?: string }[]).filter((icon) => icon.purpose?.split(' ').includes('maskable'));
+  expect(maskable).not.toEqual([]);
+  for (const icon of maskable) {
+    const picture = await request.get(`/${icon.src}`);
+    expect([picture.status(), picture.headers()['content-type']]).toEqual([200, 'image/png']);
+  }
+});
+
 test.describe('service worker', () => {
   test.use({ serviceWorkers: 'allow' });
 
@@ -65,5 +75,26 @@ test.describe('service worker', () => {
     const kept = page.locator('app-kept-code-card');
     await expect(kept.locator('app-qr-code svg')).toBeVisible();
     await expect(kept).toContainText(shown.trim());
+  });
+
+  test('a new build ready in the worker is offered as "新版本可用", and its button reloads into it', async ({ page, context }) => {
+    await page.goto('/login');
+    await serviceWorkerReady(page);
+    // the next build: the same files under a new version (its manifest's data differ)
+    await context.route('**/ngsw.json*', async (route) => {
+      const built = await (await route.fetch()).json();
+      await route.fulfill({ json: { ...built, appData: { build: 'next' } } });
+    });
+    await page.evaluate(() => {
+      (window as unknown as { beforeUpdate: boolean }).beforeUpdate = true;
+      navigator.serviceWorker.controller?.postMessage({ action: 'CHECK_FOR_UPDATES', nonce: 1 });
+    });
+    const offer = page.locator('ion-toast');
+    await expect(offer).toContainText('新版本可用');
+    const reloaded = page.waitForEvent('load');
+    await offer.getByRole('button', { name: '立即更新' }).click();
+    await reloaded;
+    expect(await page.evaluate(() => (window as unknown as { beforeUpdate?: boolean }).beforeUpdate ?? false)).toBe(false);
+    await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
   });
 });

@@ -11,6 +11,8 @@ import { PHONE } from './phone';
 // environment, which the workers inherit, so all of them talk to the same server.
 if (!process.env['TAVRIN_E2E_PORT']) process.env['TAVRIN_E2E_PORT'] = String(freePort());
 if (!process.env['TAVRIN_E2E_DIR']) process.env['TAVRIN_E2E_DIR'] = mkdtempSync(join(tmpdir(), 'tavrin-e2e-'));
+// the origin a packaged app's shell serves it from (packaged-app.test.ts), which the server admits
+if (!process.env['TAVRIN_E2E_SHELL_PORT']) process.env['TAVRIN_E2E_SHELL_PORT'] = String(freePort());
 
 const port = Number(process.env['TAVRIN_E2E_PORT']);
 const dataDir = process.env['TAVRIN_E2E_DIR'];
@@ -63,6 +65,7 @@ export default defineConfig({
       TAVRIN_BUSY_LOOP_DELAY_MS: '0',
       // an itinerary naming it turns the day's status to danger; no other journey submits one
       TAVRIN_HIGH_RISK_CITIES: '武汉',
+      TAVRIN_CORS_ORIGINS: `http://127.0.0.1:${process.env['TAVRIN_E2E_SHELL_PORT']}`,
     },
   },
 });

@@ -101,12 +101,13 @@ const TOKEN_OPERATIONS: Array<{ path: string; readings: (r: Readers) => Array<Re
 ];
 
 /**
- * GET operations under /api/ that are not read with a token: public data, no person's record; the contact list,
- * which refuses every token ("E0004"), since a scanned code never shows the owner's contacts; and the account's own
- * views, export and erasure, which refuse every token too.
+ * GET operations under /api/ that are not read with a token: public data, no person's record (the communities, the
+ * server's day); the contact list, which refuses every token ("E0004"), since a scanned code never shows the owner's
+ * contacts; and the account's own views, export and erasure, which refuse every token too.
  */
 const NOT_TOKEN_FORM = new Set([
   'userApplication/nearbyCommunity',
+  'userApplication/today',
   'UserGoodFriend/friendUserList',
   'UserApplication/codeViews',
   'UserApplication/exportData',

@@ -5,21 +5,24 @@ import { TestBackend, testTransport } from '../services/testing/test-backend';
 import { Fakes, ionicFakes } from '../services/testing/ionic-fakes';
 import { CalendarModalPage } from './calendar-modal.page';
 import type { CalendarDay } from './month-calendar.types';
+import { FakeServerDay } from '../services/testing/fake-server-day';
 
 const CALENDAR = 'userApplication/statusCalendar';
 const NOW = new Date(2020, 3, 10, 9, 15);
+/** The server's today, which the phone's calendar shows too, except where a test says otherwise. */
+const SERVER_TODAY = '2020-04-10';
 
 describe('CalendarModalPage', () => {
   let ionic: Fakes;
   let http: TestBackend;
 
-  function open(inputs: Partial<Pick<CalendarModalPage, 'isAdd' | 'fillForm' | 'd'>> = {}): CalendarModalPage {
+  async function open(inputs: Partial<Pick<CalendarModalPage, 'isAdd' | 'fillForm' | 'd'>> = {}, serverToday = SERVER_TODAY): Promise<CalendarModalPage> {
     ionic = ionicFakes();
-    TestBed.configureTestingModule({ providers: [...ionic.providers, ...testTransport()] });
+    TestBed.configureTestingModule({ providers: [...ionic.providers, ...testTransport(), new FakeServerDay(serverToday).provider()] });
     http = new TestBackend();
     const page = TestBed.runInInjectionContext(() => new CalendarModalPage());
     Object.assign(page, inputs);
-    page.ngOnInit();
+    await page.ngOnInit();
     return page;
   }
 
@@ -41,8 +44,8 @@ describe('CalendarModalPage', () => {
   afterEach(() => vi.useRealTimers());
 
   describe('months', () => {
-    it('asks for the current month when opened and for each month shown later', () => {
-      const page = open();
+    it('asks for the current month when opened and for each month shown later', async () => {
+      const page = await open();
       page.monthChange({
         oldMonth: { time: new Date(2020, 2, 1).getTime(), year: 2020, month: 3 },
         newMonth: { time: new Date(2020, 1, 1).getTime(), year: 2020, month: 2 },
@@ -53,13 +56,13 @@ describe('CalendarModalPage', () => {
       ]);
     });
 
-    it('reads the calendar of a share token in the token form', () => {
-      open({ d: 'tok en' });
+    it('reads the calendar of a share token in the token form', async () => {
+      await open({ d: 'tok en' });
       expect(http.sent.map((r) => [r.method, r.path])).toEqual([['GET', `${CALENDAR}?dateMonth=2020-04&d=tok%20en`]]);
     });
 
-    it('colours the days of the answer and replaces the options as a whole', () => {
-      const page = open();
+    it('colours the days of the answer and replaces the options as a whole', async () => {
+      const page = await open();
       const before = page.options;
       vi.setSystemTime(new Date(2020, 3, 10, 9, 16));
       http.reply(CALENDAR, { data: { '2020-04-01': 'green', '2020-04-02': 'gray', '2020-04-03': 'blue' } });
@@ -70,11 +73,12 @@ describe('CalendarModalPage', () => {
       ]);
       expect(page.options).not.toBe(before);
       expect(page.options.daysConfig).toBe(page.daysConfig);
-      expect(page.options.to).toEqual(new Date(2020, 3, 10, 9, 16));
+      // no day after the server's today
+      expect(page.options.to).toEqual(new Date(2020, 3, 10));
     });
 
-    it('shows the colours of the answer that arrives last', () => {
-      const page = open();
+    it('shows the colours of the answer that arrives last', async () => {
+      const page = await open();
       page.monthChange({
         oldMonth: { time: 0, year: 2020, month: 4 },
         newMonth: { time: new Date(2020, 2, 1).getTime(), year: 2020, month: 3 },
@@ -85,8 +89,8 @@ describe('CalendarModalPage', () => {
       expect(page.daysConfig.map((day) => day.cssClass)).toEqual(['bg-green']);
     });
 
-    it('keeps the calendar as it was when the answer has no data', () => {
-      const page = open();
+    it('keeps the calendar as it was when the answer has no data', async () => {
+      const page = await open();
       http.reply(CALENDAR, { data: { '2020-04-01': 'green' } });
       page.getCalendarInfo('2020-03');
       http.reply(CALENDAR, { data: null });
@@ -100,16 +104,27 @@ describe('CalendarModalPage', () => {
       [{ isAdd: true, fillForm: false }, '查看明细'],
       [{ isAdd: false, fillForm: false }, '查看明细'],
       [{ isAdd: false, fillForm: true, d: 'tok' }, '查看明细'],
-    ])('%j says %s', (inputs, text) => {
-      expect(open(inputs).buttonText).toBe(text);
+    ])('%j says %s', async (inputs, text) => {
+      expect((await open(inputs)).buttonText).toBe(text);
     });
 
     it('opens today before any tap', async () => {
-      const page = open({ isAdd: false, fillForm: true });
+      const page = await open({ isAdd: false, fillForm: true });
       await page.goPage();
       expect(ionic.nav.navigateForward).toHaveBeenCalledWith('/dayDetails', {
         queryParams: { date: '2020-04-10', showBlock: 'healthInfo' },
       });
+    });
+
+    it("opens on the server's today and month when the phone's calendar is a day behind", async () => {
+      vi.setSystemTime(new Date(2020, 3, 30, 20, 0));
+      const page = await open({ isAdd: false, fillForm: true }, '2020-05-01');
+      expect(http.to(CALENDAR).map((r) => r.body)).toEqual(['dateMonth=2020-05']);
+      tap(page, 30, 'bg-gray');
+      await Promise.resolve();
+      expect(ionic.nav.navigateForward).not.toHaveBeenCalled();
+      await page.goPage();
+      expect(ionic.nav.navigateForward).toHaveBeenCalledWith('/dayDetails', { queryParams: { date: '2020-05-01', showBlock: 'healthInfo' } });
     });
   });
 
@@ -122,7 +137,7 @@ describe('CalendarModalPage', () => {
       ['a past day without colours', { isAdd: false, fillForm: true }, 3, '', { date: '2020-04-03', ...READ }],
       ['a coloured past day of a token viewer', { d: 'tok' }, 3, 'bg-green', { date: '2020-04-03', ...READ, d: 'tok' }],
     ])('%s opens it', async (_case, inputs, day, cssClass, queryParams) => {
-      const page = open(inputs);
+      const page = await open(inputs);
       tap(page, day, cssClass);
       await settled();
       expect(ionic.modal.dismiss).toHaveBeenCalledWith({ dismissed: true });
@@ -131,40 +146,41 @@ describe('CalendarModalPage', () => {
     });
 
     it('does nothing for a gray day before today', async () => {
-      const page = open({ isAdd: false, fillForm: true });
+      const page = await open({ isAdd: false, fillForm: true });
       tap(page, 3, 'bg-gray');
       await Promise.resolve();
       expect(ionic.modal.dismiss).not.toHaveBeenCalled();
       expect(ionic.nav.navigateForward).not.toHaveBeenCalled();
       expect(page.fillForm).toBe(true);
-      expect(page.selectDate).toEqual(NOW);
+      expect(page.selectDate).toEqual(new Date(2020, 3, 10));
     });
   });
 
-  it('closes without a result by the close button', () => {
-    open().dismiss();
+  it('closes without a result by the close button', async () => {
+    (await open()).dismiss();
     expect(ionic.modal.dismiss).toHaveBeenCalledWith();
   });
 
   describe('the dialog', () => {
     /** The dialog for today's report, drawn with the month `calendar` answers. */
-    function drawn(calendar: Record<string, string>): ComponentFixture<CalendarModalPage> {
+    async function drawn(calendar: Record<string, string>): Promise<ComponentFixture<CalendarModalPage>> {
       ionic = ionicFakes();
       TestBed.configureTestingModule({
         imports: [CalendarModalPage],
-        providers: [provideIonicAngular(), ...ionic.providers, ...testTransport()],
+        providers: [provideIonicAngular(), ...ionic.providers, ...testTransport(), new FakeServerDay(SERVER_TODAY).provider()],
       });
       http = new TestBackend();
       const fixture = TestBed.createComponent(CalendarModalPage);
       Object.assign(fixture.componentInstance, { isAdd: false, fillForm: true });
       fixture.detectChanges();
+      await vi.waitFor(() => expect(http.to(CALENDAR)).toHaveLength(1));
       http.reply(CALENDAR, { data: calendar });
       fixture.detectChanges();
       return fixture;
     }
 
-    it('draws the month with coloured days, the legend and the button', () => {
-      const fixture = drawn({ '2020-04-01': 'green', '2020-04-02': 'gray' });
+    it('draws the month with coloured days, the legend and the button', async () => {
+      const fixture = await drawn({ '2020-04-01': 'green', '2020-04-02': 'gray' });
       const root = fixture.nativeElement as HTMLElement;
       const day = (date: string) => root.querySelector<HTMLButtonElement>(`[data-date="${date}"]`)!;
       expect(root.querySelector('.month-title')?.textContent?.trim()).toBe('2020 年 04 月');
@@ -183,7 +199,7 @@ describe('CalendarModalPage', () => {
     });
 
     it('keeps today selected after a tap on a past gray day, so "立即填报" still opens today', async () => {
-      const fixture = drawn({ '2020-04-02': 'gray' });
+      const fixture = await drawn({ '2020-04-02': 'gray' });
       const root = fixture.nativeElement as HTMLElement;
       root.querySelector<HTMLButtonElement>('[data-date="2020-04-02"]')!.click();
       fixture.detectChanges();

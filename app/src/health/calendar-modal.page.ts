@@ -10,6 +10,7 @@ import { CalendarLegendComponent } from './calendar-legend.component';
 import { MonthCalendarComponent } from './month-calendar.component';
 import type { CalendarDay, CalendarMonthChange, CalendarOptions, DayConfig } from './month-calendar.types';
 import { CalendarReader, dayTapOutcome, daysConfigFrom, reportCalendarOptions, requestStatusCalendar } from './status-calendar';
+import { ServerDay } from '../services/server-day.service';
 import { drawnWithAnswers } from '../services/screen-redraw';
 
 /** The person's report calendar, opened from the home card; a tapped day opens that day's report. */
@@ -23,6 +24,7 @@ export class CalendarModalPage implements OnInit {
   private readonly httpServe = inject(HttpServe);
   private readonly modalCtrl = inject(ModalController);
   private readonly nav = inject(NavController);
+  private readonly serverDay = inject(ServerDay);
 
   /** today's report exists */
   @Input() isAdd = true;
@@ -31,7 +33,9 @@ export class CalendarModalPage implements OnInit {
   /** a share token: the calendar is then read in the token form, and days open with it */
   @Input() d?: string;
 
-  selectDate = new Date();
+  /** the server's today, on the phone's calendar */
+  today = new Date();
+  selectDate = this.today;
   /** the widget's selected day, `yyyy-MM-dd` */
   value = dayKey(this.selectDate);
   daysConfig: DayConfig[] = [];
@@ -42,8 +46,12 @@ export class CalendarModalPage implements OnInit {
     addIcons({ closeCircleOutline, calendarOutline });
   }
 
-  ngOnInit(): void {
-    this.getCalendarInfo(monthKey(new Date()));
+  async ngOnInit(): Promise<void> {
+    this.today = await this.serverDay.calendarToday();
+    this.selectDate = this.today;
+    this.value = dayKey(this.today);
+    this.options = reportCalendarOptions(this.daysConfig, this.today);
+    this.getCalendarInfo(monthKey(this.today));
   }
 
   get buttonText(): string {
@@ -56,7 +64,7 @@ export class CalendarModalPage implements OnInit {
       next: (answer) => {
         if (!answer?.data) return;
         this.daysConfig = daysConfigFrom(answer.data);
-        this.options = reportCalendarOptions(this.daysConfig);
+        this.options = reportCalendarOptions(this.daysConfig, this.today);
       },
       // The month stays uncoloured.
       error: failureAlreadyShown,
@@ -68,10 +76,10 @@ export class CalendarModalPage implements OnInit {
   }
 
   /** Only days that open something can be selected: a past day without a report stays a tap that changes nothing. */
-  readonly opensDay = (day: CalendarDay): boolean => dayTapOutcome(day).open;
+  readonly opensDay = (day: CalendarDay): boolean => dayTapOutcome(day, this.today).open;
 
   onSelect(day: CalendarDay): void {
-    const outcome = dayTapOutcome(day);
+    const outcome = dayTapOutcome(day, this.today);
     if (!outcome.open) return;
     this.selectDate = new Date(day.time);
     this.fillForm = outcome.fillForm;

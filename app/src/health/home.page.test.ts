@@ -12,21 +12,27 @@ import { CalendarModalPage } from './calendar-modal.page';
 import { scannableDark } from './health-status';
 import { HomePage } from './home.page';
 import { HomeRefresh } from '../services/home-refresh.service';
+import { FakeServerDay, settle } from '../services/testing/fake-server-day';
+import { SERVER_AWAY_TEXT } from '../app/server-away.component';
 
 const HOME = 'userApplication/home';
 const QR = 'UserApplication/qrCodeData';
 const CREATED = new Date(2020, 1, 14, 8, 30, 5);
+/** The server's day, a day ahead of the phone's calendar (a phone set to a zone west of the server's). */
+const SERVER_TODAY = '2020-02-15';
 
 describe('HomePage', () => {
   let ionic: Fakes;
   let http: TestBackend;
   let route: FakeRoute;
+  let serverDay: FakeServerDay;
 
   async function open(stored: Partial<Record<SessionKey, unknown>> = { roleType: ['COMMON'] }, query: Params = {}): Promise<HomePage> {
     ionic = ionicFakes(stored);
     route = new FakeRoute(query);
+    serverDay = new FakeServerDay(SERVER_TODAY);
     TestBed.configureTestingModule({
-      providers: [...ionic.providers, ...testTransport(), { provide: ActivatedRoute, useValue: route }],
+      providers: [...ionic.providers, ...testTransport(), { provide: ActivatedRoute, useValue: route }, serverDay.provider()],
     });
     http = new TestBackend();
     const page = TestBed.runInInjectionContext(() => new HomePage());
@@ -57,10 +63,14 @@ describe('HomePage', () => {
       expect(http.bodies(HOME)).toEqual(['']);
       expect(http.bodies(QR)).toEqual(['id=']);
       expect(page.qrUrl).toBe('QR code data string');
-      expect(page.updateTime).toBe('2020-02-14 08:30:05');
       // No status yet: a neutral bar (white text never stands on a white bar), and no code, only its placeholder.
       expect(page.toolbarColorName).toBe('neutral');
       expect(page.hasCode).toBe(false);
+      // the update time is the arrival of the first code, not the opening of the screen
+      expect(page.updateTime).toBe('');
+      vi.setSystemTime(new Date(2020, 1, 14, 8, 30, 7));
+      http.reply(QR, { data: { data: 'tok-1' } });
+      expect(page.updateTime).toBe('2020-02-14 08:30:07');
     });
 
     it.each([['1'], [' 1 '], [1]])('asks for the first report at once when isFirst is %j', async (isFirst) => {
@@ -72,8 +82,9 @@ describe('HomePage', () => {
       expect(present).toHaveBeenCalled();
 
       options.buttons[0].handler();
+      await settle();
       expect(ionic.nav.navigateForward).toHaveBeenCalledWith('/dayDetails', {
-        queryParams: { date: '2020-02-14', showBlock: 'all' },
+        queryParams: { date: SERVER_TODAY, showBlock: 'all' },
       });
       expect(ionic.memory.peek('isFirst')).toBe(isFirst);
     });
@@ -172,15 +183,17 @@ describe('HomePage', () => {
       expect(http.bodies(HOME)).toEqual(['', '']);
     });
 
-    it('"重新生成" renews the token and the update time', async () => {
+    it('"重新生成" renews the token and, once it is there, the update time', async () => {
       const page = await open();
       http.reply(QR, { data: { data: 'tok-1' } });
       vi.setSystemTime(new Date(2020, 1, 14, 9, 0, 0));
       page.regenerate();
-      expect(page.updateTime).toBe('2020-02-14 09:00:00');
+      expect(page.updateTime).toBe('2020-02-14 08:30:05');
       expect(http.to(HOME)).toHaveLength(1);
+      vi.setSystemTime(new Date(2020, 1, 14, 9, 0, 1));
       http.reply(QR, { data: { data: 'tok-2' } });
       expect(page.qrUrl).toBe(`${environment.qrUrl}shareHome?d=tok-2`);
+      expect(page.updateTime).toBe('2020-02-14 09:00:01');
     });
 
     it('shows the link that arrives last when "重新生成" is pressed twice', async () => {
@@ -227,12 +240,39 @@ describe('HomePage', () => {
       expect([page.hasCode, page.codeFailed]).toEqual([true, false]);
     });
 
-    it('keeps a code already drawn when a later request fails', async () => {
+    it('keeps a code already drawn, and its update time, when a later request fails', async () => {
       const page = await open();
       http.reply(QR, { data: { data: 'tok-1' } });
+      vi.setSystemTime(new Date(2020, 1, 14, 9, 0, 0));
       page.regenerate();
       http.fail(QR);
-      expect([page.qrUrl, page.codeFailed]).toEqual([`${environment.qrUrl}shareHome?d=tok-1`, false]);
+      expect([page.qrUrl, page.codeFailed, page.updateTime]).toEqual([`${environment.qrUrl}shareHome?d=tok-1`, false, '2020-02-14 08:30:05']);
+    });
+  });
+
+  describe('a server that cannot be reached', () => {
+    it('keeps the card on show, says so, and asks again on retry', async () => {
+      const page = await open();
+      card({ user_status: 'green', is_add: 1 });
+      http.reply(QR, { data: { data: 'tok-1' } });
+      await page.doRefresh(refresher().event);
+      http.fail(HOME);
+      http.fail(QR);
+      expect(page.serverAway).toBe(true);
+      expect([page.roleData.userName, page.roleData.status, page.qrUrl]).toEqual(['张三', 'green', `${environment.qrUrl}shareHome?d=tok-1`]);
+      page.retry();
+      expect(page.serverAway).toBe(false);
+      expect([http.to(HOME).length, http.to(QR).length]).toEqual([3, 3]);
+    });
+
+    it("opens no form without the server's day, and says why", async () => {
+      const page = await open();
+      card({ user_status: 'green', is_add: 0 });
+      serverDay.away();
+      page.goPage();
+      await settle();
+      expect(ionic.nav.navigateForward).not.toHaveBeenCalled();
+      expect(page.serverAway).toBe(true);
     });
   });
 
@@ -261,14 +301,15 @@ describe('HomePage', () => {
 
   describe('opening other screens', () => {
     it.each([
-      ['today missing', {}, 0, { date: '2020-02-14', showBlock: 'healthInfo' }],
-      ['today reported', {}, 1, { date: '2020-02-14', read: '1', showBlock: 'healthInfo' }],
-      ['another person', { id: '42' }, 0, { date: '2020-02-14', read: '1', showBlock: 'healthInfo', userId: '42' }],
-    ])('the report button, %s', async (_case, query, isAdd, queryParams) => {
+      ['today missing', {}, 0, { date: SERVER_TODAY, showBlock: 'healthInfo' }],
+      ['today reported', {}, 1, { date: SERVER_TODAY, read: '1', showBlock: 'healthInfo' }],
+      ['another person', { id: '42' }, 0, { date: SERVER_TODAY, read: '1', showBlock: 'healthInfo', userId: '42' }],
+    ])("the report button opens the server's today, %s", async (_case, query, isAdd, queryParams) => {
       const page = await open();
       route.params.next(query);
       card({ user_status: 'green', is_add: isAdd });
       page.goPage();
+      await settle();
       expect(ionic.nav.navigateForward).toHaveBeenCalledWith('/dayDetails', { queryParams });
     });
 
@@ -304,7 +345,13 @@ describe('HomePage', () => {
       route = new FakeRoute();
       TestBed.configureTestingModule({
         imports: [HomePage],
-        providers: [provideIonicAngular(), ...ionic.providers, ...testTransport(), { provide: ActivatedRoute, useValue: route }],
+        providers: [
+          provideIonicAngular(),
+          ...ionic.providers,
+          ...testTransport(),
+          { provide: ActivatedRoute, useValue: route },
+          new FakeServerDay(SERVER_TODAY).provider(),
+        ],
       });
       http = new TestBackend();
       const fixture = TestBed.createComponent(HomePage);
@@ -331,17 +378,30 @@ describe('HomePage', () => {
       ionic = ionicFakes({ roleType: ['COMMON'] });
       TestBed.configureTestingModule({
         imports: [HomePage],
-        providers: [provideIonicAngular(), ...ionic.providers, ...testTransport(), { provide: ActivatedRoute, useValue: new FakeRoute() }],
+        providers: [
+          provideIonicAngular(),
+          ...ionic.providers,
+          ...testTransport(),
+          { provide: ActivatedRoute, useValue: new FakeRoute() },
+          new FakeServerDay(SERVER_TODAY).provider(),
+        ],
       });
       http = new TestBackend();
       const fixture = TestBed.createComponent(HomePage);
       fixture.detectChanges();
       await vi.waitFor(() => expect(http.paths()).toEqual([HOME, QR]));
+      http.fail(HOME);
       http.fail(QR);
       fixture.detectChanges();
       const root = fixture.nativeElement as HTMLElement;
       expect(root.querySelector('.code-failed')?.textContent?.trim()).toBe('健康码获取失败，请下拉页面刷新重试');
       expect(root.querySelector('app-qr-code')).toBeNull();
+      // nothing came: no blank owner in the title, no update time, and the reason with a way to ask again
+      expect(root.querySelector('.code-info h2')?.textContent?.trim()).toBe('动态健康码');
+      expect(root.querySelector('.code-info')?.textContent).not.toContain('更新时间');
+      expect(root.querySelector('app-server-away [role=alert]')?.textContent).toContain(SERVER_AWAY_TEXT);
+      (root.querySelector('app-server-away button') as HTMLButtonElement).click();
+      expect(http.paths()).toEqual([HOME, QR, HOME, QR]);
     });
   });
 });

@@ -22,12 +22,13 @@ import { addIcons } from 'ionicons';
 import { add, chevronBackOutline, shareSocialOutline } from 'ionicons/icons';
 import { QrCodeComponent } from './qr-code.component';
 import { TodayCodeKeeper } from './today-code.service';
+import { ServerAwayComponent } from '../app/server-away.component';
 import { environment } from '../environments/environment';
-import { DAY_FORMAT, dayKey } from '../services/dates';
+import { DAY_FORMAT } from '../services/dates';
 import { HomeRefresh } from '../services/home-refresh.service';
 import { HttpServe } from '../services/http-serve.service';
-import { failureAlreadyShown } from '../services/loading.interceptor';
 import { firstRole } from '../services/role';
+import { ServerDay } from '../services/server-day.service';
 import { SessionStore } from '../services/session-store.service';
 import { CalendarModalPage } from './calendar-modal.page';
 import {
@@ -94,6 +95,7 @@ export interface HomeRoleData {
     IonFab,
     IonFabButton,
     QrCodeComponent,
+    ServerAwayComponent,
   ],
 })
 export class HomePage implements OnInit {
@@ -106,6 +108,7 @@ export class HomePage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly homeRefresh = inject(HomeRefresh);
   private readonly todayCode = inject(TodayCodeKeeper);
+  private readonly serverDay = inject(ServerDay);
 
   roleData: HomeRoleData = {
     userName: null,
@@ -121,7 +124,8 @@ export class HomePage implements OnInit {
   qrUrl = QR_PLACEHOLDER;
   /** dark colour of the code; empty draws the default */
   qrColor = '';
-  updateTime = lightFormat(new Date(), TIME_FORMAT);
+  /** when the code on show arrived: set by the first code of the screen and by "重新生成", once the code is there */
+  updateTime = '';
   isAdd = true;
   fillForm = false;
   /** the role word the link is built for */
@@ -130,8 +134,12 @@ export class HomePage implements OnInit {
   Id?: string;
   /** no share token could be had yet: the code box says so instead of drawing a code */
   codeFailed = false;
-  /** "today" for the report links */
-  selectDate = new Date();
+  /** "today" for the report links: the server's day (`yyyy-MM-dd`), asked when a link is opened */
+  selectDate = '';
+  /** a load found no server: the screen keeps what it showed and offers to ask again */
+  serverAway = false;
+  /** the next code that arrives sets `updateTime` */
+  private stampNextCode = true;
 
   readonly pictures = { logo: LOGO_PICTURE, calendar: CALENDAR_PICTURE };
   readonly colors = { page: THEME_COLOR.grayBg, fab: THEME_COLOR.danger };
@@ -142,7 +150,6 @@ export class HomePage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    this.updateTime = lightFormat(new Date(), TIME_FORMAT);
     const isFirst = await this.store.get('isFirst');
     if (String(isFirst ?? '').trim() === '1') {
       void this.presentAlert();
@@ -206,9 +213,9 @@ export class HomePage implements OnInit {
         this.isAdd = reportDone(data.is_add, this.store);
         this.fillForm = !this.isAdd;
         this.qrColor = nextQrColor(status, this.qrColor);
-        this.keepTodayCode();
+        void this.keepTodayCode();
       },
-      error: failureAlreadyShown,
+      error: () => (this.serverAway = true),
     });
   }
 
@@ -222,24 +229,36 @@ export class HomePage implements OnInit {
           return;
         }
         this.qrUrl = healthCodeLink(environment.qrUrl, this.roleType, String(token));
+        if (this.stampNextCode) this.updateTime = lightFormat(new Date(), TIME_FORMAT);
+        this.stampNextCode = false;
         this.codeFailed = false;
-        this.keepTodayCode();
+        void this.keepTodayCode();
       },
-      // The transport has told the person; a code already drawn stays.
-      error: () => (this.codeFailed = !this.hasCode),
+      // The transport has told the person; a code already drawn stays, and so does its update time.
+      error: () => {
+        this.codeFailed = !this.hasCode;
+        this.serverAway = true;
+      },
     });
   }
 
-  /** The own code of today stays on the phone, for the app opened without a network. */
-  private keepTodayCode(): void {
+  /** The own code of today stays on the phone until the server's day ends, for the app opened without a network. */
+  private async keepTodayCode(): Promise<void> {
     if (this.Id || this.qrUrl === QR_PLACEHOLDER) return;
-    void this.todayCode.keep({ qrUrl: this.qrUrl, status: this.roleData.status, updateTime: this.updateTime });
+    const code = { qrUrl: this.qrUrl, status: this.roleData.status, updateTime: this.updateTime };
+    const day = await this.serverDay.current().catch(() => null);
+    if (day) await this.todayCode.keep(code, day.endsAt);
   }
 
-  /** "重新生成": a new token and a new update time. */
+  /** "重新生成": a new token, and the update time of its arrival. */
   regenerate(): void {
-    this.updateTime = lightFormat(new Date(), TIME_FORMAT);
+    this.stampNextCode = true;
     this.getQrString();
+  }
+
+  /** The server could not be reached: card and code are asked for again. */
+  retry(): void {
+    this.loadAll();
   }
 
   /** Pull-to-refresh: card and code again; the update time stays, the gesture ends without waiting. */
@@ -292,6 +311,9 @@ export class HomePage implements OnInit {
   }
 
   private loadAll(): void {
+    this.serverAway = false;
+    // asked beside the card and the code, so that the code is kept as soon as it arrives
+    void this.serverDay.current().catch(() => undefined);
     this.getUserInfo();
     this.getQrString();
   }
@@ -300,7 +322,14 @@ export class HomePage implements OnInit {
     this.roleType = firstRole(await this.store.get('roleType')).trim();
   }
 
-  private openDay(params: Record<string, string>): Promise<boolean> {
-    return this.nav.navigateForward('/dayDetails', { queryParams: { date: dayKey(this.selectDate), ...params } });
+  /** Today's form or report: the server's today, which alone may be reported; without it the form is not opened. */
+  private async openDay(params: Record<string, string>): Promise<boolean> {
+    const today = await this.serverDay.today().catch(() => null);
+    if (today === null) {
+      this.serverAway = true;
+      return false;
+    }
+    this.selectDate = today;
+    return this.nav.navigateForward('/dayDetails', { queryParams: { date: today, ...params } });
   }
 }

@@ -49,6 +49,11 @@ describe('MonthCalendarComponent', () => {
     expect(element.querySelectorAll('[data-date]')).toHaveLength(29);
   });
 
+  it("marks the options' today, not the phone's", () => {
+    open('2020-02-14');
+    expect([...element.querySelectorAll('.today')].map((cell) => cell.getAttribute('data-date'))).toEqual(['2020-02-14']);
+  });
+
   it('gives day cells the classes of daysConfig and nothing to the others', () => {
     open(
       '2020-02-14',

@@ -161,7 +161,7 @@ export class MonthCalendarComponent {
       cssClass: config?.cssClass ?? '',
       label: config?.label ?? '',
       disable: outside || config?.disable === true,
-      isToday: isSameDay(date, new Date()),
+      isToday: isSameDay(date, this.opts().today ?? new Date()),
     };
   }
 

@@ -18,6 +18,8 @@ export interface CalendarOptions {
   from?: Date | number;
   /** last day that can be tapped; no later month can be reached */
   to?: Date | number;
+  /** the day marked as today (the server's today); the phone's own calendar day when not given */
+  today?: Date | number;
   /** `lightFormat` pattern of the month title (numbers only: no locale is loaded for names) */
   monthFormat: string;
   /** twelve labels of the month picker, January first */

@@ -63,12 +63,13 @@ export function daysConfigFrom(data: unknown): DayConfig[] {
   });
 }
 
-/** The report calendar's options: the given days, January 2000 up to `now`, Chinese titles, Sunday first. */
+/** The report calendar's options: the given days, January 2000 up to `now` (today), Chinese titles, Sunday first. */
 export function reportCalendarOptions(daysConfig: DayConfig[], now: Date = new Date()): CalendarOptions {
   return {
     daysConfig,
     from: CALENDAR_FROM,
     to: now,
+    today: now,
     monthFormat: CALENDAR_MONTH_TITLE,
     monthPickerFormat: [...CALENDAR_MONTH_PICKER],
     weekdays: [...CALENDAR_WEEKDAYS],

@@ -21,17 +21,18 @@ function keeperOver(backend: KeyValueBackend) {
 }
 
 describe('TodayCodeKeeper', () => {
-  it('gives back the code kept today, and nothing on a later day', async () => {
+  it("gives back the code until the server's day ends, whatever the phone's calendar says", async () => {
     const keeper = keeperOver(memoryBackend());
-    await keeper.keep(CODE, new Date(2024, 2, 4, 9, 15));
-    expect(await keeper.today(new Date(2024, 2, 4, 23, 59))).toEqual(CODE);
-    expect(await keeper.today(new Date(2024, 2, 5, 0, 0))).toBeNull();
+    const serverDayEnds = Date.parse('2024-03-04T16:00:00.000Z');
+    await keeper.keep(CODE, serverDayEnds);
+    expect(await keeper.today(serverDayEnds - 1)).toEqual(CODE);
+    expect(await keeper.today(serverDayEnds)).toBeNull();
   });
 
   it('is removed by sign-out, which clears the store', async () => {
     const backend = memoryBackend();
     const keeper = keeperOver(backend);
-    await keeper.keep(CODE);
+    await keeper.keep(CODE, Date.now() + 60_000);
     await TestBed.inject(SessionStore).clear();
     expect(await keeper.today()).toBeNull();
   });
@@ -39,10 +40,11 @@ describe('TodayCodeKeeper', () => {
   it.each([
     ['not JSON', '{'],
     ['another shape', '{"day":"2024-03-04"}'],
+    ['a code kept by the day of the phone', JSON.stringify({ ...CODE, day: '2024-03-04' })],
     ['null', 'null'],
   ])('ignores a stored value that is %s', async (_case, raw) => {
     const backend = memoryBackend();
     backend.data.set('todayCode', raw);
-    expect(await keeperOver(backend).today(new Date(2024, 2, 4))).toBeNull();
+    expect(await keeperOver(backend).today(Date.parse('2024-03-04T01:00:00.000Z'))).toBeNull();
   });
 });

@@ -12,7 +12,8 @@ export interface TodayCode {
 }
 
 interface KeptCode extends TodayCode {
-  day: string;
+  /** when the server's day of the code ends, by the phone's clock (ms since the epoch) */
+  until: number;
 }
 
 /** Beside the session's keys, so that sign-out, which clears the store, removes it with them. */
@@ -20,37 +21,33 @@ const KEY = 'todayCode';
 
 /**
  * Keeps the last code of today that the home screen showed, so that the app opened without a network can still
- * show it with its update time. A code of an earlier day is never shown: a share token ends with its day.
+ * show it with its update time. A code is shown only until the server's day it was issued on ends: a share token
+ * ends with that day, whatever the phone's own calendar says.
  */
 @Injectable({ providedIn: 'root' })
 export class TodayCodeKeeper {
   private readonly backend = inject(KEY_VALUE_BACKEND);
 
-  async keep(code: TodayCode, now = new Date()): Promise<void> {
-    const kept: KeptCode = { ...code, day: dayOf(now) };
+  /** `until`: when the server's day ends (ServerDay). */
+  async keep(code: TodayCode, until: number): Promise<void> {
+    const kept: KeptCode = { ...code, until };
     await this.backend.set({ key: KEY, value: JSON.stringify(kept) });
   }
 
-  async today(now = new Date()): Promise<TodayCode | null> {
+  async today(now = Date.now()): Promise<TodayCode | null> {
     const raw = (await this.backend.get({ key: KEY }).catch(() => ({ value: null }))).value;
     const kept = parse(raw);
-    if (!kept || kept.day !== dayOf(now)) return null;
+    if (!kept || now >= kept.until) return null;
     return { qrUrl: kept.qrUrl, status: kept.status, updateTime: kept.updateTime };
   }
-}
-
-/** yyyy-MM-dd on the phone's calendar; date-fns stays out of the first screen's scripts. */
-function dayOf(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
 function parse(raw: string | null): KeptCode | null {
   if (raw === null) return null;
   try {
     const value = JSON.parse(raw) as Partial<KeptCode> | null;
-    return typeof value?.qrUrl === 'string' && typeof value.day === 'string' && typeof value.updateTime === 'string'
-      ? { qrUrl: value.qrUrl, day: value.day, updateTime: value.updateTime, status: value.status ?? null }
+    return typeof value?.qrUrl === 'string' && typeof value.until === 'number' && typeof value.updateTime === 'string'
+      ? { qrUrl: value.qrUrl, until: value.until, updateTime: value.updateTime, status: value.status ?? null }
       : null;
   } catch {
     return null;

@@ -7,6 +7,7 @@ import { FakeRoute } from '../services/testing/fake-route';
 import { Fakes, ionicFakes } from '../services/testing/ionic-fakes';
 import { EpidemicListPage } from './epidemic-list.page';
 import { EpidemicListSearchPage } from './epidemic-list-search.page';
+import { FakeServerDay } from '../services/testing/fake-server-day';
 
 const LIST = 'userApplication/reportData';
 const COUNTS = 'userApplication/reportDataSt';
@@ -29,7 +30,7 @@ describe('EpidemicListPage', () => {
     ionic = ionicFakes(stored);
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
-      providers: [...ionic.providers, ...testTransport(), { provide: ActivatedRoute, useValue: new FakeRoute(query) }],
+      providers: [...ionic.providers, ...testTransport(), { provide: ActivatedRoute, useValue: new FakeRoute(query) }, new FakeServerDay(TODAY).provider()],
     });
     http = new TestBackend();
     const page = TestBed.runInInjectionContext(() => new EpidemicListPage());
@@ -42,7 +43,8 @@ describe('EpidemicListPage', () => {
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2024, 2, 4, 9, 0));
+    // the phone's calendar is a day behind the server's (a phone set to a zone west of it): the server's day counts
+    vi.setSystemTime(new Date(2024, 2, 3, 20, 0));
   });
   afterEach(() => vi.useRealTimers());
 

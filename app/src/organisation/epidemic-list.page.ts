@@ -25,6 +25,7 @@ import { dayKey } from '../services/dates';
 import { HttpServe } from '../services/http-serve.service';
 import { PagedLoads, lookAgainWhenDrawn } from '../services/paged-loads';
 import { firstRole } from '../services/role';
+import { ServerDay } from '../services/server-day.service';
 import { SessionStore } from '../services/session-store.service';
 import { EpidemicListSearchPage } from './epidemic-list-search.page';
 import { ReportRowsComponent } from './report-rows.component';
@@ -80,7 +81,9 @@ export class EpidemicListPage implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly injector = inject(Injector);
   private readonly loader = viewChild(IonInfiniteScroll, { read: ElementRef });
+  private readonly serverDay = inject(ServerDay);
 
+  /** the last day that can be shown: the server's today (the phone's own while the server cannot say) */
   maxDate = dayKey(new Date());
   cusDate = this.maxDate;
   mParams?: string;
@@ -107,6 +110,7 @@ export class EpidemicListPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
+    this.maxDate = await this.serverDay.today().catch(() => this.maxDate);
     const query = this.route.snapshot.queryParamMap;
     this.cusDate = this.dayAsked(query.get('date'));
     this.mParams = query.get('d') ?? undefined;
@@ -183,7 +187,7 @@ export class EpidemicListPage implements OnInit {
   }
 
   dateArrowsStyle(): void {
-    this.disabledBtn = this.cusDate >= dayKey(new Date());
+    this.disabledBtn = this.cusDate >= this.maxDate;
   }
 
   async searchPage(): Promise<void> {

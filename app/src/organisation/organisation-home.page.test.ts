@@ -9,6 +9,7 @@ import { HealthCardComponent } from './health-card.component';
 import { NearbyCommunitiesService } from './nearby-communities.service';
 import { OrganisationHomePage } from './organisation-home.page';
 import { FakeNearby } from './testing/fake-nearby';
+import { FakeServerDay, settle } from '../services/testing/fake-server-day';
 
 const SUMMARY = 'userApplication/userStatusInfo';
 const CALENDAR = 'userApplication/statusCalendar';
@@ -30,11 +31,14 @@ describe('OrganisationHomePage', () => {
         ...testTransport(),
         { provide: ActivatedRoute, useValue: (route = new FakeRoute(query)) },
         { provide: NearbyCommunitiesService, useValue: nearby },
+        new FakeServerDay('2024-03-04').provider(),
       ],
     });
     http = new TestBackend();
     const page = TestBed.runInInjectionContext(() => new OrganisationHomePage());
     await page.ngOnInit();
+    // the server's day arrives before the month is asked for
+    await settle();
     return page;
   }
 
@@ -62,7 +66,8 @@ describe('OrganisationHomePage', () => {
     route.params.next({});
     expect([http.bodies(SUMMARY).length, http.bodies(CALENDAR).length, http.bodies(QR).length]).toEqual([1, 1, 1]);
     route.params.next({ id: '7' });
-    expect([http.bodies(SUMMARY).length, http.bodies(CALENDAR).length, http.bodies(QR).length]).toEqual([2, 2, 2]);
+    // the calendar waits for the server's today
+    await vi.waitFor(() => expect([http.bodies(SUMMARY).length, http.bodies(CALENDAR).length, http.bodies(QR).length]).toEqual([2, 2, 2]));
   });
 
   it('shows the summary: counts, status and colour; the boxes stay empty until a status list comes', async () => {

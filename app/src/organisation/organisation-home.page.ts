@@ -32,6 +32,7 @@ import { HttpServe } from '../services/http-serve.service';
 import { failureAlreadyShown } from '../services/loading.interceptor';
 import type { MapPoint } from '../services/map-access.service';
 import { firstRole } from '../services/role';
+import { ServerDay } from '../services/server-day.service';
 import { SessionStore } from '../services/session-store.service';
 import { HealthCardComponent } from './health-card.component';
 import { NearbyCommunitiesService } from './nearby-communities.service';
@@ -72,6 +73,7 @@ export class OrganisationHomePage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly serverDay = inject(ServerDay);
   private readonly nearby = inject(NearbyCommunitiesService);
 
   roleType = '';
@@ -81,7 +83,9 @@ export class OrganisationHomePage implements OnInit {
   statusList: StatusList | null = null;
   isAdd = true;
   fillForm = false;
-  selectDate = new Date();
+  /** the server's today, on the phone's calendar; the phone's own until the server has said */
+  today = new Date();
+  selectDate = this.today;
   qrUrl = QR_PLACEHOLDER;
   qrColor = '';
   position: MapPoint | { lng: ''; lat: '' } = { lng: '', lat: '' };
@@ -161,7 +165,7 @@ export class OrganisationHomePage implements OnInit {
       next: (answer) => {
         if (dateMonth !== this.calendarMonth || !answer?.data) return;
         this.daysConfig = daysConfigFrom(answer.data);
-        this.options = reportCalendarOptions(this.daysConfig);
+        this.options = reportCalendarOptions(this.daysConfig, this.today);
       },
       error: failureAlreadyShown,
     });
@@ -180,7 +184,7 @@ export class OrganisationHomePage implements OnInit {
 
   select(day: CalendarDay): void {
     this.selectDate = new Date(day.time);
-    const outcome = dayTapOutcome(day);
+    const outcome = dayTapOutcome(day, this.today);
     if (!outcome.open) return;
     this.fillForm = outcome.fillForm;
     this.goPage();
@@ -216,12 +220,18 @@ export class OrganisationHomePage implements OnInit {
       buttons: [
         {
           text: '确定',
-          handler: () => void this.nav.navigateForward('/dayDetails', { queryParams: { date: dayKey(this.selectDate), showBlock: 'all' } }),
+          handler: () => void this.openFirstReport(),
         },
       ],
     });
     await alert.present();
     void this.store.set('isFirst', '');
+  }
+
+  /** The first report is for the server's today; the form says so itself when the server cannot be reached. */
+  private async openFirstReport(): Promise<void> {
+    const date = await this.serverDay.today().catch(() => dayKey(this.today));
+    await this.nav.navigateForward('/dayDetails', { queryParams: { date, showBlock: 'all' } });
   }
 
   async showOperator(): Promise<void> {
@@ -240,8 +250,15 @@ export class OrganisationHomePage implements OnInit {
 
   private loadAll(): void {
     this.getUserInfo();
-    this.getCalendarInfo(monthKey(new Date()));
+    void this.loadMonthOfToday();
     this.getQrString();
+  }
+  /** The calendar opens on the month of the server's today, and ends on that day. */
+  private async loadMonthOfToday(): Promise<void> {
+    this.today = await this.serverDay.calendarToday();
+    this.selectDate = this.today;
+    this.value = dayKey(this.today);
+    this.getCalendarInfo(monthKey(this.today));
   }
 
   private async readRole(): Promise<void> {

@@ -10,6 +10,7 @@ import { NearbyCommunitiesService } from './nearby-communities.service';
 import { positionAlertText } from './position-alert';
 import { QrHomePage } from './qr-home.page';
 import { FakeNearby } from './testing/fake-nearby';
+import { FakeServerDay, settle } from '../services/testing/fake-server-day';
 
 const SUMMARY = 'userApplication/userStatusInfo';
 const CALENDAR = 'userApplication/statusCalendar';
@@ -30,12 +31,14 @@ describe('QrHomePage', () => {
         ...testTransport(),
         { provide: ActivatedRoute, useValue: route },
         { provide: NearbyCommunitiesService, useValue: nearby },
+        new FakeServerDay('2024-03-04').provider(),
       ],
     });
     http = new TestBackend();
     const page = TestBed.runInInjectionContext(() => new QrHomePage());
     page.ngOnInit();
-    await Promise.resolve();
+    // the server's day arrives before the month is asked for
+    await settle();
     return page;
   }
 
@@ -71,6 +74,8 @@ describe('QrHomePage', () => {
     route.params.next({ type: 'COMPANY', d: 'tok-1' });
     expect(http.sent).toHaveLength(2);
     route.params.next({ type: 'COMPANY', d: 'tok-8' });
+    // the calendar waits for the server's today
+    await vi.waitFor(() => expect(http.sent).toHaveLength(4));
     expect(http.sent.map((request) => request.path)).toEqual([
       `${SUMMARY}?d=tok-1`,
       `${CALENDAR}?dateMonth=2024-03&d=tok-1`,

@@ -13,6 +13,7 @@ import { dayKey, monthKey } from '../services/dates';
 import { HttpServe } from '../services/http-serve.service';
 import { toQueryString } from '../services/query-string';
 import { firstRole } from '../services/role';
+import { ServerDay } from '../services/server-day.service';
 import { SessionStore } from '../services/session-store.service';
 import { HealthCardComponent } from './health-card.component';
 import { NEARBY_RANGE, NO_COMMUNITIES, type NearbyCommunity } from './nearby-community';
@@ -39,6 +40,7 @@ export class QrHomePage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly serverDay = inject(ServerDay);
   private readonly injector = inject(Injector);
 
   roleType = '';
@@ -47,7 +49,9 @@ export class QrHomePage implements OnInit {
   statusList: StatusList | null = null;
   qrUrl = QR_PLACEHOLDER;
   qrColor = '';
-  selectDate = new Date();
+  /** the server's today, on the phone's calendar; the phone's own until the server has said */
+  today = new Date();
+  selectDate = this.today;
   communityData: ApiResponse<NearbyCommunity[] | unknown> = NO_COMMUNITIES;
   daysConfig: DayConfig[] = [];
   options: CalendarOptions = reportCalendarOptions([]);
@@ -112,7 +116,7 @@ export class QrHomePage implements OnInit {
       next: (answer) => {
         if (dateMonth !== this.calendarMonth || !answer?.data || answer.code !== SUCCESS) return;
         this.daysConfig = daysConfigFrom(answer.data);
-        this.options = reportCalendarOptions(this.daysConfig);
+        this.options = reportCalendarOptions(this.daysConfig, this.today);
       },
       error: () => undefined,
     });
@@ -127,7 +131,7 @@ export class QrHomePage implements OnInit {
 
   select(day: CalendarDay): void {
     this.selectDate = new Date(day.time);
-    if (dayTapOutcome(day).open) this.goPage();
+    if (dayTapOutcome(day, this.today).open) this.goPage();
   }
 
   change(event: CalendarMonthChange): void {
@@ -174,7 +178,14 @@ export class QrHomePage implements OnInit {
   private loadAll(): void {
     this.getQrString();
     this.getUserInfo();
-    this.getCalendarInfo(monthKey(new Date()));
+    void this.loadMonthOfToday();
+  }
+  /** The calendar opens on the month of the server's today, and ends on that day. */
+  private async loadMonthOfToday(): Promise<void> {
+    this.today = await this.serverDay.calendarToday();
+    this.selectDate = this.today;
+    this.value = dayKey(this.today);
+    this.getCalendarInfo(monthKey(this.today));
   }
 
   private takeQueryParams(params: ParamMap): void {

@@ -13,6 +13,8 @@ import { SAVE_REFUSED } from './report-saver';
 import { CurrentPlace, CurrentPlaceService } from './current-place.service';
 import { EpidemicDetailsPage, FIELD_QUIET_TIME_MS } from './epidemic-details.page';
 import { REPORT_FIELD_NAMES, ReportRecord } from './report-record';
+import { FakeServerDay } from '../services/testing/fake-server-day';
+import { SERVER_AWAY_TEXT } from '../app/server-away.component';
 
 const TODAY = new Date(2020, 1, 14, 9, 30);
 const SIGNED_IN: Partial<Record<SessionKey, unknown>> = {
@@ -30,6 +32,7 @@ describe('EpidemicDetailsPage', () => {
   let locate: ReturnType<typeof vi.fn>;
   let fixture: ComponentFixture<EpidemicDetailsPage>;
   let page: EpidemicDetailsPage;
+  let serverDay: FakeServerDay;
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
@@ -43,8 +46,11 @@ describe('EpidemicDetailsPage', () => {
     for (let i = 0; i < 20; i++) await Promise.resolve();
   }
 
-  async function open(query: Record<string, string>, stored = SIGNED_IN): Promise<EpidemicDetailsPage> {
+  /** `serverToday` null: the server cannot be reached for its day. */
+  async function open(query: Record<string, string>, stored = SIGNED_IN, serverToday: string | null = '2020-02-14'): Promise<EpidemicDetailsPage> {
     ionic = ionicFakes(stored);
+    serverDay = new FakeServerDay(serverToday ?? '2020-02-14');
+    if (serverToday === null) serverDay.away();
     map = new FakeMapAccess();
     locate = vi.fn(async (into: CurrentPlace) => void Object.assign(into, { lat: 39.9, lng: 116.4 }, HERE));
     TestBed.configureTestingModule({
@@ -55,6 +61,7 @@ describe('EpidemicDetailsPage', () => {
         { provide: MapAccessService, useValue: map },
         { provide: CurrentPlaceService, useValue: { locate } },
         { provide: ActivatedRoute, useValue: new FakeRoute(query) },
+        serverDay.provider(),
       ],
     });
     backend = new TestBackend();
@@ -389,6 +396,48 @@ describe('EpidemicDetailsPage', () => {
       vi.advanceTimersByTime(FIELD_QUIET_TIME_MS);
       expect(backend.to(COMPANY_LIST)).toEqual([]);
       expect(map.suggest).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('the day and a server that cannot be reached', () => {
+    it.each([
+      ['today as the phone counts it', { showBlock: 'healthInfo', date: '2020-02-14' }],
+      ['no date at all', { showBlock: 'healthInfo' }],
+    ])("an editable form reports the server's today, given %s", async (_case, query) => {
+      await open(query, SIGNED_IN, '2020-02-15');
+      await settle();
+      expect(page.record['userDailyFill.reportDate']).toBe('2020-02-15');
+      page.record['userDailyFill.onDateTemperature'] = '36.5';
+      page.record['userDailyFill.whetherSymptoms'] = 'f';
+      page.saveForm();
+      expect(backend.to('Application/saveFill').at(-1)!.form['userDailyFill.reportDate']).toBe('2020-02-15');
+    });
+
+    it('a read-only report keeps the day it was opened for', async () => {
+      await open({ showBlock: 'healthInfo', date: '2020-02-10', read: '1' }, SIGNED_IN, '2020-02-15');
+      expect(serverDay.today).not.toHaveBeenCalled();
+      expect(backend.to(REPORT_INFO)[0].form['date']).toBe('2020-02-10');
+    });
+
+    it.each([
+      ['the base record', { showBlock: 'all', date: '2020-02-14' }, BASE_INFO],
+      ['a report to read', { showBlock: 'healthInfo', date: '2020-02-14', read: '1' }, REPORT_INFO],
+    ])('says so when %s cannot be loaded, and loads it again on retry', async (_case, query, path) => {
+      await open(query);
+      backend.fail(path);
+      redrawn();
+      expect(element().querySelector('app-server-away [role=alert]')?.textContent).toContain(SERVER_AWAY_TEXT);
+      (element().querySelector('app-server-away button') as HTMLButtonElement).click();
+      redrawn();
+      expect(backend.to(path)).toHaveLength(2);
+      expect(element().querySelector('app-server-away')).toBeNull();
+    });
+
+    it("says so when the server's day cannot be had, rather than open a day it may refuse", async () => {
+      await open({ showBlock: 'healthInfo', date: '2020-02-14' }, SIGNED_IN, null);
+      await settle();
+      redrawn();
+      expect(element().querySelector('app-server-away [role=alert]')?.textContent).toContain(SERVER_AWAY_TEXT);
     });
   });
 

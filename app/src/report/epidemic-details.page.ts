@@ -15,10 +15,11 @@ import { Subject, debounceTime } from 'rxjs';
 import { dayKey } from '../services/dates';
 import { HomeRefresh } from '../services/home-refresh.service';
 import { HttpServe } from '../services/http-serve.service';
-import { failureAlreadyShown } from '../services/loading.interceptor';
 import { MapAccessService, PlaceSuggestion } from '../services/map-access.service';
 import { firstRole, landingTab } from '../services/role';
+import { ServerDay } from '../services/server-day.service';
 import { SessionStore } from '../services/session-store.service';
+import { ServerAwayComponent } from '../app/server-away.component';
 import { ToastService } from '../services/toast.service';
 import { addressSuggestions, composeAddress } from './address-suggestions';
 import { companySuggestions } from './company-suggestions';
@@ -87,6 +88,7 @@ type QuietField = 'userDailyFill.companyName' | 'userDailyFill.onBeiJingAdd';
     IonSelect,
     IonSelectOption,
     DateFieldComponent,
+    ServerAwayComponent,
   ],
 })
 export class EpidemicDetailsPage implements OnInit {
@@ -102,10 +104,13 @@ export class EpidemicDetailsPage implements OnInit {
   private readonly currentPlace = inject(CurrentPlaceService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly homeRefresh = inject(HomeRefresh);
+  private readonly serverDay = inject(ServerDay);
 
   record: ReportRecord = initialRecord();
-  /** the report date: the device's today unless the route names one */
+  /** the report date: the route's; an editable form takes the server's today, the only day it may save */
   cusDate = dayKey(new Date());
+  /** a load found no server: said on the form, with a retry, instead of an empty form without a word */
+  serverAway = false;
   showBaseInfo = false;
   showHealthInfo = false;
   isDisabled = false;
@@ -158,6 +163,28 @@ export class EpidemicDetailsPage implements OnInit {
     this.roleType = firstRole(await this.store.get('roleType')).trim();
     // Until the first report is saved there is nothing to go back to.
     this.gobackArrIsShow = asText(await this.store.get('isFirst')).trim() !== '1';
+    if (!this.isDisabled) await this.takeServerToday();
+  }
+
+  /** The server could not be reached: what the form loads, and today's date, are asked for again. */
+  retry(): void {
+    this.serverAway = false;
+    if (this.isDisabled) {
+      this.fillForm(this.objUserId);
+      return;
+    }
+    if (this.showBaseInfo) this.getBaseInfo();
+    void this.takeServerToday();
+  }
+
+  /** A report is saved for the server's day only, whatever day the phone's calendar shows. */
+  private async takeServerToday(): Promise<void> {
+    try {
+      this.cusDate = await this.serverDay.today();
+      this.record['userDailyFill.reportDate'] = this.cusDate;
+    } catch {
+      this.serverAway = true;
+    }
   }
 
   get showPersonCard(): boolean {
@@ -337,7 +364,7 @@ export class EpidemicDetailsPage implements OnInit {
           this.userCard = personCardFrom(report);
         }
       },
-      error: failureAlreadyShown,
+      error: () => (this.serverAway = true),
     });
   }
 
@@ -347,7 +374,7 @@ export class EpidemicDetailsPage implements OnInit {
       next: (base) => {
         if (base) this.applyLoaded(valuesFromBaseRecord(base));
       },
-      error: failureAlreadyShown,
+      error: () => (this.serverAway = true),
     });
   }
 

@@ -1,16 +1,16 @@
-import cluster, { type Worker } from 'node:cluster';
-import { buildApp, prepareDatabase } from '../app.js';
+import cluster from 'node:cluster';
+import { buildApp } from '../app.js';
+import { serveMetrics } from '../platform/metrics-port.js';
 import { loadSettings, type Settings } from '../settings.js';
 import type { Command } from './command.js';
-
-/** A worker that ends on its own this soon after its start is not started again (it would only fail again). */
-const CRASH_LOOP_MS = 5000;
+import { superviseWorkers, type WorkerReport } from './serving-processes.js';
+import { startFailureMessage } from './start-failure.js';
 
 /**
- * Migrates, then serves until SIGINT or SIGTERM, then closes the server and the database. With TAVRIN_WORKERS above 1
- * this process prepares the database and starts that many serving processes on the one port (Node's cluster, which
- * spreads connections over them); each keeps nothing that another could change: sessions, tokens and sign-in limits
- * are read from the database on every request.
+ * Migrates, then serves until SIGINT or SIGTERM, then drains (see platform/draining.ts) and closes the database. With
+ * TAVRIN_WORKERS above 1 this process prepares the database and starts that many serving processes on the one port
+ * (Node's cluster, which spreads connections over them); each keeps nothing that another could change: sessions,
+ * tokens and sign-in limits are read from the database on every request.
  */
 export const serveCommand: Command = {
   name: 'serve',
@@ -25,78 +25,67 @@ export const serveCommand: Command = {
 };
 
 async function serveAlone(settings: Settings): Promise<number> {
-  const app = await buildApp(settings);
-  const address = await app.listen({ port: settings.port, host: settings.host, backlog: settings.listenBacklog });
-  console.log(`Tavrin is serving at ${address}/`);
-  await untilStopped(() => app.close());
+  const stopped = untilStopped();
+  let app;
+  try {
+    await serveMetrics(settings, 'process');
+    app = await buildApp(settings);
+    const address = await app.listen({ port: settings.port, host: settings.host, backlog: settings.listenBacklog });
+    console.log(`Tavrin is serving at ${address}/`);
+  } catch (error) {
+    console.error(startFailureMessage(error, settings));
+    await app?.close();
+    return 1;
+  }
+  const signal = await stopped;
+  console.log(`${signal}: shutting down once the open connections have drained`);
+  await app.close();
   return 0;
 }
 
 async function serveAsWorker(settings: Settings): Promise<number> {
   const first = process.env.TAVRIN_WORKER_INDEX === '1';
-  const app = await buildApp(settings, { migrate: false, rederive: false, housekeeping: first });
-  await app.listen({ port: settings.port, host: settings.host, backlog: settings.listenBacklog });
-  await untilStopped(() => app.close());
+  const stopped = untilStopped();
+  let app;
+  try {
+    app = await buildApp(settings, { migrate: false, rederive: false, housekeeping: first });
+    await app.listen({ port: settings.port, host: settings.host, backlog: settings.listenBacklog });
+  } catch (error) {
+    // the supervising process prints it, once for all
+    await report({ kind: 'start-failed', message: startFailureMessage(error, settings) });
+    await app?.close();
+    return 1;
+  }
+  await stopped;
+  await app.close();
   // the channel to the supervising process is the last thing that keeps this one alive
   cluster.worker?.disconnect();
   return 0;
 }
 
-async function superviseWorkers(settings: Settings): Promise<number> {
-  await prepareDatabase(settings);
-  let stopping = false;
-  const start = (index: number): Worker => {
-    const worker = cluster.fork({ TAVRIN_WORKER_INDEX: String(index) });
-    const startedAt = Date.now();
-    worker.on('exit', (code, signal) => {
-      if (stopping) return;
-      console.error(`serving process ${index} ended (${signal ?? code})`);
-      if (Date.now() - startedAt > CRASH_LOOP_MS) start(index);
-      else if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(1);
-    });
-    return worker;
-  };
-  const workers = Array.from({ length: settings.workers }, (_, i) => start(i + 1));
-  await Promise.all(workers.map((worker) => new Promise((listening) => worker.once('listening', listening))));
-  const scheme = settings.tlsCert === '' ? 'http' : 'https';
-  console.log(`Tavrin is serving at ${scheme}://${settings.host}:${settings.port}/ with ${settings.workers} processes`);
-  await untilStopped(async () => {
-    stopping = true;
-    const running = Object.values(cluster.workers ?? {}).filter((worker) => worker !== undefined);
-    await Promise.all(
-      running.map(
-        (worker) =>
-          new Promise((ended) => {
-            worker.once('exit', ended);
-            worker.process.kill('SIGTERM');
-          }),
-      ),
-    );
-  });
-  return 0;
+function report(message: WorkerReport): Promise<void> {
+  return new Promise((sent) => process.send?.(message, () => sent()) ?? sent());
 }
 
 /**
- * Resolves once `close` has run after SIGINT or SIGTERM. A second signal stops waiting for open connections; a
- * serving process ignores it, since Ctrl-C reaches it both directly and through the supervising process.
+ * Resolves with the signal on the first SIGINT or SIGTERM (or, for a serving process, the supervising process's
+ * word to drain); a second signal ends the process at once. Ctrl-C and a service manager that signals every process
+ * of the service reach a serving process directly as well as through the supervising one; only signals count twice.
  */
-function untilStopped(close: () => Promise<unknown>): Promise<void> {
-  return new Promise<void>((resolve) => {
-    let closing = false;
-    const stop = (signal: string) => {
-      if (closing && cluster.isWorker) return;
-      if (closing) process.exit(1);
-      closing = true;
-      if (!cluster.isWorker) console.log(`${signal}: shutting down`);
-      close().then(
-        () => resolve(),
-        (error: unknown) => {
-          console.error(error);
-          resolve();
-        },
-      );
+function untilStopped(): Promise<string> {
+  return new Promise((resolve) => {
+    let signals = 0;
+    let stopping = false;
+    const begin = (signal: string) => {
+      if (!stopping) resolve(signal);
+      stopping = true;
     };
-    process.on('SIGINT', () => stop('SIGINT'));
-    process.on('SIGTERM', () => stop('SIGTERM'));
+    const onSignal = (signal: string) => {
+      if (++signals > 1) process.exit(1);
+      begin(signal);
+    };
+    process.on('SIGINT', () => onSignal('SIGINT'));
+    process.on('SIGTERM', () => onSignal('SIGTERM'));
+    process.on('message', (message: WorkerReport) => message.kind === 'drain' && begin('SIGTERM'));
   });
 }

@@ -1,9 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, type DialectAdapter } from 'kysely';
+import { Kysely, type DialectAdapter } from 'kysely';
 import pg from 'pg';
+import { observePool } from '../platform/metrics.js';
 import { PreparingClient } from './prepared-statements.js';
+import { ReadRetryingPostgresDialect } from './read-retry.js';
 import type { Database } from './schema.js';
 import { startBackgroundCheckpoint } from './sqlite/background-checkpoint.js';
 import { withStatementCache, type CachingSqliteDatabase } from './sqlite/statement-cache.js';
@@ -26,12 +28,21 @@ const PG_INT8 = 20;
 /** How long a write waits for SQLite's write lock while another process holds it. */
 const BUSY_TIMEOUT_MS = 5000;
 
-/**
- * Opens the database named by TAVRIN_DATABASE_URL: `sqlite:PATH` (default) or `postgres://…`, there with a pool of
- * at most `poolSize` connections (TAVRIN_DB_POOL_SIZE).
- */
-export function openDatabase(url: string, poolSize = 10): Db {
-  return url.startsWith('sqlite:') ? openSqlite(url.slice('sqlite:'.length)) : openPostgres(url, poolSize);
+export interface DatabaseOptions {
+  /** Milliseconds to wait for a PostgreSQL connection (a new one, or a free one of the pool) before failing. */
+  connectTimeoutMs?: number;
+  /** Told of a PostgreSQL connection that died while idle in the pool; the pool has dropped it already. */
+  onIdleConnectionError?: (error: Error) => void;
+  /** Most PostgreSQL connections the pool keeps open (TAVRIN_DB_POOL_SIZE). */
+  poolSize?: number;
+}
+
+const DEFAULT_CONNECT_TIMEOUT_MS = 2000;
+const DEFAULT_POOL_SIZE = 10;
+
+/** Opens the database named by TAVRIN_DATABASE_URL: `sqlite:PATH` (default) or `postgres://…`. */
+export function openDatabase(url: string, options: DatabaseOptions = {}): Db {
+  return url.startsWith('sqlite:') ? openSqlite(url.slice('sqlite:'.length)) : openPostgres(url, options);
 }
 
 function openSqlite(path: string): Db {
@@ -55,16 +66,29 @@ function openSqlite(path: string): Db {
   return db;
 }
 
-function openPostgres(url: string, poolSize: number): Db {
+/**
+ * A pool that outlives the server: a connection ended by a restart, a failover or an administrator is dropped and a
+ * new one made on the next request, and while the server is away each request fails within the connect time-out.
+ */
+function openPostgres(url: string, options: DatabaseOptions): Db {
   const pool = new pg.Pool({
     connectionString: url,
-    max: poolSize,
+    max: options.poolSize ?? DEFAULT_POOL_SIZE,
     Client: PreparingClient,
+    connectionTimeoutMillis: options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
+    // a server that vanished without closing the connection is noticed by the system, not only at the next query
+    keepAlive: true,
     // counts come back as int8; as numbers they read the same on both dialects
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
         oid === PG_INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  observePool(pool);
+  // without these listeners a connection that dies ends the whole process ("Unhandled 'error' event")
+  pool.on('error', (error) => options.onIdleConnectionError?.(error));
+  // a connection lent out when it dies: the query under way fails with the same error, and the pool drops it when it
+  // comes back, so the event itself tells nothing more
+  pool.on('connect', (client) => client.on('error', () => {}));
+  return new Kysely<Database>({ dialect: new ReadRetryingPostgresDialect({ pool }) });
 }

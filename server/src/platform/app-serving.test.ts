@@ -23,6 +23,10 @@ beforeAll(async () => {
   await writeFile(join(appDir, 'index.html'), INDEX);
   await writeFile(join(appDir, 'main-ABC123.js'), 'console.log(1)');
   await writeFile(join(appDir, 'chunk-AB12CD34.js'), BUNDLE);
+  // the build's chunk names mix both cases and may hold - and _
+  for (const name of ['chunk-B-2eJilw.js', 'chunk-BBFU45-Z.js', 'chunk-5fvB_uQK.js']) await writeFile(join(appDir, name), BUNDLE);
+  // what public/ brings keeps its name from build to build, even one that looks hashed
+  await writeFile(join(appDir, 'assets', 'icon-maskable.svg'), `<svg>${'<g/>'.repeat(100)}</svg>`);
   await writeFile(join(appDir, 'styles-ZX98YW76.css'), `body{color:red}`.repeat(100));
   await writeFile(join(appDir, 'ngsw-worker.js'), BUNDLE);
   await writeFile(join(appDir, 'ngsw.json'), JSON.stringify({ hashTable: { '/chunk-AB12CD34.js': 'x'.repeat(400) } }));
@@ -81,7 +85,7 @@ describe('the built app', () => {
 describe('compression and caching', () => {
   const fetch = (url: string, encoding: string, accept = '*/*') => t.app.inject({ method: 'GET', url, headers: { accept, 'accept-encoding': encoding } });
 
-  it.each([
+  it.each<[string, string, string, string, string | undefined]>([
     ['a hashed bundle', '/chunk-AB12CD34.js', '*/*', FOREVER, BUNDLE],
     ['hashed styles', '/styles-ZX98YW76.css', '*/*', FOREVER, `body{color:red}`.repeat(100)],
     ['the start page', '/', HTML, 'no-cache', undefined],
@@ -89,6 +93,10 @@ describe('compression and caching', () => {
     ['the service worker', '/ngsw-worker.js', '*/*', 'no-cache', BUNDLE],
     ['the service worker manifest', '/ngsw.json', '*/*', 'no-cache', undefined],
     ['an unhashed asset', '/assets/logo.svg', '*/*', 'no-cache', undefined],
+    ['an asset whose name looks hashed', '/assets/icon-maskable.svg', '*/*', 'no-cache', undefined],
+    ...['/chunk-B-2eJilw.js', '/chunk-BBFU45-Z.js', '/chunk-5fvB_uQK.js'].map(
+      (url) => ['a mixed-case hashed chunk', url, '*/*', FOREVER, BUNDLE] as [string, string, string, string, string],
+    ),
   ])('%s comes as brotli, gzip or plain, with its caching', async (_kind, url, accept, caching, plain) => {
     const br = await fetch(url, 'gzip, deflate, br', accept);
     const gz = await fetch(url, 'gzip', accept);

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CODES, fail } from './envelope.js';
@@ -30,8 +30,12 @@ function isAppRoute(request: FastifyRequest, path: string): boolean {
   return !lastSegment.includes('.');
 }
 
-/** Build output whose name carries a hash of its content, as `chunk-AB12CD34.js` or `media/icon-AB12CD34.png`. */
-const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/**
+ * Build output whose name carries a hash of its content, as `main-AB12CD34.js`, `chunk-B-2eJilw.js` or
+ * `media/icon-AB12CD34.png`: eight letters of either case, digits, `-` or `_`. Only the build's own top folder and
+ * `media/` hold such files; what `public/` brings (under `assets/`) keeps its name from one build to the next.
+ */
+const HASHED_NAME = /^(media\/)?[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 const COMPRESSED_COPY = /\.(br|gz)$/;
 const FOREVER = 'public, max-age=31536000, immutable';
 
@@ -40,8 +44,8 @@ const FOREVER = 'public, max-age=31536000, immutable';
  * service worker's files, icons and the manifest) is checked with the server on each use, so a new build is seen at
  * once.
  */
-function cachingOf(path: string): string {
-  const name = path.replace(COMPRESSED_COPY, '');
+function cachingOf(root: string, path: string): string {
+  const name = relative(root, path).split(sep).join('/').replace(COMPRESSED_COPY, '');
   return HASHED_NAME.test(name) ? FOREVER : 'no-cache';
 }
 
@@ -61,7 +65,7 @@ export async function registerAppServing(app: FastifyInstance): Promise<void> {
       // the build writes a .br and a .gz beside each text file; the one the browser accepts is sent
       preCompressed: true,
       setHeaders: (reply, path) => {
-        reply.header('cache-control', cachingOf(path));
+        reply.header('cache-control', cachingOf(root, path));
       },
     });
   } else {

@@ -28,7 +28,10 @@ describe('a process past what it can serve', () => {
     const stop = lagTheLoop();
     await wait(600);
     const busy = await t.post('/api/login/sendMsg', { telephone: '13800000002' });
+    // a balancer's probes still get their answers: taking every busy server out would leave none
+    const probes = await Promise.all(['/healthz', '/readyz'].map((url) => t.app.inject({ method: 'GET', url })));
     stop();
+    expect(probes.map((answer) => answer.statusCode)).toEqual([200, 200]);
     expect(busy.statusCode).toBe(503);
     expect(busy.json()).toEqual({ code: 'E0007', msg: '系统繁忙，请稍后再试', data: null });
     expect(busy.headers['retry-after']).toBe('5');

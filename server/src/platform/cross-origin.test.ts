@@ -2,12 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../testing/test-app.js';
 
 const PACKAGED_APP = 'capacitor://localhost';
+/** The Android shell's origin. */
+const ANDROID_APP = 'https://localhost';
 
 let t: TestApp;
 let cookie: string;
 
 beforeAll(async () => {
-  t = await createTestApp({ corsOrigins: [PACKAGED_APP] });
+  t = await createTestApp({ corsOrigins: [PACKAGED_APP, ANDROID_APP] });
   cookie = await t.signIn('13800000001');
 });
 afterAll(() => t.close());
@@ -20,6 +22,7 @@ describe('form posts by origin', () => {
     ['no Origin (a non-browser client)', undefined, 'E0000'],
     ['this server', 'http://tavrin.example', 'E0000'],
     ['a packaged app of TAVRIN_CORS_ORIGINS', PACKAGED_APP, 'E0000'],
+    ['the Android shell of TAVRIN_CORS_ORIGINS', ANDROID_APP, 'E0000'],
     ['a foreign site', 'https://evil.example', 'E0004'],
     ['this host on another port', 'http://tavrin.example:8081', 'E0004'],
     ['an opaque origin', 'null', 'E0004'],
@@ -37,9 +40,9 @@ describe('form posts by origin', () => {
 });
 
 describe('CORS', () => {
-  it('lets a packaged app call with credentials', async () => {
-    const answer = await userInfo(PACKAGED_APP);
-    expect(answer.headers['access-control-allow-origin']).toBe(PACKAGED_APP);
+  it.each([PACKAGED_APP, ANDROID_APP])('lets the packaged app at %s call with credentials', async (origin) => {
+    const answer = await userInfo(origin);
+    expect(answer.headers['access-control-allow-origin']).toBe(origin);
     expect(answer.headers['access-control-allow-credentials']).toBe('true');
   });
 
@@ -55,6 +58,12 @@ describe('CORS', () => {
     expect(allowed.headers['access-control-allow-methods']).toContain('POST');
     const foreign = await preflight('https://evil.example');
     expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('lets a packaged app load the map script, which the API answers do not allow', async () => {
+    const policy = async (url: string) => (await t.app.inject({ method: 'GET', url })).headers['cross-origin-resource-policy'];
+    expect(await policy('/map/api?v=3.0&ak=x')).toBe('cross-origin');
+    expect(await policy('/api/UserApplication/userInfo')).toBe('same-origin');
   });
 
   it('tells a foreign site nothing', async () => {

@@ -1,6 +1,8 @@
 import type { Socket } from 'node:net';
 import type { ServerResponse } from 'node:http';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isDatabaseUnavailable } from '../db/unavailable.js';
+import { answerBusy } from './busy-answer.js';
 import { ApiError, CODES, fail } from './envelope.js';
 import { MESSAGES } from './messages.js';
 
@@ -33,6 +35,10 @@ function envelopeFor(error: FastifyError | Error): { status: number; body: Retur
 function answerError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const known = envelopeFor(error);
   if (known !== undefined) return reply.code(known.status).send(known.body);
+  if (isDatabaseUnavailable(error)) {
+    request.log.warn({ err: error }, 'database unavailable');
+    return answerBusy(reply, 'database');
+  }
   request.log.error({ err: error }, 'server fault');
   return reply.code(500).send(fail(CODES.serverFault, MESSAGES.serverFault));
 }

@@ -11,6 +11,8 @@ declare module 'fastify' {
     settings: Settings;
     sms: SmsProvider;
     gazetteer: Gazetteer;
+    /** Whether the app has begun to close: it finishes what it has and takes nothing new (platform/draining.ts). */
+    isDraining(): boolean;
   }
   interface FastifyRequest {
     /** The session resolved for this request: undefined until looked up, null when there is none. */

@@ -52,8 +52,11 @@ async function headersOfHelmet(options: FastifyHelmetOptions): Promise<Record<st
 
 export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
   const headers = await headersOfHelmet(helmetOptions(app));
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+  // A packaged app (TAVRIN_CORS_ORIGINS) loads the map script and its JSONP answers from here as scripts of another
+  // origin, which helmet's same-origin resource policy would block. The map service's answers are public data.
+  const mapHeaders = app.settings.corsOrigins.length === 0 ? headers : { ...headers, 'cross-origin-resource-policy': 'cross-origin' };
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.url.startsWith('/map/') ? mapHeaders : headers);
     done();
   });
   // answers of the API carry personal data

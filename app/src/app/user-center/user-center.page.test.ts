@@ -1,14 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { format } from 'date-fns';
 import { describe, expect, it } from 'vitest';
 import { SessionKey } from '../../services/session-store.service';
 import { TestBackend, testTransport } from '../../services/testing/test-backend';
 import { Fakes, ionicFakes } from '../../services/testing/ionic-fakes';
+import { FakeServerDay } from '../../services/testing/fake-server-day';
 import { OperatorModalPage } from '../../report/operator-modal.page';
 import { UserCenterPage } from './user-center.page';
 
+/** A day the phone's own calendar does not show. */
+const SERVER_TODAY = '2031-05-06';
 const tick = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('UserCenterPage', () => {
@@ -19,7 +21,7 @@ describe('UserCenterPage', () => {
     fakes = ionicFakes(stored);
     TestBed.configureTestingModule({
       imports: [UserCenterPage],
-      providers: [provideRouter([]), provideIonicAngular(), ...fakes.providers, ...testTransport()],
+      providers: [provideRouter([]), provideIonicAngular(), ...fakes.providers, ...testTransport(), new FakeServerDay(SERVER_TODAY).provider()],
     });
     http = new TestBackend();
     const fixture = TestBed.createComponent(UserCenterPage);
@@ -70,11 +72,11 @@ describe('UserCenterPage', () => {
     expect((await render()).cards).toEqual(personCards.slice(1));
   });
 
-  it('opens the report form for today with the block asked for', async () => {
+  it("opens the report form for the server's today with the block asked for", async () => {
     const { page } = await open({ roleType: ['COMMON'] });
-    page.openReport('healthInfo');
-    page.openReport('baseInfo');
-    const date = format(new Date(), 'yyyy-MM-dd');
+    await page.openReport('healthInfo');
+    await page.openReport('baseInfo');
+    const date = SERVER_TODAY;
     expect(fakes.nav.navigateForward.mock.calls).toEqual([
       [['/dayDetails'], { queryParams: { date, showBlock: 'healthInfo' } }],
       [['/dayDetails'], { queryParams: { date, showBlock: 'baseInfo' } }],

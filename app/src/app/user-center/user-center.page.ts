@@ -10,6 +10,7 @@ import { dayKey } from '../../services/dates';
 import { HttpServe } from '../../services/http-serve.service';
 import { failureAlreadyShown } from '../../services/loading.interceptor';
 import { PERSON_ROLE, firstRole } from '../../services/role';
+import { ServerDay } from '../../services/server-day.service';
 import { SessionStore } from '../../services/session-store.service';
 import { ToastService } from '../../services/toast.service';
 import { drawnWithAnswers } from '../../services/screen-redraw';
@@ -37,6 +38,7 @@ export class UserCenterPage implements OnInit {
   userName = '';
   roleType = '';
   is_add?: boolean;
+  /** the day of the report links: the server's today once known (the form itself takes no other) */
   selectDate = dayKey(new Date());
 
   private readonly httpServe = inject(HttpServe);
@@ -44,6 +46,7 @@ export class UserCenterPage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly toast = inject(ToastService);
   private readonly modalCtrl = inject(ModalController);
+  private readonly serverDay = inject(ServerDay);
   private readonly myDataExport = inject(MyDataExport);
   private readonly accountErasure = inject(AccountErasure);
 
@@ -77,8 +80,10 @@ export class UserCenterPage implements OnInit {
     });
   }
 
-  openReport(showBlock: ReportBlock): void {
-    void this.nav.navigateForward(['/dayDetails'], { queryParams: { date: this.selectDate, showBlock } });
+  /** Unreachable, the server's day stays unknown; the form opened then says why it cannot be filed. */
+  async openReport(showBlock: ReportBlock): Promise<void> {
+    this.selectDate = await this.serverDay.today().catch(() => this.selectDate);
+    await this.nav.navigateForward(['/dayDetails'], { queryParams: { date: this.selectDate, showBlock } });
   }
 
   /** The carrier itinerary dialog. */

@@ -13,11 +13,17 @@ import { loadSettings, type Settings } from '../../settings.js';
 /** Bad input: the message goes to standard error and the command exits with 2. */
 export class UsageError extends Error {}
 
-export type Options = Record<string, string | undefined>;
+export type Options = Record<string, string | boolean | undefined>;
 
-/** The `--name value` options of `args`; unknown options, stray words and missing values are refused. */
-export function readOptions(args: string[], names: readonly string[]): Options {
-  const options: ParseArgsConfig['options'] = Object.fromEntries(names.map((name) => [name, { type: 'string' as const }]));
+/**
+ * The `--name value` options and the `--flag` switches of `args`; unknown options, stray words and missing values
+ * are refused.
+ */
+export function readOptions(args: string[], names: readonly string[], flags: readonly string[] = []): Options {
+  const options: ParseArgsConfig['options'] = Object.fromEntries([
+    ...names.map((name) => [name, { type: 'string' as const }]),
+    ...flags.map((flag) => [flag, { type: 'boolean' as const }]),
+  ]);
   try {
     return parseArgs({ args, options, allowPositionals: false, strict: true }).values as Options;
   } catch (error) {
@@ -26,7 +32,7 @@ export function readOptions(args: string[], names: readonly string[]): Options {
 }
 
 export function required(options: Options, name: string): string {
-  const value = options[name]?.trim();
+  const value = stringOption(options, name);
   if (value === undefined || value === '') throw new UsageError(`--${name} is required.`);
   return value;
 }
@@ -39,11 +45,23 @@ export function telephoneOption(options: Options): string {
 
 /** `--date yyyy-MM-dd`, not after today; undefined when not given. */
 export function dateOption(options: Options, settings: Settings): string | undefined {
-  const day = options.date?.trim();
+  const day = stringOption(options, 'date');
   if (day === undefined) return undefined;
   if (!/^\d{4}-\d{2}-\d{2}$/.test(day) || Number.isNaN(dayNumber(day))) throw new UsageError(`--date ${day} is not a day written yyyy-MM-dd.`);
   if (day > todayOf(settings)) throw new UsageError(`--date ${day} is after today (${todayOf(settings)}).`);
   return day;
+}
+
+function stringOption(options: Options, name: string): string | undefined {
+  const value = options[name];
+  return typeof value === 'string' ? value.trim() : undefined;
+}
+
+/** A list on standard output: one JSON array with `--json`, else one line per item. */
+export function printList<T>(items: readonly T[], json: boolean, line: (item: T) => string, empty: string, header?: string): void {
+  if (json) console.log(JSON.stringify(items));
+  else if (items.length === 0) console.log(empty);
+  else console.log([...(header === undefined ? [] : [header]), ...items.map(line)].join('\n'));
 }
 
 /** Runs `work` on the database of the settings, brought up to date first; closes it afterwards. */

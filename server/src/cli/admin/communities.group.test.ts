@@ -54,7 +54,10 @@ describe('tavrin admin communities', () => {
     const listed = (await admin('list')).stdout.split('\n');
     expect(listed[0]).toBe('id\tname\taddress\tlng\tlat');
     expect(listed.slice(1).map((line) => line.split('\t')[1])).toEqual(['南池子小区', '望京西园三区', '南池子小区']);
-    expect(await admin('clear')).toMatchObject({ code: 0, stdout: 'Removed 3 communities.' });
+    expect(await admin('list', '--json')).toMatchObject({ code: 0, stdout: expect.stringMatching(/^\[\{"id":\d+,"name":"南池子小区"/) });
+    expect(await admin('clear')).toMatchObject({ code: 2, stderr: expect.stringContaining('Add --yes') });
+    expect(await rows()).toHaveLength(3);
+    expect(await admin('clear', '--yes')).toMatchObject({ code: 0, stdout: 'Removed 3 communities.' });
     expect(await rows()).toEqual([]);
   });
 
@@ -85,7 +88,7 @@ describe('tavrin admin communities', () => {
     const file = await csv('excel.csv', Buffer.from('\uFEFFname,address,lng,lat\r\n望京西园三区,,116.4712,40.0005\r\n'));
     expect((await admin('import', file)).code).toBe(0);
     expect(await rows()).toEqual([{ name: '望京西园三区', address: '', lng: 116.4712, lat: 40.0005 }]);
-    await admin('clear');
+    await admin('clear', '--yes');
   });
 
   it('converts a WGS-84 file', async () => {
@@ -93,11 +96,16 @@ describe('tavrin admin communities', () => {
     expect((await admin('import', file, '--wgs84')).code).toBe(0);
     const [row] = await rows();
     expect([row?.lng, row?.lat]).toEqual([expect.closeTo(116.4037, 3), expect.closeTo(39.9151, 3)]);
-    await admin('clear');
+    await admin('clear', '--yes');
   });
 
-  it.each([[['import']], [['import', 'a.csv', 'b.csv']], [['drop']], [['list', 'extra']]])('answers %j with the usage and exit code 2', async (args) => {
-    expect(await admin(...args)).toMatchObject({ code: 2, stderr: expect.stringContaining('Usage') });
+  it.each([
+    [['import'], 'Usage'],
+    [['import', 'a.csv', 'b.csv'], 'Usage'],
+    [['drop'], 'Usage'],
+    [['list', 'extra'], "Unexpected argument 'extra'"],
+  ])('answers %j with exit code 2 and %j', async (args, message) => {
+    expect(await admin(...args)).toMatchObject({ code: 2, stderr: expect.stringContaining(message) });
   });
 
   it('says plainly when the file cannot be read', async () => {

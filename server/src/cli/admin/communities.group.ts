@@ -1,29 +1,43 @@
 import { readFile } from 'node:fs/promises';
-import type { Db } from '../../db/database.js';
 import { CommunityFileError, parseCommunityCsv } from '../../status/community-csv.js';
 import { clearCommunities, importCommunities, listCommunities } from '../../status/epidemic-communities.js';
-import { withDatabase } from './admin-context.js';
-import type { AdminGroup } from './admin-group.js';
+import { printList, readOptions, runAction, UsageError, withDatabase } from './admin-context.js';
+import { adminGroup } from './admin-group.js';
+
+const COLUMNS = ['id', 'name', 'address', 'lng', 'lat'] as const;
 
 /**
  * `tavrin admin communities …`: the epidemic communities that `nearbyCommunity` answers and the map shows. Running
  * servers notice a change within a few seconds, without a restart.
  */
-export const communitiesGroup: AdminGroup = {
-  name: 'communities',
-  usage: [
-    'communities import FILE.csv [--wgs84]   add or move communities (columns name,address,lng,lat; BD-09, or WGS-84 with --wgs84)',
-    'communities list                        every community: id, name, address, lng, lat',
-    'communities clear                       remove every community',
-  ],
-  async run([action, ...args]) {
-    if (action === 'import') return importFile(args);
-    if (action === 'list' && args.length === 0) return withDatabase(list);
-    if (action === 'clear' && args.length === 0) return withDatabase(clear);
-    console.error(`Usage:\n${communitiesGroup.usage.map((line) => `  tavrin admin ${line}`).join('\n')}`);
-    return 2;
+export const communitiesGroup = adminGroup('communities', [
+  {
+    name: 'import',
+    usage: 'communities import FILE.csv [--wgs84]   add or move communities (columns name,address,lng,lat; BD-09, or WGS-84 with --wgs84)',
+    run: importFile,
   },
-};
+  {
+    name: 'list',
+    usage: 'communities list [--json]               every community: id, name, address, lng, lat',
+    run: (args) =>
+      runAction(async () => {
+        const { json } = readOptions(args, [], ['json']);
+        const rows = await withDatabase((db) => listCommunities(db));
+        const header = COLUMNS.join('\t');
+        printList(rows, json === true, (row) => COLUMNS.map((column) => row[column]).join('\t'), header, header);
+      }),
+  },
+  {
+    name: 'clear',
+    usage: 'communities clear --yes                 remove every community',
+    run: (args) =>
+      runAction(async () => {
+        const { yes } = readOptions(args, [], ['yes']);
+        if (yes !== true) throw new UsageError('communities clear removes every epidemic community; nothing was removed. Add --yes to do it.');
+        console.log(`Removed ${await withDatabase((db) => clearCommunities(db))} communities.`);
+      }),
+  },
+]);
 
 async function importFile(args: string[]): Promise<number> {
   const wgs84 = args.includes('--wgs84');
@@ -48,15 +62,4 @@ async function importFile(args: string[]): Promise<number> {
     console.log(`Imported ${communities.length} communities from ${file}: ${added} new, ${updated} moved or unchanged.`);
     return 0;
   });
-}
-
-async function list(db: Db): Promise<number> {
-  console.log(['id', 'name', 'address', 'lng', 'lat'].join('\t'));
-  for (const row of await listCommunities(db)) console.log([row.id, row.name, row.address, row.lng, row.lat].join('\t'));
-  return 0;
-}
-
-async function clear(db: Db): Promise<number> {
-  console.log(`Removed ${await clearCommunities(db)} communities.`);
-  return 0;
 }

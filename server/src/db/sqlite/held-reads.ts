@@ -4,7 +4,7 @@ import { speedParts } from './speed-parts.js';
 import type { CachingSqliteDatabase } from './statement-cache.js';
 
 /**
- * Answers that many requests ask again and again (a session, a share token's owner), kept by this process. On
+ * Answers that many requests ask again and again (a signed-in session), kept by this process. On
  * SQLite an answer holds until this connection writes one of the tables its query reads, or any other connection to
  * the file commits (another serving process, `tavrin admin …`): a sign-out through one serving process is refused by
  * every other at once. PostgreSQL serves several servers at once, and nothing is kept.
@@ -19,7 +19,7 @@ interface Entry<T> {
   changes: number;
 }
 
-/** What a read gives: the answer, and when it stops holding by itself (a session's or a token's expiry), ms. */
+/** What a read gives: the answer, and when it stops holding by itself (a session's expiry), ms. */
 export interface HeldAnswer<T> {
   value: T;
   expiresAt: number;

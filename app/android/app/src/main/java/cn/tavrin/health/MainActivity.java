@@ -1,0 +1,5 @@
+package cn.tavrin.health;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
