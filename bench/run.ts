@@ -69,6 +69,8 @@ async function main(): Promise<number> {
     // the morning peak signs in from one address, as a whole district would from many, and the load of the public
     // operations comes from that one address too: the per-address limit would answer most of it
     TAVRIN_PUBLIC_RATE_PER_MINUTE: '1000000',
+    // the morning peak's sign-ins name their own addresses, as a balancer in front would
+    TAVRIN_TRUST_PROXY: '127.0.0.1',
     // set, every request is counted as when metrics are served, so the two runs show what counting costs
     TAVRIN_METRICS_PORT: process.env.TAVRIN_METRICS_PORT,
   });
@@ -90,6 +92,8 @@ async function main(): Promise<number> {
       await benchCase.prepare?.(context);
       const request = benchCase.request(context);
       await checkAnswers(appUrl, request);
+      const reference = await benchCase.reference?.open(context);
+      let referenceRate = 0;
       let bareRate = 0;
       const rates = new Map<SpeedPart | 'all on', Measured>(CONFIGURATIONS.map((configuration) => [configuration, { rate: 0, median: Infinity }]));
       for (let round = 0; round < ROUNDS; round++) {
@@ -101,16 +105,24 @@ async function main(): Promise<number> {
           // the best round counts, with its own median
           if (measured.rate > rates.get(configuration)!.rate) rates.set(configuration, measured);
         }
+        if (reference) referenceRate = Math.max(referenceRate, (await measure(reference.url, reference.request)).rate);
       }
+      await reference?.close();
       switchTo('all on');
       const { rate, median } = rates.get('all on')!;
       const share = rate / bareRate;
       const slow = benchCase.medianMs !== undefined && median > benchCase.medianMs;
-      if (share < benchCase.target || slow) missed++;
+      const held =
+        benchCase.reference === undefined
+          ? { share, target: benchCase.target, of: 'bare' }
+          : { share: rate / referenceRate, target: benchCase.reference.share, of: benchCase.reference.name };
+      if (held.share < held.target || slow) missed++;
       console.log(`${'  bare Fastify JSON route: GET /'.padEnd(60)} ${bareRate.toFixed(0).padStart(8)} req/s`);
+      if (reference) console.log(`${`  ${benchCase.reference!.name}`.padEnd(60)} ${referenceRate.toFixed(0).padStart(8)} req/s  ${reference.describe}`);
       console.log(
         `${`  ${benchCase.name}`.padEnd(60)} ${rate.toFixed(0).padStart(8)} req/s  ${(share * 100).toFixed(1)}% of bare, ` +
-          `${share >= benchCase.target ? 'meets' : 'MISSES'} the target of ${(benchCase.target * 100).toFixed(0)}%` +
+          (held.of === 'bare' ? '' : `${(held.share * 100).toFixed(1)}% of the ${held.of}, `) +
+          `${held.share >= held.target ? 'meets' : 'MISSES'} the target of ${(held.target * 100).toFixed(0)}%` +
           (benchCase.medianMs === undefined ? '' : `; median ${median} ms, ${slow ? 'MISSES' : 'meets'} the bound of ${benchCase.medianMs} ms`),
       );
       for (const part of CONFIGURATIONS.filter((configuration) => configuration !== 'all on')) {

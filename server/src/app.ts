@@ -68,6 +68,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const db = openDatabase(settings.databaseUrl, {
     connectTimeoutMs: settings.dbConnectTimeoutMs,
     onIdleConnectionError: (error) => app.log.warn({ err: error }, 'database connection lost; the pool makes a new one'),
+    poolSize: settings.databasePoolSize,
   });
   useShareTokenKeys(db, tokenKeys, settings.timeZone);
   app.decorate('db', db);
@@ -92,7 +93,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
 /** What one process does for all before several serve: the schema brought up to date, statuses derived. */
 export async function prepareDatabase(settings: Settings): Promise<void> {
-  const db = openDatabase(settings.databaseUrl, { connectTimeoutMs: settings.dbConnectTimeoutMs });
+  const db = openDatabase(settings.databaseUrl, { connectTimeoutMs: settings.dbConnectTimeoutMs, poolSize: settings.databasePoolSize });
   try {
     await migrateToLatest(db);
     await rederiveAfterRiskChange(db, settings);

@@ -154,6 +154,12 @@ const definitions = {
     meaning: 'sqlite:PATH (relative to the current directory; the folder is created) or postgres://… for PostgreSQL',
     parse: databaseUrl,
   },
+  databasePoolSize: {
+    env: 'TAVRIN_DB_POOL_SIZE',
+    default: '10',
+    meaning: "PostgreSQL connections each serving process keeps open at most (mind the server's max_connections over every process)",
+    parse: integer(1, 1000),
+  },
   timeZone: { env: 'TAVRIN_TZ', default: 'Asia/Shanghai', meaning: 'time zone that decides what "today" is', parse: timeZone },
   smsProvider: {
     env: 'TAVRIN_SMS_PROVIDER',

@@ -81,11 +81,9 @@ class Kept<T> {
     this.now = now;
     const entry = this.entries.get(key);
     if (entry === undefined) return undefined;
-    if (entry.changes !== this.changes()) {
-      this.entries.delete(key);
-      return undefined;
-    }
-    return entry.value;
+    // a stale entry stays stale (the count only grows) until the fresh answer replaces it: deleting it here would
+    // cost more than the read it saves, since the cache clears its whole tables when its last entry goes
+    return entry.changes === this.changes() ? entry.value : undefined;
   }
 
   set(key: string, answer: HeldAnswer<T>, now: number, changes: number): void {
