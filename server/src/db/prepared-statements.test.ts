@@ -17,7 +17,7 @@ onPostgres('queries on PostgreSQL', () => {
     dir = await mkdtemp(join(tmpdir(), 'tavrin-prepared-'));
     database = await testDatabase(dir);
     // one connection, so that every query below meets the statements the earlier ones prepared
-    db = openDatabase(database.url, 1);
+    db = openDatabase(database.url, { poolSize: 1 });
   });
   afterAll(async () => {
     await db.destroy();

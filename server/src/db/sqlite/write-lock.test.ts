@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, sql } from 'kysely';
+import { Kysely, sql, type Generated } from 'kysely';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +9,7 @@ import { withStatementCache } from './statement-cache.js';
 import { WriteLockDialect } from './write-lock.js';
 
 interface Tables {
-  notes: { id: number; text: string };
+  notes: { id: Generated<number>; text: string };
 }
 
 const BUSY_TIMEOUT_MS = 300;
