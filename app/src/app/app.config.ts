@@ -12,7 +12,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular(),
+    provideIonicAngular({ useSetInputAPI: true }),
     ...provideOverlaysOnDemand(),
     provideRouter(routes, withNavigationErrorHandler(screenLoadFailed)),
     ...provideBackendTransport(),

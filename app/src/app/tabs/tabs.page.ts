@@ -1,11 +1,10 @@
-import { Component, OnInit, inject, viewChild } from '@angular/core';
+import { Component, OnInit, inject, signal, viewChild } from '@angular/core';
 import { IonIcon, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { defineTabBarElements } from '../../ionic/tab-bar-elements';
 import { business, layers, map, people, settings } from 'ionicons/icons';
 import { PERSON_ROLE, firstRole } from '../../services/role';
 import { SessionStore } from '../../services/session-store.service';
-import { drawnWithAnswers } from '../../services/screen-redraw';
 
 defineTabBarElements();
 addIcons({ layers, business, people, map, settings });
@@ -43,23 +42,19 @@ function tabsForRole(role: string): TabButton[] {
   templateUrl: './tabs.page.html',
 })
 export class TabsPage implements OnInit {
-  roleType = '';
-  tabs: TabButton[] = [];
+  readonly roleType = signal('');
+  readonly tabs = signal<TabButton[]>([]);
 
   private readonly store = inject(SessionStore);
   private readonly ionTabs = viewChild(IonTabs);
   /** the tab bar has been shown once: its first tab's screen had the event from the tab outlet itself */
   private entered = false;
 
-  constructor() {
-    drawnWithAnswers();
-  }
-
   async ngOnInit(): Promise<void> {
     const stored = await this.store.get('roleType');
     if (stored) {
-      this.roleType = firstRole(stored);
-      this.tabs = tabsForRole(this.roleType);
+      this.roleType.set(firstRole(stored));
+      this.tabs.set(tabsForRole(this.roleType()));
     }
   }
 
