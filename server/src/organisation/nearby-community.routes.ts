@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { JSON_TYPE, okJsonText } from '../platform/envelope.js';
 import { FormReader } from '../platform/form.js';
 import { publicRoute } from '../platform/public-rate-limit.js';
+import { speedParts } from '../platform/speed-parts.js';
 import type { CommunityGrid, CommunityRow, Point } from '../status/community-grid.js';
 import { currentCommunities } from '../status/nearby-communities.js';
 
@@ -26,12 +27,13 @@ function headsOf(grid: CommunityGrid): (Buffer | undefined)[] {
 }
 
 function headOf(grid: CommunityGrid, heads: (Buffer | undefined)[], place: number): Buffer {
-  let head = heads[place];
-  if (head === undefined) {
-    const { name, lng, lat } = grid.inCellOrder[place] as CommunityRow;
-    head = heads[place] = Buffer.from(`{"community_name":${JSON.stringify(name)},"lng":${JSON.stringify(lng)},"lat":${JSON.stringify(lat)},"distance":`);
-  }
-  return head;
+  if (!speedParts.communityTexts.on) return writeHead(grid, place);
+  return (heads[place] ??= writeHead(grid, place));
+}
+
+function writeHead(grid: CommunityGrid, place: number): Buffer {
+  const { name, lng, lat } = grid.inCellOrder[place] as CommunityRow;
+  return Buffer.from(`{"community_name":${JSON.stringify(name)},"lng":${JSON.stringify(lng)},"lat":${JSON.stringify(lat)},"distance":`);
 }
 
 const EMPTY_ANSWER = okJsonText('[]');
@@ -61,8 +63,9 @@ const SLAB_BYTES = 1 << 20;
 let slab = Buffer.allocUnsafeSlow(SLAB_BYTES);
 let slabUsed = 0;
 
-/** Room for an answer of at most `size` bytes, at the slab's free end. */
+/** Room for an answer of at most `size` bytes, at the slab's free end (without the slab, a buffer of its own). */
 function answerRoom(size: number): Buffer {
+  if (!speedParts.answerSlab.on) return Buffer.allocUnsafe(size);
   if (slabUsed + size > slab.length) {
     slab = Buffer.allocUnsafeSlow(Math.max(SLAB_BYTES, size));
     slabUsed = 0;
@@ -70,11 +73,10 @@ function answerRoom(size: number): Buffer {
   return slab.subarray(slabUsed);
 }
 
-/** The answer made in the room, its first `size` bytes, which the next answer leaves alone. */
-function keepAnswer(size: number): Buffer {
-  const answer = slab.subarray(slabUsed, slabUsed + size);
-  slabUsed += size;
-  return answer;
+/** The answer made in `room`, its first `size` bytes, which the next answer leaves alone. */
+function keepAnswer(room: Buffer, size: number): Buffer {
+  if (speedParts.answerSlab.on) slabUsed += size;
+  return room.subarray(0, size);
 }
 
 // The communities of the answer being made: answers are made one at a time, so one set serves them all.
@@ -103,7 +105,7 @@ function answerNear(grid: CommunityGrid, point: Point, range: number): Buffer {
     answer[at++] = CLOSING_BRACE;
   }
   answer.set(ANSWER_TAIL, at);
-  return keepAnswer(at + ANSWER_TAIL.length);
+  return keepAnswer(answer, at + ANSWER_TAIL.length);
 }
 
 /**
