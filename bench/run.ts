@@ -3,7 +3,7 @@
  * in the same run on this machine, so that the ratio says what the backend's own work costs.
  * Run with `npm run bench`. Each case is measured in BENCH_ROUNDS rounds (default 3) of BENCH_SECONDS each (default 3),
  * alternating with the bare route; the best round of each counts, since other work on the machine only ever slows a
- * round down. BENCH_ONLY=text runs only the cases whose name contains the text. TAVRIN_METRICS_PORT=0 measures with
+ * round down. BENCH_ONLY=text runs only the cases whose name contains the text (`a|b`: either). TAVRIN_METRICS_PORT=0 measures with
  * the metrics counted.
  *
  * BENCH_COMPARE=1 also measures each case with each speed part that claims it (server/src/platform/speed-parts.ts,
@@ -59,9 +59,11 @@ interface Measured {
   rate: number;
   /** median latency, ms */
   median: number;
+  /** answers refused as busy */
+  busy: number;
 }
 
-async function measure(baseUrl: string, request: BenchRequest): Promise<Measured> {
+async function measure(baseUrl: string, request: BenchRequest, busyAllowed = false): Promise<Measured> {
   const { sequence } = request;
   const options = {
     url: baseUrl + request.path,
@@ -74,8 +76,10 @@ async function measure(baseUrl: string, request: BenchRequest): Promise<Measured
   };
   await autocannon({ ...options, duration: 1 }); // warm-up: compiled code and open connections
   const result = await autocannon({ ...options, duration: SECONDS });
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${request.path}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
-  return { rate: result.requests.average, median: result.latency.p50 };
+  if (result.errors > 0 || (result.non2xx > 0 && !busyAllowed)) throw new Error(`${request.path}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  // a server slowed down by a part switched off may answer "busy": only what it served counts
+  const rate = result.non2xx === 0 ? result.requests.average : result['2xx'] / SECONDS;
+  return { rate, median: result.latency.p50, busy: result.non2xx };
 }
 
 async function main(): Promise<number> {
@@ -105,8 +109,8 @@ async function main(): Promise<number> {
     console.log(`${DATABASE}, autocannon, ${CONNECTIONS} connections in ${WORKERS} worker threads, best of ${ROUNDS} rounds of ${SECONDS} s`);
     const bareRequest: BenchRequest = { method: 'GET', path: '/' };
     let missed = 0;
-    const only = process.env.BENCH_ONLY;
-    for (const benchCase of cases.filter((candidate) => only === undefined || candidate.name.includes(only))) {
+    const only = process.env.BENCH_ONLY?.split('|');
+    for (const benchCase of cases.filter((candidate) => only === undefined || only.some((text) => candidate.name.includes(text)))) {
       await benchCase.prepare?.(context);
       const request = benchCase.request(context);
       await checkAnswers(appUrl, request);
@@ -114,13 +118,13 @@ async function main(): Promise<number> {
       let referenceRate = 0;
       let bareRate = 0;
       const configurations = configurationsOf(benchCase.name);
-      const rates = new Map<Configuration, Measured>(configurations.map((configuration) => [configuration, { rate: 0, median: Infinity }]));
+      const rates = new Map<Configuration, Measured>(configurations.map((configuration) => [configuration, { rate: 0, median: Infinity, busy: 0 }]));
       for (let round = 0; round < ROUNDS; round++) {
         bareRate = Math.max(bareRate, (await measure(bareUrl, bareRequest)).rate);
         for (let turn = 0; turn < configurations.length; turn++) {
           const configuration = configurations[(round + turn) % configurations.length]!;
           switchTo(configuration);
-          const measured = await measure(appUrl, request);
+          const measured = await measure(appUrl, request, configuration !== 'all on');
           // the best round counts, with its own median
           if (measured.rate > rates.get(configuration)!.rate) rates.set(configuration, measured);
         }
@@ -145,8 +149,11 @@ async function main(): Promise<number> {
           (benchCase.medianMs === undefined ? '' : `; median ${median} ms, ${slow ? 'MISSES' : 'meets'} the bound of ${benchCase.medianMs} ms`),
       );
       for (const part of configurations.filter((configuration) => configuration !== 'all on')) {
-        const without = rates.get(part)!.rate;
-        console.log(`${`    without ${part}`.padEnd(60)} ${without.toFixed(0).padStart(8)} req/s  (${(((without - rate) / rate) * 100).toFixed(1)}%)`);
+        const { rate: without, busy } = rates.get(part)!;
+        const refused = busy === 0 ? '' : `, ${busy} answered busy`;
+        console.log(
+          `${`    without ${part}`.padEnd(60)} ${without.toFixed(0).padStart(8)} req/s  (${(((without - rate) / rate) * 100).toFixed(1)}%${refused})`,
+        );
       }
     }
     return missed === 0 ? 0 : 1;
