@@ -17,22 +17,24 @@ export interface SpeedPart {
   on: boolean;
 }
 
-const SIGNED_IN = ['signed-in read', 'health card', 'health code'];
 const PEAK = 'morning peak';
+const SIGNED_IN = ['signed-in read', 'health card', 'health code'];
+/** The cases whose answers are read from the database (a signed-in read and a code come from the held session). */
+const QUERYING = ['health card', 'calendar by token', 'daily health report', PEAK];
 
 const parts = {
   statementCache: {
     description: 'prepared statements kept by their SQL text',
     where: 'db/sqlite/statement-cache.ts',
     serves: 'SQLite',
-    measuredOn: [...SIGNED_IN, 'calendar by token', 'daily health report', PEAK],
+    measuredOn: QUERYING,
     on: true,
   },
   compiledStatements: {
     description: 'hot queries built and compiled once; on SQLite run at once on the connection, their rows read as arrays',
     where: 'db/compiled-once.ts',
     serves: 'both',
-    measuredOn: [...SIGNED_IN, 'calendar by token', 'daily health report', PEAK],
+    measuredOn: QUERYING,
     on: true,
   },
   readsTogether: {
@@ -95,7 +97,7 @@ const parts = {
     description: 'the epidemic communities kept in memory as a grid while their change version stands',
     where: 'status/nearby-communities.ts',
     serves: 'both',
-    measuredOn: ['nearby communities', 'scanned risk by token'],
+    measuredOn: ['nearby communities'],
     on: true,
   },
   communityTexts: {
@@ -109,7 +111,8 @@ const parts = {
     description: 'nearby answers cut from a shared 1 MB slab instead of a buffer each',
     where: 'organisation/nearby-community.routes.ts',
     serves: 'any',
-    measuredOn: ['nearby communities'],
+    // the answers of a short range fit Node's own pool of small buffers
+    measuredOn: ['nearby communities, 50000 m'],
     on: true,
   },
   calendarText: {
