@@ -1,7 +1,7 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
-import { provideOverlaysOnDemand } from '../ionic/overlay-controllers';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideBackendTransport } from '../services/transport.providers';
 import { screenLoadFailed } from './screen-load-failure';
 import { routes } from './app.routes';
@@ -13,7 +13,6 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular(),
-    ...provideOverlaysOnDemand(),
     provideRouter(routes, withNavigationErrorHandler(screenLoadFailed)),
     ...provideBackendTransport(),
     // the shell and its files come from the phone on a repeat visit and offline

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Params } from '@angular/router';
-import { ToastController } from '@ionic/angular/standalone';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { SessionKey } from '../services/session-store.service';
 import { TestBackend, testTransport } from '../services/testing/test-backend';
 import { FakeRoute } from '../services/testing/fake-route';

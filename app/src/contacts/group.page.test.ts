@@ -1,4 +1,4 @@
-import { PopoverController } from '@ionic/angular/standalone';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AssociateListPage } from './associate-list.page';
 import { makeScreen, press, settle } from './contacts-testing';

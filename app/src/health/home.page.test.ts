@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { ActivatedRoute, Params } from '@angular/router';
-import type { RefresherCustomEvent } from '@ionic/angular/standalone';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../environments/environment';
 import { SessionKey } from '../services/session-store.service';

@@ -2,21 +2,21 @@ import { Component, DestroyRef, OnInit, Type, inject } from '@angular/core';
 import type { QrCodeAnswer } from '@tavrin/contract';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import {
-  AlertController,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonToolbar,
-  ModalController,
-  NavController,
-  RefresherCustomEvent,
-} from '@ionic/angular/standalone';
-import { IonChip } from '../ionic/ion-chip';
-import { IonFab, IonFabButton } from '../ionic/ion-fab';
-import { IonRefresher, IonRefresherContent } from '../ionic/ion-refresher';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { lightFormat } from 'date-fns';
 import { addIcons } from 'ionicons';
 import { add, chevronBackOutline, shareSocialOutline } from 'ionicons/icons';

@@ -1,8 +1,14 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
-import { IonButton, IonContent, IonIcon, IonItem, IonList, IonRouterLinkWithHref, NavController } from '@ionic/angular/standalone';
-import { IonInput } from '../../ionic/ion-input';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
+import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { callOutline, closeCircle, shieldCheckmarkOutline } from 'ionicons/icons';
 import { ACCOUNT_INFO, AccountInfo } from '../../services/account-info';

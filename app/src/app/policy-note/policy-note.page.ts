@@ -1,6 +1,9 @@
 import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular/standalone';
-import { IonBackButton } from '../../ionic/ion-back-button';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 import { POLICY_OPENING, POLICY_SECTIONS, POLICY_TITLE } from './policy-text';

@@ -1,13 +1,14 @@
 import { Component, OnInit, inject, viewChild } from '@angular/core';
-import { IonIcon, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
-import { defineTabBarElements } from '../../ionic/tab-bar-elements';
 import { business, layers, map, people, settings } from 'ionicons/icons';
 import { PERSON_ROLE, firstRole } from '../../services/role';
 import { SessionStore } from '../../services/session-store.service';
 import { drawnWithAnswers } from '../../services/screen-redraw';
 
-defineTabBarElements();
 addIcons({ layers, business, people, map, settings });
 
 export interface TabButton {

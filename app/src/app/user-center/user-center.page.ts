@@ -1,6 +1,11 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { IonContent, IonIcon, IonItem, IonLabel, ModalController, NavController } from '@ionic/angular/standalone';
-import { IonCard } from '../../ionic/ion-card';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { downloadOutline, eyeOutline, person, trashOutline } from 'ionicons/icons';
 import { OperatorModalPage } from '../../report/operator-modal.page';

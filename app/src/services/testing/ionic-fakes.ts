@@ -1,5 +1,9 @@
 import { Provider } from '@angular/core';
-import { AlertController, LoadingController, ModalController, NavController, ToastController } from '@ionic/angular/standalone';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { MemoryKeyValueBackend } from '../memory-key-value';
