@@ -20,7 +20,7 @@ export default defineConfig(
   },
   // Type-aware checks of promises: one forgotten or handed where nothing waits for it loses its failure silently.
   {
-    files: ['contract/src/**/*.ts', 'map/src/**/*.ts', 'server/src/**/*.ts', 'app/src/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    files: ['contract/src/**/*.ts', 'map/src/**/*.ts', 'server/src/**/*.ts', 'app/src/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
     // the development and phone builds swap them in for environment.ts, so no program holds them
     ignores: ['app/src/environments/environment.development.ts', 'app/src/environments/environment.phone.ts'],
     languageOptions: {
@@ -33,6 +33,7 @@ export default defineConfig(
           'app/tsconfig.test.json',
           'e2e/tsconfig.json',
           'bench/tsconfig.json',
+          'scripts/tsconfig.json',
         ],
         tsconfigRootDir: import.meta.dirname,
       },

@@ -35,8 +35,20 @@ export interface BenchCase {
   target: number;
   /** Most median latency in milliseconds at the benchmark's connections, when the case has a bound. */
   medianMs?: number;
+  /**
+   * A route that the case is held to instead of the bare one: measured in the same rounds, right after the case, and
+   * the case must reach `share` of its throughput (the case's own `target` is then not checked).
+   */
+  reference?: BenchReference;
   prepare?(context: BenchContext): Promise<void>;
   request(context: BenchContext): BenchRequest;
+}
+
+export interface BenchReference {
+  name: string;
+  share: number;
+  /** Starts the route; `describe` says what it is, for the report. */
+  open(context: BenchContext): Promise<{ url: string; request: BenchRequest; describe: string; close(): Promise<void> }>;
 }
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };

@@ -47,13 +47,14 @@ const byToken = (path: string) => () => ({ method: 'GET' as const, path: `${path
 export const contactsCases: BenchCase[] = [
   {
     name: 'scanned card by token: GET /api/userApplication/userStatusInfo',
-    target: 0.3,
+    // a scan opens its token with the key and reads the owner's row once
+    target: 0.5,
     prepare,
     request: byToken('/api/userApplication/userStatusInfo?&d='),
   },
   {
     name: 'scanned risk by token: GET /api/userApplication/userShare',
-    target: 0.3,
+    target: 0.5,
     prepare,
     request: byToken('/api/userApplication/userShare?d='),
   },

@@ -21,7 +21,8 @@ export const healthCases: BenchCase[] = [
   },
   {
     name: 'health code: POST /api/UserApplication/qrCodeData',
-    target: 0.3,
+    // sealing a token writes nothing
+    target: 0.5,
     prepare,
     request: ({ cookie }) => ({ method: 'POST', path: '/api/UserApplication/qrCodeData', headers: { ...FORM, cookie }, body: 'id=' }),
   },

@@ -16,9 +16,10 @@ const PEOPLE_IN_PEAK = 200;
 /** Blocks of the sequence; each block has the proportions, its requests for different people. */
 const BLOCKS = 50;
 
-type Kind = 'signIn' | 'save' | 'card' | 'code' | 'calendarByToken' | 'reportByToken';
-/** 20 requests in the proportions of the peak, interleaved. */
-const BLOCK: readonly Kind[] = [
+export type PeakKind = 'signIn' | 'save' | 'card' | 'code' | 'calendarByToken' | 'reportByToken';
+type Kind = PeakKind;
+/** 20 requests in the proportions of the peak, interleaved (the fleet rehearsal runs the same). */
+export const BLOCK: readonly Kind[] = [
   'calendarByToken',
   'signIn',
   'reportByToken',
@@ -52,8 +53,8 @@ export interface PeakPerson {
 export async function peakPeople(target: BenchTarget): Promise<PeakPerson[]> {
   const step = Math.floor(PEOPLE / PEOPLE_IN_PEAK);
   const indexes = Array.from({ length: PEOPLE_IN_PEAK }, (_, at) => 1 + at * step);
-  const ids = accountIds(
-    target.databaseFile,
+  const ids = await accountIds(
+    target.databaseUrl,
     indexes.map((index) => populationPerson(index).telephone),
   );
   const people: PeakPerson[] = [];
@@ -71,12 +72,21 @@ function signInBody(index: number): string {
   return `telephone=${telephone}&code=${idSuffix(idCard)}`;
 }
 
+/**
+ * The address a person signs in from, as the balancer in front of the servers names it (the benchmark trusts the
+ * loopback as that balancer): a district's people sign in from many addresses, and the sign-in limits count and lock
+ * per address. Addresses of the benchmarking range, never contacted.
+ */
+function addressOf(index: number): string {
+  return `198.18.${(index >> 8) & 255}.${index & 255}`;
+}
+
 function requestOf(kind: Kind, person: PeakPerson, today: string): BenchRequest {
   const signedIn = { ...FORM, cookie: person.cookie };
   const d = encodeURIComponent(person.token);
   switch (kind) {
     case 'signIn':
-      return { method: 'POST', path: '/api/login/login', headers: FORM, body: signInBody(person.index) };
+      return { method: 'POST', path: '/api/login/login', headers: { ...FORM, 'x-forwarded-for': addressOf(person.index) }, body: signInBody(person.index) };
     case 'save':
       return { method: 'POST', path: '/api/Application/saveFill', headers: signedIn, body: formBody(healthOnlyForm({ userid: person.accountId, day: today })) };
     case 'card':

@@ -3,7 +3,8 @@
  * in the same run on this machine, so that the ratio says what the backend's own work costs.
  * Run with `npm run bench`. Each case is measured in BENCH_ROUNDS rounds (default 3) of BENCH_SECONDS each (default 3),
  * alternating with the bare route; the best round of each counts, since other work on the machine only ever slows a
- * round down. BENCH_ONLY=text runs only the cases whose name contains the text.
+ * round down. BENCH_ONLY=text runs only the cases whose name contains the text. TAVRIN_METRICS_PORT=0 measures with
+ * the metrics counted.
  *
  * BENCH_COMPARE=1 also measures each case with each SQLite speed part switched off in turn, in the same rounds,
  * the configurations taking turns (in a rotating order) so that a change in the machine's load falls on all of them.
@@ -68,6 +69,10 @@ async function main(): Promise<number> {
     // the morning peak signs in from one address, as a whole district would from many, and the load of the public
     // operations comes from that one address too: the per-address limit would answer most of it
     TAVRIN_PUBLIC_RATE_PER_MINUTE: '1000000',
+    // the morning peak's sign-ins name their own addresses, as a balancer in front would
+    TAVRIN_TRUST_PROXY: '127.0.0.1',
+    // set, every request is counted as when metrics are served, so the two runs show what counting costs
+    TAVRIN_METRICS_PORT: process.env.TAVRIN_METRICS_PORT,
   });
   const app = await buildApp(settings);
   const bare = Fastify();
@@ -87,6 +92,8 @@ async function main(): Promise<number> {
       await benchCase.prepare?.(context);
       const request = benchCase.request(context);
       await checkAnswers(appUrl, request);
+      const reference = await benchCase.reference?.open(context);
+      let referenceRate = 0;
       let bareRate = 0;
       const rates = new Map<SpeedPart | 'all on', Measured>(CONFIGURATIONS.map((configuration) => [configuration, { rate: 0, median: Infinity }]));
       for (let round = 0; round < ROUNDS; round++) {
@@ -98,16 +105,24 @@ async function main(): Promise<number> {
           // the best round counts, with its own median
           if (measured.rate > rates.get(configuration)!.rate) rates.set(configuration, measured);
         }
+        if (reference) referenceRate = Math.max(referenceRate, (await measure(reference.url, reference.request)).rate);
       }
+      await reference?.close();
       switchTo('all on');
       const { rate, median } = rates.get('all on')!;
       const share = rate / bareRate;
       const slow = benchCase.medianMs !== undefined && median > benchCase.medianMs;
-      if (share < benchCase.target || slow) missed++;
+      const held =
+        benchCase.reference === undefined
+          ? { share, target: benchCase.target, of: 'bare' }
+          : { share: rate / referenceRate, target: benchCase.reference.share, of: benchCase.reference.name };
+      if (held.share < held.target || slow) missed++;
       console.log(`${'  bare Fastify JSON route: GET /'.padEnd(60)} ${bareRate.toFixed(0).padStart(8)} req/s`);
+      if (reference) console.log(`${`  ${benchCase.reference!.name}`.padEnd(60)} ${referenceRate.toFixed(0).padStart(8)} req/s  ${reference.describe}`);
       console.log(
         `${`  ${benchCase.name}`.padEnd(60)} ${rate.toFixed(0).padStart(8)} req/s  ${(share * 100).toFixed(1)}% of bare, ` +
-          `${share >= benchCase.target ? 'meets' : 'MISSES'} the target of ${(benchCase.target * 100).toFixed(0)}%` +
+          (held.of === 'bare' ? '' : `${(held.share * 100).toFixed(1)}% of the ${held.of}, `) +
+          `${held.share >= held.target ? 'meets' : 'MISSES'} the target of ${(held.target * 100).toFixed(0)}%` +
           (benchCase.medianMs === undefined ? '' : `; median ${median} ms, ${slow ? 'MISSES' : 'meets'} the bound of ${benchCase.medianMs} ms`),
       );
       for (const part of CONFIGURATIONS.filter((configuration) => configuration !== 'all on')) {

@@ -3,8 +3,11 @@
  * morning-peak.cases.ts on a database of 1,000,000 accounts plus the 100,000 people of population.ts with their
  * reports, at 1, 2, 4 and 8 serving processes (`TAVRIN_WORKERS`), each beside the bare Fastify route on as many
  * processes; then an overload of 10x the connections that saturate the server: it must stay up, answer every request
- * (served or busy) within 1 s at the 99th percentile, and keep its memory bounded.
- * Run by `npm run bench` (after the built server); BENCH_SCALING=0 leaves it out, BENCH_PROCESSES=1,2 picks the counts.
+ * (served or busy) within 1 s at the 99th percentile, and keep its memory bounded. A missed target fails the run.
+ * It runs on the database that TAVRIN_BENCH_DATABASE_URL names (an empty PostgreSQL database, `postgres://…`), else on
+ * a SQLite file of its own, and builds the population there.
+ * Run by `npm run bench` (after the built server), on SQLite and then, when TAVRIN_BENCH_DATABASE_URL is set, on it;
+ * BENCH_SCALING=0 leaves it out, BENCH_PROCESSES=1,2 picks the counts.
  * The load generator runs on the same machine and takes cores from the server: the figures say what this machine
  * did while shared, not what a dedicated one would.
  */
@@ -15,6 +18,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
 import { loadSettings } from '../server/dist/settings.js';
 import { fullReportForm } from '../server/dist/testing/fixtures.js';
 import type { BenchRequest } from './cases.js';
@@ -32,6 +36,11 @@ const PROCESSES = (process.env.BENCH_PROCESSES ?? '1,2,4,8').split(',').map(Numb
 const CONNECTIONS_PER_PROCESS = 16;
 const LOAD_THREADS = 4;
 const TELEPHONE = '13800000015';
+/**
+ * PostgreSQL connections per serving process: a process waits on the database for part of most requests, so it wants
+ * a few in flight at once, and 8 processes must stay within the shared server's connections.
+ */
+const POOL_SIZE = 8;
 
 interface Request extends BenchRequest {
   name: string;
@@ -56,20 +65,52 @@ function residentMb(pid: number): number {
 }
 
 /** 1,000,000 accounts written in one transaction by one statement; their telephone numbers are all distinct. */
-function buildAccounts(file: string): number {
+async function buildAccounts(databaseUrl: string): Promise<number> {
   const started = Date.now();
-  const db = new BetterSqlite3(file);
   const now = new Date().toISOString();
-  db.transaction(() => {
-    db.prepare(
-      `INSERT INTO accounts (telephone, role, created_at, first_report_at)
-       WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
-       SELECT printf('139%08d', i), 'COMMON', ?, ? FROM n`,
-    ).run(ACCOUNTS, now, now);
-  })();
-  db.pragma('wal_checkpoint(TRUNCATE)');
-  db.close();
+  if (databaseUrl.startsWith('sqlite:')) {
+    const db = new BetterSqlite3(databaseUrl.slice('sqlite:'.length));
+    db.transaction(() => {
+      db.prepare(
+        `INSERT INTO accounts (telephone, role, created_at, first_report_at)
+         WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+         SELECT printf('139%08d', i), 'COMMON', ?, ? FROM n`,
+      ).run(ACCOUNTS, now, now);
+    })();
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    db.close();
+  } else {
+    await onPostgres(databaseUrl, async (client) => {
+      const { rows } = await client.query<{ count: number }>('SELECT count(*)::integer AS count FROM accounts');
+      // the benchmark's figures hold for its own population only, and it never deletes what it did not write
+      if (rows[0]!.count > 0) throw new Error('TAVRIN_BENCH_DATABASE_URL must name an empty database: the benchmark writes its own accounts there');
+      await client.query(
+        `INSERT INTO accounts (telephone, role, created_at, first_report_at)
+         SELECT '139' || lpad(i::text, 8, '0'), 'COMMON', $2, $2 FROM generate_series(1, $1::integer) AS i`,
+        [ACCOUNTS, now],
+      );
+    });
+  }
   return (Date.now() - started) / 1000;
+}
+
+async function onPostgres<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Which database the run is on, for its first line. */
+async function databaseName(databaseUrl: string): Promise<string> {
+  if (databaseUrl.startsWith('sqlite:'))
+    return `SQLite ${new BetterSqlite3(':memory:').prepare('SELECT sqlite_version()').pluck().get() as string} (one file, write-ahead log)`;
+  const { rows } = await onPostgres(databaseUrl, (client) => client.query<{ version: string }>("SELECT current_setting('server_version') AS version"));
+  const { hostname, port, pathname } = new URL(databaseUrl);
+  return `PostgreSQL ${rows[0]!.version} at ${hostname}:${port || 5432}${pathname}, a pool of ${POOL_SIZE} connections per serving process`;
 }
 
 /** Signs the scanned person in, files today's report and asks for the share token a scanner would read. */
@@ -117,6 +158,9 @@ async function bareRate(processes: number, connections: number): Promise<number>
   }
 }
 
+/** Targets missed in this run; any makes the run fail. */
+let missed = 0;
+
 /** Measures a mix once every request of it has answered success (a fresh server's busy answers waited out). */
 async function measureMix(base: string, mix: Mix, processes: number, bare: number): Promise<string> {
   await checkAnswers(base, { ...mix.requests[0]!, sequence: mix.requests });
@@ -128,48 +172,66 @@ async function measureMix(base: string, mix: Mix, processes: number, bare: numbe
   const share = rate / bare;
   const target = mix.targetAt(processes);
   const speedUp = mix.oneProcess !== undefined && processes > 1 ? rate / mix.oneProcess : undefined;
+  const shareMissed = target !== undefined && share < target;
+  const speedUpMissed = speedUp !== undefined && processes === mix.speedUpAt?.processes && speedUp < mix.speedUpAt.times;
+  if (shareMissed || speedUpMissed) missed++;
   const codes = Object.entries(served.statusCodeStats ?? {})
     .filter(([code]) => !code.startsWith('2'))
     .map(([code, { count }]) => `${code}: ${count}`);
   return (
     `  ${String(processes).padStart(2)} processes: ${mix.name.padEnd(12)} ${rate.toFixed(0).padStart(7)} req/s, bare ${bare.toFixed(0).padStart(7)} req/s, ` +
     `${(share * 100).toFixed(1)}% of bare` +
-    (target === undefined ? '' : ` (target ${(target * 100).toFixed(0)}%: ${share >= target ? 'met' : 'MISSED'})`) +
+    (target === undefined ? '' : ` (target ${(target * 100).toFixed(0)}%: ${shareMissed ? 'MISSED' : 'met'})`) +
     (speedUp === undefined ? '' : `, ${speedUp.toFixed(2)}x one process`) +
-    (speedUp !== undefined && processes === mix.speedUpAt?.processes
-      ? ` (target ${mix.speedUpAt.times}x: ${speedUp >= mix.speedUpAt.times ? 'met' : 'MISSED'})`
-      : '') +
+    (speedUp !== undefined && processes === mix.speedUpAt?.processes ? ` (target ${mix.speedUpAt.times}x: ${speedUpMissed ? 'MISSED' : 'met'})` : '') +
     `; p99 ${served.latency.p99} ms, ${served.non2xx} non-2xx${codes.length > 0 ? ` (${codes.join(', ')})` : ''}, ${served.errors} errors`
   );
 }
 
 async function main(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'tavrin-scaling-'));
-  const file = join(dir, 'tavrin.db');
+  const databaseUrl = process.env.TAVRIN_BENCH_DATABASE_URL || `sqlite:${join(dir, 'tavrin.db')}`;
   const outbox = join(dir, 'sms-outbox.jsonl');
   const env = {
-    TAVRIN_DATABASE_URL: `sqlite:${file}`,
+    TAVRIN_DATABASE_URL: databaseUrl,
+    TAVRIN_DB_POOL_SIZE: String(POOL_SIZE),
     TAVRIN_SMS_PROVIDER: 'console',
     TAVRIN_SMS_OUTBOX: outbox,
     TAVRIN_LOG_LEVEL: 'warn',
     // one address sends the whole load
     TAVRIN_CONNECTIONS_PER_ADDRESS: '0',
     TAVRIN_PUBLIC_RATE_PER_MINUTE: '1000000',
+    // the morning peak's sign-ins name their own addresses, as a balancer in front would
+    TAVRIN_TRUST_PROXY: '127.0.0.1',
   };
   try {
     execFileSync(process.execPath, [MAIN, 'migrate'], { env: { ...process.env, ...env }, stdio: 'ignore' });
     const { timeZone } = loadSettings({ ...process.env, ...env });
-    const accountsSeconds = buildAccounts(file);
+    const accountsSeconds = await buildAccounts(databaseUrl);
     const started = Date.now();
-    writePopulation({ databaseFile: file, timeZone });
+    await writePopulation({ databaseUrl, timeZone });
     console.log(
-      `\nServing a city: ${ACCOUNTS.toLocaleString('en')} accounts built in ${accountsSeconds.toFixed(1)} s (one transaction), ` +
-        `then ${PEOPLE.toLocaleString('en')} people with ${DAYS} days of reports in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+      `\nServing a city on ${await databaseName(databaseUrl)}: ${ACCOUNTS.toLocaleString('en')} accounts built in ${accountsSeconds.toFixed(1)} s ` +
+        `(one transaction), then ${PEOPLE.toLocaleString('en')} people with ${DAYS} days of reports in ${((Date.now() - started) / 1000).toFixed(1)} s`,
     );
     console.log(`machine: ${availableParallelism()} cores, shared with other work; load: autocannon in ${LOAD_THREADS} threads on the same machine`);
-    const scan: Mix = { name: 'scan path', requests: [], targetAt: () => 0.3, speedUpAt: { processes: 8, times: 4 } };
-    // SQLite takes one writer at a time, however many processes serve: the peak's target holds for one process
-    const peak: Mix = { name: 'morning peak', requests: [], targetAt: (processes) => (processes === 1 ? morningPeak.target : undefined) };
+    // the shares of the bare route are held on SQLite, whose reads run in the serving process itself; on PostgreSQL
+    // every read is a round trip to the database, and the morning peak's growth with processes is what is held
+    const onSqlite = databaseUrl.startsWith('sqlite:');
+    const scan: Mix = {
+      name: 'scan path',
+      requests: [],
+      targetAt: () => (onSqlite ? 0.3 : undefined),
+      speedUpAt: onSqlite ? { processes: 8, times: 4 } : undefined,
+    };
+    // the peak's share holds for one process; more processes share one database, whose writer (SQLite takes one at a
+    // time) bounds the factor
+    const peak: Mix = {
+      name: 'morning peak',
+      requests: [],
+      targetAt: (processes) => (onSqlite && processes === 1 ? morningPeak.target : undefined),
+      speedUpAt: { processes: 8, times: onSqlite ? 2 : 3 },
+    };
     let scanNames: string[] = [];
     for (const processes of PROCESSES) {
       const port = await freePort();
@@ -179,7 +241,7 @@ async function main(): Promise<void> {
         if (processes === PROCESSES[0]) {
           const path = await scanPath(base, await scannedPerson(base, outbox));
           [scan.requests, scanNames] = [path, path.map((request) => request.name)];
-          peak.requests = peakSequence(await peakPeople(spawnedTarget(base, outbox, file, timeZone)), timeZone);
+          peak.requests = peakSequence(await peakPeople(spawnedTarget(base, outbox, databaseUrl, timeZone)), timeZone);
         }
         const connections = CONNECTIONS_PER_PROCESS * processes;
         const bare = await bareRate(processes, connections);
@@ -189,7 +251,7 @@ async function main(): Promise<void> {
         await stop(server);
       }
     }
-    console.log(`scan path: ${scanNames.join(', ')}; the 4x target holds on a machine of 12+ free cores`);
+    console.log(`scan path: ${scanNames.join(', ')}${onSqlite ? '; the 4x target holds on a machine of 12+ free cores' : ''}`);
     console.log(`${morningPeak.name}; each connection runs ${peak.requests.length} requests in turn`);
   } finally {
     await rm(dir, { recursive: true, force: true });
@@ -206,6 +268,7 @@ async function overload(base: string, pid: number, saturating: number, path: Ben
   const after = residentMb(pid);
   const busy = run.statusCodeStats?.['503']?.count ?? 0;
   const ok = run.errors === 0 && run.timeouts === 0 && run.latency.p99 <= 1000;
+  if (!ok) missed++;
   console.log(
     `  overload, ${saturating * 10} connections for 10 s: ${run.requests.average.toFixed(0)} req/s, p99 ${run.latency.p99} ms, ` +
       `${busy} busy (503), ${run.errors} errors, ${run.timeouts} time-outs; memory ${before.toFixed(0)} MB before, ` +
@@ -213,4 +276,7 @@ async function overload(base: string, pid: number, saturating: number, path: Ben
   );
 }
 
-if (process.env.BENCH_SCALING !== '0') await main();
+if (process.env.BENCH_SCALING !== '0') {
+  await main();
+  process.exitCode = missed === 0 ? 0 : 1;
+}

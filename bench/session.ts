@@ -40,7 +40,7 @@ export async function shareTokenOf(app: FastifyInstance, cookie: string): Promis
 /** The in-process app as the target of the population and the morning peak. */
 export function inProcessTarget(app: FastifyInstance): BenchTarget {
   return {
-    databaseFile: app.settings.databaseUrl.slice('sqlite:'.length),
+    databaseUrl: app.settings.databaseUrl,
     timeZone: app.settings.timeZone,
     signIn: (telephone, code) => signIn(app, telephone, code),
     shareToken: (cookie) => shareTokenOf(app, cookie),

@@ -66,10 +66,10 @@ export async function signIn(base: string, outbox: string, telephone: string, co
   return answer.cookie;
 }
 
-/** A spawned server at `base` serving `databaseFile`, as the target of the population and the morning peak. */
-export function spawnedTarget(base: string, outbox: string, databaseFile: string, timeZone: string): BenchTarget {
+/** A spawned server at `base` serving `databaseUrl`, as the target of the population and the morning peak. */
+export function spawnedTarget(base: string, outbox: string, databaseUrl: string, timeZone: string): BenchTarget {
   return {
-    databaseFile,
+    databaseUrl,
     timeZone,
     signIn: (telephone, code) => signIn(base, outbox, telephone, code),
     shareToken: async (cookie) => (await post(base, 'UserApplication/qrCodeData', { id: '' }, cookie)).body.data?.data ?? '',

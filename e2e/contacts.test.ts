@@ -216,6 +216,52 @@ test.describe('contacts', () => {
     await phoneC.close();
   });
 
+  test("a contact's card code opens that card in any browser while the link lasts, never the report, and ends with the link", async ({
+    page,
+    browser,
+    baseURL,
+    outbox,
+  }) => {
+    test.setTimeout(90_000);
+    const a = newPerson('丙');
+    const b = newPerson('丁');
+    const phoneB = await anotherPhone(browser, { baseURL });
+    const phoneC = await anotherPhone(browser, { baseURL });
+    const pageB = await phoneB.newPage();
+    await signedIn(page, outbox, a);
+    await signedIn(pageB, outbox, b);
+    // linked as the contact screens link, through the API the other journey walks through
+    const asked = await (await page.request.post('/api/UserGoodFriend/findUser', { form: { name: b.realName, idCard: b.idCard, groupName: '朋友' } })).json();
+    const fid = String(asked.data);
+    await pageB.request.post('/api/UserGoodFriend/authUser', { form: { id: fid, status: '1', groupName: '朋友' } });
+    const rows = await (await page.request.post('/api/UserGoodFriend/friendUserList', { form: { groupName: '朋友', pageSize: '1' } })).json();
+    const bId = (rows.data as { id: number; real_name: string }[]).find((row) => row.real_name === b.realName)!.id;
+
+    // A opens B's shared card; its code is one that A asked for
+    await page.goto(`/shareHome?id=${bId}`);
+    const link = await linkIn(page.locator('app-home-share app-qr-code'), /\/shareHome\?d=/);
+
+    // someone A shows it to reads B's card, and not B's report
+    const pageC = await phoneC.newPage();
+    await pageC.goto(link);
+    const card = pageC.locator('app-home-share');
+    await expect(card.locator('ion-title')).toHaveText(`${b.realName}的健康卡`);
+    await expect(card.locator('.status-text')).toHaveText('正常');
+    const d = new URL(link).searchParams.get('d')!;
+    const today = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(new Date());
+    const report = await (await pageC.request.get(`/api/Application/userInfo?date=${today}&d=${encodeURIComponent(d)}`)).json();
+    expect(report).toMatchObject({ code: 'E0004', data: null });
+
+    // B ends the link: the same page, read again, shows the refusal in place of the code
+    await pageB.request.post('/api/UserGoodFriend/delUser', { form: { id: fid } });
+    await pageC.reload();
+    await expect(card.locator('.refusal')).toHaveText('健康码已失效，请重新获取');
+    await expect(card.locator('app-qr-code')).toHaveCount(0);
+
+    await phoneB.close();
+    await phoneC.close();
+  });
+
   test("an organisation lists its members read-only, and a tap opens a member's card", async ({ page, outbox, playwright, baseURL }) => {
     const company = `云杉商贸${Date.now() % 100000}有限公司`;
     const companyPhone = uniquePhone();

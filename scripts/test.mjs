@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Runs every test suite of the project in turn and ends with one line: "N passed, N failed".
-// Suites: lint (ESLint and Prettier, one check each), the app's unit tests, the map service, the packaged phone app's
+// Suites: lint (ESLint, Prettier and the deploy files, one check each), the app's unit tests, the map service, the packaged phone app's
 // build and sync, the backend on SQLite (and on PostgreSQL when TAVRIN_TEST_DATABASE_URL is set), and the browser
 // journeys. A suite that cannot run counts as one failure.
 import { spawn } from 'node:child_process';
@@ -59,20 +59,26 @@ async function browserSuite() {
   return settle('e2e', code, playwrightCounts(out));
 }
 
-/** ESLint and Prettier over the whole repository, each one check: a lint failure fails the run like a failed test. */
+/**
+ * ESLint and Prettier over the whole repository, each one check: a lint failure fails the run like a failed test.
+ * The deploy files are read by the programs that run them (HAProxy, systemd) where this machine has those.
+ */
 async function lintSuite() {
   const checks = [
-    ['eslint', ['eslint', '.']],
-    ['prettier', ['prettier', '--check', '.']],
+    ['eslint', 'npx', ['eslint', '.'], '`npm run format` fixes what it can'],
+    ['prettier', 'npx', ['prettier', '--check', '.'], '`npm run format` fixes what it can'],
+    ['deploy/haproxy.cfg', 'haproxy', ['-c', '-q', '-f', 'deploy/haproxy.cfg'], 'see haproxy -c'],
+    ['deploy/tavrin.service', 'systemd-analyze', ['verify', 'deploy/tavrin.service'], 'see systemd-analyze verify'],
   ];
   let passed = 0;
   let failed = 0;
-  for (const [name, args] of checks) {
-    const code = await run('npx', args);
+  for (const [name, command, args, hint] of checks) {
+    const code = await run(command, args);
     if (code === 0) passed++;
+    else if (code === 127 && command !== 'npx') console.log(`[lint] ${name}: no ${command} on this machine; not checked`);
     else {
       failed++;
-      console.log(`[lint] ${name} found problems; \`npm run format\` fixes what it can`);
+      console.log(`[lint] ${name} found problems; ${hint}`);
     }
   }
   console.log(`\n[lint] ${passed} passed, ${failed} failed\n`);

@@ -1,3 +1,3 @@
-export * from './answers.js';
+export type { CodeView, QrCodeAnswer, StatusList } from './operations/index.js';
 export * from './envelope.js';
 export * from './health-status.js';

@@ -7,6 +7,7 @@ import { openDatabase } from './db/database.js';
 import { housekeep } from './db/housekeeping.js';
 import { codeViewsWritten } from './auth/code-views.js';
 import { migrateToLatest } from './db/migrate.js';
+import { declareAnswerSchemas } from './platform/answer-schemas.js';
 import { registerAppServing } from './platform/app-serving.js';
 import { registerBusyAnswer } from './platform/busy-answer.js';
 import { registerCrossOriginPolicy } from './platform/cross-origin.js';
@@ -18,7 +19,10 @@ import './platform/fastify-context.js';
 import { registerProbes } from './platform/probes.js';
 import { registerPublicRateLimit } from './platform/public-rate-limit.js';
 import { repeatWhileServing } from './platform/repeat-while-serving.js';
+import { registerRequestMetrics } from './platform/request-metrics.js';
 import { authArea } from './auth/auth.plugin.js';
+import { useShareTokenKeys } from './auth/share-tokens.js';
+import { tokenKeysFor } from './auth/token-keys.js';
 import { contactsArea } from './contacts/contacts.plugin.js';
 import { healthArea } from './health/health.plugin.js';
 import { organisationArea } from './organisation/organisation.plugin.js';
@@ -60,10 +64,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   if (settings.tlsCert !== '') holdTimeOutsOverTls(app);
   // before the database opens: a refused provider must not leave it open
   app.decorate('sms', createSmsProvider(settings, app.log));
+  const tokenKeys = tokenKeysFor(settings);
   const db = openDatabase(settings.databaseUrl, {
     connectTimeoutMs: settings.dbConnectTimeoutMs,
     onIdleConnectionError: (error) => app.log.warn({ err: error }, 'database connection lost; the pool makes a new one'),
+    poolSize: settings.databasePoolSize,
   });
+  useShareTokenKeys(db, tokenKeys, settings.timeZone);
   app.decorate('db', db);
   app.addHook('onClose', async () => {
     // the code views of the last moment are written if the database still takes them
@@ -86,7 +93,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
 /** What one process does for all before several serve: the schema brought up to date, statuses derived. */
 export async function prepareDatabase(settings: Settings): Promise<void> {
-  const db = openDatabase(settings.databaseUrl, { connectTimeoutMs: settings.dbConnectTimeoutMs });
+  const db = openDatabase(settings.databaseUrl, { connectTimeoutMs: settings.dbConnectTimeoutMs, poolSize: settings.databasePoolSize });
   try {
     await migrateToLatest(db);
     await rederiveAfterRiskChange(db, settings);
@@ -100,6 +107,7 @@ async function registerEverything(app: FastifyInstance, options: BuildOptions): 
   const { settings } = app;
   app.decorateRequest('signedIn', undefined);
   registerErrorHandling(app);
+  registerRequestMetrics(app);
   registerBodyTimeOut(app);
   await registerSecurityHeaders(app);
   await registerBusyAnswer(app);
@@ -110,6 +118,7 @@ async function registerEverything(app: FastifyInstance, options: BuildOptions): 
   await app.register(cookie);
   await registerPublicRateLimit(app);
   registerProbes(app);
+  declareAnswerSchemas(app);
   for (const area of API_AREAS) await app.register(area, { prefix: '/api' });
 
   const gazetteer = await Gazetteer.load();
@@ -146,6 +155,8 @@ function serverOptions(settings: Settings, options: BuildOptions): FastifyServer
     // closing drains (platform/draining.ts): requests that still come are answered, each with `Connection: close`
     return503OnClosing: false,
     forceCloseConnections: false,
+    // closing runs as a plugin step: a drain that takes its whole time must not end in a plugin time-out
+    pluginTimeout: settings.drainMs + 10_000,
     clientErrorHandler: answerClientError,
     ...timeOuts.fastify,
     ...transportOptions(settings, timeOuts.node),

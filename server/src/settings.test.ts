@@ -40,6 +40,8 @@ describe('settings', () => {
       corsOrigins: [],
       trustProxy: false,
       mapKey: DEV_MAP_KEY,
+      metricsPort: undefined,
+      metricsHost: '127.0.0.1',
       production: false,
     });
     expect(isAbsolute(settings.appDir)).toBe(true);
@@ -58,6 +60,7 @@ describe('settings', () => {
     ['NODE_ENV', 'production', 'production', true],
     ['TAVRIN_WORKERS', '4', 'workers', 4],
     ['TAVRIN_LISTEN_BACKLOG', '8192', 'listenBacklog', 8192],
+    ['TAVRIN_METRICS_PORT', '9464', 'metricsPort', 9464],
   ])('read %s=%j', (env, raw, key, value) => {
     expect(loadSettings({ [env]: raw, TAVRIN_SMS_PROVIDER: 'webhook', TAVRIN_SMS_WEBHOOK_URL: 'http://127.0.0.1/sms' })).toHaveProperty(key, value);
   });
@@ -80,6 +83,9 @@ describe('settings', () => {
     [{ TAVRIN_WORKERS: '0' }, 'TAVRIN_WORKERS'],
     [{ TAVRIN_WORKERS: 'all' }, 'TAVRIN_WORKERS'],
     [{ TAVRIN_BODY_TIMEOUT_MS: '0' }, 'TAVRIN_BODY_TIMEOUT_MS'],
+    [{ TAVRIN_METRICS_PORT: 'prometheus' }, 'TAVRIN_METRICS_PORT'],
+    [{ TAVRIN_METRICS_PORT: '8080' }, 'TAVRIN_METRICS_PORT must differ from TAVRIN_PORT'],
+    [{ TAVRIN_METRICS_HOST: ' ' }, 'TAVRIN_METRICS_HOST must not be empty'],
     [{ TAVRIN_HEADERS_TIMEOUT_MS: '40000' }, 'TAVRIN_HEADERS_TIMEOUT_MS must not be more than TAVRIN_REQUEST_TIMEOUT_MS'],
   ])('refuse %j, naming %s', (env, name) => {
     expect(problemsOf(env).join('\n')).toContain(name);

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { DEV_MAP_KEY } from '@tavrin/map';
+import { KEY_BYTES, MAX_KEYS } from './auth/sealed-token.js';
 
 /**
  * Every setting of the backend, read from environment variables. Each entry names its variable, its default and
@@ -25,6 +26,8 @@ interface Definition<T> {
   defaultText?: string;
   meaning: string;
   parse: Parse<T>;
+  /** A secret: a refused value is not repeated in the message. */
+  secret?: true;
 }
 
 const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist/app/browser', import.meta.url));
@@ -42,6 +45,9 @@ function integer(min: number, max: number): Parse<number> {
     return value;
   };
 }
+
+/** Empty means "off", given as undefined. */
+const optionalPort: Parse<number | undefined> = (raw) => (raw.trim() === '' ? undefined : integer(0, 65535)(raw));
 
 /** Empty means "decide from NODE_ENV" (see `loadSettings`), given here as 0. */
 const workerCount: Parse<number> = (raw) => (raw.trim() === '' ? 0 : integer(1, 1024)(raw));
@@ -126,6 +132,17 @@ const trustProxy: Parse<boolean | number | string[]> = (raw) => {
   return list(value);
 };
 
+const KEY_PATTERN = new RegExp(`^[0-9a-fA-F]{${KEY_BYTES * 2}}$`);
+
+/** Keys of KEY_BYTES bytes in hexadecimal, comma-separated, at most MAX_KEYS and each once. */
+const tokenKeys: Parse<Buffer[]> = (raw) => {
+  const keys = list(raw);
+  if (keys.some((key) => !KEY_PATTERN.test(key))) fault(`each key must be ${KEY_BYTES * 2} hexadecimal digits`);
+  if (keys.length > MAX_KEYS) fault(`at most ${MAX_KEYS} keys`);
+  if (new Set(keys.map((key) => key.toLowerCase())).size < keys.length) fault('a key is listed twice');
+  return keys.map((key) => Buffer.from(key, 'hex'));
+};
+
 const logLevel = oneOf('fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent');
 
 const definitions = {
@@ -136,6 +153,12 @@ const definitions = {
     default: 'sqlite:data/tavrin.db',
     meaning: 'sqlite:PATH (relative to the current directory; the folder is created) or postgres://… for PostgreSQL',
     parse: databaseUrl,
+  },
+  databasePoolSize: {
+    env: 'TAVRIN_DB_POOL_SIZE',
+    default: '10',
+    meaning: "PostgreSQL connections each serving process keeps open at most (mind the server's max_connections over every process)",
+    parse: integer(1, 1000),
   },
   timeZone: { env: 'TAVRIN_TZ', default: 'Asia/Shanghai', meaning: 'time zone that decides what "today" is', parse: timeZone },
   smsProvider: {
@@ -198,6 +221,16 @@ const definitions = {
     defaultText: 'app/dist/app/browser beside the server package',
     meaning: 'folder of the built app served at /',
     parse: text,
+  },
+  tokenKeys: {
+    env: 'TAVRIN_TOKEN_KEYS',
+    default: undefined,
+    defaultText: 'development: one made and kept in data/token-key beside the database; required when NODE_ENV=production',
+    meaning:
+      `comma-separated keys (${KEY_BYTES * 2} hexadecimal digits each, e.g. from openssl rand -hex 32) sealing share tokens: ` +
+      `the first seals, all open, so a new key goes first and the old one stays second until its codes' day is over; at most ${MAX_KEYS}`,
+    parse: tokenKeys,
+    secret: true,
   },
   sessionDays: { env: 'TAVRIN_SESSION_DAYS', default: '30', meaning: 'days a sign-in stays valid', parse: integer(1, 3650) },
   retentionDays: {
@@ -320,10 +353,23 @@ const definitions = {
       '"Connection: close" on its next answer, and the process ends when the last has closed or this time is up',
     parse: integer(0, 3600000),
   },
+  metricsPort: {
+    env: 'TAVRIN_METRICS_PORT',
+    default: undefined,
+    defaultText: '(not set: no metrics)',
+    meaning: 'TCP port of the Prometheus metrics (GET /metrics), apart from the public port; with several serving processes one scrape gives them all',
+    parse: optionalPort,
+  },
+  metricsHost: {
+    env: 'TAVRIN_METRICS_HOST',
+    default: '127.0.0.1',
+    meaning: 'address the metrics listen on; only the monitoring system should reach it',
+    parse: text,
+  },
   production: {
     env: 'NODE_ENV',
     default: 'development',
-    meaning: 'production refuses the console SMS provider and keeps codes out of logs',
+    meaning: 'production refuses the console SMS provider, requires TAVRIN_TOKEN_KEYS and keeps codes out of logs',
     parse: (raw: string) => raw.trim() === 'production',
   },
 } satisfies Record<string, Definition<unknown>>;
@@ -346,7 +392,7 @@ export function loadSettings(env: Environment = process.env): Settings {
     try {
       values[key] = definition.parse(raw);
     } catch (error) {
-      problems.push(`${definition.env}=${JSON.stringify(raw)}: ${(error as Error).message}`);
+      problems.push(`${definition.env}=${definition.secret ? '(not shown)' : JSON.stringify(raw)}: ${(error as Error).message}`);
     }
   }
   const settings = { ...values, now: () => new Date() } as Settings;
@@ -366,6 +412,11 @@ function crossChecks(settings: Settings): string[] {
     problems.push('TAVRIN_TLS_CERT and TAVRIN_TLS_KEY must be set together');
   }
   if (settings.host === '') problems.push('TAVRIN_HOST must not be empty');
+  // empty would listen on every interface
+  if (settings.metricsHost === '') problems.push('TAVRIN_METRICS_HOST must not be empty');
+  if (settings.metricsPort !== undefined && settings.metricsPort !== 0 && settings.metricsPort === settings.port) {
+    problems.push('TAVRIN_METRICS_PORT must differ from TAVRIN_PORT: the metrics are kept off the public port');
+  }
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
     problems.push('TAVRIN_HEADERS_TIMEOUT_MS must not be more than TAVRIN_REQUEST_TIMEOUT_MS');
   }

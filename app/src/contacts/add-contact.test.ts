@@ -25,9 +25,9 @@ describe('requestResultToast', () => {
 });
 
 describe('AssociateAddPage', () => {
-  function open(fields: Partial<Pick<AssociateAddPage, 'name' | 'idCard' | 'FGroup'>>) {
+  function open(fields: Partial<Record<'name' | 'idCard' | 'FGroup', string>>) {
     const opened = makeScreen(() => new AssociateAddPage());
-    Object.assign(opened.page, fields);
+    for (const [field, value] of Object.entries(fields)) opened.page[field as keyof typeof fields].set(value);
     opened.page.saveForm();
     return opened;
   }
@@ -51,14 +51,14 @@ describe('AssociateAddPage', () => {
     [-2, '不能添加自己为好友', false],
   ])('answer %j: %s', async (data, message, leaves) => {
     const { page, http, ionic } = open({ name: ' 张三', idCard: VALID_ID, FGroup: '同事' });
-    expect(page.btnFlag).toBe(true);
+    expect(page.btnFlag()).toBe(true);
     expect(http.to('UserGoodFriend/findUser')[0]!.form).toEqual({ name: ' 张三', idCard: VALID_ID, groupName: '同事' });
     http.reply('UserGoodFriend/findUser', { data });
     await settle();
     expect(ionic.toast.shown).toEqual([{ message, duration: 2000, position: 'top', color: 'dark', cssClass: 'errorTip' }]);
     // back to the list, the filled form replaced in the history
     expect(ionic.nav.navigateBack.mock.calls).toEqual(leaves ? [['/tabs/list', { replaceUrl: true }]] : []);
-    expect(page.btnFlag).toBe(false);
+    expect(page.btnFlag()).toBe(false);
   });
 
   it("shows a refusal's message and enables the button again after a failure", async () => {
@@ -66,11 +66,11 @@ describe('AssociateAddPage', () => {
     http.reply('UserGoodFriend/findUser', { code: 'E0006', msg: '查找好友过于频繁，请稍后再试', data: null });
     await settle();
     expect(ionic.toast.shown.map((toast) => toast.message)).toEqual(['查找好友过于频繁，请稍后再试']);
-    expect(page.btnFlag).toBe(false);
+    expect(page.btnFlag()).toBe(false);
 
     page.saveForm();
     http.fail(http.to('UserGoodFriend/findUser')[1]!);
-    expect(page.btnFlag).toBe(false);
+    expect(page.btnFlag()).toBe(false);
   });
 });
 
@@ -85,7 +85,7 @@ describe('QRcodeAddAssociatePage', () => {
     const { page, http, ionic } = open({ name: '别人', d: 'tok+1' });
     expect(http.sent[0]).toMatchObject({ method: 'GET', path: 'userApplication/userStatusInfo?&d=tok%2B1' });
     http.reply(http.sent[0]!, { data: { name: '王五', status: 'green' } });
-    expect(page.ownerName).toBe('王五');
+    expect(page.ownerName()).toBe('王五');
 
     page.send();
     expect(http.to('UserGoodFriend/qrFindUser')[0]!.form).toEqual({ d: 'tok+1' });
@@ -102,13 +102,13 @@ describe('QRcodeAddAssociatePage', () => {
     await settle();
     expect(ionic.toast.shown).toHaveLength(1);
     expect(ionic.nav.navigateForward).not.toHaveBeenCalled();
-    expect(page.btnFlag).toBe(false);
+    expect(page.btnFlag()).toBe(false);
   });
 
   it('says why an expired token cannot be read, and sends an empty token for a link without one', () => {
     const expired = open({ name: '张三', d: 'old' });
     expired.http.reply(expired.http.sent[0]!, { code: 'E0003', msg: '健康码已失效，请重新获取' });
-    expect([expired.page.ownerName, expired.page.tokenRefusal]).toEqual(['', '健康码已失效，请重新获取']);
+    expect([expired.page.ownerName(), expired.page.tokenRefusal()]).toEqual(['', '健康码已失效，请重新获取']);
 
     const bare = open({});
     bare.page.send();
@@ -122,7 +122,7 @@ describe('AddMeCardComponent', () => {
     await page.ngOnInit();
     expect(http.sent.map((r) => [r.path, r.body])).toEqual([['UserApplication/qrCodeData', '']]);
     http.reply('UserApplication/qrCodeData', { data: { data: 'tok' } });
-    expect(page.qrUrl).toBe(`${environment.qrUrl}qrAddAssociate?name=%E5%BC%A0%20%E4%B8%89&d=tok`);
-    expect(page.qrDarkColor).toBe('#4473C9');
+    expect(page.qrUrl()).toBe(`${environment.qrUrl}qrAddAssociate?name=%E5%BC%A0%20%E4%B8%89&d=tok`);
+    expect(page.qrDarkColor()).toBe('#4473C9');
   });
 });

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { QrCodeComponent } from '../health/qr-code.component';
 import { environment } from '../environments/environment';
 import { nextQrColor, qrDark } from '../health/health-status';
@@ -7,7 +7,6 @@ import { QR_PLACEHOLDER } from '../health/qr-link';
 import { HttpServe } from '../services/http-serve.service';
 import { failureAlreadyShown } from '../services/loading.interceptor';
 import { SessionStore } from '../services/session-store.service';
-import { drawnWithAnswers } from '../services/screen-redraw';
 
 /** The link of an add-me code: the add-by-link screen with the person's name and a share token. */
 export function addMeLink(base: string, name: string, token: string): string {
@@ -31,7 +30,7 @@ export const ADD_ME_CODE = { margin: 2, size: 200 } as const;
   template: `
     <div class="add-me">
       <p>扫码关注我的信息</p>
-      <app-qr-code [data]="qrUrl" [dark]="qrDarkColor" [margin]="ADD_ME_CODE.margin" [size]="ADD_ME_CODE.size" label="扫码关注我的信息"></app-qr-code>
+      <app-qr-code [data]="qrUrl()" [dark]="qrDarkColor()" [margin]="ADD_ME_CODE.margin" [size]="ADD_ME_CODE.size" label="扫码关注我的信息"></app-qr-code>
       <p class="note">仅支持Tavrin扫码查看</p>
     </div>
   `,
@@ -53,27 +52,21 @@ export class AddMeCardComponent implements OnInit {
   private readonly httpServe = inject(HttpServe);
   private readonly store = inject(SessionStore);
 
-  qrUrl = QR_PLACEHOLDER;
-  qrColor = '';
+  readonly qrUrl = signal(QR_PLACEHOLDER);
+  readonly qrColor = signal('');
 
   readonly ADD_ME_CODE = ADD_ME_CODE;
 
-  constructor() {
-    drawnWithAnswers();
-  }
-
-  get qrDarkColor(): string {
-    return qrDark(this.qrColor);
-  }
+  readonly qrDarkColor = computed(() => qrDark(this.qrColor()));
 
   async ngOnInit(): Promise<void> {
     const [roleStatus, user] = await Promise.all([this.store.get('roleStatus'), this.store.get('islogin')]);
-    this.qrColor = nextQrColor(roleStatus, this.qrColor);
+    this.qrColor.set(nextQrColor(roleStatus, this.qrColor()));
     const name = await this.userName(user);
     this.httpServe.httpload<QrCodeAnswer | null>('UserApplication/qrCodeData', '').subscribe({
       next: (answer) => {
         const token = answer?.data?.data;
-        if (token !== undefined && token !== null) this.qrUrl = addMeLink(environment.qrUrl, name, String(token));
+        if (token !== undefined && token !== null) this.qrUrl.set(addMeLink(environment.qrUrl, name, String(token)));
       },
       error: failureAlreadyShown,
     });

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -20,7 +20,6 @@ import { ValidatorService } from '../report/validator.service';
 import { HttpServe } from '../services/http-serve.service';
 import { GROUP_WORDS, requestResultToast } from './contact-model';
 import { refusalText, showErrorTip } from './request-toast';
-import { drawnWithAnswers } from '../services/screen-redraw';
 
 /** The add-contact screen: a friend request by name, identity number and group. */
 @Component({
@@ -34,15 +33,14 @@ export class AssociateAddPage {
   private readonly toastCtrl = inject(ToastController);
   private readonly nav = inject(NavController);
 
-  name = '';
-  idCard = '';
-  FGroup = '';
-  btnFlag = false;
+  readonly name = signal('');
+  readonly idCard = signal('');
+  readonly FGroup = signal('');
+  readonly btnFlag = signal(false);
 
   readonly groups = GROUP_WORDS;
 
   constructor() {
-    drawnWithAnswers();
     addIcons({ chevronBack });
   }
 
@@ -52,18 +50,18 @@ export class AssociateAddPage {
       void showErrorTip(this.toastCtrl, refusal);
       return;
     }
-    this.btnFlag = true;
-    this.httpServe.httpload('UserGoodFriend/findUser', { name: this.name, idCard: this.idCard, groupName: this.FGroup }).subscribe({
+    this.btnFlag.set(true);
+    this.httpServe.httpload('UserGoodFriend/findUser', { name: this.name(), idCard: this.idCard(), groupName: this.FGroup() }).subscribe({
       next: (answer) => {
         const result = requestResultToast(answer?.data);
         const message = result?.text ?? refusalText(answer);
         if (message) void showErrorTip(this.toastCtrl, message);
         // the filled form is left behind for good: the back button does not bring it again
         if (result?.sent || result?.linked) void this.nav.navigateBack('/tabs/list', { replaceUrl: true });
-        this.btnFlag = false;
+        this.btnFlag.set(false);
       },
       // the client has told the person; the button works again
-      error: () => (this.btnFlag = false),
+      error: () => this.btnFlag.set(false),
     });
   }
 
@@ -72,10 +70,10 @@ export class AssociateAddPage {
   }
 
   private firstFailingCheck(): string | undefined {
-    if (this.name === '') return '请输入姓名';
-    if (this.idCard === '') return '请输入身份证';
-    if (this.FGroup === '') return '请选择好友分组';
-    if (!this.validator.idCardValidator(this.idCard)) return '请输入正确的身份证号';
+    if (this.name() === '') return '请输入姓名';
+    if (this.idCard() === '') return '请输入身份证';
+    if (this.FGroup() === '') return '请选择好友分组';
+    if (!this.validator.idCardValidator(this.idCard())) return '请输入正确的身份证号';
     return undefined;
   }
 }

@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AssociateListPage } from './associate-list.page';
-import { alertSeen, contactRows, makeScreen, press, settle } from './contacts-testing';
+import { alertSeen, contactRows, makeDialog, press, settle } from './contacts-testing';
+import { stateOf } from '../services/testing/screen-state';
 
 const LIST = 'UserGoodFriend/friendUserList';
 
 const AUTH = 'UserGoodFriend/authUser';
 
-async function open(options: Parameters<typeof makeScreen>[1] & { group?: string } = { stored: { roleType: ['COMMON'] } }) {
-  const opened = makeScreen(() => new AssociateListPage(), { stored: { roleType: ['COMMON'] }, ...options });
-  opened.page.GroupName = options.group;
+async function open(options: Parameters<typeof makeDialog>[2] & { group?: string } = { stored: { roleType: ['COMMON'] } }) {
+  const opened = makeDialog(AssociateListPage, { GroupName: options.group }, { stored: { roleType: ['COMMON'] }, ...options });
   await opened.page.ngOnInit();
   return opened;
 }
@@ -22,11 +22,11 @@ describe('AssociateListPage', () => {
   it('lists every group on the members tab, one group as a dialog', async () => {
     const tab = await open();
     expect(tab.http.sent.map((r) => [r.path, r.body])).toEqual([[LIST, 'groupName']]);
-    expect([tab.page.titleText, tab.page.isShowModalClose]).toEqual(['我关心的人', false]);
+    expect([tab.page.titleText(), tab.page.isShowModalClose()]).toEqual(['我关心的人', false]);
 
     const dialog = await open({ group: '同事' });
     expect(dialog.http.to(LIST)[0]!.form).toEqual({ groupName: '同事' });
-    expect([dialog.page.titleText, dialog.page.isShowModalClose]).toEqual(['同事', true]);
+    expect([dialog.page.titleText(), dialog.page.isShowModalClose()]).toEqual(['同事', true]);
   });
 
   it('reads in the token form with a share token: no group, no name, no page number on the first load', async () => {
@@ -45,7 +45,7 @@ describe('AssociateListPage', () => {
   ])('a first page of %i rows', async (count, shown) => {
     const { page, http } = await open();
     http.reply(LIST, { data: contactRows(count) });
-    expect(page).toMatchObject({ ...shown, noMore: false, pageSize: 1 });
+    expect(stateOf(page)).toMatchObject({ ...shown, noMore: false, pageSize: 1 });
   });
 
   it('appends further pages until a short one, and a reload starts again from page 1', async () => {
@@ -56,13 +56,13 @@ describe('AssociateListPage', () => {
     expect(http.sent[1]!.body).toBe('groupName&status=&pageSize=2');
     http.reply(http.sent[1]!, { data: [] });
     expect(complete).toHaveBeenCalled();
-    expect(page).toMatchObject({ pageSize: 2, noMore: true, isShowScroll: false });
-    expect(page.dataArray).toHaveLength(10);
+    expect(stateOf(page)).toMatchObject({ pageSize: 2, noMore: true, isShowScroll: false });
+    expect(page.dataArray()).toHaveLength(10);
 
     page.getInfo();
     http.reply(http.sent[2]!, { data: contactRows(2, 50) });
-    expect(page.dataArray.map((row) => row.id)).toEqual([50, 51]);
-    expect(page).toMatchObject({ pageSize: 1, noMore: false });
+    expect(page.dataArray().map((row) => row.id)).toEqual([50, 51]);
+    expect(stateOf(page)).toMatchObject({ pageSize: 1, noMore: false });
   });
 
   it('drops a page that answers after a reload, and keeps the page number when a page fails', async () => {
@@ -74,20 +74,20 @@ describe('AssociateListPage', () => {
     http.reply(http.sent[2]!, { data: contactRows(10, 20) });
     http.reply(http.sent[1]!, { data: contactRows(10, 90) });
     expect(late.complete).toHaveBeenCalled();
-    expect(page.dataArray.map((row) => row.id)).toEqual(contactRows(10, 20).map((row) => row.id));
-    expect(page.pageSize).toBe(1);
+    expect(page.dataArray().map((row) => row.id)).toEqual(contactRows(10, 20).map((row) => row.id));
+    expect(page.pageSize()).toBe(1);
 
     const failed = loader();
     page.loadData(failed.event);
     http.fail(http.sent[3]!);
     expect(failed.complete).toHaveBeenCalled();
-    expect(page.pageSize).toBe(1);
+    expect(page.pageSize()).toBe(1);
 
     const odd = loader();
     page.loadData(odd.event);
     http.reply(http.sent[4]!, { data: { rows: [] } });
     expect(odd.complete).toHaveBeenCalled();
-    expect([page.pageSize, page.dataArray.length, page.noMore]).toEqual([1, 10, false]);
+    expect([page.pageSize(), page.dataArray().length, page.noMore()]).toEqual([1, 10, false]);
   });
 
   it('agrees after the group alert ("家人" first) and the agree alert, then reloads', async () => {
@@ -130,7 +130,7 @@ describe('AssociateListPage', () => {
     }
     await done;
     expect(http.to(AUTH)).toEqual([]);
-    expect(page.applayInfo).toEqual(pending);
+    expect(page.applayInfo()).toEqual(pending);
   });
 
   it('refuses at once with the group last chosen, moves with the current group selected, removes at once', async () => {
@@ -165,7 +165,7 @@ describe('AssociateListPage', () => {
 
   it("lists an organisation's members read-only", async () => {
     const { page } = await open({ stored: { roleType: ['COMPANY'] } });
-    expect(page.readOnly).toBe(true);
+    expect(page.readOnly()).toBe(true);
     expect(page.canSlide({ applyStatus: 'member' })).toBe(false);
     const person = await open();
     expect([person.page.canSlide({ applyStatus: 'friend' }), person.page.canSlide({ applyStatus: 'auth' })]).toEqual([true, false]);

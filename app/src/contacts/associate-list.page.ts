@@ -1,4 +1,4 @@
-import { Component, ElementRef, Injector, Input, OnInit, inject, viewChild } from '@angular/core';
+import { Component, ElementRef, Injector, OnInit, inject, input, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -32,7 +32,6 @@ import { ContactRow, isEstablished, rowsOf } from './contact-model';
 import { ContactSummaryComponent } from './contact-summary.component';
 import { friendUserList } from './contact-requests';
 import { showRefusal } from './request-toast';
-import { drawnWithAnswers } from '../services/screen-redraw';
 
 const PAGE_ROWS = 10;
 
@@ -74,56 +73,56 @@ export class AssociateListPage implements OnInit {
   private readonly loader = viewChild(IonInfiniteScroll, { read: ElementRef });
 
   /** the group to list, when opened as a group's dialog */
-  @Input() GroupName?: string;
+  readonly GroupName = input<string>();
 
-  titleText = '我关心的人';
-  isShowModalClose = false;
-  dataArray: ContactRow[] = [];
-  pageSize = 1;
-  isShowScroll = true;
-  noDate = false;
-  noMore = false;
-  applayInfo?: { id: unknown; status: string; groupName?: string };
-  chooseGroupName = '';
-  mParams = '';
-  ishttpGet = false;
+  readonly titleText = signal('我关心的人');
+  readonly isShowModalClose = signal(false);
+  readonly dataArray = signal<ContactRow[]>([]);
+  readonly pageSize = signal(1);
+  readonly isShowScroll = signal(true);
+  readonly noDate = signal(false);
+  readonly noMore = signal(false);
+  readonly applayInfo = signal<{ id: unknown; status: string; groupName?: string } | undefined>(undefined);
+  readonly chooseGroupName = signal('');
+  readonly mParams = signal('');
+  readonly ishttpGet = signal(false);
   /** an organisation's members tab: rows only, no answers, moves or removals */
-  readOnly = false;
+  readonly readOnly = signal(false);
 
   private readonly loads = new PagedLoads();
 
   constructor() {
-    drawnWithAnswers();
     addIcons({ closeCircleOutline });
   }
 
   async ngOnInit(): Promise<void> {
-    if (this.GroupName) {
-      this.titleText = this.GroupName;
-      this.isShowModalClose = true;
+    const groupName = this.GroupName();
+    if (groupName) {
+      this.titleText.set(groupName);
+      this.isShowModalClose.set(true);
     }
     const token = this.route.snapshot.queryParamMap.get('d');
     if (token !== null) {
-      this.mParams = token;
-      this.ishttpGet = true;
+      this.mParams.set(token);
+      this.ishttpGet.set(true);
     }
-    this.readOnly = !this.isShowModalClose && firstRole(await this.store.get('roleType')).trim() !== PERSON_ROLE;
+    this.readOnly.set(!this.isShowModalClose() && firstRole(await this.store.get('roleType')).trim() !== PERSON_ROLE);
     this.getInfo();
   }
 
   /** Swipe actions only for established contacts of a person's own list. */
   canSlide(row: ContactRow): boolean {
-    return !this.readOnly && isEstablished(row);
+    return !this.readOnly() && isEstablished(row);
   }
 
   /** First load and reload: page 1 again, later pages dropped. */
   getInfo(): void {
     const show = (rows: ContactRow[]) => {
-      this.dataArray = rows;
-      this.pageSize = 1;
-      this.noMore = false;
-      this.isShowScroll = rows.length >= PAGE_ROWS;
-      this.noDate = rows.length === 0;
+      this.dataArray.set(rows);
+      this.pageSize.set(1);
+      this.noMore.set(false);
+      this.isShowScroll.set(rows.length >= PAGE_ROWS);
+      this.noDate.set(rows.length === 0);
       this.fillScreen();
     };
     this.loads.first(this.list(), (answer) => rowsOf(answer?.data), show, failureAlreadyShown);
@@ -131,12 +130,12 @@ export class AssociateListPage implements OnInit {
 
   /** Next page: appended; a failed or stale page ends the loader and leaves the page number as it was. */
   loadData(event: InfiniteScrollCustomEvent): void {
-    const page = this.pageSize + 1;
+    const page = this.pageSize() + 1;
     const append = (rows: ContactRow[]) => {
-      this.pageSize = page;
-      this.dataArray = [...this.dataArray, ...rows];
-      this.noMore = rows.length < PAGE_ROWS;
-      this.isShowScroll = !this.noMore;
+      this.pageSize.set(page);
+      this.dataArray.set([...this.dataArray(), ...rows]);
+      this.noMore.set(rows.length < PAGE_ROWS);
+      this.isShowScroll.set(!this.noMore());
       this.fillScreen();
     };
     this.loads.further(event, this.list(page), (answer) => rowsOf(answer?.data), append, failureAlreadyShown);
@@ -145,19 +144,19 @@ export class AssociateListPage implements OnInit {
   /** "同意" (status "1") asks for a group and a confirmation; "拒绝" (status "2") is sent at once. */
   async applayFn(event: Event, row: ContactRow, status: '1' | '2'): Promise<void> {
     event.stopPropagation();
-    this.applayInfo = { id: row.fid, status };
+    this.applayInfo.set({ id: row.fid, status });
     if (status === '2') {
-      this.send('UserGoodFriend/authUser', { ...this.applayInfo, groupName: this.chooseGroupName });
+      this.send('UserGoodFriend/authUser', { ...this.applayInfo(), groupName: this.chooseGroupName() });
       return;
     }
     const group = await this.alerts.chooseGroup('家人');
     if (group === undefined) return;
-    this.chooseGroupName = group;
+    this.chooseGroupName.set(group);
     if (!(await this.alerts.confirmAgree())) {
-      this.applayInfo = undefined;
+      this.applayInfo.set(undefined);
       return;
     }
-    this.send('UserGoodFriend/authUser', { ...this.applayInfo, groupName: group });
+    this.send('UserGoodFriend/authUser', { ...this.applayInfo(), groupName: group });
   }
 
   /** "移组": the contact's current group starts selected. */
@@ -175,25 +174,25 @@ export class AssociateListPage implements OnInit {
   /** Opens the contact's card, closing the dialog first. */
   goPage(row: ContactRow): void {
     this.dismiss();
-    void this.nav.navigateForward('/shareHome', { queryParams: { id: row.id, ...(this.ishttpGet ? { d: this.mParams } : {}) } });
+    void this.nav.navigateForward('/shareHome', { queryParams: { id: row.id, ...(this.ishttpGet() ? { d: this.mParams() } : {}) } });
   }
 
   /** Closes the dialog with the result the group page reloads on; on the members tab nothing happens. */
   dismiss(): void {
-    if (this.isShowModalClose) void this.modalCtrl.dismiss({ dismissed: true });
+    if (this.isShowModalClose()) void this.modalCtrl.dismiss({ dismissed: true });
   }
 
   private list(pageSize?: number): Observable<ApiResponse> {
-    if (this.ishttpGet) return friendUserList(this.httpServe, { token: this.mParams, pageSize });
+    if (this.ishttpGet()) return friendUserList(this.httpServe, { token: this.mParams(), pageSize });
     return friendUserList(this.httpServe, {
-      groupName: this.GroupName,
+      groupName: this.GroupName(),
       ...(pageSize === undefined ? {} : { status: '', pageSize }),
     });
   }
 
   /** While the loader stays, more pages come until the rows fill the screen. */
   private fillScreen(): void {
-    if (this.isShowScroll) lookAgainWhenDrawn(this.loader()?.nativeElement, this.injector);
+    if (this.isShowScroll()) lookAgainWhenDrawn(this.loader()?.nativeElement, this.injector);
   }
 
   /**

@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Input, Output } from '@angular/core';
+import { Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { StatusScreen, statusClass, statusLabel } from '../health/health-status';
 import { ContactRow, RECEIVED, SENT, countClass } from './contact-model';
@@ -21,14 +21,14 @@ export interface RequestAnswer {
   styleUrl: './contact-summary.component.scss',
 })
 export class ContactSummaryComponent {
-  @Input({ required: true }) row!: ContactRow;
+  readonly row = input.required<ContactRow>();
   /** "同意" and "拒绝" show for a received request */
-  @Input() answerable = true;
+  readonly answerable = input(true);
   /** how the own status is worded without one */
-  @Input() statusScreen: StatusScreen = 'members';
-  @Input() friendScreen: StatusScreen = 'members';
-  @Input() countCaption = '3公里疫情';
-  @Output() readonly answer = new EventEmitter<RequestAnswer>();
+  readonly statusScreen = input<StatusScreen>('members');
+  readonly friendScreen = input<StatusScreen>('members');
+  readonly countCaption = input('3公里疫情');
+  readonly answer = output<RequestAnswer>();
 
   readonly received = RECEIVED;
   readonly sent = SENT;

@@ -1,4 +1,5 @@
-import { TestBed } from '@angular/core/testing';
+import type { Type } from '@angular/core';
+import { ComponentFixtureAutoDetect, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Params } from '@angular/router';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { SessionKey } from '../services/session-store.service';
@@ -14,10 +15,22 @@ export interface Opened<T> {
   route: FakeRoute;
 }
 
-export function makeScreen<T>(
-  create: () => T,
-  { query = {}, stored = {}, extra = [] }: { query?: Params; stored?: Partial<Record<SessionKey, unknown>>; extra?: unknown[] } = {},
-): Opened<T> {
+type ScreenOptions = { query?: Params; stored?: Partial<Record<SessionKey, unknown>>; extra?: unknown[] };
+
+export function makeScreen<T>(create: () => T, options: ScreenOptions = {}): Opened<T> {
+  const edges = testEdges(options);
+  return { page: TestBed.runInInjectionContext(create), ...edges };
+}
+
+/** A screen opened as a dialog with its inputs set, undrawn (its handlers are what the tests call). */
+export function makeDialog<T>(component: Type<T>, inputs: Record<string, unknown>, options: ScreenOptions = {}): Opened<T> {
+  const edges = testEdges({ ...options, extra: [...(options.extra ?? []), { provide: ComponentFixtureAutoDetect, useValue: false }] });
+  const fixture = TestBed.createComponent(component);
+  for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
+  return { page: fixture.componentInstance, ...edges };
+}
+
+function testEdges({ query = {}, stored = {}, extra = [] }: ScreenOptions): Omit<Opened<never>, 'page'> {
   const ionic = ionicFakes(stored);
   const route = new FakeRoute(query);
   TestBed.resetTestingModule();
@@ -30,8 +43,7 @@ export function makeScreen<T>(
       ...(extra as never[]),
     ],
   });
-  const http = new TestBackend();
-  return { page: TestBed.runInInjectionContext(create), http, ionic, route };
+  return { http: new TestBackend(), ionic, route };
 }
 
 /** `count` contact rows with ids from `first`. */

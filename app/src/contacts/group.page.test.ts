@@ -2,6 +2,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AssociateListPage } from './associate-list.page';
 import { makeScreen, press, settle } from './contacts-testing';
+import { stateOf } from '../services/testing/screen-state';
 import { GroupPage } from './group.page';
 
 const HOME = 'UserGoodFriend/friendHome';
@@ -26,51 +27,51 @@ describe('GroupPage', () => {
         { groupName: '同学', status: 'red' },
       ],
     });
-    expect(page.group).toEqual({
+    expect(page.group()).toEqual({
       family: undefined,
       friends: { groupName: '朋友', status: 'orange', statusCount: 2, userCount: 5 },
       colleagues: undefined,
       others: undefined,
     });
-    expect([page.chipText(page.group.friends), page.picture(page.group.friends)]).toEqual(['危险 2人', 'assets/images/group/danger.png']);
+    expect([page.chipText(page.group().friends), page.picture(page.group().friends)]).toEqual(['危险 2人', 'assets/images/group/danger.png']);
     // an empty card: no label, no count, the normal picture
-    expect([page.chipText(page.group.family), page.picture(page.group.family)]).toEqual(['', 'assets/images/group/normal.png']);
+    expect([page.chipText(page.group().family), page.picture(page.group().family)]).toEqual(['', 'assets/images/group/normal.png']);
     expect(page.chipText({ groupName: '家人', status: 'gray', statusCount: 0 })).toBe('');
 
     page.ionViewWillEnter();
     http.reply(HOME, { data: [] });
-    expect(page.group.friends).toBeUndefined();
+    expect(page.group().friends).toBeUndefined();
   });
 
   it('says "查询中..." at once, asks after 250 ms of quiet, drops a late answer of an earlier search, and hides at once when erased', () => {
     const { page, http } = open();
     page.searchChange('张');
-    expect(page).toMatchObject({ showSearchList: true, noData: true, searchTip: '查询中...' });
+    expect(stateOf(page)).toMatchObject({ showSearchList: true, noData: true, searchTip: '查询中...' });
     page.searchChange('张三');
     vi.advanceTimersByTime(249);
     expect(http.to(LIST)).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(http.bodies(LIST)).toEqual(['name=%E5%BC%A0%E4%B8%89']);
-    expect(page).toMatchObject({ showSearchList: true, noData: true, searchTip: '查询中...' });
+    expect(stateOf(page)).toMatchObject({ showSearchList: true, noData: true, searchTip: '查询中...' });
 
     page.searchChange('李');
     vi.advanceTimersByTime(250);
     http.reply(http.to(LIST)[1]!, { data: [] });
     http.reply(http.to(LIST)[0]!, { data: [{ id: 1, real_name: '张三' }] });
-    expect(page).toMatchObject({ dataArray: [], noData: true, searchTip: '没有查到对应人' });
+    expect(stateOf(page)).toMatchObject({ dataArray: [], noData: true, searchTip: '没有查到对应人' });
 
     page.searchChange('');
-    expect(page.showSearchList).toBe(false);
+    expect(page.showSearchList()).toBe(false);
   });
 
   it('hides the results 250 ms after the clear button', () => {
     const { page } = open();
-    page.showSearchList = true;
+    page.showSearchList.set(true);
     page.searchCancel();
     vi.advanceTimersByTime(249);
-    expect(page.showSearchList).toBe(true);
+    expect(page.showSearchList()).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(page.showSearchList).toBe(false);
+    expect(page.showSearchList()).toBe(false);
   });
 
   it("agrees from a result after the agree alert alone, then lists the answered row's group", async () => {

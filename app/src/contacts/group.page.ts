@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject } from '@angular/core';
+import { Component, OnDestroy, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -25,7 +25,6 @@ import { CONTACT_GROUPS, ContactRow, GroupField, GroupSummary, rowsOf } from './
 import { ContactSummaryComponent } from './contact-summary.component';
 import { friendUserList } from './contact-requests';
 import { showRefusal } from './request-toast';
-import { ScreenRedraw, drawnWithAnswers } from '../services/screen-redraw';
 
 /** Quiet time of the search field before it asks, and delay before the clear button hides the results. */
 export const SEARCH_QUIET_MS = 250;
@@ -50,14 +49,13 @@ export class GroupPage implements OnDestroy {
   private readonly popoverCtrl = inject(PopoverController);
   private readonly toastCtrl = inject(ToastController);
   private readonly nav = inject(NavController);
-  private readonly screens = inject(ScreenRedraw);
 
-  group: Groups = emptyGroups();
-  dataArray: ContactRow[] = [];
-  showSearchList = false;
-  noData = false;
-  searchTip = '';
-  applayInfo?: { id: unknown; status: string };
+  readonly group = signal<Groups>(emptyGroups());
+  readonly dataArray = signal<ContactRow[]>([]);
+  readonly showSearchList = signal(false);
+  readonly noData = signal(false);
+  readonly searchTip = signal('');
+  readonly applayInfo = signal<{ id: unknown; status: string } | undefined>(undefined);
 
   readonly groups = CONTACT_GROUPS;
 
@@ -67,7 +65,6 @@ export class GroupPage implements OnDestroy {
   private hideTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
-    drawnWithAnswers();
     addIcons({ personAddOutline, qrCodeOutline });
   }
 
@@ -90,7 +87,7 @@ export class GroupPage implements OnDestroy {
           const field = CONTACT_GROUPS.find((group) => group.word === summary?.groupName)?.field;
           if (field) groups[field] = summary;
         }
-        this.group = groups;
+        this.group.set(groups);
       },
       error: failureAlreadyShown,
     });
@@ -129,7 +126,7 @@ export class GroupPage implements OnDestroy {
     const name = text ?? '';
     if (name === '') {
       this.searchNumber++;
-      this.showSearchList = false;
+      this.showSearchList.set(false);
       return;
     }
     const number = this.showSearching();
@@ -139,21 +136,19 @@ export class GroupPage implements OnDestroy {
   /** The clear button hides the results a moment later. */
   searchCancel(): void {
     clearTimeout(this.hideTimer);
-    this.hideTimer = setTimeout(() => {
-      this.showSearchList = false;
-      this.screens.request();
-    }, SEARCH_QUIET_MS);
+    this.hideTimer = setTimeout(() => this.showSearchList.set(false), SEARCH_QUIET_MS);
   }
 
   /** "同意" asks for a confirmation, "拒绝" is sent at once; the overlay then lists the answered row's group. */
   async applayFn(event: Event, row: ContactRow, status: '1' | '2'): Promise<void> {
     event.stopPropagation();
-    this.applayInfo = { id: row.fid, status };
+    const applayInfo = { id: row.fid, status };
+    this.applayInfo.set(applayInfo);
     if (status === '1' && !(await this.alerts.confirmAgree())) {
-      this.applayInfo = undefined;
+      this.applayInfo.set(undefined);
       return;
     }
-    this.httpServe.httpload('UserGoodFriend/authUser', this.applayInfo).subscribe({
+    this.httpServe.httpload('UserGoodFriend/authUser', applayInfo).subscribe({
       next: (answer) => {
         // a request withdrawn meanwhile, or answered first on another phone, says so
         showRefusal(this.toastCtrl, answer);
@@ -188,10 +183,10 @@ export class GroupPage implements OnDestroy {
 
   /** The overlay with "查询中..." and no results; answers to earlier searches are dropped from now on. */
   private showSearching(): number {
-    this.showSearchList = true;
-    this.searchTip = '查询中...';
-    this.noData = true;
-    this.dataArray = [];
+    this.showSearchList.set(true);
+    this.searchTip.set('查询中...');
+    this.noData.set(true);
+    this.dataArray.set([]);
     return ++this.searchNumber;
   }
 
@@ -200,9 +195,9 @@ export class GroupPage implements OnDestroy {
       next: (answer) => {
         const rows = rowsOf(answer?.data);
         if (number !== this.searchNumber || rows === undefined) return;
-        this.dataArray = rows;
-        this.noData = rows.length === 0;
-        if (this.noData) this.searchTip = '没有查到对应人';
+        this.dataArray.set(rows);
+        this.noData.set(rows.length === 0);
+        if (this.noData()) this.searchTip.set('没有查到对应人');
       },
       error: failureAlreadyShown,
     });

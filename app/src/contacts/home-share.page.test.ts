@@ -16,14 +16,14 @@ function open(query: Record<string, string>) {
 describe('HomeSharePage', () => {
   it('shows the own card: back arrow, status and risk asked with a bare id, the own code', () => {
     const { page, http } = open({ id: 'self' });
-    expect(page.showGoBack).toBe(true);
+    expect(page.showGoBack()).toBe(true);
     expect(http.sent.map((r) => [r.method, r.path, r.body])).toEqual([
       ['POST', INFO, 'id'],
       ['POST', QR, 'id='],
       ['POST', SHARE, 'id'],
     ]);
     http.reply(QR, { data: { data: 'own' } });
-    expect(page.qrUrl).toBe(`${environment.qrUrl}shareHome?d=own`);
+    expect(page.qrUrl()).toBe(`${environment.qrUrl}shareHome?d=own`);
   });
 
   it("asks all three for a contact's id", () => {
@@ -33,17 +33,17 @@ describe('HomeSharePage', () => {
 
   it('reads a scanned code with the token alone, and codes the very link back', () => {
     const { page, http } = open({ d: 'a/b' });
-    expect(page.showGoBack).toBe(false);
+    expect(page.showGoBack()).toBe(false);
     expect(http.sent.map((r) => [r.method, r.path])).toEqual([
       ['GET', `${INFO}?&d=a%2Fb`],
       ['GET', `${SHARE}?d=a%2Fb`],
     ]);
-    expect(page.qrUrl).toBe(`${environment.qrUrl}shareHome?d=a/b`);
+    expect(page.qrUrl()).toBe(`${environment.qrUrl}shareHome?d=a/b`);
     http.reply(http.sent[0]!, { data: { name: '张三', status: 'gray' } });
     http.reply(http.sent[1]!, { data: { userStatus: 'purple', total: 3, status: 'yellow', count: 0 } });
-    expect(page.roleDate).toEqual({ name: '张三', status: 'gray' });
-    expect([page.label('gray'), page.qrDarkColor]).toEqual(['未知', '#000000']);
-    expect(page.riskData).toEqual({ userStatus: 'purple', total: 3, status: 'yellow', count: 0 });
+    expect(page.roleDate()).toEqual({ name: '张三', status: 'gray' });
+    expect([page.label('gray'), page.qrDarkColor()]).toEqual(['未知', '#000000']);
+    expect(page.riskData()).toEqual({ userStatus: 'purple', total: 3, status: 'yellow', count: 0 });
     expect([page.countBoxClass(0), page.countBoxClass(3)]).toEqual(['bg-green', 'bg-red']);
   });
 
@@ -56,26 +56,26 @@ describe('HomeSharePage', () => {
   it('shows the refusal of an unknown or expired token and no code', () => {
     const { page, http } = open({ d: 'old' });
     http.reply(http.sent[0]!, { code: 'E0003', msg: '健康码已失效，请重新获取', data: null });
-    expect(page.refusal).toBe('健康码已失效，请重新获取');
-    expect(page.roleDate.name).toBe('');
+    expect(page.refusal()).toBe('健康码已失效，请重新获取');
+    expect(page.roleDate().name).toBe('');
   });
 
   it("shows the refusal of a person who is not yet a contact (a request still waiting), and keeps the code's box empty", () => {
     const { page, http } = open({ id: '42' });
     for (const request of [...http.sent]) http.reply(request, { code: 'E0004', msg: '无权查看该用户', data: null });
-    expect([page.refusal, page.showGoBack, page.qrUrl, page.riskData]).toEqual(['无权查看该用户', true, 'QR code data string', undefined]);
+    expect([page.refusal(), page.showGoBack(), page.qrUrl(), page.riskData()]).toEqual(['无权查看该用户', true, 'QR code data string', undefined]);
   });
 
   it('leaves an ended sign-in to the transport: no refusal shows', () => {
     const { page, http } = open({ id: '42' });
     http.reply(INFO, { code: 'E0002', msg: '请重新登录', data: null });
-    expect(page.refusal).toBe('');
+    expect(page.refusal()).toBe('');
   });
 
   it('colours the code by the status and loads all three again on a pull', () => {
     const { page, http } = open({ id: 'self' });
     http.reply(INFO, { data: { name: '李四', status: 'red' } });
-    expect(page.qrDarkColor).toBe('#E81E17');
+    expect(page.qrDarkColor()).toBe('#E81E17');
     const complete = vi.fn(async () => undefined);
     page.doRefresh({ target: { complete } } as never);
     expect(complete).toHaveBeenCalled();

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, ParamMap } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -25,7 +25,6 @@ import { HttpServe } from '../services/http-serve.service';
 import { failureAlreadyShown } from '../services/loading.interceptor';
 import { PERSON_ROLE } from '../services/role';
 import { countClass } from './contact-model';
-import { drawnWithAnswers } from '../services/screen-redraw';
 
 /** The risk figures of the shared card, from `userApplication/userShare`. */
 export interface ShareRisk {
@@ -54,24 +53,23 @@ export class HomeSharePage implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
 
-  Id?: string;
-  d = '';
-  ishttpGet = false;
-  showGoBack = false;
-  roleDate: { name: string; status?: string } = { name: '' };
-  qrColor = '';
-  qrUrl = QR_PLACEHOLDER;
-  riskData?: ShareRisk;
+  readonly Id = signal<string | undefined>(undefined);
+  readonly d = signal('');
+  readonly ishttpGet = signal(false);
+  readonly showGoBack = signal(false);
+  readonly roleDate = signal<{ name: string; status?: string }>({ name: '' });
+  readonly qrColor = signal('');
+  readonly qrUrl = signal(QR_PLACEHOLDER);
+  readonly riskData = signal<ShareRisk | undefined>(undefined);
   /**
    * the card was refused (an unknown or expired token, a person not yet a contact): the answer's message shows in
    * place of the code, and nothing of the card looks valid
    */
-  refusal = '';
+  readonly refusal = signal('');
 
   readonly pictures = { logo: LOGO_PICTURE, report: `${IMAGES}infoImg/填报.svg`, background: `${IMAGES}infoImg/banner.svg` };
 
   constructor() {
-    drawnWithAnswers();
     addIcons({ chevronBackOutline, checkmarkCircle, shieldCheckmarkOutline, barcodeOutline });
   }
 
@@ -82,13 +80,9 @@ export class HomeSharePage implements OnInit {
     });
   }
 
-  get hasStatus(): boolean {
-    return isHealthStatus(this.roleDate.status);
-  }
+  readonly hasStatus = computed((): boolean => isHealthStatus(this.roleDate().status));
 
-  get qrDarkColor(): string {
-    return qrDark(this.qrColor);
-  }
+  readonly qrDarkColor = computed((): string => qrDark(this.qrColor()));
 
   label(word: unknown): string {
     return statusLabel(word, 'card');
@@ -112,8 +106,8 @@ export class HomeSharePage implements OnInit {
         if (!this.accepted(answer)) return;
         const data = answer?.data;
         if (!data) return;
-        this.roleDate = { name: data.name ?? '', status: data.status };
-        this.qrColor = nextQrColor(data.status, this.qrColor);
+        this.roleDate.set({ name: data.name ?? '', status: data.status });
+        this.qrColor.set(nextQrColor(data.status, this.qrColor()));
       },
       error: failureAlreadyShown,
     });
@@ -121,15 +115,15 @@ export class HomeSharePage implements OnInit {
 
   /** A scanned token is its own link back; otherwise the code is asked for the person shown. */
   getQrString(): void {
-    if (this.ishttpGet) {
-      this.qrUrl = healthCodeLink(environment.qrUrl, PERSON_ROLE, this.d);
+    if (this.ishttpGet()) {
+      this.qrUrl.set(healthCodeLink(environment.qrUrl, PERSON_ROLE, this.d()));
       return;
     }
-    this.httpServe.httpload<QrCodeAnswer | null>('UserApplication/qrCodeData', { id: this.Id ?? null }).subscribe({
+    this.httpServe.httpload<QrCodeAnswer | null>('UserApplication/qrCodeData', { id: this.Id() ?? null }).subscribe({
       next: (answer) => {
         if (!this.accepted(answer)) return;
         const token = answer?.data?.data;
-        if (token !== undefined && token !== null) this.qrUrl = healthCodeLink(environment.qrUrl, PERSON_ROLE, String(token));
+        if (token !== undefined && token !== null) this.qrUrl.set(healthCodeLink(environment.qrUrl, PERSON_ROLE, String(token)));
       },
       error: failureAlreadyShown,
     });
@@ -138,7 +132,7 @@ export class HomeSharePage implements OnInit {
   riskFn(): void {
     this.read<ShareRisk | null>('userApplication/userShare', '?d=').subscribe({
       next: (answer) => {
-        if (this.accepted(answer) && answer?.data) this.riskData = answer.data;
+        if (this.accepted(answer) && answer?.data) this.riskData.set(answer.data);
       },
       error: failureAlreadyShown,
     });
@@ -161,14 +155,14 @@ export class HomeSharePage implements OnInit {
 
   /** The token form with `d`, else the signed-in form naming the person (no value for the own card). */
   private read<T>(path: string, tokenQuery: string): Observable<ApiResponse<T>> {
-    if (this.ishttpGet) return this.httpServe.httpGet<T>(`${path}${tokenQuery}${encodeURIComponent(this.d)}`);
-    return this.httpServe.httpload<T>(path, { id: this.Id });
+    if (this.ishttpGet()) return this.httpServe.httpGet<T>(`${path}${tokenQuery}${encodeURIComponent(this.d())}`);
+    return this.httpServe.httpload<T>(path, { id: this.Id() });
   }
 
   /** A refusal (other than an ended sign-in, which the transport handles) ends the card: its message shows. */
   private accepted(answer: ApiResponse<unknown> | null | undefined): boolean {
     if (!answer || answer.code === SUCCESS || answer.code === SESSION_EXPIRED) return true;
-    this.refusal = answer.msg || (this.ishttpGet ? '健康码已失效' : '无法查看该用户的健康卡');
+    this.refusal.set(answer.msg || (this.ishttpGet() ? '健康码已失效' : '无法查看该用户的健康卡'));
     return false;
   }
 
@@ -176,12 +170,12 @@ export class HomeSharePage implements OnInit {
     const id = params.get('id');
     const d = params.get('d');
     if (id !== null) {
-      this.showGoBack = true;
-      if (id !== 'self') this.Id = id;
+      this.showGoBack.set(true);
+      if (id !== 'self') this.Id.set(id);
     }
     if (d !== null) {
-      this.d = d;
-      this.ishttpGet = true;
+      this.d.set(d);
+      this.ishttpGet.set(true);
     }
   }
 }

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -18,7 +18,6 @@ import { HttpServe } from '../services/http-serve.service';
 import { failureAlreadyShown } from '../services/loading.interceptor';
 import { requestResultToast } from './contact-model';
 import { refusalText, showErrorTip } from './request-toast';
-import { drawnWithAnswers } from '../services/screen-redraw';
 
 /**
  * The add-by-link screen: a friend request to the owner of the share token in the link, with one button. The name
@@ -38,16 +37,15 @@ export class QRcodeAddAssociatePage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
 
   /** the name the link gives; only the token owner's name is shown */
-  name = '';
-  d = '';
-  btnFlag = false;
+  readonly name = signal('');
+  readonly d = signal('');
+  readonly btnFlag = signal(false);
   /** the token owner's name, once read */
-  ownerName = '';
+  readonly ownerName = signal('');
   /** why the token cannot be read (unknown or expired) */
-  tokenRefusal = '';
+  readonly tokenRefusal = signal('');
 
   constructor() {
-    drawnWithAnswers();
     addIcons({ person });
   }
 
@@ -55,35 +53,35 @@ export class QRcodeAddAssociatePage implements OnInit {
     this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
       const name = params.get('name');
       const d = params.get('d');
-      if (name !== null) this.name = name;
-      if (d !== null && d !== this.d) {
-        this.d = d;
+      if (name !== null) this.name.set(name);
+      if (d !== null && d !== this.d()) {
+        this.d.set(d);
         this.readOwner();
       }
     });
   }
 
   send(): void {
-    this.btnFlag = true;
-    this.httpServe.httpload('UserGoodFriend/qrFindUser', { d: this.d }).subscribe({
+    this.btnFlag.set(true);
+    this.httpServe.httpload('UserGoodFriend/qrFindUser', { d: this.d() }).subscribe({
       next: (answer) => {
         const result = requestResultToast(answer?.data);
         const message = result?.text ?? refusalText(answer);
         if (message) void showErrorTip(this.toastCtrl, message);
         if (result?.sent) void this.nav.navigateForward('/tabs/list/associateList');
-        this.btnFlag = false;
+        this.btnFlag.set(false);
       },
-      error: () => (this.btnFlag = false),
+      error: () => this.btnFlag.set(false),
     });
   }
 
   private readOwner(): void {
-    this.ownerName = '';
-    this.tokenRefusal = '';
-    this.httpServe.httpGet<{ name?: string } | null>(`userApplication/userStatusInfo?&d=${encodeURIComponent(this.d)}`).subscribe({
+    this.ownerName.set('');
+    this.tokenRefusal.set('');
+    this.httpServe.httpGet<{ name?: string } | null>(`userApplication/userStatusInfo?&d=${encodeURIComponent(this.d())}`).subscribe({
       next: (answer) => {
-        if (answer?.code === SUCCESS) this.ownerName = String(answer.data?.name ?? '');
-        else this.tokenRefusal = answer?.msg ?? '';
+        if (answer?.code === SUCCESS) this.ownerName.set(String(answer.data?.name ?? ''));
+        else this.tokenRefusal.set(answer?.msg ?? '');
       },
       error: failureAlreadyShown,
     });

@@ -1,4 +1,4 @@
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ComponentFixture, ComponentFixtureAutoDetect, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestBackend, testTransport } from '../services/testing/test-backend';
@@ -16,12 +16,22 @@ describe('CalendarModalPage', () => {
   let ionic: Fakes;
   let http: TestBackend;
 
-  async function open(inputs: Partial<Pick<CalendarModalPage, 'isAdd' | 'fillForm' | 'd'>> = {}, serverToday = SERVER_TODAY): Promise<CalendarModalPage> {
+  type Inputs = Partial<{ isAdd: boolean; fillForm: boolean; d: string }>;
+
+  function setInputs(fixture: ComponentFixture<CalendarModalPage>, inputs: Inputs): void {
+    for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
+  }
+
+  /** The dialog's class with its inputs, undrawn. */
+  async function open(inputs: Inputs = {}, serverToday = SERVER_TODAY): Promise<CalendarModalPage> {
     ionic = ionicFakes();
-    TestBed.configureTestingModule({ providers: [...ionic.providers, ...testTransport(), new FakeServerDay(serverToday).provider()] });
+    TestBed.configureTestingModule({
+      providers: [...ionic.providers, ...testTransport(), new FakeServerDay(serverToday).provider(), { provide: ComponentFixtureAutoDetect, useValue: false }],
+    });
     http = new TestBackend();
-    const page = TestBed.runInInjectionContext(() => new CalendarModalPage());
-    Object.assign(page, inputs);
+    const fixture = TestBed.createComponent(CalendarModalPage);
+    setInputs(fixture, inputs);
+    const page = fixture.componentInstance;
     await page.ngOnInit();
     return page;
   }
@@ -63,18 +73,18 @@ describe('CalendarModalPage', () => {
 
     it('colours the days of the answer and replaces the options as a whole', async () => {
       const page = await open();
-      const before = page.options;
+      const before = page.options();
       vi.setSystemTime(new Date(2020, 3, 10, 9, 16));
       http.reply(CALENDAR, { data: { '2020-04-01': 'green', '2020-04-02': 'gray', '2020-04-03': 'blue' } });
-      expect(page.daysConfig.map((day) => [day.date.getDate(), day.cssClass])).toEqual([
+      expect(page.daysConfig().map((day) => [day.date.getDate(), day.cssClass])).toEqual([
         [1, 'bg-green'],
         [2, 'bg-gray'],
         [3, 'noFill'],
       ]);
-      expect(page.options).not.toBe(before);
-      expect(page.options.daysConfig).toBe(page.daysConfig);
+      expect(page.options()).not.toBe(before);
+      expect(page.options().daysConfig).toBe(page.daysConfig());
       // no day after the server's today
-      expect(page.options.to).toEqual(new Date(2020, 3, 10));
+      expect(page.options().to).toEqual(new Date(2020, 3, 10));
     });
 
     it('shows the colours of the answer that arrives last', async () => {
@@ -86,7 +96,7 @@ describe('CalendarModalPage', () => {
       const [april, march] = http.to(CALENDAR);
       http.reply(march, { data: { '2020-03-05': 'red' } });
       http.reply(april, { data: { '2020-04-05': 'green' } });
-      expect(page.daysConfig.map((day) => day.cssClass)).toEqual(['bg-green']);
+      expect(page.daysConfig().map((day) => day.cssClass)).toEqual(['bg-green']);
     });
 
     it('keeps the calendar as it was when the answer has no data', async () => {
@@ -94,7 +104,7 @@ describe('CalendarModalPage', () => {
       http.reply(CALENDAR, { data: { '2020-04-01': 'green' } });
       page.getCalendarInfo('2020-03');
       http.reply(CALENDAR, { data: null });
-      expect(page.daysConfig).toHaveLength(1);
+      expect(page.daysConfig()).toHaveLength(1);
     });
   });
 
@@ -105,7 +115,7 @@ describe('CalendarModalPage', () => {
       [{ isAdd: false, fillForm: false }, '查看明细'],
       [{ isAdd: false, fillForm: true, d: 'tok' }, '查看明细'],
     ])('%j says %s', async (inputs, text) => {
-      expect((await open(inputs)).buttonText).toBe(text);
+      expect((await open(inputs)).buttonText()).toBe(text);
     });
 
     it('opens today before any tap', async () => {
@@ -151,8 +161,8 @@ describe('CalendarModalPage', () => {
       await Promise.resolve();
       expect(ionic.modal.dismiss).not.toHaveBeenCalled();
       expect(ionic.nav.navigateForward).not.toHaveBeenCalled();
-      expect(page.fillForm).toBe(true);
-      expect(page.selectDate).toEqual(new Date(2020, 3, 10));
+      expect(page.fillForm()).toBe(true);
+      expect(page.selectDate()).toEqual(new Date(2020, 3, 10));
     });
   });
 
@@ -171,7 +181,7 @@ describe('CalendarModalPage', () => {
       });
       http = new TestBackend();
       const fixture = TestBed.createComponent(CalendarModalPage);
-      Object.assign(fixture.componentInstance, { isAdd: false, fillForm: true });
+      setInputs(fixture, { isAdd: false, fillForm: true });
       fixture.detectChanges();
       await vi.waitFor(() => expect(http.to(CALENDAR)).toHaveLength(1));
       http.reply(CALENDAR, { data: calendar });

@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { Component, OnInit, computed, inject, input, linkedSignal, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -19,7 +19,6 @@ import { MonthCalendarComponent } from './month-calendar.component';
 import type { CalendarDay, CalendarMonthChange, CalendarOptions, DayConfig } from './month-calendar.types';
 import { CalendarReader, dayTapOutcome, daysConfigFrom, reportCalendarOptions, requestStatusCalendar } from './status-calendar';
 import { ServerDay } from '../services/server-day.service';
-import { drawnWithAnswers } from '../services/screen-redraw';
 
 /** The person's report calendar, opened from the home card; a tapped day opens that day's report. */
 @Component({
@@ -35,35 +34,35 @@ export class CalendarModalPage implements OnInit {
   private readonly serverDay = inject(ServerDay);
 
   /** today's report exists */
-  @Input() isAdd = true;
+  readonly isAdd = input(true);
   /** today's report still has to be filled */
-  @Input() fillForm = false;
+  readonly fillForm = input(false);
   /** a share token: the calendar is then read in the token form, and days open with it */
-  @Input() d?: string;
+  readonly d = input<string>();
 
   /** the server's today, on the phone's calendar */
-  today = new Date();
-  selectDate = this.today;
+  readonly today = signal(new Date());
+  readonly selectDate = signal(this.today());
   /** the widget's selected day, `yyyy-MM-dd` */
-  value = dayKey(this.selectDate);
-  daysConfig: DayConfig[] = [];
-  options: CalendarOptions = reportCalendarOptions([]);
+  readonly value = signal(dayKey(this.selectDate()));
+  readonly daysConfig = signal<DayConfig[]>([]);
+  readonly options = signal<CalendarOptions>(reportCalendarOptions([]));
+  /** whether the day to open is still to be filled: the opener's word until a tapped day says otherwise */
+  private readonly dayFillForm = linkedSignal(() => this.fillForm());
+
+  readonly buttonText = computed(() => (this.opensForm() ? '立即填报' : '查看明细'));
 
   constructor() {
-    drawnWithAnswers();
     addIcons({ closeCircleOutline, calendarOutline });
   }
 
   async ngOnInit(): Promise<void> {
-    this.today = await this.serverDay.calendarToday();
-    this.selectDate = this.today;
-    this.value = dayKey(this.today);
-    this.options = reportCalendarOptions(this.daysConfig, this.today);
-    this.getCalendarInfo(monthKey(this.today));
-  }
-
-  get buttonText(): string {
-    return this.opensForm() ? '立即填报' : '查看明细';
+    const today = await this.serverDay.calendarToday();
+    this.today.set(today);
+    this.selectDate.set(today);
+    this.value.set(dayKey(today));
+    this.options.set(reportCalendarOptions(this.daysConfig(), today));
+    this.getCalendarInfo(monthKey(today));
   }
 
   /** Loads one month (`yyyy-MM`); each answer replaces the options, so the last answer to arrive wins. */
@@ -71,8 +70,8 @@ export class CalendarModalPage implements OnInit {
     requestStatusCalendar(this.httpServe, dateMonth, this.reader()).subscribe({
       next: (answer) => {
         if (!answer?.data) return;
-        this.daysConfig = daysConfigFrom(answer.data);
-        this.options = reportCalendarOptions(this.daysConfig, this.today);
+        this.daysConfig.set(daysConfigFrom(answer.data));
+        this.options.set(reportCalendarOptions(this.daysConfig(), this.today()));
       },
       // The month stays uncoloured.
       error: failureAlreadyShown,
@@ -84,21 +83,22 @@ export class CalendarModalPage implements OnInit {
   }
 
   /** Only days that open something can be selected: a past day without a report stays a tap that changes nothing. */
-  readonly opensDay = (day: CalendarDay): boolean => dayTapOutcome(day, this.today).open;
+  readonly opensDay = (day: CalendarDay): boolean => dayTapOutcome(day, this.today()).open;
 
   onSelect(day: CalendarDay): void {
-    const outcome = dayTapOutcome(day, this.today);
+    const outcome = dayTapOutcome(day, this.today());
     if (!outcome.open) return;
-    this.selectDate = new Date(day.time);
-    this.fillForm = outcome.fillForm;
+    this.selectDate.set(new Date(day.time));
+    this.dayFillForm.set(outcome.fillForm);
     void this.goPage();
   }
 
   /** Closes the dialog and opens the selected day: the form to fill, or the day's report read-only. */
   async goPage(): Promise<void> {
     await this.modalCtrl.dismiss({ dismissed: true }).catch(() => undefined);
-    const date = dayKey(this.selectDate);
-    const token = this.d ? { d: this.d } : {};
+    const date = dayKey(this.selectDate());
+    const d = this.d();
+    const token = d ? { d } : {};
     const queryParams = this.opensForm() ? { date, showBlock: 'healthInfo', ...token } : { date, read: '1', showBlock: 'healthInfo', ...token };
     await this.nav.navigateForward('/dayDetails', { queryParams });
   }
@@ -108,10 +108,11 @@ export class CalendarModalPage implements OnInit {
   }
 
   private opensForm(): boolean {
-    return this.fillForm && !this.isAdd && !this.d;
+    return this.dayFillForm() && !this.isAdd() && !this.d();
   }
 
   private reader(): CalendarReader {
-    return this.d ? { kind: 'token', d: this.d } : { kind: 'own' };
+    const d = this.d();
+    return d ? { kind: 'token', d } : { kind: 'own' };
   }
 }

@@ -62,15 +62,15 @@ describe('HomePage', () => {
       const page = await open();
       expect(http.bodies(HOME)).toEqual(['']);
       expect(http.bodies(QR)).toEqual(['id=']);
-      expect(page.qrUrl).toBe('QR code data string');
+      expect(page.qrUrl()).toBe('QR code data string');
       // No status yet: a neutral bar (white text never stands on a white bar), and no code, only its placeholder.
-      expect(page.toolbarColorName).toBe('neutral');
-      expect(page.hasCode).toBe(false);
+      expect(page.toolbarColorName()).toBe('neutral');
+      expect(page.hasCode()).toBe(false);
       // the update time is the arrival of the first code, not the opening of the screen
-      expect(page.updateTime).toBe('');
+      expect(page.updateTime()).toBe('');
       vi.setSystemTime(new Date(2020, 1, 14, 8, 30, 7));
       http.reply(QR, { data: { data: 'tok-1' } });
-      expect(page.updateTime).toBe('2020-02-14 08:30:07');
+      expect(page.updateTime()).toBe('2020-02-14 08:30:07');
     });
 
     it.each([['1'], [' 1 '], [1]])('asks for the first report at once when isFirst is %j', async (isFirst) => {
@@ -105,8 +105,8 @@ describe('HomePage', () => {
       const page = await open();
       card({ user_status: 'green', is_add: isAdd });
       await Promise.resolve();
-      expect(page.isAdd).toBe(reported);
-      expect(page.fillForm).toBe(!reported);
+      expect(page.isAdd()).toBe(reported);
+      expect(page.fillForm()).toBe(!reported);
       expect(ionic.memory.peek('is_add')).toBe(stored);
     });
 
@@ -120,24 +120,24 @@ describe('HomePage', () => {
     ])('user_status %s', async (word, label, banner, qrColor, sentence, toolbar) => {
       const page = await open();
       card({ user_status: word });
-      expect(page.roleData).toMatchObject({ userName: '张三', name: '北京市', userNum: 'No.0001', status: word });
-      expect(page.hasStatus).toBe(label !== '');
-      expect(page.statusText).toBe(label);
-      expect(page.banner).toBe(banner);
-      expect(page.qrColor).toBe(qrColor);
-      expect(page.qrDarkColor).toBe(qrColor ? scannableDark(qrColor) : '#000000');
-      expect(page.sentence).toBe(sentence);
-      expect(page.toolbarColorName).toBe(toolbar);
+      expect(page.roleData()).toMatchObject({ userName: '张三', name: '北京市', userNum: 'No.0001', status: word });
+      expect(page.hasStatus()).toBe(label !== '');
+      expect(page.statusText()).toBe(label);
+      expect(page.banner()).toBe(banner);
+      expect(page.qrColor()).toBe(qrColor);
+      expect(page.qrDarkColor()).toBe(qrColor ? scannableDark(qrColor) : '#000000');
+      expect(page.sentence()).toBe(sentence);
+      expect(page.toolbarColorName()).toBe(toolbar);
     });
 
     it('keeps a green code green when the status drops to gray', async () => {
       const page = await open();
       card({ user_status: 'green' });
-      expect(page.qrColor).toBe('#2EC751');
+      expect(page.qrColor()).toBe('#2EC751');
       await page.doRefresh(refresher().event);
       card({ user_status: 'gray' });
-      expect(page.qrColor).toBe('#2EC751');
-      expect(page.statusText).toBe('未知');
+      expect(page.qrColor()).toBe('#2EC751');
+      expect(page.statusText()).toBe('未知');
     });
 
     it.each([
@@ -157,8 +157,8 @@ describe('HomePage', () => {
       page.getUserInfo();
       http.reply(HOME, { data: null });
       http.reply(QR, { data: undefined });
-      expect(page.roleData.status).toBe('red');
-      expect(page.qrUrl).toBe('QR code data string');
+      expect(page.roleData().status).toBe('red');
+      expect(page.qrUrl()).toBe('QR code data string');
     });
   });
 
@@ -171,13 +171,13 @@ describe('HomePage', () => {
     ])('links %s', async (_case, stored, query, link) => {
       const page = await open(stored, query);
       http.reply(QR, { data: { data: 'tok-1' } });
-      expect(page.qrUrl).toBe(`${environment.qrUrl}${link}`);
+      expect(page.qrUrl()).toBe(`${environment.qrUrl}${link}`);
     });
 
     it('asks the code of the person named by `id`, and reloads when the parameters change', async () => {
       const page = await open();
       route.params.next({ id: '42' });
-      expect(page.Id).toBe('42');
+      expect(page.Id()).toBe('42');
       expect(http.bodies(QR)).toEqual(['id=', 'id=42']);
       // The card stays the signed-in person's own.
       expect(http.bodies(HOME)).toEqual(['', '']);
@@ -188,12 +188,12 @@ describe('HomePage', () => {
       http.reply(QR, { data: { data: 'tok-1' } });
       vi.setSystemTime(new Date(2020, 1, 14, 9, 0, 0));
       page.regenerate();
-      expect(page.updateTime).toBe('2020-02-14 08:30:05');
+      expect(page.updateTime()).toBe('2020-02-14 08:30:05');
       expect(http.to(HOME)).toHaveLength(1);
       vi.setSystemTime(new Date(2020, 1, 14, 9, 0, 1));
       http.reply(QR, { data: { data: 'tok-2' } });
-      expect(page.qrUrl).toBe(`${environment.qrUrl}shareHome?d=tok-2`);
-      expect(page.updateTime).toBe('2020-02-14 09:00:01');
+      expect(page.qrUrl()).toBe(`${environment.qrUrl}shareHome?d=tok-2`);
+      expect(page.updateTime()).toBe('2020-02-14 09:00:01');
     });
 
     it('shows the link that arrives last when "重新生成" is pressed twice', async () => {
@@ -203,7 +203,7 @@ describe('HomePage', () => {
       const [, second, third] = http.to(QR);
       http.reply(third, { data: { data: 'tok-3' } });
       http.reply(second, { data: { data: 'tok-2' } });
-      expect(page.qrUrl).toBe(`${environment.qrUrl}shareHome?d=tok-2`);
+      expect(page.qrUrl()).toBe(`${environment.qrUrl}shareHome?d=tok-2`);
     });
   });
 
@@ -223,7 +223,7 @@ describe('HomePage', () => {
       TestBed.inject(HomeRefresh).request();
       expect([http.to(HOME).length, http.to(QR).length]).toEqual([2, 2]);
       http.reply(QR, { data: { data: 'tok-2' } });
-      expect(page.qrUrl).toBe(`${environment.qrUrl}shareHome?d=tok-2`);
+      expect(page.qrUrl()).toBe(`${environment.qrUrl}shareHome?d=tok-2`);
     });
   });
 
@@ -234,10 +234,10 @@ describe('HomePage', () => {
     ])('says so under the placeholder after %s, until a token arrives', async (_case, fail) => {
       const page = await open();
       fail();
-      expect([page.hasCode, page.codeFailed]).toEqual([false, true]);
+      expect([page.hasCode(), page.codeFailed()]).toEqual([false, true]);
       page.regenerate();
       http.reply(QR, { data: { data: 'tok-1' } });
-      expect([page.hasCode, page.codeFailed]).toEqual([true, false]);
+      expect([page.hasCode(), page.codeFailed()]).toEqual([true, false]);
     });
 
     it('keeps a code already drawn, and its update time, when a later request fails', async () => {
@@ -246,7 +246,7 @@ describe('HomePage', () => {
       vi.setSystemTime(new Date(2020, 1, 14, 9, 0, 0));
       page.regenerate();
       http.fail(QR);
-      expect([page.qrUrl, page.codeFailed, page.updateTime]).toEqual([`${environment.qrUrl}shareHome?d=tok-1`, false, '2020-02-14 08:30:05']);
+      expect([page.qrUrl(), page.codeFailed(), page.updateTime()]).toEqual([`${environment.qrUrl}shareHome?d=tok-1`, false, '2020-02-14 08:30:05']);
     });
   });
 
@@ -258,10 +258,10 @@ describe('HomePage', () => {
       await page.doRefresh(refresher().event);
       http.fail(HOME);
       http.fail(QR);
-      expect(page.serverAway).toBe(true);
-      expect([page.roleData.userName, page.roleData.status, page.qrUrl]).toEqual(['张三', 'green', `${environment.qrUrl}shareHome?d=tok-1`]);
+      expect(page.serverAway()).toBe(true);
+      expect([page.roleData().userName, page.roleData().status, page.qrUrl()]).toEqual(['张三', 'green', `${environment.qrUrl}shareHome?d=tok-1`]);
       page.retry();
-      expect(page.serverAway).toBe(false);
+      expect(page.serverAway()).toBe(false);
       expect([http.to(HOME).length, http.to(QR).length]).toEqual([3, 3]);
     });
 
@@ -272,7 +272,7 @@ describe('HomePage', () => {
       page.goPage();
       await settle();
       expect(ionic.nav.navigateForward).not.toHaveBeenCalled();
-      expect(page.serverAway).toBe(true);
+      expect(page.serverAway()).toBe(true);
     });
   });
 
@@ -286,16 +286,16 @@ describe('HomePage', () => {
       await page.doRefresh(event);
       expect(complete).toHaveBeenCalled();
       expect(http.to(HOME)).toHaveLength(2);
-      expect(page.updateTime).toBe('2020-02-14 08:30:05');
+      expect(page.updateTime()).toBe('2020-02-14 08:30:05');
       http.reply(QR, { data: { data: 'tok-2' } });
-      expect(page.qrUrl).toBe(`${environment.qrUrl}qrHome?type=COMPANY&d=tok-2`);
+      expect(page.qrUrl()).toBe(`${environment.qrUrl}qrHome?type=COMPANY&d=tok-2`);
     });
 
     it('keeps the type parameter over the stored role', async () => {
       const page = await open({ roleType: ['COMMON'] }, { type: 'COMPANY' });
       await page.doRefresh(refresher().event);
       http.reply(QR, { data: { data: 'tok' } });
-      expect(page.qrUrl).toBe(`${environment.qrUrl}qrHome?type=COMPANY&d=tok`);
+      expect(page.qrUrl()).toBe(`${environment.qrUrl}qrHome?type=COMPANY&d=tok`);
     });
   });
 

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, Type, inject } from '@angular/core';
+import { Component, DestroyRef, OnInit, Type, computed, inject, signal } from '@angular/core';
 import type { QrCodeAnswer } from '@tavrin/contract';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
@@ -48,7 +48,6 @@ import { CARD_PARAMS, takeCardParams } from './card-params';
 import { queryChanges } from '../services/query-changes';
 import { QR_PLACEHOLDER, healthCodeLink } from './qr-link';
 import { reportDone } from './report-done';
-import { drawnWithAnswers } from '../services/screen-redraw';
 
 /** The code's update time: the day, then the time to the second. */
 const TIME_FORMAT = `${DAY_FORMAT} HH:mm:ss`;
@@ -110,34 +109,34 @@ export class HomePage implements OnInit {
   private readonly todayCode = inject(TodayCodeKeeper);
   private readonly serverDay = inject(ServerDay);
 
-  roleData: HomeRoleData = {
+  readonly roleData = signal<HomeRoleData>({
     userName: null,
     status: null,
     name: null,
     userNum: null,
     telephone: null,
     isOperator: null,
-  };
+  });
   /** colour name of the top bar: the status word */
-  toolbarColor = '';
+  readonly toolbarColor = signal('');
   /** content of the dynamic health code */
-  qrUrl = QR_PLACEHOLDER;
+  readonly qrUrl = signal(QR_PLACEHOLDER);
   /** dark colour of the code; empty draws the default */
-  qrColor = '';
+  readonly qrColor = signal('');
   /** when the code on show arrived: set by the first code of the screen and by "重新生成", once the code is there */
-  updateTime = '';
-  isAdd = true;
-  fillForm = false;
+  readonly updateTime = signal('');
+  readonly isAdd = signal(true);
+  readonly fillForm = signal(false);
   /** the role word the link is built for */
-  roleType = '';
+  readonly roleType = signal('');
   /** another person whose card is viewed */
-  Id?: string;
+  readonly Id = signal<string | undefined>(undefined);
   /** no share token could be had yet: the code box says so instead of drawing a code */
-  codeFailed = false;
+  readonly codeFailed = signal(false);
   /** "today" for the report links: the server's day (`yyyy-MM-dd`), asked when a link is opened */
-  selectDate = '';
+  readonly selectDate = signal('');
   /** a load found no server: the screen keeps what it showed and offers to ask again */
-  serverAway = false;
+  readonly serverAway = signal(false);
   /** the next code that arrives sets `updateTime` */
   private stampNextCode = true;
 
@@ -145,7 +144,6 @@ export class HomePage implements OnInit {
   readonly colors = { page: THEME_COLOR.grayBg, fab: THEME_COLOR.danger };
 
   constructor() {
-    drawnWithAnswers();
     addIcons({ add, chevronBackOutline, shareSocialOutline });
   }
 
@@ -164,39 +162,23 @@ export class HomePage implements OnInit {
     this.homeRefresh.requests.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.loadAll());
   }
 
-  get toolbarColorName(): string | undefined {
-    return componentColor(this.toolbarColor);
-  }
+  readonly toolbarColorName = computed((): string | undefined => componentColor(this.toolbarColor()));
 
-  get banner(): string {
-    return bannerPicture(this.roleData.status);
-  }
+  readonly banner = computed((): string => bannerPicture(this.roleData().status));
 
-  get hasStatus(): boolean {
-    return isHealthStatus(this.roleData.status);
-  }
+  readonly hasStatus = computed((): boolean => isHealthStatus(this.roleData().status));
 
-  get statusText(): string {
-    return statusLabel(this.roleData.status, 'card');
-  }
+  readonly statusText = computed((): string => statusLabel(this.roleData().status, 'card'));
 
-  get statusTextClass(): string {
-    return statusClass(this.roleData.status, 'text');
-  }
+  readonly statusTextClass = computed((): string => statusClass(this.roleData().status, 'text'));
 
-  get sentence(): string {
-    return statusSentence(this.roleData.status);
-  }
+  readonly sentence = computed((): string => statusSentence(this.roleData().status));
 
   /** The code's dark colour, made scannable: the status colour darkened (same hue) where it is too light. */
-  get qrDarkColor(): string {
-    return qrDark(this.qrColor);
-  }
+  readonly qrDarkColor = computed((): string => qrDark(this.qrColor()));
 
   /** A real link has arrived; until then no code is drawn, so nothing that looks valid stands on the card. */
-  get hasCode(): boolean {
-    return this.qrUrl !== QR_PLACEHOLDER;
-  }
+  readonly hasCode = computed((): boolean => this.qrUrl() !== QR_PLACEHOLDER);
 
   /** The card is always the signed-in person's own: the request names nobody. */
   getUserInfo(): void {
@@ -205,47 +187,47 @@ export class HomePage implements OnInit {
         const data = answer?.data;
         if (!data) return;
         const { userName, name, userNum, telephone, isOperator, user_status: status } = data;
-        this.roleData = { userName, name, userNum, telephone, isOperator, status };
-        this.toolbarColor = status ?? '';
+        this.roleData.set({ userName, name, userNum, telephone, isOperator, status });
+        this.toolbarColor.set(status ?? '');
         if (data.status !== undefined && data.status !== null && data.status !== '') {
           void this.store.set('roleStatus', data.status);
         }
-        this.isAdd = reportDone(data.is_add, this.store);
-        this.fillForm = !this.isAdd;
-        this.qrColor = nextQrColor(status, this.qrColor);
+        this.isAdd.set(reportDone(data.is_add, this.store));
+        this.fillForm.set(!this.isAdd());
+        this.qrColor.set(nextQrColor(status, this.qrColor()));
         void this.keepTodayCode();
       },
-      error: () => (this.serverAway = true),
+      error: () => this.serverAway.set(true),
     });
   }
 
   /** Asks for a new share token; each token replaces the code at once. */
   getQrString(): void {
-    this.httpServe.httpload<QrCodeAnswer | null>('UserApplication/qrCodeData', { id: this.Id ?? null }).subscribe({
+    this.httpServe.httpload<QrCodeAnswer | null>('UserApplication/qrCodeData', { id: this.Id() ?? null }).subscribe({
       next: (answer) => {
         const token = answer?.data?.data;
         if (token === undefined || token === null) {
-          this.codeFailed = !this.hasCode;
+          this.codeFailed.set(!this.hasCode());
           return;
         }
-        this.qrUrl = healthCodeLink(environment.qrUrl, this.roleType, String(token));
-        if (this.stampNextCode) this.updateTime = lightFormat(new Date(), TIME_FORMAT);
+        this.qrUrl.set(healthCodeLink(environment.qrUrl, this.roleType(), String(token)));
+        if (this.stampNextCode) this.updateTime.set(lightFormat(new Date(), TIME_FORMAT));
         this.stampNextCode = false;
-        this.codeFailed = false;
+        this.codeFailed.set(false);
         void this.keepTodayCode();
       },
       // The transport has told the person; a code already drawn stays, and so does its update time.
       error: () => {
-        this.codeFailed = !this.hasCode;
-        this.serverAway = true;
+        this.codeFailed.set(!this.hasCode());
+        this.serverAway.set(true);
       },
     });
   }
 
   /** The own code of today stays on the phone until the server's day ends, for the app opened without a network. */
   private async keepTodayCode(): Promise<void> {
-    if (this.Id || this.qrUrl === QR_PLACEHOLDER) return;
-    const code = { qrUrl: this.qrUrl, status: this.roleData.status, updateTime: this.updateTime };
+    if (this.Id() || this.qrUrl() === QR_PLACEHOLDER) return;
+    const code = { qrUrl: this.qrUrl(), status: this.roleData().status, updateTime: this.updateTime() };
     const day = await this.serverDay.current().catch(() => null);
     if (day) await this.todayCode.keep(code, day.endsAt);
   }
@@ -280,15 +262,16 @@ export class HomePage implements OnInit {
 
   /** The plus button: today's form while it is missing, otherwise today's report read-only. */
   goPage(): void {
-    if (!this.Id && this.fillForm) {
+    const id = this.Id();
+    if (!id && this.fillForm()) {
       void this.openDay({ showBlock: 'healthInfo' });
     } else {
-      void this.openDay({ read: '1', showBlock: 'healthInfo', ...(this.Id ? { userId: this.Id } : {}) });
+      void this.openDay({ read: '1', showBlock: 'healthInfo', ...(id ? { userId: id } : {}) });
     }
   }
 
   openCalendar(): Promise<void> {
-    return this.presentModal(CalendarModalPage, { isAdd: this.isAdd, fillForm: this.fillForm });
+    return this.presentModal(CalendarModalPage, { isAdd: this.isAdd(), fillForm: this.fillForm() });
   }
 
   /** The carrier itinerary dialog, loaded when first asked for. */
@@ -311,7 +294,7 @@ export class HomePage implements OnInit {
   }
 
   private loadAll(): void {
-    this.serverAway = false;
+    this.serverAway.set(false);
     // asked beside the card and the code, so that the code is kept as soon as it arrives
     void this.serverDay.current().catch(() => undefined);
     this.getUserInfo();
@@ -319,17 +302,17 @@ export class HomePage implements OnInit {
   }
 
   private async readRole(): Promise<void> {
-    this.roleType = firstRole(await this.store.get('roleType')).trim();
+    this.roleType.set(firstRole(await this.store.get('roleType')).trim());
   }
 
   /** Today's form or report: the server's today, which alone may be reported; without it the form is not opened. */
   private async openDay(params: Record<string, string>): Promise<boolean> {
     const today = await this.serverDay.today().catch(() => null);
     if (today === null) {
-      this.serverAway = true;
+      this.serverAway.set(true);
       return false;
     }
-    this.selectDate = today;
+    this.selectDate.set(today);
     return this.nav.navigateForward('/dayDetails', { queryParams: { date: today, ...params } });
   }
 }

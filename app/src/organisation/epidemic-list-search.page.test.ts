@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixtureAutoDetect, TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { TestBackend, testTransport } from '../services/testing/test-backend';
 import { Fakes, ionicFakes } from '../services/testing/ionic-fakes';
@@ -12,11 +12,12 @@ describe('EpidemicListSearchPage', () => {
 
   async function open(d?: string) {
     ionic = ionicFakes({ roleType: ['COMMUNITY'], islogin: { id: 9 } });
-    TestBed.configureTestingModule({ providers: [...ionic.providers, ...testTransport()] });
+    TestBed.configureTestingModule({ providers: [...ionic.providers, ...testTransport(), { provide: ComponentFixtureAutoDetect, useValue: false }] });
     http = new TestBackend();
-    const page = TestBed.runInInjectionContext(() => new EpidemicListSearchPage());
-    page.d = d;
-    page.date = '2024-03-01';
+    const fixture = TestBed.createComponent(EpidemicListSearchPage);
+    fixture.componentRef.setInput('d', d);
+    fixture.componentRef.setInput('date', '2024-03-01');
+    const page = fixture.componentInstance;
     await page.ngOnInit();
     return page;
   }
@@ -30,13 +31,13 @@ describe('EpidemicListSearchPage', () => {
     http.reply(LIST, { data: [row('张三')] });
     page.change('');
     expect(http.to(LIST)).toHaveLength(1);
-    expect(page.rows).toHaveLength(1);
+    expect(page.rows()).toHaveLength(1);
     page.change('李');
     http.reply(LIST, { data: [] });
-    expect([page.rows.length, page.noData]).toEqual([0, true]);
+    expect([page.rows().length, page.noData()]).toEqual([0, true]);
     page.change('张');
     http.reply(LIST, { data: [row('张三')] });
-    expect(page.noData).toBe(false);
+    expect(page.noData()).toBe(false);
   });
 
   it('shows only the answer to the text typed last, and ignores an answer without a list', async () => {
@@ -46,10 +47,10 @@ describe('EpidemicListSearchPage', () => {
     page.change('张三');
     http.reply(LIST, { data: [row('张三')] });
     http.reply(late, { data: [row('张一'), row('张二')] });
-    expect(page.rows.map((found) => found.real_name)).toEqual(['张三']);
+    expect(page.rows().map((found) => found.real_name)).toEqual(['张三']);
     page.change('王');
     http.reply(LIST, { code: 'E0004', data: null });
-    expect(page.rows.map((found) => found.real_name)).toEqual(['张三']);
+    expect(page.rows().map((found) => found.real_name)).toEqual(['张三']);
   });
 
   it('in token mode asks with d and opens a row with it, after closing', async () => {

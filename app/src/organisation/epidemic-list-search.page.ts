@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,7 +15,6 @@ import { firstRole } from '../services/role';
 import { SessionStore } from '../services/session-store.service';
 import { ReportRowsComponent } from './report-rows.component';
 import { requestSearch, rowsOf, storedUserId, type ListReader, type ReportRow } from './day-list-requests';
-import { drawnWithAnswers } from '../services/screen-redraw';
 
 /**
  * The search of the daily report list: the organisation's people of the list's day whose name holds the typed text.
@@ -34,25 +33,24 @@ export class EpidemicListSearchPage implements OnInit {
   private readonly nav = inject(NavController);
 
   /** the list's share token; token mode when given */
-  @Input() d?: string;
+  readonly d = input<string>();
   /** the list's day, `yyyy-MM-dd` */
-  @Input() date = '';
+  readonly date = input('');
 
-  roleType = '';
-  userId = '';
-  rows: ReportRow[] = [];
-  noData = false;
+  readonly roleType = signal('');
+  readonly userId = signal('');
+  readonly rows = signal<ReportRow[]>([]);
+  readonly noData = signal(false);
   /** the text of the search sent last */
   private asked = '';
 
   constructor() {
-    drawnWithAnswers();
     addIcons({ close });
   }
 
   async ngOnInit(): Promise<void> {
-    this.roleType = firstRole(await this.store.get('roleType')).trim();
-    this.userId = storedUserId(await this.store.get('islogin'));
+    this.roleType.set(firstRole(await this.store.get('roleType')).trim());
+    this.userId.set(storedUserId(await this.store.get('islogin')));
   }
 
   change(value: string | null | undefined): void {
@@ -63,12 +61,12 @@ export class EpidemicListSearchPage implements OnInit {
 
   getInfo(name: string): void {
     this.asked = name;
-    requestSearch(this.httpServe, this.reader(), this.date, name).subscribe({
+    requestSearch(this.httpServe, this.reader(), this.date(), name).subscribe({
       next: (answer) => {
         const rows = rowsOf(answer);
         if (name !== this.asked || rows === null) return;
-        this.rows = rows;
-        this.noData = rows.length === 0;
+        this.rows.set(rows);
+        this.noData.set(rows.length === 0);
       },
       error: () => undefined,
     });
@@ -76,7 +74,8 @@ export class EpidemicListSearchPage implements OnInit {
 
   async goPage(userId: number | string): Promise<void> {
     await this.modalCtrl.dismiss().catch(() => undefined);
-    const queryParams = { userId, ...(this.d ? { d: this.d } : {}), showBlock: 'healthInfo', date: this.date };
+    const d = this.d();
+    const queryParams = { userId, ...(d ? { d } : {}), showBlock: 'healthInfo', date: this.date() };
     await this.nav.navigateForward('/dayDetails', { queryParams });
   }
 
@@ -85,6 +84,7 @@ export class EpidemicListSearchPage implements OnInit {
   }
 
   private reader(): ListReader {
-    return this.d ? { kind: 'token', d: this.d } : { kind: 'signedIn', roleType: this.roleType, id: this.userId };
+    const d = this.d();
+    return d ? { kind: 'token', d } : { kind: 'signedIn', roleType: this.roleType(), id: this.userId() };
   }
 }

@@ -75,8 +75,8 @@ describe('EpidemicListPage', () => {
       [{ date: '2024-02-29' }, '2024-02-29'],
     ])('opens %j on %s', async (query, day) => {
       const page = await open(query);
-      expect(page.cusDate).toBe(day);
-      expect(page.disabledBtn).toBe(day === TODAY);
+      expect(page.cusDate()).toBe(day);
+      expect(page.disabledBtn()).toBe(day === TODAY);
     });
   });
 
@@ -84,22 +84,22 @@ describe('EpidemicListPage', () => {
     it('keeps the loader after 10 rows; a short further page ends it with "no more"', async () => {
       const page = await open();
       http.reply(lastList(), { data: rows(10) });
-      expect([page.dataArray.length, page.showLoader, page.noData]).toEqual([10, true, false]);
+      expect([page.dataArray().length, page.showLoader(), page.noData()]).toEqual([10, true, false]);
       const { event, complete } = scrollEvent();
       page.loadData(event);
       expect(lastList().body).toBe(`status=&date=${TODAY}&pageSize=2`);
       http.reply(lastList(), { data: [] });
       expect(complete).toHaveBeenCalled();
-      expect([page.dataArray.length, page.noMore, page.showLoader]).toEqual([10, true, false]);
+      expect([page.dataArray().length, page.noMore(), page.showLoader()]).toEqual([10, true, false]);
     });
 
     it('shows neither loader nor "no more" for 1 to 9 rows, and "暂无数据" for none', async () => {
       const page = await open();
       http.reply(lastList(), { data: rows(3) });
-      expect([page.showLoader, page.noMore, page.noData]).toEqual([false, false, false]);
+      expect([page.showLoader(), page.noMore(), page.noData()]).toEqual([false, false, false]);
       page.searchFn('red');
       http.reply(lastList(), { data: [] });
-      expect(page.noData).toBe(true);
+      expect(page.noData()).toBe(true);
     });
 
     it('a failed further page ends the wait and keeps the page number, so scrolling again asks it again', async () => {
@@ -117,7 +117,7 @@ describe('EpidemicListPage', () => {
       page.loadData(scrollEvent().event);
       expect(lastList().form['pageSize']).toBe('2');
       http.reply(lastList(), { data: rows(10, 11) });
-      expect(page.dataArray.map((row) => row.user_id)).toEqual([...rows(20).map((row) => row.user_id)]);
+      expect(page.dataArray().map((row) => row.user_id)).toEqual([...rows(20).map((row) => row.user_id)]);
     });
 
     it('an answer whose data is no list changes nothing', async () => {
@@ -126,8 +126,8 @@ describe('EpidemicListPage', () => {
       page.searchFn('green');
       http.reply(lastList(), { code: 'E0003', msg: '健康码已失效，请重新获取', data: null });
       http.reply(COUNTS, { code: 'E0004', data: null });
-      expect(page.dataArray).toHaveLength(4);
-      expect(page.statistical).toBeNull();
+      expect(page.dataArray()).toHaveLength(4);
+      expect(page.statistical()).toBeNull();
     });
 
     it('drops late answers of an earlier day or filter, first pages and further pages alike', async () => {
@@ -139,8 +139,8 @@ describe('EpidemicListPage', () => {
       http.reply(http.to(COUNTS).at(-1)!, { data: [{ status: 'green', count: 12 }] });
       http.reply(firstDay, { data: rows(10) });
       http.reply(firstCounts, { data: [{ status: 'red', count: 1 }] });
-      expect(page.dataArray[0]!.user_id).toBe(100);
-      expect(page.statistical).toEqual({ green: 12 });
+      expect(page.dataArray()[0]!.user_id).toBe(100);
+      expect(page.statistical()).toEqual({ green: 12 });
 
       const further = scrollEvent();
       page.loadData(further.event);
@@ -149,7 +149,7 @@ describe('EpidemicListPage', () => {
       http.reply(lastList(), { data: rows(2, 200) });
       http.reply(lateFurther, { data: rows(10, 300) });
       expect(further.complete).toHaveBeenCalled();
-      expect(page.dataArray.map((row) => row.user_id)).toEqual([200, 201]);
+      expect(page.dataArray().map((row) => row.user_id)).toEqual([200, 201]);
     });
   });
 
@@ -164,7 +164,7 @@ describe('EpidemicListPage', () => {
         ],
       });
       http.reply(lastList(), { data: rows(4) });
-      expect(page.chips.map((chip) => `${chip.label}${chip.count}`)).toEqual(['正常:3', '危险:1']);
+      expect(page.chips().map((chip) => `${chip.label}${chip.count}`)).toEqual(['正常:3', '危险:1']);
       page.searchFn('red');
       expect(lastList().body).toBe(`roleType=COMPANY&id=7&date=${TODAY}&status=red`);
       http.reply(lastList(), { data: rows(1) });
@@ -172,9 +172,9 @@ describe('EpidemicListPage', () => {
       expect(lastList().body).toBe('roleType=COMPANY&id=7&date=2024-03-03&status=red');
       http.reply(COUNTS, { data: [{ status: 'green', count: 5 }] });
       http.reply(lastList(), { data: [] });
-      expect(page.noData).toBe(true);
-      expect(page.showFilter).toBe(true);
-      expect(page.chips.map((chip) => [chip.word, chip.count, chip.active])).toEqual([
+      expect(page.noData()).toBe(true);
+      expect(page.showFilter()).toBe(true);
+      expect(page.chips().map((chip) => [chip.word, chip.count, chip.active])).toEqual([
         ['green', 5, false],
         ['red', 0, true],
       ]);
@@ -186,17 +186,17 @@ describe('EpidemicListPage', () => {
     it('steps days: next is refused on today, previous has no bound, and the picker takes a day up to today', async () => {
       const page = await open();
       page.changeDate('next');
-      expect(page.cusDate).toBe(TODAY);
+      expect(page.cusDate()).toBe(TODAY);
       expect(http.to(LIST)).toHaveLength(1);
       page.changeDate('prev');
-      expect([page.cusDate, page.disabledBtn]).toEqual(['2024-03-03', false]);
+      expect([page.cusDate(), page.disabledBtn()]).toEqual(['2024-03-03', false]);
       page.changeDate('next');
-      expect([page.cusDate, page.disabledBtn]).toEqual([TODAY, true]);
+      expect([page.cusDate(), page.disabledBtn()]).toEqual([TODAY, true]);
       page.datechange('2023-12-31T10:00:00');
-      expect(page.cusDate).toBe('2023-12-31');
+      expect(page.cusDate()).toBe('2023-12-31');
       expect(http.to(COUNTS).at(-1)!.body).toBe('date=2023-12-31');
       page.datechange('not a day');
-      expect(page.cusDate).toBe('2023-12-31');
+      expect(page.cusDate()).toBe('2023-12-31');
     });
 
     it('opens the search with the day and the token, and a row with the day', async () => {
@@ -218,6 +218,6 @@ describe('EpidemicListPage', () => {
     http.reply(lastList(), { data: rows(2) });
     page.searchFn('green');
     http.fail(lastList());
-    expect(page.dataArray).toHaveLength(2);
+    expect(page.dataArray()).toHaveLength(2);
   });
 });

@@ -1,4 +1,4 @@
-import { Component, ElementRef, Injector, OnInit, inject, viewChild } from '@angular/core';
+import { Component, ElementRef, Injector, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -29,7 +29,6 @@ import { SessionStore } from '../services/session-store.service';
 import { EpidemicListSearchPage } from './epidemic-list-search.page';
 import { ReportRowsComponent } from './report-rows.component';
 import { requestCounts, requestPage, rowsOf, storedUserId, type ListReader, type ReportRow, type StatusCount } from './day-list-requests';
-import { drawnWithAnswers } from '../services/screen-redraw';
 
 /** Rows of a page, fixed by the backend; a shorter page is the last. */
 const PAGE_ROWS = 10;
@@ -83,20 +82,20 @@ export class EpidemicListPage implements OnInit {
   private readonly serverDay = inject(ServerDay);
 
   /** the last day that can be shown: the server's today (the phone's own while the server cannot say) */
-  maxDate = dayKey(new Date());
-  cusDate = this.maxDate;
-  mParams?: string;
-  roleType = '';
-  userId = '';
-  statistical: Record<string, number> | null = null;
-  dataArray: ReportRow[] = [];
-  searchSelect?: string;
-  searchStatus = '';
-  pageSize = 1;
-  noData = false;
-  noMore = false;
-  showLoader = false;
-  disabledBtn = true;
+  readonly maxDate = signal(dayKey(new Date()));
+  readonly cusDate = signal(this.maxDate());
+  readonly mParams = signal<string | undefined>(undefined);
+  readonly roleType = signal('');
+  readonly userId = signal('');
+  readonly statistical = signal<Record<string, number> | null>(null);
+  readonly dataArray = signal<ReportRow[]>([]);
+  readonly searchSelect = signal<string | undefined>(undefined);
+  readonly searchStatus = signal('');
+  readonly pageSize = signal(1);
+  readonly noData = signal(false);
+  readonly noMore = signal(false);
+  readonly showLoader = signal(false);
+  readonly disabledBtn = signal(true);
 
   /** A first page makes earlier pages' answers stale. */
   private readonly listLoads = new PagedLoads();
@@ -104,44 +103,41 @@ export class EpidemicListPage implements OnInit {
   private countsLoad = 0;
 
   constructor() {
-    drawnWithAnswers();
     addIcons({ chevronBackOutline, chevronForwardOutline, searchOutline });
   }
 
   async ngOnInit(): Promise<void> {
-    this.maxDate = await this.serverDay.today().catch(() => this.maxDate);
+    this.maxDate.set(await this.serverDay.today().catch(() => this.maxDate()));
     const query = this.route.snapshot.queryParamMap;
-    this.cusDate = this.dayAsked(query.get('date'));
-    this.mParams = query.get('d') ?? undefined;
+    this.cusDate.set(this.dayAsked(query.get('date')));
+    this.mParams.set(query.get('d') ?? undefined);
     this.dateArrowsStyle();
-    if (this.mParams !== undefined) this.loadDay(undefined);
-    this.roleType = firstRole(await this.store.get('roleType')).trim();
-    this.userId = storedUserId(await this.store.get('islogin'));
-    if (this.mParams === undefined) this.loadDay(undefined);
+    if (this.mParams() !== undefined) this.loadDay(undefined);
+    this.roleType.set(firstRole(await this.store.get('roleType')).trim());
+    this.userId.set(storedUserId(await this.store.get('islogin')));
+    if (this.mParams() === undefined) this.loadDay(undefined);
   }
 
   /** The chips: statuses counted on the day, and the filter in force even when nobody has it that day. */
-  get chips(): FilterChip[] {
-    return HEALTH_STATUSES.flatMap((word) => {
-      const count = this.statistical?.[word] ?? 0;
-      const active = this.searchSelect === word;
+  readonly chips = computed((): FilterChip[] =>
+    HEALTH_STATUSES.flatMap((word) => {
+      const count = this.statistical()?.[word] ?? 0;
+      const active = this.searchSelect() === word;
       if (count <= 0 && !active) return [];
       return [{ word, label: statusLabel(word, 'reportFilter'), count, markClass: statusClass(word, 'mark'), active }];
-    });
-  }
+    }),
+  );
 
-  get showFilter(): boolean {
-    return !this.noData || this.searchSelect !== undefined;
-  }
+  readonly showFilter = computed((): boolean => !this.noData() || this.searchSelect() !== undefined);
 
   getStatisticalInfo(): void {
     const load = ++this.countsLoad;
-    requestCounts(this.httpServe, this.reader(), this.cusDate).subscribe({
+    requestCounts(this.httpServe, this.reader(), this.cusDate()).subscribe({
       next: (answer) => {
         if (load !== this.countsLoad || !Array.isArray(answer?.data)) return;
         const counts: Record<string, number> = {};
         for (const item of answer.data as StatusCount[]) counts[item.status] = item.count;
-        this.statistical = counts;
+        this.statistical.set(counts);
       },
       error: () => undefined,
     });
@@ -150,56 +146,57 @@ export class EpidemicListPage implements OnInit {
   /** A first page. */
   getInfo(status: string | undefined): void {
     const show = (rows: ReportRow[]) => {
-      this.dataArray = rows;
-      this.pageSize = 1;
-      this.noMore = false;
-      this.showLoader = rows.length >= PAGE_ROWS;
-      this.noData = rows.length === 0;
+      this.dataArray.set(rows);
+      this.pageSize.set(1);
+      this.noMore.set(false);
+      this.showLoader.set(rows.length >= PAGE_ROWS);
+      this.noData.set(rows.length === 0);
       this.fillScreen();
     };
-    const request = requestPage(this.httpServe, this.reader(), { date: this.cusDate, status, page: 1 });
+    const request = requestPage(this.httpServe, this.reader(), { date: this.cusDate(), status, page: 1 });
     this.listLoads.first(request, rowsOf, show, () => undefined);
   }
 
   searchFn(word: string): void {
-    if (isHealthStatus(word) && word !== this.searchSelect) {
-      this.searchSelect = word;
-      this.searchStatus = word;
+    if (isHealthStatus(word) && word !== this.searchSelect()) {
+      this.searchSelect.set(word);
+      this.searchStatus.set(word);
     } else {
-      this.searchSelect = undefined;
-      this.searchStatus = '';
+      this.searchSelect.set(undefined);
+      this.searchStatus.set('');
     }
-    this.getInfo(this.searchStatus);
+    this.getInfo(this.searchStatus());
   }
 
   changeDate(direction: 'prev' | 'next'): void {
-    if (direction === 'next' && this.disabledBtn) return;
-    this.cusDate = dayKey(addDays(parseISO(this.cusDate), direction === 'prev' ? -1 : 1));
+    if (direction === 'next' && this.disabledBtn()) return;
+    this.cusDate.set(dayKey(addDays(parseISO(this.cusDate()), direction === 'prev' ? -1 : 1)));
     this.afterDayChange();
   }
 
   datechange(value: unknown): void {
     const picked = typeof value === 'string' ? value.slice(0, 10) : '';
     if (!this.isDay(picked)) return;
-    this.cusDate = picked > this.maxDate ? this.maxDate : picked;
+    this.cusDate.set(picked > this.maxDate() ? this.maxDate() : picked);
     this.afterDayChange();
   }
 
   dateArrowsStyle(): void {
-    this.disabledBtn = this.cusDate >= this.maxDate;
+    this.disabledBtn.set(this.cusDate() >= this.maxDate());
   }
 
   async searchPage(): Promise<void> {
     const modal = await this.modalCtrl.create({
       component: EpidemicListSearchPage,
-      componentProps: { d: this.mParams, date: this.cusDate },
+      componentProps: { d: this.mParams(), date: this.cusDate() },
       showBackdrop: true,
     });
     await modal.present();
   }
 
   goPage(userId: number | string): void {
-    const queryParams = { userId, ...(this.mParams !== undefined ? { d: this.mParams } : {}), showBlock: 'healthInfo', date: this.cusDate };
+    const d = this.mParams();
+    const queryParams = { userId, ...(d !== undefined ? { d } : {}), showBlock: 'healthInfo', date: this.cusDate() };
     void this.nav.navigateForward('/dayDetails', { queryParams });
   }
 
@@ -209,26 +206,26 @@ export class EpidemicListPage implements OnInit {
 
   /** The next page, from the loader; a failed one keeps the page number, so scrolling again retries it. */
   loadData(event: InfiniteScrollCustomEvent): void {
-    const page = this.pageSize + 1;
+    const page = this.pageSize() + 1;
     const append = (rows: ReportRow[]) => {
-      this.pageSize = page;
-      this.dataArray = [...this.dataArray, ...rows];
-      this.noMore = rows.length < PAGE_ROWS;
-      if (this.noMore) this.showLoader = false;
+      this.pageSize.set(page);
+      this.dataArray.set([...this.dataArray(), ...rows]);
+      this.noMore.set(rows.length < PAGE_ROWS);
+      if (this.noMore()) this.showLoader.set(false);
       this.fillScreen();
     };
-    const request = requestPage(this.httpServe, this.reader(), { date: this.cusDate, status: this.searchStatus, page });
+    const request = requestPage(this.httpServe, this.reader(), { date: this.cusDate(), status: this.searchStatus(), page });
     this.listLoads.further(event, request, rowsOf, append, () => undefined);
   }
 
   /** While the loader stays, more pages come until the rows fill the screen. */
   private fillScreen(): void {
-    if (this.showLoader) lookAgainWhenDrawn(this.loader()?.nativeElement, this.injector);
+    if (this.showLoader()) lookAgainWhenDrawn(this.loader()?.nativeElement, this.injector);
   }
 
   private afterDayChange(): void {
     this.dateArrowsStyle();
-    this.loadDay(this.searchSelect === undefined ? undefined : this.searchStatus);
+    this.loadDay(this.searchSelect() === undefined ? undefined : this.searchStatus());
   }
 
   private loadDay(status: string | undefined): void {
@@ -237,12 +234,13 @@ export class EpidemicListPage implements OnInit {
   }
 
   private reader(): ListReader {
-    return this.mParams !== undefined ? { kind: 'token', d: this.mParams } : { kind: 'signedIn', roleType: this.roleType, id: this.userId };
+    const d = this.mParams();
+    return d !== undefined ? { kind: 'token', d } : { kind: 'signedIn', roleType: this.roleType(), id: this.userId() };
   }
 
   /** The day of the `date` parameter; today when it is missing, not a `yyyy-MM-dd` day, or later than today. */
   private dayAsked(date: string | null): string {
-    return date !== null && this.isDay(date) && date <= this.maxDate ? date : this.maxDate;
+    return date !== null && this.isDay(date) && date <= this.maxDate() ? date : this.maxDate();
   }
 
   private isDay(text: string): boolean {

@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Input, Output } from '@angular/core';
+import { Component, computed, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -30,25 +30,25 @@ import { COUNT_ROW, STATUS_BOXES, type StatusList } from './status-summary';
   imports: [IonCard, IonButton, IonIcon, IonList, IonItem, IonLabel, IonNote, QrCodeComponent, MonthCalendarComponent, CalendarLegendComponent],
 })
 export class HealthCardComponent {
-  @Input() screen: CardScreen = 'home';
-  @Input() layout: Layout = 'other';
-  @Input() name = '';
-  @Input() status = '';
-  @Input() count: number | null = null;
-  @Input() statusList: StatusList | null = null;
-  @Input() isOperator = false;
-  @Input() qrUrl = '';
-  @Input() qrDark = '';
-  @Input() communityData: ApiResponse<NearbyCommunity[] | unknown> | null = null;
-  @Input() calendarOptions: Partial<CalendarOptions> | null = null;
-  @Input() calendarValue: string | null = null;
-  @Input() buttonText = '查看明细';
+  readonly screen = input<CardScreen>('home');
+  readonly layout = input<Layout>('other');
+  readonly name = input('');
+  readonly status = input('');
+  readonly count = input<number | null>(null);
+  readonly statusList = input<StatusList | null>(null);
+  readonly isOperator = input(false);
+  readonly qrUrl = input('');
+  readonly qrDark = input('');
+  readonly communityData = input<ApiResponse<NearbyCommunity[] | unknown> | null>(null);
+  readonly calendarOptions = input<Partial<CalendarOptions> | null>(null);
+  readonly calendarValue = input<string | null>(null);
+  readonly buttonText = input('查看明细');
 
-  @Output() daySelect = new EventEmitter<CalendarDay>();
-  @Output() monthChange = new EventEmitter<CalendarMonthChange>();
-  @Output() goPage = new EventEmitter<void>();
-  @Output() operator = new EventEmitter<void>();
-  @Output() nearbyHeadingTap = new EventEmitter<void>();
+  readonly daySelect = output<CalendarDay>();
+  readonly monthChange = output<CalendarMonthChange>();
+  readonly goPage = output<void>();
+  readonly operator = output<void>();
+  readonly nearbyHeadingTap = output<void>();
 
   readonly countRow = COUNT_ROW;
   readonly statusBoxes = STATUS_BOXES.map((word) => ({ word, label: statusLabel(word, 'orgCounts'), cssClass: statusClass(word, 'bg') }));
@@ -57,48 +57,32 @@ export class HealthCardComponent {
     addIcons({ checkmarkCircle, calendarOutline });
   }
 
-  get isOrganisation(): boolean {
-    return isOrganisationLayout(this.layout);
-  }
+  readonly isOrganisation = computed((): boolean => isOrganisationLayout(this.layout()));
 
-  get isPerson(): boolean {
-    return this.layout === 'person';
-  }
+  readonly isPerson = computed((): boolean => this.layout() === 'person');
 
-  get title(): string {
-    return cardTitle(this.screen, this.layout, this.name);
-  }
+  readonly title = computed((): string => cardTitle(this.screen(), this.layout(), this.name()));
 
-  get hasStatus(): boolean {
-    return isHealthStatus(this.status);
-  }
+  readonly hasStatus = computed((): boolean => isHealthStatus(this.status()));
 
   /** The organisation home says "确诊" for red; a scanned card says "危险". */
-  get statusText(): string {
-    return statusLabel(this.status, this.screen === 'home' ? 'orgHome' : 'card');
-  }
+  readonly statusText = computed((): string => statusLabel(this.status(), this.screen() === 'home' ? 'orgHome' : 'card'));
 
-  get statusTextClass(): string {
-    return statusClass(this.status, 'text');
-  }
+  readonly statusTextClass = computed((): string => statusClass(this.status(), 'text'));
 
-  get calendarHeading(): string {
-    return calendarHeading(this.layout);
-  }
+  readonly calendarHeading = computed((): string => calendarHeading(this.layout()));
 
   /** The communities of the nearby answer; null when its `data` is no list (neither rows nor the empty text). */
-  get communities(): NearbyCommunity[] | null {
-    const data = this.communityData?.data;
+  readonly communities = computed((): NearbyCommunity[] | null => {
+    const data = this.communityData()?.data;
     return Array.isArray(data) ? (data as NearbyCommunity[]) : null;
-  }
+  });
 
   /** A figure of the counts, or '' before the first summary (not 0). */
   figure(field: keyof StatusList): string {
-    const value = this.statusList?.[field];
+    const value = this.statusList()?.[field];
     return value === undefined || value === null ? '' : String(value);
   }
 
-  get total(): string {
-    return this.statusList === null || this.count === null ? '' : String(this.count);
-  }
+  readonly total = computed((): string => (this.statusList() === null || this.count() === null ? '' : String(this.count())));
 }

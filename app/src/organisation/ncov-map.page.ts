@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -10,7 +10,6 @@ import { MapAccessService } from '../services/map-access.service';
 import { SessionStore } from '../services/session-store.service';
 import { ToastService } from '../services/toast.service';
 import { DEVICE_POSITIONING } from '../report/current-place.service';
-import { drawnWithAnswers } from '../services/screen-redraw';
 
 /** A position in BD-09 degrees; both "" until known. */
 export interface MapPosition {
@@ -71,21 +70,17 @@ export class NcovMapPage implements OnInit, OnDestroy {
   private readonly positioning = inject(DEVICE_POSITIONING);
   private readonly toast = inject(ToastService);
 
-  @ViewChild('mapArea', { static: true }) mapArea!: ElementRef<HTMLElement>;
-  @ViewChild('searchField', { static: true, read: ElementRef }) searchField!: ElementRef<HTMLElement>;
+  private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
+  private readonly searchField = viewChild.required('searchField', { read: ElementRef<HTMLElement> });
 
-  position: MapPosition = { lng: '', lat: '' };
-  communities: NearbyCommunity[] = [];
+  readonly position = signal<MapPosition>({ lng: '', lat: '' });
+  readonly communities = signal<NearbyCommunity[]>([]);
   /** Said in the map area while there is no map: loading, or why there is none. */
   readonly mapMessage = signal(MAP_LOADING);
 
   private bmap: BMapNamespace | undefined;
   private map: BMapMap | undefined;
   private autocomplete: BMapAutocomplete | undefined;
-
-  constructor() {
-    drawnWithAnswers();
-  }
 
   async ngOnInit(): Promise<void> {
     this.bmap = await this.mapAccess.whenMapLoaded();
@@ -97,7 +92,7 @@ export class NcovMapPage implements OnInit, OnDestroy {
     const stored = await this.store.get<MapPosition>('position');
     const point = stored ? pointOf(stored) : await this.devicePosition();
     if (point) {
-      this.position = { lng: point.lng, lat: point.lat };
+      this.position.set({ lng: point.lng, lat: point.lat });
       this.addMap();
     } else {
       this.showCity();
@@ -111,16 +106,17 @@ export class NcovMapPage implements OnInit, OnDestroy {
   /** Draws the map at the position: circle, communities, locate-me button and place search. */
   addMap(): void {
     const bmap = this.bmap;
-    if (!bmap || this.position.lng === '' || this.position.lat === '') return;
-    const centre = new bmap.Point(this.position.lng, this.position.lat);
+    const { lng, lat } = this.position();
+    if (!bmap || lng === '' || lat === '') return;
+    const centre = new bmap.Point(lng, lat);
     const map = this.createMap(bmap, centre, FIRST_ZOOM);
     const circle = new bmap.Circle(centre, CIRCLE_RADIUS_M, { ...CIRCLE_STYLE, enableEditing: true });
     map.addOverlay(circle);
     circle.enableEditing();
     this.httpServe
       .httpload<NearbyCommunity[] | null>('userApplication/nearbyCommunity', {
-        lat: this.position.lat,
-        lng: this.position.lng,
+        lat,
+        lng,
         nearbyRange: NEARBY_RANGE_M,
       })
       .subscribe({
@@ -142,7 +138,7 @@ export class NcovMapPage implements OnInit, OnDestroy {
   }
 
   private createMap(bmap: BMapNamespace, centre: BMapPoint, zoom: number): BMapMap {
-    const map = new bmap.Map(this.mapArea.nativeElement);
+    const map = new bmap.Map(this.mapArea().nativeElement);
     map.clearOverlays();
     map.centerAndZoom(centre, zoom);
     map.enableScrollWheelZoom(true);
@@ -155,9 +151,9 @@ export class NcovMapPage implements OnInit, OnDestroy {
     const bmap = this.bmap;
     const map = this.map;
     if (!bmap || !map) return;
-    this.communities = communities.slice(0, MAX_MARKERS);
+    this.communities.set(communities.slice(0, MAX_MARKERS));
     const icon = new bmap.Icon(COMMUNITY_ICON.url, new bmap.Size(COMMUNITY_ICON.size, COMMUNITY_ICON.size));
-    for (const community of this.communities) {
+    for (const community of this.communities()) {
       const marker = new bmap.Marker(new bmap.Point(community.lng, community.lat), { icon });
       map.addOverlay(marker);
       marker.addEventListener('click', () => {
@@ -170,7 +166,7 @@ export class NcovMapPage implements OnInit, OnDestroy {
   private addControls(bmap: BMapNamespace, map: BMapMap): void {
     map.addControl(new bmap.GeolocationControl());
     this.autocomplete?.dispose();
-    this.autocomplete = new bmap.Autocomplete({ input: this.searchField.nativeElement, location: map });
+    this.autocomplete = new bmap.Autocomplete({ input: this.searchField().nativeElement, location: map });
     this.autocomplete.addEventListener('onconfirm', (event) => this.searchPlace(placeText(event.item.value)));
   }
 

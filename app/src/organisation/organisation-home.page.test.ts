@@ -56,8 +56,8 @@ describe('OrganisationHomePage', () => {
     await vi.waitFor(() => expect(nearby.near).toHaveBeenCalledWith({ lng: 116.41, lat: 39.92 }, 3000));
     await vi.waitFor(() => expect(ionic.memory.peek('position')).toEqual({ lng: 116.41, lat: 39.92 }));
     http.reply(QR, { data: { data: 'tok' } });
-    expect(page.qrUrl).toBe(`${environment.qrUrl}qrHome?type=COMPANY&d=tok`);
-    expect(page.title).toBe('公司');
+    expect(page.qrUrl()).toBe(`${environment.qrUrl}qrHome?type=COMPANY&d=tok`);
+    expect(page.title()).toBe('公司');
   });
 
   it('asks nothing again when the tab hands out the same query on a return, and loads again when it changes', async () => {
@@ -72,19 +72,24 @@ describe('OrganisationHomePage', () => {
 
   it('shows the summary: counts, status and colour; the boxes stay empty until a status list comes', async () => {
     const page = await open({ roleType: ['COMMUNITY'] });
-    const card = TestBed.runInInjectionContext(() => new HealthCardComponent());
-    card.layout = page.layout;
-    card.statusList = page.statusList;
-    expect(card.figure('green')).toBe('');
+    const card = TestBed.createComponent(HealthCardComponent);
+    card.componentRef.setInput('layout', page.layout());
+    card.componentRef.setInput('statusList', page.statusList());
+    expect(card.componentInstance.figure('green')).toBe('');
     http.reply(SUMMARY, { data: { name: '阳光小区', status: 'red', count: 8, isOperator: false, is_add: 0, status_list: LIST } });
     await Promise.resolve();
-    expect([page.roleDate.name, page.roleDate.count, page.statusList, page.qrColor, page.title]).toEqual(['阳光小区', 8, LIST, '#F21F18', '小区']);
+    expect([page.roleDate().name, page.roleDate().count, page.statusList(), page.qrColor(), page.title()]).toEqual(['阳光小区', 8, LIST, '#F21F18', '小区']);
     await vi.waitFor(() => expect(ionic.memory.peek('roleStatus')).toBe('red'));
-    card.statusList = page.statusList;
-    card.count = page.roleDate.count;
-    card.status = page.roleDate.status;
-    card.screen = 'home';
-    expect([card.figure('green'), card.total, card.statusText, card.title]).toEqual(['4', '8', '确诊', '']);
+    for (const [name, value] of Object.entries({
+      statusList: page.statusList(),
+      count: page.roleDate().count,
+      status: page.roleDate().status,
+      screen: 'home',
+    })) {
+      card.componentRef.setInput(name, value);
+    }
+    const drawn = card.componentInstance;
+    expect([drawn.figure('green'), drawn.total(), drawn.statusText(), drawn.title()]).toEqual(['4', '8', '确诊', '']);
   });
 
   it('opens the list of the tapped day, of today before a tap, and never of a past gray day', async () => {
@@ -103,12 +108,12 @@ describe('OrganisationHomePage', () => {
     page.monthChange({ oldMonth: { time: 0, year: 2024, month: 3 }, newMonth: { time: new Date(2024, 1, 1).getTime(), year: 2024, month: 2 } });
     http.reply(CALENDAR, { data: { '2024-02-01': 'green' } });
     http.reply(march, { data: { '2024-03-01': 'red' } });
-    expect(page.daysConfig.map((day) => day.cssClass)).toEqual(['bg-green']);
+    expect(page.daysConfig().map((day) => day.cssClass)).toEqual(['bg-green']);
     const first = http.to(SUMMARY)[0]!;
     page.getUserInfo();
     http.reply(SUMMARY, { data: { name: 'new', status: 'green', count: 1 } });
     http.reply(first, { data: { name: 'old', status: 'red', count: 9 } });
-    expect(page.roleDate.name).toBe('new');
+    expect(page.roleDate().name).toBe('new');
   });
 
   it('asks for the first report once, and clears isFirst as soon as it shows', async () => {
@@ -121,7 +126,7 @@ describe('OrganisationHomePage', () => {
     const page = await open({ roleType: ['COMPANY'] }, { type: 'COMMON', id: '42' });
     expect(http.bodies(SUMMARY)).toEqual(['roleType=COMMON&id=42']);
     http.reply(SUMMARY, { data: { name: '王四', status: 'orange', count: 0, isOperator: true, is_add: 1, status_list: null } });
-    expect([page.layout, page.title, page.buttonText]).toEqual(['person', '王四的健康卡', '查看明细']);
+    expect([page.layout(), page.title(), page.buttonText()]).toEqual(['person', '王四的健康卡', '查看明细']);
     page.goPage();
     expect(ionic.nav.navigateForward).toHaveBeenCalledWith('/dayDetails', {
       queryParams: { date: '2024-03-04', read: '1', showBlock: 'healthInfo', userId: '42' },

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -39,7 +39,6 @@ import { NearbyCommunitiesService } from './nearby-communities.service';
 import { NEARBY_RANGE, NO_COMMUNITIES, type NearbyCommunity } from './nearby-community';
 import { headerTitle, isOrganisationLayout, layoutOf, type Layout } from './role-layout';
 import { statusListOf, summaryOf, type StatusList, type SummaryFields } from './status-summary';
-import { drawnWithAnswers } from '../services/screen-redraw';
 
 /**
  * The organisation home (the company tab): the organisation's card with its code, head counts and report calendar;
@@ -76,24 +75,24 @@ export class OrganisationHomePage implements OnInit {
   private readonly serverDay = inject(ServerDay);
   private readonly nearby = inject(NearbyCommunitiesService);
 
-  roleType = '';
+  readonly roleType = signal('');
   /** the account shown instead of the signed-in one */
-  Id?: string;
-  roleDate: SummaryFields = { name: '', status: '', count: null, isOperator: false };
-  statusList: StatusList | null = null;
-  isAdd = true;
-  fillForm = false;
+  readonly Id = signal<string | undefined>(undefined);
+  readonly roleDate = signal<SummaryFields>({ name: '', status: '', count: null, isOperator: false });
+  readonly statusList = signal<StatusList | null>(null);
+  readonly isAdd = signal(true);
+  readonly fillForm = signal(false);
   /** the server's today, on the phone's calendar; the phone's own until the server has said */
-  today = new Date();
-  selectDate = this.today;
-  qrUrl = QR_PLACEHOLDER;
-  qrColor = '';
-  position: MapPoint | { lng: ''; lat: '' } = { lng: '', lat: '' };
-  communityData: ApiResponse<NearbyCommunity[] | unknown> = NO_COMMUNITIES;
-  daysConfig: DayConfig[] = [];
-  options: CalendarOptions = reportCalendarOptions([]);
+  readonly today = signal(new Date());
+  readonly selectDate = signal(this.today());
+  readonly qrUrl = signal(QR_PLACEHOLDER);
+  readonly qrColor = signal('');
+  readonly position = signal<MapPoint | { lng: ''; lat: '' }>({ lng: '', lat: '' });
+  readonly communityData = signal<ApiResponse<NearbyCommunity[] | unknown>>(NO_COMMUNITIES);
+  readonly daysConfig = signal<DayConfig[]>([]);
+  readonly options = signal<CalendarOptions>(reportCalendarOptions([]));
   /** the widget's selected day, `yyyy-MM-dd` */
-  value = dayKey(this.selectDate);
+  readonly value = signal(dayKey(this.selectDate()));
 
   readonly colors = { page: THEME_COLOR.grayBg, fab: THEME_COLOR.danger };
   /** the month whose answer the calendar waits for: an answer for any other month is late and dropped */
@@ -102,7 +101,6 @@ export class OrganisationHomePage implements OnInit {
   private summaryRequest = 0;
 
   constructor() {
-    drawnWithAnswers();
     addIcons({ add, chevronBackOutline });
   }
 
@@ -119,74 +117,66 @@ export class OrganisationHomePage implements OnInit {
     void this.locate();
   }
 
-  get layout(): Layout {
-    return layoutOf(this.roleType);
-  }
+  readonly layout = computed((): Layout => layoutOf(this.roleType()));
 
-  get title(): string {
-    return headerTitle('home', this.layout, this.roleDate.name);
-  }
+  readonly title = computed((): string => headerTitle('home', this.layout(), this.roleDate().name));
 
   /** The status colour, kept through a gray answer, drawn dark enough to scan. */
-  get qrDarkColor(): string {
-    return qrDark(this.qrColor);
-  }
+  readonly qrDarkColor = computed((): string => qrDark(this.qrColor()));
 
   /** "立即填报" only for a person's own card whose report of today is still to be filled. */
-  get buttonText(): string {
-    return this.layout === 'person' && this.opensForm() ? '立即填报' : '查看明细';
-  }
+  readonly buttonText = computed((): string => (this.layout() === 'person' && this.opensForm() ? '立即填报' : '查看明细'));
 
-  get showAddButton(): boolean {
-    return this.layout === 'person' && !this.isAdd;
-  }
+  readonly showAddButton = computed((): boolean => this.layout() === 'person' && !this.isAdd());
 
   getUserInfo(): void {
     const request = ++this.summaryRequest;
-    this.httpServe.httpload<{ is_add?: unknown } | null>('userApplication/userStatusInfo', { roleType: this.roleType, id: this.Id ?? undefined }).subscribe({
-      next: (answer) => {
-        const summary = summaryOf(answer?.data);
-        if (request !== this.summaryRequest || summary === null) return;
-        this.roleDate = summary;
-        this.statusList = statusListOf(answer.data);
-        if (summary.status !== '') void this.store.set('roleStatus', summary.status);
-        this.isAdd = reportDone(answer.data?.is_add, this.store);
-        this.fillForm = !this.isAdd;
-        this.qrColor = nextQrColor(summary.status, this.qrColor);
-      },
-      error: failureAlreadyShown,
-    });
+    this.httpServe
+      .httpload<{ is_add?: unknown } | null>('userApplication/userStatusInfo', { roleType: this.roleType(), id: this.Id() ?? undefined })
+      .subscribe({
+        next: (answer) => {
+          const summary = summaryOf(answer?.data);
+          if (request !== this.summaryRequest || summary === null) return;
+          this.roleDate.set(summary);
+          this.statusList.set(statusListOf(answer.data));
+          if (summary.status !== '') void this.store.set('roleStatus', summary.status);
+          this.isAdd.set(reportDone(answer.data?.is_add, this.store));
+          this.fillForm.set(!this.isAdd());
+          this.qrColor.set(nextQrColor(summary.status, this.qrColor()));
+        },
+        error: failureAlreadyShown,
+      });
   }
 
   /** Loads one month (`yyyy-MM`); only the answer for the month asked last is shown. */
   getCalendarInfo(dateMonth: string): void {
     this.calendarMonth = dateMonth;
-    requestStatusCalendar(this.httpServe, dateMonth, { kind: 'account', roleType: this.roleType, id: this.Id }).subscribe({
+    requestStatusCalendar(this.httpServe, dateMonth, { kind: 'account', roleType: this.roleType(), id: this.Id() }).subscribe({
       next: (answer) => {
         if (dateMonth !== this.calendarMonth || !answer?.data) return;
-        this.daysConfig = daysConfigFrom(answer.data);
-        this.options = reportCalendarOptions(this.daysConfig, this.today);
+        this.daysConfig.set(daysConfigFrom(answer.data));
+        this.options.set(reportCalendarOptions(this.daysConfig(), this.today()));
       },
       error: failureAlreadyShown,
     });
   }
 
   getQrString(): void {
-    this.httpServe.httpload<{ data?: unknown } | null>('UserApplication/qrCodeData', { id: this.Id ?? null }).subscribe({
+    this.httpServe.httpload<{ data?: unknown } | null>('UserApplication/qrCodeData', { id: this.Id() ?? null }).subscribe({
       next: (answer) => {
         const token = answer?.data?.data;
         if (token === undefined || token === null) return;
-        this.qrUrl = healthCodeLink(environment.qrUrl, this.roleType, String(token));
+        this.qrUrl.set(healthCodeLink(environment.qrUrl, this.roleType(), String(token)));
       },
       error: failureAlreadyShown,
     });
   }
 
   select(day: CalendarDay): void {
-    this.selectDate = new Date(day.time);
-    const outcome = dayTapOutcome(day, this.today);
+    this.selectDate.set(new Date(day.time));
+    const outcome = dayTapOutcome(day, this.today());
     if (!outcome.open) return;
-    this.fillForm = outcome.fillForm;
+    this.fillForm.set(outcome.fillForm);
     this.goPage();
   }
 
@@ -196,13 +186,12 @@ export class OrganisationHomePage implements OnInit {
 
   /** The day navigation rule: an organisation opens the day's list; a person the day's form or report. */
   goPage(): void {
-    const date = dayKey(this.selectDate);
-    if (isOrganisationLayout(this.layout)) {
+    const date = dayKey(this.selectDate());
+    const id = this.Id();
+    if (isOrganisationLayout(this.layout())) {
       void this.nav.navigateForward('/epList', { queryParams: { date } });
-    } else if (this.layout === 'person') {
-      const queryParams = this.opensForm()
-        ? { date, showBlock: 'healthInfo' }
-        : { date, read: '1', showBlock: 'healthInfo', ...(this.Id ? { userId: this.Id } : {}) };
+    } else if (this.layout() === 'person') {
+      const queryParams = this.opensForm() ? { date, showBlock: 'healthInfo' } : { date, read: '1', showBlock: 'healthInfo', ...(id ? { userId: id } : {}) };
       void this.nav.navigateForward('/dayDetails', { queryParams });
     }
   }
@@ -230,7 +219,7 @@ export class OrganisationHomePage implements OnInit {
 
   /** The first report is for the server's today; the form says so itself when the server cannot be reached. */
   private async openFirstReport(): Promise<void> {
-    const date = await this.serverDay.today().catch(() => dayKey(this.today));
+    const date = await this.serverDay.today().catch(() => dayKey(this.today()));
     await this.nav.navigateForward('/dayDetails', { queryParams: { date, showBlock: 'all' } });
   }
 
@@ -245,7 +234,7 @@ export class OrganisationHomePage implements OnInit {
   }
 
   private opensForm(): boolean {
-    return this.fillForm && !this.Id && !this.isAdd;
+    return this.fillForm() && !this.Id() && !this.isAdd();
   }
 
   private loadAll(): void {
@@ -255,25 +244,25 @@ export class OrganisationHomePage implements OnInit {
   }
   /** The calendar opens on the month of the server's today, and ends on that day. */
   private async loadMonthOfToday(): Promise<void> {
-    this.today = await this.serverDay.calendarToday();
-    this.selectDate = this.today;
-    this.value = dayKey(this.today);
-    this.getCalendarInfo(monthKey(this.today));
+    this.today.set(await this.serverDay.calendarToday());
+    this.selectDate.set(this.today());
+    this.value.set(dayKey(this.today()));
+    this.getCalendarInfo(monthKey(this.today()));
   }
 
   private async readRole(): Promise<void> {
-    this.roleType = firstRole(await this.store.get('roleType')).trim();
+    this.roleType.set(firstRole(await this.store.get('roleType')).trim());
   }
 
   /** Once per creation: the position for the risk map, and the communities within 3000 m of it. */
   private async locate(): Promise<void> {
     const point = await this.nearby.currentPoint();
     if (point === null) return;
-    this.position = point;
+    this.position.set(point);
     void this.store.set('position', { lng: point.lng, lat: point.lat });
     this.nearby.near(point, NEARBY_RANGE).subscribe({
       next: (answer) => {
-        if (answer) this.communityData = answer;
+        if (answer) this.communityData.set(answer);
       },
       error: failureAlreadyShown,
     });

@@ -56,7 +56,7 @@ describe('QrHomePage', () => {
       ['GET', `${SUMMARY}?d=tok-1`],
       ['GET', `${CALENDAR}?dateMonth=2024-03&d=tok-1`],
     ]);
-    expect(page.qrUrl).toBe(`${environment.qrUrl}qrHome?type=COMPANY&d=tok-1`);
+    expect(page.qrUrl()).toBe(`${environment.qrUrl}qrHome?type=COMPANY&d=tok-1`);
     http.reply(answerTo(SUMMARY), {
       data: {
         name: '星河科技',
@@ -65,7 +65,13 @@ describe('QrHomePage', () => {
         status_list: { not_leave_city: 1, back_city: 1, not_back_city: 1, green: 2, yellow: 1, orange: 0, purple: 0 },
       },
     });
-    expect([page.title, page.layout, page.roleDate.name, page.statusList?.green, page.qrColor]).toEqual(['公司', 'company', '星河科技', 2, '#FFBB00']);
+    expect([page.title(), page.layout(), page.roleDate().name, page.statusList()?.green, page.qrColor()]).toEqual([
+      '公司',
+      'company',
+      '星河科技',
+      2,
+      '#FFBB00',
+    ]);
     expect(ionic.storeLog).toEqual([]);
   });
 
@@ -97,8 +103,8 @@ describe('QrHomePage', () => {
   it('shows the sentence of an unknown or expired token instead of a card', async () => {
     const page = await open({ type: 'COMPANY', d: 'old' });
     http.reply(answerTo(SUMMARY), { code: 'E0003', msg: '健康码已失效，请重新获取', data: null });
-    expect(page.refusal).toBe('健康码已失效，请重新获取');
-    expect(page.roleDate.name).toBe('');
+    expect(page.refusal()).toBe('健康码已失效，请重新获取');
+    expect(page.roleDate().name).toBe('');
   });
 
   it.each([['COMPANY'], ['COMMON']])('a %s link asks the nearby communities with the position as the device reports it', async (type) => {
@@ -111,16 +117,16 @@ describe('QrHomePage', () => {
     const page = await open({ type: 'COMMON', d: 'tok-3' });
     await vi.waitFor(() => expect(nearby.near).toHaveBeenCalled());
     nearby.asked[0]!.reply.next({ code: 'E0000', msg: '', data: [{ community_name: '南池子社区', distance: 700, lng: 1, lat: 2 }] });
-    expect(page.communityData.data).toHaveLength(1);
-    expect(page.title).toBe('本人');
+    expect(page.communityData().data).toHaveLength(1);
+    expect(page.title()).toBe('本人');
     page.goPage();
     expect(ionic.nav.navigateForward).toHaveBeenCalledWith('/dayDetails', { queryParams: { date: '2024-03-04', d: 'tok-3', showBlock: 'healthInfo' } });
   });
 
   it.each([['ADMIN'], [''], ['qrHome?type=COMPANY']])('builds no link for the role word %j', async (type) => {
     const page = await open({ type, d: 'tok-4' });
-    expect(page.qrUrl).toBe('QR code data string');
-    expect(page.layout).toBe('other');
+    expect(page.qrUrl()).toBe('QR code data string');
+    expect(page.layout()).toBe('other');
   });
 
   it('drops a late calendar answer of an earlier month', async () => {
@@ -129,16 +135,16 @@ describe('QrHomePage', () => {
     page.change({ oldMonth: { time: 0, year: 2024, month: 3 }, newMonth: { time: new Date(2024, 1, 1).getTime(), year: 2024, month: 2 } });
     http.reply(http.sent.at(-1)!, { data: { '2024-02-01': 'green' } });
     http.reply(march, { data: { '2024-03-01': 'red' } });
-    expect(page.daysConfig.map((day) => day.cssClass)).toEqual(['bg-green']);
+    expect(page.daysConfig().map((day) => day.cssClass)).toEqual(['bg-green']);
   });
 
   it('refreshes with the link role, falling back to the stored role only without one', async () => {
     const complete = vi.fn(async () => undefined);
     const event = { target: { complete } } as unknown as RefresherCustomEvent;
     const page = await open({ d: 'tok-6' }, { roleType: ['COMMUNITY'] });
-    expect(page.layout).toBe('other');
+    expect(page.layout()).toBe('other');
     await page.doRefresh(event);
-    expect([page.roleType, page.qrUrl]).toEqual(['COMMUNITY', `${environment.qrUrl}qrHome?type=COMMUNITY&d=tok-6`]);
+    expect([page.roleType(), page.qrUrl()]).toEqual(['COMMUNITY', `${environment.qrUrl}qrHome?type=COMMUNITY&d=tok-6`]);
     expect(complete).toHaveBeenCalled();
   });
 

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, Injector, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, Injector, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, ParamMap } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -26,7 +26,6 @@ import { NEARBY_RANGE, NO_COMMUNITIES, type NearbyCommunity } from './nearby-com
 import { headerTitle, isOrganisationLayout, layoutOf, LINK_ROLES, type Layout } from './role-layout';
 import { statusListOf, summaryOf, type StatusList } from './status-summary';
 import { positionAlertText } from './position-alert';
-import { drawnWithAnswers } from '../services/screen-redraw';
 import { queryChanges } from '../services/query-changes';
 
 /**
@@ -49,29 +48,25 @@ export class QrHomePage implements OnInit {
   private readonly serverDay = inject(ServerDay);
   private readonly injector = inject(Injector);
 
-  roleType = '';
-  mParams = '';
-  roleDate = { name: '', status: '', count: null as number | null };
-  statusList: StatusList | null = null;
-  qrUrl = QR_PLACEHOLDER;
-  qrColor = '';
+  readonly roleType = signal('');
+  readonly mParams = signal('');
+  readonly roleDate = signal({ name: '', status: '', count: null as number | null });
+  readonly statusList = signal<StatusList | null>(null);
+  readonly qrUrl = signal(QR_PLACEHOLDER);
+  readonly qrColor = signal('');
   /** the server's today, on the phone's calendar; the phone's own until the server has said */
-  today = new Date();
-  selectDate = this.today;
-  communityData: ApiResponse<NearbyCommunity[] | unknown> = NO_COMMUNITIES;
-  daysConfig: DayConfig[] = [];
-  options: CalendarOptions = reportCalendarOptions([]);
-  value = dayKey(this.selectDate);
+  readonly today = signal(new Date());
+  readonly selectDate = signal(this.today());
+  readonly communityData = signal<ApiResponse<NearbyCommunity[] | unknown>>(NO_COMMUNITIES);
+  readonly daysConfig = signal<DayConfig[]>([]);
+  readonly options = signal<CalendarOptions>(reportCalendarOptions([]));
+  readonly value = signal(dayKey(this.selectDate()));
   /** the backend's sentence when the token does not read (unknown or expired); the card is not shown then */
-  refusal = '';
+  readonly refusal = signal('');
 
   readonly colors = { page: THEME_COLOR.grayBg };
   private calendarMonth = '';
   private summaryRequest = 0;
-
-  constructor() {
-    drawnWithAnswers();
-  }
 
   ngOnInit(): void {
     queryChanges(this.route, ['type', 'd'])
@@ -83,34 +78,28 @@ export class QrHomePage implements OnInit {
     void this.locate();
   }
 
-  get layout(): Layout {
-    return layoutOf(this.roleType);
-  }
+  readonly layout = computed((): Layout => layoutOf(this.roleType()));
 
-  get title(): string {
-    return headerTitle('qr', this.layout, this.roleDate.name);
-  }
+  readonly title = computed((): string => headerTitle('qr', this.layout(), this.roleDate().name));
 
   /** The status colour, kept through a gray answer, drawn dark enough to scan. */
-  get qrDarkColor(): string {
-    return qrDark(this.qrColor);
-  }
+  readonly qrDarkColor = computed((): string => qrDark(this.qrColor()));
 
   getUserInfo(): void {
     const request = ++this.summaryRequest;
-    this.httpServe.httpGet(`userApplication/userStatusInfo?${toQueryString({ d: this.mParams })}`).subscribe({
+    this.httpServe.httpGet(`userApplication/userStatusInfo?${toQueryString({ d: this.mParams() })}`).subscribe({
       next: (answer) => {
         if (request !== this.summaryRequest || !answer) return;
         if (answer.code !== SUCCESS) {
-          if (answer.msg) this.refusal = answer.msg;
+          if (answer.msg) this.refusal.set(answer.msg);
           return;
         }
         const summary = summaryOf(answer.data);
         if (summary === null) return;
-        this.refusal = '';
-        this.roleDate = { name: summary.name, status: summary.status, count: summary.count };
-        this.statusList = statusListOf(answer.data);
-        this.qrColor = nextQrColor(summary.status, this.qrColor);
+        this.refusal.set('');
+        this.roleDate.set({ name: summary.name, status: summary.status, count: summary.count });
+        this.statusList.set(statusListOf(answer.data));
+        this.qrColor.set(nextQrColor(summary.status, this.qrColor()));
       },
       error: () => undefined,
     });
@@ -118,11 +107,11 @@ export class QrHomePage implements OnInit {
 
   getCalendarInfo(dateMonth: string): void {
     this.calendarMonth = dateMonth;
-    requestStatusCalendar(this.httpServe, dateMonth, { kind: 'token', d: this.mParams }).subscribe({
+    requestStatusCalendar(this.httpServe, dateMonth, { kind: 'token', d: this.mParams() }).subscribe({
       next: (answer) => {
         if (dateMonth !== this.calendarMonth || !answer?.data || answer.code !== SUCCESS) return;
-        this.daysConfig = daysConfigFrom(answer.data);
-        this.options = reportCalendarOptions(this.daysConfig, this.today);
+        this.daysConfig.set(daysConfigFrom(answer.data));
+        this.options.set(reportCalendarOptions(this.daysConfig(), this.today()));
       },
       error: () => undefined,
     });
@@ -130,14 +119,14 @@ export class QrHomePage implements OnInit {
 
   /** The very link that opened the page, built only for the three role words a code may carry. */
   getQrString(): void {
-    if ((LINK_ROLES as readonly string[]).includes(this.roleType) && this.mParams !== '') {
-      this.qrUrl = healthCodeLink(environment.qrUrl, this.roleType, encodeURIComponent(this.mParams));
+    if ((LINK_ROLES as readonly string[]).includes(this.roleType()) && this.mParams() !== '') {
+      this.qrUrl.set(healthCodeLink(environment.qrUrl, this.roleType(), encodeURIComponent(this.mParams())));
     }
   }
 
   select(day: CalendarDay): void {
-    this.selectDate = new Date(day.time);
-    if (dayTapOutcome(day, this.today).open) this.goPage();
+    this.selectDate.set(new Date(day.time));
+    if (dayTapOutcome(day, this.today()).open) this.goPage();
   }
 
   change(event: CalendarMonthChange): void {
@@ -145,17 +134,17 @@ export class QrHomePage implements OnInit {
   }
 
   goPage(): void {
-    const date = dayKey(this.selectDate);
-    if (isOrganisationLayout(this.layout)) {
-      void this.nav.navigateForward('/epList', { queryParams: { date, d: this.mParams } });
-    } else if (this.layout === 'person') {
-      void this.nav.navigateForward('/dayDetails', { queryParams: { date, d: this.mParams, showBlock: 'healthInfo' } });
+    const date = dayKey(this.selectDate());
+    if (isOrganisationLayout(this.layout())) {
+      void this.nav.navigateForward('/epList', { queryParams: { date, d: this.mParams() } });
+    } else if (this.layout() === 'person') {
+      void this.nav.navigateForward('/dayDetails', { queryParams: { date, d: this.mParams(), showBlock: 'healthInfo' } });
     }
   }
 
   async doRefresh(event: RefresherCustomEvent): Promise<void> {
     const type = this.route.snapshot.queryParamMap.get('type');
-    this.roleType = type ?? firstRole(await this.store.get('roleType')).trim();
+    this.roleType.set(type ?? firstRole(await this.store.get('roleType')).trim());
     this.loadAll();
     void event.target.complete();
   }
@@ -188,15 +177,15 @@ export class QrHomePage implements OnInit {
   }
   /** The calendar opens on the month of the server's today, and ends on that day. */
   private async loadMonthOfToday(): Promise<void> {
-    this.today = await this.serverDay.calendarToday();
-    this.selectDate = this.today;
-    this.value = dayKey(this.today);
-    this.getCalendarInfo(monthKey(this.today));
+    this.today.set(await this.serverDay.calendarToday());
+    this.selectDate.set(this.today());
+    this.value.set(dayKey(this.today()));
+    this.getCalendarInfo(monthKey(this.today()));
   }
 
   private takeQueryParams(params: ParamMap): void {
-    this.mParams = params.get('d') ?? '';
-    this.roleType = params.get('type') ?? '';
+    this.mParams.set(params.get('d') ?? '');
+    this.roleType.set(params.get('type') ?? '');
   }
 
   /**
@@ -213,7 +202,7 @@ export class QrHomePage implements OnInit {
     if (point === null) return;
     nearby.near(point, NEARBY_RANGE).subscribe({
       next: (answer) => {
-        if (answer) this.communityData = answer;
+        if (answer) this.communityData.set(answer);
       },
       error: () => undefined,
     });

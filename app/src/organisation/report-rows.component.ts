@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Input, Output } from '@angular/core';
+import { Component, input, output } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -14,7 +14,7 @@ import type { ReportRow } from './day-list-requests';
   selector: 'app-report-rows',
   template: `
     <ion-list lines="full">
-      @for (row of rows; track $index) {
+      @for (row of rows(); track $index) {
         <ion-item button detail="false" (click)="open.emit(row.user_id)">
           <span slot="start" [class]="markOf(row.status)">{{ labelOf(row.status) }}</span>
           <ion-label>{{ row.real_name }}</ion-label>
@@ -26,8 +26,8 @@ import type { ReportRow } from './day-list-requests';
   imports: [IonList, IonItem, IonLabel, IonNote],
 })
 export class ReportRowsComponent {
-  @Input() rows: ReportRow[] = [];
-  @Output() open = new EventEmitter<number | string>();
+  readonly rows = input<ReportRow[]>([]);
+  readonly open = output<number | string>();
 
   markOf(status: string): string {
     return statusClass(status, 'mark');

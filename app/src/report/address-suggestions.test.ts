@@ -23,10 +23,10 @@ describe('addressSuggestions', () => {
   ])('fills the list from a reply with %s', (_case, reply, rows) => {
     const map = new FakeMapAccess();
     const list = addressSuggestions(map, () => undefined);
-    list.items = [{ ...sanlitun, name: '旧' }];
+    list.items.set([{ ...sanlitun, name: '旧' }]);
     list.change('三里屯');
     expect(map.suggest).toHaveBeenCalledWith('三里屯');
     map.suggestions[0].reply.next(reply);
-    expect(list.items).toEqual(rows);
+    expect(list.items()).toEqual(rows);
   });
 });

@@ -15,11 +15,7 @@ export function composeAddress(place: PlaceSuggestion): string {
 }
 
 /** Place suggestions of the map service under the home-address field; a reply without result empties the list. */
-export function addressSuggestions(
-  mapAccess: Pick<MapAccessService, 'suggest'>,
-  writeAddress: (text: string) => void,
-  redraw?: () => void,
-): SuggestionList<PlaceSuggestion> {
+export function addressSuggestions(mapAccess: Pick<MapAccessService, 'suggest'>, writeAddress: (text: string) => void): SuggestionList<PlaceSuggestion> {
   const lookup = (text: string) => mapAccess.suggest(text).pipe(map((reply) => (Array.isArray(reply?.result) ? reply.result : [])));
-  return new SuggestionList(lookup, writeAddress, redraw);
+  return new SuggestionList(lookup, writeAddress);
 }

@@ -23,7 +23,7 @@ describe('companySuggestions', () => {
     list.change('北京 市');
     expect(backend.sent.map((r) => [r.path, r.body])).toEqual([[COMPANY_LIST, 'company=%E5%8C%97%E4%BA%AC%20%E5%B8%82']]);
     backend.reply(COMPANY_LIST, { data: [{ company_name: '北京市朝阳区卫生健康委员会' }] });
-    expect(list.items).toEqual([{ company_name: '北京市朝阳区卫生健康委员会' }]);
+    expect(list.items()).toEqual([{ company_name: '北京市朝阳区卫生健康委员会' }]);
   });
 
   it.each([
@@ -34,7 +34,7 @@ describe('companySuggestions', () => {
     backend.reply(COMPANY_LIST, { data: [{ company_name: '朝阳医院' }] });
     list.change('朝阳区');
     backend.reply(COMPANY_LIST, answer);
-    expect(list.items).toEqual([]);
+    expect(list.items()).toEqual([]);
   });
 
   it('keeps the list when the request fails in transport, and the transport says so once', async () => {
@@ -42,7 +42,7 @@ describe('companySuggestions', () => {
     backend.reply(COMPANY_LIST, { data: [{ company_name: '朝阳医院' }] });
     list.change('朝阳区');
     backend.fail(COMPANY_LIST);
-    expect(list.items).toEqual([{ company_name: '朝阳医院' }]);
+    expect(list.items()).toEqual([{ company_name: '朝阳医院' }]);
     await Promise.resolve();
     expect(fakes.toast.shown.map((toast) => toast.message)).toEqual(['网络超时,请重试']);
   });

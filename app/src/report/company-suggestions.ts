@@ -10,12 +10,8 @@ export interface CompanyEntry {
 export const COMPANY_LIST = 'UserApplication/companyList';
 
 /** Registered employer names under the company field; an answer without a list (an expired sign-in) empties it. */
-export function companySuggestions(
-  httpServe: Pick<HttpServe, 'httpload'>,
-  writeCompany: (name: string) => void,
-  redraw?: () => void,
-): SuggestionList<CompanyEntry> {
+export function companySuggestions(httpServe: Pick<HttpServe, 'httpload'>, writeCompany: (name: string) => void): SuggestionList<CompanyEntry> {
   const lookup = (text: string) =>
     httpServe.httpload<CompanyEntry[] | null>(COMPANY_LIST, { company: text }).pipe(map((answer) => (Array.isArray(answer?.data) ? answer.data : [])));
-  return new SuggestionList(lookup, writeCompany, redraw);
+  return new SuggestionList(lookup, writeCompany);
 }

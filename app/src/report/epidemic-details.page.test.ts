@@ -131,7 +131,7 @@ describe('EpidemicDetailsPage', () => {
       ['an empty read', { date: '2020-02-10', read: '', showBlock: 'healthInfo' }, false],
     ])('%s: read-only %s', async (_case, query, readOnly) => {
       await open(query);
-      expect(page.isDisabled).toBe(readOnly);
+      expect(page.isDisabled()).toBe(readOnly);
       expect(submitButton() === null).toBe(readOnly);
       // Read-only values are drawn readable: the text inputs are read-only rather than greyed out as disabled.
       const choices = [...element().querySelectorAll<HTMLElement & { disabled: boolean }>('ion-select')];
@@ -149,12 +149,12 @@ describe('EpidemicDetailsPage', () => {
       ['a share token and a date', { d: 'tok', date: '2020-02-10', showBlock: 'healthInfo' }, '2020-02-10'],
     ])('report date with %s', async (_case, query, day) => {
       await open(query);
-      expect(page.record['userDailyFill.reportDate']).toBe(day);
+      expect(page.record()['userDailyFill.reportDate']).toBe(day);
     });
 
     it('keeps the place of the phone in the hidden fields of the health block', async () => {
       await open({ showBlock: 'healthInfo', date: '2020-02-14' });
-      expect(page.record).toMatchObject({
+      expect(page.record()).toMatchObject({
         'userDailyFill.province': '北京市',
         'userDailyFill.city': '北京市',
         'userDailyFill.area': '朝阳区',
@@ -217,11 +217,11 @@ describe('EpidemicDetailsPage', () => {
         ...HEALTH_BLOCK.slice(1),
         'userDailyFill.symptomsContent',
       ]);
-      page.record['userDailyFill.symptomsContent'] = '乏力';
+      page.record()['userDailyFill.symptomsContent'] = '乏力';
       page.choiceChange('userDailyFill.whetherSymptoms', 'a');
       page.choiceChange('userDailyFill.whetherContact', '0');
       expect(shownFields()).toEqual([...DATE_SECTION, ...HEALTH_BLOCK]);
-      expect(page.record['userDailyFill.symptomsContent']).toBe('乏力');
+      expect(page.record()['userDailyFill.symptomsContent']).toBe('乏力');
     });
 
     it('offers the seven symptoms in order', async () => {
@@ -237,14 +237,14 @@ describe('EpidemicDetailsPage', () => {
       expect(page.dateText('userDailyFill.isolateStartDate')).toBe('请选择');
       page.openDatePicker('userDailyFill.isolateStartDate');
       page.pickDate('2020-02-10T09:15:00');
-      expect(page.record['userDailyFill.isolateStartDate']).toBe('2020-02-10');
-      expect(page.datePickerField).toBeNull();
+      expect(page.record()['userDailyFill.isolateStartDate']).toBe('2020-02-10');
+      expect(page.datePickerField()).toBeNull();
     });
 
     it('do not open on a read-only report', async () => {
       await open({ showBlock: 'healthInfo', date: '2020-02-10', read: '1' });
       page.openDatePicker('userDailyFill.isolateStartDate');
-      expect(page.datePickerField).toBeNull();
+      expect(page.datePickerField()).toBeNull();
     });
   });
 
@@ -273,7 +273,7 @@ describe('EpidemicDetailsPage', () => {
       await open({ showBlock: 'baseInfo', date: '2020-02-14' });
       expect(backend.bodies(BASE_INFO)).toEqual(['']);
       backend.reply(BASE_INFO, { data: [BASE_RECORD, { ...BASE_RECORD, real_name: '李四' }] });
-      expect(page.record).toMatchObject({
+      expect(page.record()).toMatchObject({
         'userDailyFill.id': '31',
         'userDailyFill.companyName': '朝阳医院',
         'userDailyFill.firstLevelCommpany': '急诊科',
@@ -286,14 +286,14 @@ describe('EpidemicDetailsPage', () => {
         'userDailyFill.backDate': '2020-02-01',
         'userDailyFill.communityName': '幸福小区',
       });
-      expect([page.creditLeaveYes, page.backBeijingYes]).toEqual([true, true]);
+      expect([page.creditLeaveYes(), page.backBeijingYes()]).toEqual([true, true]);
     });
 
     it('takes the travel details only when the person left, and a missing choice as empty', async () => {
       await open({ showBlock: 'all', date: '2020-02-14' });
       const { party_member: _, ...withoutParty } = BASE_RECORD;
       backend.reply(BASE_INFO, { data: [{ ...withoutParty, credit_leave: 0 }] });
-      expect(page.record).toMatchObject({
+      expect(page.record()).toMatchObject({
         'userDailyFill.partyMember': '',
         'userDailyFill.creditLeave': '0',
         'userDailyFill.leaveDestination': '',
@@ -301,7 +301,7 @@ describe('EpidemicDetailsPage', () => {
         'userDailyFill.whetherContact': '0',
         'userDailyFill.onDateTemperature': '',
       });
-      expect(page.creditLeaveYes).toBe(false);
+      expect(page.creditLeaveYes()).toBe(false);
     });
 
     it.each([
@@ -309,9 +309,9 @@ describe('EpidemicDetailsPage', () => {
       ['no data (an expired sign-in)', { code: 'E0002', data: null }],
     ])('keeps the initial values after %s', async (_case, answer) => {
       await open({ showBlock: 'baseInfo', date: '2020-02-14' });
-      page.record.realName = '已输入';
+      page.record().realName = '已输入';
       backend.reply(BASE_INFO, answer);
-      expect(page.record.realName).toBe('已输入');
+      expect(page.record().realName).toBe('已输入');
     });
 
     it.each([
@@ -328,7 +328,7 @@ describe('EpidemicDetailsPage', () => {
       vi.advanceTimersByTime(FIELD_QUIET_TIME_MS);
       expect(backend.to(COMPANY_LIST).map((r) => r.form)).toEqual([{ company: '朝阳医院' }]);
       expect(map.suggest).toHaveBeenCalledWith('北京市朝阳区幸福小区1号楼');
-      expect([page.company.isOpen, page.address.isOpen]).toEqual([false, false]);
+      expect([page.company.isOpen(), page.address.isOpen()]).toEqual([false, false]);
     });
 
     const REPORT = {
@@ -353,7 +353,7 @@ describe('EpidemicDetailsPage', () => {
       expect(backend.to(REPORT_INFO).map((r) => [r.method, r.body])).toEqual([['POST', 'date=2020-02-10&userId=9']]);
       backend.reply(REPORT_INFO, { data: [REPORT] });
       fixture.detectChanges();
-      expect(page.record).toMatchObject({
+      expect(page.record()).toMatchObject({
         'userDailyFill.reportDate': '2020-02-10',
         'userDailyFill.whetherContact': '1',
         'userDailyFill.isolateStartDate': '2020-02-01',
@@ -362,7 +362,7 @@ describe('EpidemicDetailsPage', () => {
         'userDailyFill.onDateBackOffice': '1',
         'userDailyFill.symptomsContent': '乏力',
       });
-      expect([page.whetherContactYes, page.isOtherSymptoms]).toEqual([true, true]);
+      expect([page.whetherContactYes(), page.isOtherSymptoms()]).toEqual([true, true]);
       const card = element().querySelector('.person-card')!;
       expect(card.querySelector('ion-card-title')!.textContent!.trim()).toBe('李四');
       expect(card.querySelector('.person-company')!.textContent!.trim()).toBe('朝阳医院');
@@ -385,8 +385,8 @@ describe('EpidemicDetailsPage', () => {
       expect(backend.sent.map((r) => [r.method, r.path])).toEqual([['GET', path]]);
       backend.reply(path, { data: [REPORT] });
       fixture.detectChanges();
-      expect(page.record['userDailyFill.reportDate']).toBe('2020-02-09');
-      expect(page.userCard.name).toBe('');
+      expect(page.record()['userDailyFill.reportDate']).toBe('2020-02-09');
+      expect(page.userCard().name).toBe('');
       expect(element().querySelector('.person-card')).toBeNull();
     });
 
@@ -406,9 +406,9 @@ describe('EpidemicDetailsPage', () => {
     ])("an editable form reports the server's today, given %s", async (_case, query) => {
       await open(query, SIGNED_IN, '2020-02-15');
       await settle();
-      expect(page.record['userDailyFill.reportDate']).toBe('2020-02-15');
-      page.record['userDailyFill.onDateTemperature'] = '36.5';
-      page.record['userDailyFill.whetherSymptoms'] = 'f';
+      expect(page.record()['userDailyFill.reportDate']).toBe('2020-02-15');
+      page.record()['userDailyFill.onDateTemperature'] = '36.5';
+      page.record()['userDailyFill.whetherSymptoms'] = 'f';
       page.saveForm();
       expect(backend.to('Application/saveFill').at(-1)!.form['userDailyFill.reportDate']).toBe('2020-02-15');
     });
@@ -451,7 +451,7 @@ describe('EpidemicDetailsPage', () => {
       expect(backend.to(COMPANY_LIST)).toEqual([]);
       vi.advanceTimersByTime(1);
       expect(backend.bodies(COMPANY_LIST)).toEqual([`company=${encodeURIComponent('朝阳')}`]);
-      expect(page.company.isOpen).toBe(true);
+      expect(page.company.isOpen()).toBe(true);
     });
 
     it('list the registered names and take a tapped one', async () => {
@@ -465,7 +465,7 @@ describe('EpidemicDetailsPage', () => {
       expect(rows.map((row) => row.textContent?.trim())).toEqual(['朝阳医院', '朝阳区政府']);
       page.companySearchBlur();
       rows[1].click();
-      expect(page.record['userDailyFill.companyName']).toBe('朝阳区政府');
+      expect(page.record()['userDailyFill.companyName']).toBe('朝阳区政府');
       vi.advanceTimersByTime(FIELD_QUIET_TIME_MS);
       fixture.detectChanges();
       expect(element().querySelector('[data-list="company"]')).toBeNull();
@@ -479,8 +479,8 @@ describe('EpidemicDetailsPage', () => {
       map.suggestions[0].reply.next({ result: [{ name: '三里屯太古里', province: '北京市', city: '北京市', district: '朝阳区' }] });
       fixture.detectChanges();
       element().querySelector<HTMLElement>('[data-list="address"] ion-item')!.click();
-      expect(page.record['userDailyFill.onBeiJingAdd']).toBe('北京市朝阳区三里屯太古里');
-      expect(page.address.isOpen).toBe(false);
+      expect(page.record()['userDailyFill.onBeiJingAdd']).toBe('北京市朝阳区三里屯太古里');
+      expect(page.address.isOpen()).toBe(false);
     });
   });
 
@@ -510,7 +510,7 @@ describe('EpidemicDetailsPage', () => {
     const POINT = { lng: 116.486, lat: 39.921 };
 
     function fillBase(): void {
-      Object.assign(page.record, {
+      Object.assign(page.record(), {
         'userDailyFill.companyName': '朝阳医院',
         'userDailyFill.firstLevelCommpany': '急诊科',
         realName: '张三',
@@ -521,8 +521,8 @@ describe('EpidemicDetailsPage', () => {
     }
 
     function fillHealth(): void {
-      page.record['userDailyFill.onDateTemperature'] = '36.5';
-      page.record['userDailyFill.whetherSymptoms'] = 'f';
+      page.record()['userDailyFill.onDateTemperature'] = '36.5';
+      page.record()['userDailyFill.whetherSymptoms'] = 'f';
     }
 
     const lastSave = (path: string) => backend.to(path).at(-1)!.form;
@@ -532,7 +532,7 @@ describe('EpidemicDetailsPage', () => {
       fillBase();
       fillHealth();
       page.choiceChange('userDailyFill.creditLeave', '1');
-      Object.assign(page.record, {
+      Object.assign(page.record(), {
         'userDailyFill.creditLeave': '1',
         'userDailyFill.leaveDestination': '武汉',
         'userDailyFill.leaveData': '2020-01-20T08:00:00',
@@ -542,7 +542,7 @@ describe('EpidemicDetailsPage', () => {
       });
       page.saveForm();
       expect(map.locateAddress).toHaveBeenCalledWith(ADDRESS);
-      expect(page.btnFlag).toBe(true);
+      expect(page.btnFlag()).toBe(true);
       expect(backend.to('Application/saveInfo')).toEqual([]);
       map.place(POINT);
 
@@ -562,13 +562,13 @@ describe('EpidemicDetailsPage', () => {
         'userDailyFill.addressLat': '39.921',
       });
       // The form keeps what was entered; only the request carries the rewritten values.
-      expect(page.record['userDailyFill.leaveData']).toBe('2020-01-20T08:00:00');
+      expect(page.record()['userDailyFill.leaveData']).toBe('2020-01-20T08:00:00');
 
       redrawn();
       expect(submitButton()!.disabled).toBe(true);
       backend.reply('Application/saveInfo', { code: 'E0000' });
       await settle();
-      expect(page.btnFlag).toBe(false);
+      expect(page.btnFlag()).toBe(false);
       expect(ionic.memory.peek('isFirst')).toBe('');
       expect(ionic.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/tabs/home');
     });
@@ -599,8 +599,8 @@ describe('EpidemicDetailsPage', () => {
     it('sends the day\'s health only, without geocoding, with the base fields empty and "0"', async () => {
       await open({ showBlock: 'healthInfo', date: '2020-02-14' });
       fillHealth();
-      page.record['userDailyFill.whetherContact'] = '1';
-      page.record['userDailyFill.isolateStartDate'] = '2020-02-10T00:00:00';
+      page.record()['userDailyFill.whetherContact'] = '1';
+      page.record()['userDailyFill.isolateStartDate'] = '2020-02-10T00:00:00';
       page.saveForm();
       expect(map.locateAddress).not.toHaveBeenCalled();
       const body = lastSave('Application/saveFill');
@@ -625,7 +625,7 @@ describe('EpidemicDetailsPage', () => {
       await open({ showBlock: 'baseInfo' });
       fillBase();
       page.choiceChange('userDailyFill.creditLeave', '1');
-      page.record['userDailyFill.leaveDestination'] = '武汉';
+      page.record()['userDailyFill.leaveDestination'] = '武汉';
       page.choiceChange('userDailyFill.creditLeave', '0');
       page.saveForm();
       map.place(POINT);
@@ -659,13 +659,13 @@ describe('EpidemicDetailsPage', () => {
     it('checks and sends an identity number pasted with spaces around it without them', async () => {
       await open({ showBlock: 'baseInfo' });
       fillBase();
-      page.record.idCard = ' 110105198001010016 ';
+      page.record().idCard = ' 110105198001010016 ';
       page.saveForm();
       map.place({ lng: 116.4, lat: 39.9 });
       await settle();
       expect(toasts()).toEqual([]);
       expect(lastSave('Application/modifyUserInfo')['idCard']).toBe('110105198001010016');
-      expect(page.record.idCard).toBe('110105198001010016');
+      expect(page.record().idCard).toBe('110105198001010016');
     });
 
     it('stops with "请输入正确的家庭地址" when the map service cannot place the address', async () => {
@@ -676,7 +676,7 @@ describe('EpidemicDetailsPage', () => {
       map.place(null);
       await settle();
       expect(toasts()).toEqual(['请输入正确的家庭地址']);
-      expect(page.btnFlag).toBe(false);
+      expect(page.btnFlag()).toBe(false);
       expect(backend.sent).toEqual([]);
     });
 
@@ -697,8 +697,8 @@ describe('EpidemicDetailsPage', () => {
       backend.reply('Application/saveFill', answer);
       await settle();
       expect(toasts()).toEqual(shown);
-      expect(page.btnFlag).toBe(false);
-      expect(page.record['userDailyFill.onDateTemperature']).toBe('36.5');
+      expect(page.btnFlag()).toBe(false);
+      expect(page.record()['userDailyFill.onDateTemperature']).toBe('36.5');
       expect(ionic.memory.peek('isFirst')).toBe('1');
       expect(ionic.nav.navigateRoot).not.toHaveBeenCalled();
     });
@@ -712,7 +712,7 @@ describe('EpidemicDetailsPage', () => {
       expect(toasts()).toEqual([]);
       expect(ionic.nav.navigateRoot.mock.calls).toEqual([['/login']]);
       expect(ionic.memory.keys()).toEqual([]);
-      expect([page.btnFlag, page.record['userDailyFill.onDateTemperature']]).toEqual([false, '36.5']);
+      expect([page.btnFlag(), page.record()['userDailyFill.onDateTemperature']]).toEqual([false, '36.5']);
     });
 
     it('enables the button again after a transport failure, so the same entries can be sent again', async () => {
@@ -731,7 +731,7 @@ describe('EpidemicDetailsPage', () => {
       fillBase();
       page.saveForm();
       map.located[0].reply.error(new Error('timeout'));
-      expect(page.btnFlag).toBe(false);
+      expect(page.btnFlag()).toBe(false);
       expect(backend.sent).toEqual([]);
     });
   });

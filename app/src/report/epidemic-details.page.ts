@@ -1,6 +1,6 @@
 import type { AccountInfo } from '../services/account-info';
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, ParamMap } from '@angular/router';
@@ -57,7 +57,6 @@ import {
 import { ReportLoader } from './report-loader';
 import { ReportSaver, SaveOutcome, savePlanFor } from './report-saver';
 import { ValidatorService } from './validator.service';
-import { ScreenRedraw, drawnWithAnswers } from '../services/screen-redraw';
 
 /** The employer and address fields report a change only after this long without typing. */
 export const FIELD_QUIET_TIME_MS = 250;
@@ -118,26 +117,26 @@ export class EpidemicDetailsPage implements OnInit {
   private readonly homeRefresh = inject(HomeRefresh);
   private readonly serverDay = inject(ServerDay);
 
-  record: ReportRecord = initialRecord();
+  readonly record = signal<ReportRecord>(initialRecord());
   /** the report date: the route's; an editable form takes the server's today, the only day it may save */
-  cusDate = dayKey(new Date());
+  readonly cusDate = signal(dayKey(new Date()));
   /** a load found no server: said on the form, with a retry, instead of an empty form without a word */
-  serverAway = false;
-  showBaseInfo = false;
-  showHealthInfo = false;
-  isDisabled = false;
+  readonly serverAway = signal(false);
+  readonly showBaseInfo = signal(false);
+  readonly showHealthInfo = signal(false);
+  readonly isDisabled = signal(false);
   /** opened with a share token, which `mParams` keeps */
-  ishttpGet = false;
-  mParams = '';
+  readonly ishttpGet = signal(false);
+  readonly mParams = signal('');
   /** whose report is shown, when it is not the signed-in person's */
-  objUserId = '';
-  userCard: PersonCard = personCardFrom({});
-  gobackArrIsShow = true;
-  btnFlag = false;
-  creditLeaveYes = false;
-  backBeijingYes = false;
-  whetherContactYes = false;
-  isOtherSymptoms = false;
+  readonly objUserId = signal('');
+  readonly userCard = signal<PersonCard>(personCardFrom({}));
+  readonly gobackArrIsShow = signal(true);
+  readonly btnFlag = signal(false);
+  readonly creditLeaveYes = signal(false);
+  readonly backBeijingYes = signal(false);
+  readonly whetherContactYes = signal(false);
+  readonly isOtherSymptoms = signal(false);
   /** the phone's place, named for the health block */
   lat = 0;
   lng = 0;
@@ -145,15 +144,13 @@ export class EpidemicDetailsPage implements OnInit {
   city = '';
   area = '';
   /** the signed-in person's id and role word */
-  userId = '';
-  roleType = '';
+  readonly userId = signal('');
+  readonly roleType = signal('');
   /** the date field whose picker is open */
-  datePickerField: ReportFieldName | null = null;
+  readonly datePickerField = signal<ReportFieldName | null>(null);
 
-  private readonly screens = inject(ScreenRedraw);
-  private readonly redraw = () => this.screens.request();
-  readonly company = companySuggestions(this.httpServe, (name) => this.writeField('userDailyFill.companyName', name), this.redraw);
-  readonly address = addressSuggestions(this.mapAccess, (text) => this.writeField('userDailyFill.onBeiJingAdd', text), this.redraw);
+  readonly company = companySuggestions(this.httpServe, (name) => this.writeField('userDailyFill.companyName', name));
+  readonly address = addressSuggestions(this.mapAccess, (text) => this.writeField('userDailyFill.onBeiJingAdd', text));
 
   private readonly fieldChanges: Record<QuietField, Subject<string>> = {
     'userDailyFill.companyName': new Subject<string>(),
@@ -161,7 +158,6 @@ export class EpidemicDetailsPage implements OnInit {
   };
 
   constructor() {
-    drawnWithAnswers();
     addIcons({ chevronBackOutline });
     this.reportAfterQuietTime('userDailyFill.companyName', (text) => this.companySearchChange(text));
     this.reportAfterQuietTime('userDailyFill.onBeiJingAdd', (text) => this.searchChange(text));
@@ -169,46 +165,42 @@ export class EpidemicDetailsPage implements OnInit {
 
   async ngOnInit(): Promise<void> {
     this.takeParams(this.route.snapshot.queryParamMap);
-    this.record['userDailyFill.reportDate'] = this.cusDate;
+    this.writeRecord({ 'userDailyFill.reportDate': this.cusDate() });
     const user = await this.store.get<Partial<AccountInfo>>('islogin');
-    this.userId = asText(user?.id);
-    this.roleType = firstRole(await this.store.get('roleType')).trim();
+    this.userId.set(asText(user?.id));
+    this.roleType.set(firstRole(await this.store.get('roleType')).trim());
     // Until the first report is saved there is nothing to go back to.
-    this.gobackArrIsShow = asText(await this.store.get('isFirst')).trim() !== '1';
-    if (!this.isDisabled) await this.takeServerToday();
+    this.gobackArrIsShow.set(asText(await this.store.get('isFirst')).trim() !== '1');
+    if (!this.isDisabled()) await this.takeServerToday();
   }
 
   /** The server could not be reached: what the form loads, and today's date, are asked for again. */
   retry(): void {
-    this.serverAway = false;
-    if (this.isDisabled) {
-      this.fillForm(this.objUserId);
+    this.serverAway.set(false);
+    if (this.isDisabled()) {
+      this.fillForm(this.objUserId());
       return;
     }
-    if (this.showBaseInfo) this.getBaseInfo();
+    if (this.showBaseInfo()) this.getBaseInfo();
     void this.takeServerToday();
   }
 
   /** A report is saved for the server's day only, whatever day the phone's calendar shows. */
   private async takeServerToday(): Promise<void> {
     try {
-      this.cusDate = await this.serverDay.today();
-      this.record['userDailyFill.reportDate'] = this.cusDate;
+      this.cusDate.set(await this.serverDay.today());
+      this.writeRecord({ 'userDailyFill.reportDate': this.cusDate() });
     } catch {
-      this.serverAway = true;
+      this.serverAway.set(true);
     }
   }
 
-  get showPersonCard(): boolean {
-    return this.objUserId !== '' && this.userCard.name !== '';
-  }
+  readonly showPersonCard = computed((): boolean => this.objUserId() !== '' && this.userCard().name !== '');
 
   // ---- for the template
 
   /** The record by any field name, for the field templates (their context is untyped). */
-  get fields(): Record<string, string> {
-    return this.record;
-  }
+  readonly fields = computed((): Record<string, string> => this.record());
 
   label(name: ReportFieldName): string {
     return fieldDefinition(name).label;
@@ -232,29 +224,39 @@ export class EpidemicDetailsPage implements OnInit {
   }
 
   dateText(name: ReportFieldName): string {
-    return dateFieldText(this.record[name]);
+    return dateFieldText(this.record()[name]);
   }
 
   // ---- handlers
+
+  /** Fields typed, picked or loaded: a new record, so that what reads it is drawn again. */
+  writeRecord(values: Partial<Record<string, string>>): void {
+    this.record.update((record) => ({ ...record, ...values }));
+  }
+
+  /** One field as the person typed or chose it. */
+  setField(name: string, value: string): void {
+    this.writeRecord({ [name]: value });
+  }
 
   goback(): void {
     this.nav.back();
   }
 
   creditLeaveChange(value: string): void {
-    this.creditLeaveYes = value === YES;
+    this.creditLeaveYes.set(value === YES);
   }
 
   backBeijingChange(value: string): void {
-    this.backBeijingYes = value === YES;
+    this.backBeijingYes.set(value === YES);
   }
 
   whetherContactChange(value: string): void {
-    this.whetherContactYes = value === YES;
+    this.whetherContactYes.set(value === YES);
   }
 
   whetherSymptomsChange(value: string): void {
-    this.isOtherSymptoms = value === OTHER_SYMPTOM;
+    this.isOtherSymptoms.set(value === OTHER_SYMPTOM);
   }
 
   /** A new choice in any choice field; four of them show or hide the fields that depend on them. */
@@ -285,7 +287,7 @@ export class EpidemicDetailsPage implements OnInit {
 
   /** A read-only report offers no suggestions. */
   companySearchFocus(): void {
-    if (!this.isDisabled) this.company.focus();
+    if (!this.isDisabled()) this.company.focus();
   }
 
   companySearchBlur(): void {
@@ -301,7 +303,7 @@ export class EpidemicDetailsPage implements OnInit {
   }
 
   searchFocus(): void {
-    if (!this.isDisabled) this.address.focus();
+    if (!this.isDisabled()) this.address.focus();
   }
 
   searchBlur(): void {
@@ -313,48 +315,47 @@ export class EpidemicDetailsPage implements OnInit {
   }
 
   openDatePicker(name: ReportFieldName): void {
-    if (!this.isDisabled) this.datePickerField = name;
+    if (!this.isDisabled()) this.datePickerField.set(name);
   }
 
   /** The picker gives a date-time text; the field keeps the day. */
   pickDate(value: string | string[] | null | undefined): void {
-    if (this.datePickerField && typeof value === 'string' && value !== '') {
-      this.record[this.datePickerField] = toDay(value);
-    }
-    this.datePickerField = null;
+    const field = this.datePickerField();
+    if (field && typeof value === 'string' && value !== '') this.writeRecord({ [field]: toDay(value) });
+    this.datePickerField.set(null);
   }
 
   closeDatePicker(): void {
-    this.datePickerField = null;
+    this.datePickerField.set(null);
   }
 
   /** Runs the checks, then the save that the blocks on screen call for. */
   saveForm(): void {
-    if (this.isDisabled || this.btnFlag) return;
+    if (this.isDisabled() || this.btnFlag()) return;
     // Spaces around a pasted identity number are no part of it: the check and the save see the number alone.
-    this.record.idCard = this.record.idCard.trim();
-    const failure = firstFailedCheck(this.record, {
-      showBaseInfo: this.showBaseInfo,
-      showHealthInfo: this.showHealthInfo,
-      creditLeaveYes: this.creditLeaveYes,
-      backBeijingYes: this.backBeijingYes,
+    this.writeRecord({ idCard: this.record().idCard.trim() });
+    const failure = firstFailedCheck(this.record(), {
+      showBaseInfo: this.showBaseInfo(),
+      showHealthInfo: this.showHealthInfo(),
+      creditLeaveYes: this.creditLeaveYes(),
+      backBeijingYes: this.backBeijingYes(),
       idCardValid: (text) => this.validator.idCardValidator(text) !== null,
     });
     if (failure) {
       void this.presentToast(failure);
       return;
     }
-    const plan = savePlanFor(this.showBaseInfo, this.showHealthInfo);
+    const plan = savePlanFor(this.showBaseInfo(), this.showHealthInfo());
     if (!plan) return;
     // Held while the address is placed too, so that a second tap cannot start a second save.
-    this.btnFlag = true;
-    this.saver.save(plan, this.record, this.userId).subscribe({
+    this.btnFlag.set(true);
+    this.saver.save(plan, this.record(), this.userId()).subscribe({
       next: (outcome) => {
-        this.btnFlag = false;
+        this.btnFlag.set(false);
         void this.afterSave(outcome);
       },
       // The transport has shown its message; the entries stay and the person can send them again.
-      error: () => (this.btnFlag = false),
+      error: () => this.btnFlag.set(false),
     });
   }
 
@@ -366,17 +367,17 @@ export class EpidemicDetailsPage implements OnInit {
 
   /** A saved report, read-only: the signed-in form fills the person card too, the token form does not. */
   fillForm(userId: string): void {
-    this.objUserId = userId;
-    const d = this.ishttpGet ? this.mParams : undefined;
-    this.loader.report({ date: this.cusDate, userId, d }).subscribe({
+    this.objUserId.set(userId);
+    const d = this.ishttpGet() ? this.mParams() : undefined;
+    this.loader.report({ date: this.cusDate(), userId, d }).subscribe({
       next: (report) => {
         if (!report) return;
-        this.applyLoaded(valuesFromReport(report, this.ishttpGet ? asText(report.reportDate) : this.cusDate));
-        if (!this.ishttpGet) {
-          this.userCard = personCardFrom(report);
+        this.applyLoaded(valuesFromReport(report, this.ishttpGet() ? asText(report.reportDate) : this.cusDate()));
+        if (!this.ishttpGet()) {
+          this.userCard.set(personCardFrom(report));
         }
       },
-      error: () => (this.serverAway = true),
+      error: () => this.serverAway.set(true),
     });
   }
 
@@ -386,16 +387,14 @@ export class EpidemicDetailsPage implements OnInit {
       next: (base) => {
         if (base) this.applyLoaded(valuesFromBaseRecord(base));
       },
-      error: () => (this.serverAway = true),
+      error: () => this.serverAway.set(true),
     });
   }
 
   /** The phone's province, city and district travel in the health block's hidden fields. */
   async currentPosition(): Promise<void> {
     await this.currentPlace.locate(this);
-    this.record['userDailyFill.province'] = this.province;
-    this.record['userDailyFill.city'] = this.city;
-    this.record['userDailyFill.area'] = this.area;
+    this.writeRecord({ 'userDailyFill.province': this.province, 'userDailyFill.city': this.city, 'userDailyFill.area': this.area });
   }
 
   // ---- internals
@@ -405,22 +404,22 @@ export class EpidemicDetailsPage implements OnInit {
     const given = (key: string) => params.get(key) || '';
     const d = given('d');
     if (d) {
-      this.ishttpGet = true;
-      this.mParams = d;
-      this.cusDate = '';
+      this.ishttpGet.set(true);
+      this.mParams.set(d);
+      this.cusDate.set('');
     }
     const blocks = BLOCKS[given('showBlock')] ?? { base: false, health: false };
-    this.showBaseInfo = blocks.base;
-    this.showHealthInfo = blocks.health;
-    if (this.showHealthInfo) void this.currentPosition();
+    this.showBaseInfo.set(blocks.base);
+    this.showHealthInfo.set(blocks.health);
+    if (this.showHealthInfo()) void this.currentPosition();
     const date = given('date');
     if (!date) return;
-    this.cusDate = date;
+    this.cusDate.set(date);
     const userId = given('userId');
-    this.isDisabled = Boolean(given('read') || d || userId);
-    if (this.isDisabled) {
+    this.isDisabled.set(Boolean(given('read') || d || userId));
+    if (this.isDisabled()) {
       this.fillForm(userId);
-    } else if (this.showBaseInfo) {
+    } else if (this.showBaseInfo()) {
       this.getBaseInfo();
     }
   }
@@ -432,28 +431,25 @@ export class EpidemicDetailsPage implements OnInit {
   private applyLoaded({ values, flags }: LoadedValues): void {
     this.company.keepClosed = true;
     this.address.keepClosed = true;
-    Object.assign(this.record, values);
-    this.creditLeaveYes ||= flags.creditLeaveYes ?? false;
-    this.backBeijingYes ||= flags.backBeijingYes ?? false;
-    this.whetherContactYes ||= flags.whetherContactYes ?? false;
-    this.isOtherSymptoms ||= flags.isOtherSymptoms ?? false;
-    if (!this.isDisabled) {
-      this.fieldInput('userDailyFill.companyName', this.record['userDailyFill.companyName']);
-      this.fieldInput('userDailyFill.onBeiJingAdd', this.record['userDailyFill.onBeiJingAdd']);
+    this.writeRecord(values);
+    this.creditLeaveYes.update((shown) => shown || (flags.creditLeaveYes ?? false));
+    this.backBeijingYes.update((shown) => shown || (flags.backBeijingYes ?? false));
+    this.whetherContactYes.update((shown) => shown || (flags.whetherContactYes ?? false));
+    this.isOtherSymptoms.update((shown) => shown || (flags.isOtherSymptoms ?? false));
+    if (!this.isDisabled()) {
+      this.fieldInput('userDailyFill.companyName', this.record()['userDailyFill.companyName']);
+      this.fieldInput('userDailyFill.onBeiJingAdd', this.record()['userDailyFill.onBeiJingAdd']);
     }
   }
 
   /** A chosen suggestion enters the field as if typed. */
   private writeField(name: QuietField, text: string): void {
-    this.record[name] = text;
+    this.writeRecord({ [name]: text });
     this.fieldInput(name, text);
   }
 
   private reportAfterQuietTime(name: QuietField, report: (text: string) => void): void {
-    this.fieldChanges[name].pipe(debounceTime(FIELD_QUIET_TIME_MS), takeUntilDestroyed(this.destroyRef)).subscribe((text) => {
-      report(text);
-      this.redraw();
-    });
+    this.fieldChanges[name].pipe(debounceTime(FIELD_QUIET_TIME_MS), takeUntilDestroyed(this.destroyRef)).subscribe(report);
   }
 
   /** Saved: back to the role's home. Refused: the reason, the entries kept (expiry shows sign-in itself). */
@@ -462,7 +458,7 @@ export class EpidemicDetailsPage implements OnInit {
       await this.store.set('isFirst', '');
       // The home kept from before shows the new status and a new code.
       this.homeRefresh.request();
-      await this.nav.navigateRoot(landingTab(this.roleType));
+      await this.nav.navigateRoot(landingTab(this.roleType()));
     } else if (outcome.kind === 'refused') {
       await this.presentToast(outcome.message);
     }

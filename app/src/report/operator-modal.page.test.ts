@@ -41,7 +41,7 @@ describe('OperatorModalPage', () => {
   it('opens with the message submitted last and sends its record id with the next submission', () => {
     const { page } = open({ sms_txt: '您于1月20日到达武汉市', id: 42 });
     expect(sent(0)).toMatchObject({ path: 'userApplication/getSmsTxt', body: '' });
-    expect(page.text).toBe('您于1月20日到达武汉市');
+    expect(page.text()).toBe('您于1月20日到达武汉市');
     page.saveForm();
     expect(sent(1)).toMatchObject({
       path: 'userApplication/smsTxtSubmit',
@@ -51,7 +51,7 @@ describe('OperatorModalPage', () => {
 
   it('creates a new record, even for an empty text, when nothing was submitted before', () => {
     const { page } = open(null);
-    expect(page.text).toBe('');
+    expect(page.text()).toBe('');
     page.saveForm();
     expect(sent(1).body).toBe('txt=');
   });
@@ -75,22 +75,22 @@ describe('OperatorModalPage', () => {
     reply(1, answer);
     expect(show.mock.calls.map(([text]) => text)).toEqual(message ? [message] : []);
     expect(dismiss).not.toHaveBeenCalled();
-    expect(page.btnFlag).toBe(false);
+    expect(page.btnFlag()).toBe(false);
   });
 
   it('keeps the record id of a message without a city, so the corrected message replaces that record', () => {
     const { page } = open(null);
-    page.text = '无城市';
+    page.text.set('无城市');
     page.saveForm();
     reply(1, { code: 'E0001', msg: '信息里未检测出城市', data: { id: 77, citys: [] } });
-    page.text = '您于1月20日到达武汉市';
+    page.text.set('您于1月20日到达武汉市');
     page.saveForm();
     expect(sent(2).body).toBe(`txt=${encodeURIComponent('您于1月20日到达武汉市')}&id=77`);
   });
 
   it('closes after "操作成功" when cities were found', () => {
     const { page } = open();
-    page.text = '您于1月20日到达武汉市';
+    page.text.set('您于1月20日到达武汉市');
     page.saveForm();
     reply(1, { code: 'E0000', msg: '', data: { citys: ['武汉市'] } });
     expect(show).toHaveBeenCalledExactlyOnceWith('操作成功');

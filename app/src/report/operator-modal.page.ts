@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,7 +16,6 @@ import { NO_CITY_FOUND } from '../services/api-response';
 import { HttpServe } from '../services/http-serve.service';
 import { failureAlreadyShown } from '../services/loading.interceptor';
 import { ToastService } from '../services/toast.service';
-import { drawnWithAnswers } from '../services/screen-redraw';
 
 /** Carrier messages run to a few hundred characters; the backend keeps at most this many. */
 export const ITINERARY_MESSAGE_LENGTH = 2000;
@@ -44,10 +43,10 @@ export interface ItinerarySubmitAnswer {
   imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonItem, IonTextarea],
 })
 export class OperatorModalPage implements OnInit {
-  text = '';
+  readonly text = signal('');
   /** The person's itinerary record on the backend; a submission without it creates a new one. */
-  id = '';
-  btnFlag = false;
+  readonly id = signal('');
+  readonly btnFlag = signal(false);
   /** the longest message the backend keeps */
   readonly messageLength = ITINERARY_MESSAGE_LENGTH;
 
@@ -56,7 +55,6 @@ export class OperatorModalPage implements OnInit {
   private readonly toast = inject(ToastService);
 
   constructor() {
-    drawnWithAnswers();
     addIcons({ closeCircleOutline });
   }
 
@@ -64,8 +62,8 @@ export class OperatorModalPage implements OnInit {
     this.httpServe.httpload<StoredItinerary | null>('userApplication/getSmsTxt', '').subscribe({
       next: (answer) => {
         if (answer?.data) {
-          this.text = answer.data.sms_txt ?? '';
-          this.id = answer.data.id == null ? '' : String(answer.data.id);
+          this.text.set(answer.data.sms_txt ?? '');
+          this.id.set(answer.data.id == null ? '' : String(answer.data.id));
         }
       },
       error: failureAlreadyShown,
@@ -73,17 +71,17 @@ export class OperatorModalPage implements OnInit {
   }
 
   saveForm(): void {
-    this.btnFlag = true;
-    const params: Record<string, unknown> = { txt: this.text };
-    if (this.id) {
-      params['id'] = this.id;
+    this.btnFlag.set(true);
+    const params: Record<string, unknown> = { txt: this.text() };
+    if (this.id()) {
+      params['id'] = this.id();
     }
     this.httpServe.httpload<ItinerarySubmitAnswer | null>('userApplication/smsTxtSubmit', params).subscribe({
       next: (answer) => {
-        this.btnFlag = false;
+        this.btnFlag.set(false);
         if (answer?.code === NO_CITY_FOUND) {
           // The message was kept all the same: the corrected one replaces that record.
-          if (answer.data?.id != null) this.id = String(answer.data.id);
+          if (answer.data?.id != null) this.id.set(String(answer.data.id));
           void this.presentToast('信息里未检测出城市');
         } else if (hasCities(answer?.data)) {
           void this.presentToast('操作成功');
@@ -91,7 +89,7 @@ export class OperatorModalPage implements OnInit {
         }
       },
       // The transport has told the person; the button comes back so they can try again without reopening.
-      error: () => (this.btnFlag = false),
+      error: () => this.btnFlag.set(false),
     });
   }
 

@@ -28,16 +28,16 @@ describe('SuggestionList', () => {
 
   it('opens the list and fills it with the reply', () => {
     list.change('三里屯');
-    expect(list.isOpen).toBe(true);
+    expect(list.isOpen()).toBe(true);
     expect(lookup).toHaveBeenCalledWith('三里屯');
     answer(0, ['三里屯太古里']);
-    expect(list.items).toEqual(['三里屯太古里']);
+    expect(list.items()).toEqual(['三里屯太古里']);
   });
 
   it('closes the list and asks nothing when the field is cleared', () => {
     list.focus();
     list.change('');
-    expect(list.isOpen).toBe(false);
+    expect(list.isOpen()).toBe(false);
     expect(lookup).not.toHaveBeenCalled();
   });
 
@@ -46,16 +46,16 @@ describe('SuggestionList', () => {
     answer(0, ['三里屯太古里']);
     list.choose('北京市朝阳区三里屯太古里');
     expect(field).toBe('北京市朝阳区三里屯太古里');
-    expect(list.isOpen).toBe(false);
+    expect(list.isOpen()).toBe(false);
 
     list.change(field); // the change the choice causes
-    expect(list.isOpen).toBe(false);
+    expect(list.isOpen()).toBe(false);
     expect(list.keepClosed).toBe(true);
     answer(1, ['三里屯太古里']);
     expect(list.keepClosed).toBe(false);
 
     list.change('三里屯太古里南区'); // typing again opens it
-    expect(list.isOpen).toBe(true);
+    expect(list.isOpen()).toBe(true);
   });
 
   it('lets the reply that arrives last fill the list', () => {
@@ -63,7 +63,7 @@ describe('SuggestionList', () => {
     list.change('三里屯');
     answer(1, ['三里屯']);
     answer(0, ['三里']);
-    expect(list.items).toEqual(['三里']);
+    expect(list.items()).toEqual(['三里']);
   });
 
   it('keeps the list when the request fails in transport', () => {
@@ -71,7 +71,7 @@ describe('SuggestionList', () => {
     answer(0, ['三里屯']);
     lookup.mockReturnValueOnce(throwError(() => new Error('timeout')));
     list.change('三里屯太古里');
-    expect(list.items).toEqual(['三里屯']);
+    expect(list.items()).toEqual(['三里屯']);
   });
 
   it('empties and closes the list 250 ms after the field loses focus, so a tap on a row lands first', () => {
@@ -81,11 +81,11 @@ describe('SuggestionList', () => {
     answer(0, ['三里屯']);
     list.blur();
     vi.advanceTimersByTime(249);
-    expect(list.isOpen).toBe(true);
+    expect(list.isOpen()).toBe(true);
     list.choose('三里屯');
     expect(field).toBe('三里屯');
     vi.advanceTimersByTime(1);
-    expect(list.isOpen).toBe(false);
-    expect(list.items).toEqual([]);
+    expect(list.isOpen()).toBe(false);
+    expect(list.items()).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { Observable } from 'rxjs';
 import { failureAlreadyShown } from '../services/loading.interceptor';
 
@@ -10,9 +11,9 @@ export const SUGGESTION_CLOSE_DELAY_MS = 250;
  */
 export class SuggestionList<T> {
   /** The rows of the latest reply to arrive. */
-  items: T[] = [];
+  readonly items = signal<T[]>([]);
   /** The list under the field is open. */
-  isOpen = false;
+  readonly isOpen = signal(false);
   /**
    * The next change of the field comes from a choice or a loaded record, so it must not open the list. The form
    * sets it itself before putting a loaded value into the field.
@@ -22,27 +23,25 @@ export class SuggestionList<T> {
   /**
    * @param lookup the rows matching a text
    * @param writeField puts a chosen row's text into the form's field
-   * @param redraw asks for the form to be drawn again when the list closes on its own
    */
   constructor(
     private readonly lookup: (text: string) => Observable<T[]>,
     private readonly writeField: (text: string) => void,
-    private readonly redraw: () => void = () => undefined,
   ) {}
 
   /** A change of the field: open the list unless a choice caused it, and ask for rows matching the text. */
   change(text: string | null | undefined): void {
     if (!this.keepClosed) {
-      this.isOpen = true;
+      this.isOpen.set(true);
     }
     if (!text) {
-      this.isOpen = false;
+      this.isOpen.set(false);
       return;
     }
     // Replies are applied as they arrive, none cancelled: the last to arrive fills the list.
     this.lookup(text).subscribe({
       next: (rows) => {
-        this.items = rows;
+        this.items.set(rows);
         this.keepClosed = false;
       },
       // The list stays as it was.
@@ -51,21 +50,20 @@ export class SuggestionList<T> {
   }
 
   focus(): void {
-    this.isOpen = true;
+    this.isOpen.set(true);
   }
 
   blur(): void {
     setTimeout(() => {
-      this.items = [];
-      this.isOpen = false;
-      this.redraw();
+      this.items.set([]);
+      this.isOpen.set(false);
     }, SUGGESTION_CLOSE_DELAY_MS);
   }
 
   /** A tapped row: the field takes its text and the change this causes keeps the list closed. */
   choose(text: string): void {
     this.keepClosed = true;
-    this.isOpen = false;
+    this.isOpen.set(false);
     this.writeField(text);
   }
 }

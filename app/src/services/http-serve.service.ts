@@ -1,12 +1,11 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { MonoTypeOperatorFunction, Observable, tap } from 'rxjs';
+import { Observable, tap } from 'rxjs';
 import { environment } from '../environments/environment';
 import { ApiResponse, SESSION_EXPIRED } from './api-response';
 import { closeOverlays } from './overlays';
 import { toQueryString } from './query-string';
-import { ScreenRedraw } from './screen-redraw';
 import { SessionStore } from './session-store.service';
 
 const FORM_HEADERS = new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' });
@@ -18,7 +17,6 @@ export class HttpServe {
   private readonly store = inject(SessionStore);
   private readonly nav = inject(NavController);
   private readonly document = inject(DOCUMENT);
-  private readonly redraw = inject(ScreenRedraw);
 
   /**
    * Signed-in form: a form post to `backend` + path. With further arguments the path is taken as the full address.
@@ -28,7 +26,6 @@ export class HttpServe {
   httpload<T = unknown>(path: string, params: Record<string, unknown> | '', ...rest: unknown[]): Observable<ApiResponse<T>> {
     const url = rest.length > 0 ? path : environment.backend + path;
     return this.http.post<ApiResponse<T>>(url, toQueryString(params), { headers: FORM_HEADERS }).pipe(
-      this.redrawn(),
       tap((answer) => {
         if (answer?.code === SESSION_EXPIRED) {
           void this.store.clear();
@@ -41,7 +38,7 @@ export class HttpServe {
 
   /** Token form: a GET whose query the caller has built and encoded; its answers are never treated as expiry. */
   httpGet<T = unknown>(pathWithQuery: string): Observable<ApiResponse<T>> {
-    return this.http.get<ApiResponse<T>>(environment.backend + pathWithQuery).pipe(this.redrawn());
+    return this.http.get<ApiResponse<T>>(environment.backend + pathWithQuery);
   }
 
   /**
@@ -49,11 +46,6 @@ export class HttpServe {
    * defaults to a same-origin path, so a relative address is resolved against the start page first.
    */
   httpJSONP<T>(url: string): Observable<T> {
-    return this.http.jsonp<T>(new URL(url, this.document.baseURI).href, 'callback').pipe(this.redrawn());
-  }
-
-  /** The screens are drawn again after an answer or a failure has reached the caller. */
-  private redrawn<A>(): MonoTypeOperatorFunction<A> {
-    return tap({ next: () => this.redraw.request(), error: () => this.redraw.request() });
+    return this.http.jsonp<T>(new URL(url, this.document.baseURI).href, 'callback');
   }
 }

@@ -1,7 +1,6 @@
 import { Injectable, InjectionToken, PendingTasks, inject } from '@angular/core';
 import { isPlatform } from '@ionic/core/components';
 import { browserStorage, nativePreferences } from './phone-storage';
-import { ScreenRedraw } from './screen-redraw';
 
 /** The only state the app keeps on the phone. */
 export type SessionKey = 'islogin' | 'roleType' | 'isFirst' | 'is_add' | 'roleStatus' | 'position';
@@ -25,7 +24,6 @@ export const KEY_VALUE_BACKEND = new InjectionToken<KeyValueBackend>('KEY_VALUE_
 @Injectable({ providedIn: 'root' })
 export class SessionStore {
   private readonly backend = inject(KEY_VALUE_BACKEND);
-  private readonly redraw = inject(ScreenRedraw);
   private readonly pending = inject(PendingTasks);
   private tail: Promise<unknown> = Promise.resolve();
 
@@ -42,13 +40,9 @@ export class SessionStore {
   }
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {
-    // The app is not settled while an operation runs; the screens show what they read, which arrives after their
-    // first drawing.
+    // The app is not settled while an operation runs: what the screens read arrives after their first drawing.
     const done = this.pending.add();
-    const result = this.tail.then(operation).finally(() => {
-      this.redraw.request();
-      done();
-    });
+    const result = this.tail.then(operation).finally(done);
     // A failed operation must not block the ones issued after it.
     this.tail = result.catch(() => undefined);
     return result;

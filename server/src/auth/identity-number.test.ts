@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkIDCard, idSuffix } from './identity-number.js';
+import { checkIDCard, idSuffix, withCheckCharacter } from './identity-number.js';
 
 describe('checkIDCard', () => {
   it.each<[string, string, boolean]>([
@@ -32,6 +32,12 @@ describe('checkIDCard', () => {
   it('refuses what is not text', () => {
     expect(checkIDCard(undefined)).toBe(false);
     expect(checkIDCard(110105194912310020)).toBe(false);
+  });
+});
+
+describe('withCheckCharacter', () => {
+  it.each(['11010519491231002X', '440305198001010013', '110105190001011231'])('completes %s from its first 17 digits', (number) => {
+    expect(withCheckCharacter(number.slice(0, 17))).toBe(number);
   });
 });
 

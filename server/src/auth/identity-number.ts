@@ -12,10 +12,19 @@ const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 /** The check character for each weighted sum modulo 11: (12 − k) mod 11, with 10 written "X". */
 const CHECK_CHARACTERS = '10X98765432';
 
+function checkCharacterOf(first17: string): string {
+  const sum = WEIGHTS.reduce((total, weight, at) => total + weight * Number(first17[at]), 0);
+  return CHECK_CHARACTERS[sum % 11]!;
+}
+
 export function checkIDCard(text: unknown): boolean {
   if (typeof text !== 'string' || !FORM.test(text)) return false;
-  const sum = WEIGHTS.reduce((total, weight, at) => total + weight * Number(text[at]), 0);
-  return text[17] === CHECK_CHARACTERS[sum % 11];
+  return text[17] === checkCharacterOf(text);
+}
+
+/** The whole number of its first 17 digits: they and their check character (for made-up people of tests and rehearsals). */
+export function withCheckCharacter(first17: string): string {
+  return first17 + checkCharacterOf(first17);
 }
 
 /** Characters at the end of the number that also sign in. */

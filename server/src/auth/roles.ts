@@ -1,5 +1,7 @@
+import { ROLES } from '@tavrin/contract/operations';
+
 /** Account roles. A person is COMMON; organisations are COMPANY (employers) or COMMUNITY (residential communities). */
-export const ROLES = ['COMMON', 'COMPANY', 'COMMUNITY'] as const;
+export { ROLES };
 
 export type Role = (typeof ROLES)[number];
 

@@ -1,8 +1,9 @@
 import { createHmac, hash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 /**
- * Secrets handed to clients (session ids, share tokens) are random and stored only as their sha256; a copy of the
- * database does not let anyone sign in or read a card.
+ * Session ids handed to clients are random and stored only as their sha256; a copy of the database does not let
+ * anyone sign in. (Share tokens are sealed instead and not stored: sealed-token.ts; the hash still finds the ones
+ * stored before.)
  */
 
 export interface IssuedToken {
@@ -26,7 +27,7 @@ let poolUsed = 0;
  * Random bytes from the system's cryptographic generator, as randomBytes gives them; a call for a few bytes costs
  * several microseconds however few they are, so they are drawn in blocks (as crypto.randomUUID does).
  */
-function freshRandomBytes(bytes: number): Buffer {
+export function freshRandomBytes(bytes: number): Buffer {
   if (bytes > POOL_BYTES) return randomBytes(bytes);
   if (poolUsed + bytes > pool.length) {
     pool = randomBytes(POOL_BYTES);

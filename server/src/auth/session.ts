@@ -23,6 +23,8 @@ export interface SignedInAccount {
   firstReportAt: string | null;
   /** An organisation's registered name; a person's name from their latest base record; empty before the first report. */
   name: string;
+  /** The generation the account's own share tokens carry (share-tokens.ts). */
+  tokenGeneration: number;
 }
 
 export async function startSession(request: FastifyRequest, reply: FastifyReply, accountId: number): Promise<void> {
@@ -61,6 +63,7 @@ const sessionById = compiledOnce(['idHash', 'now'], (db, p: { idHash: string; no
       'accounts.telephone',
       'accounts.role',
       'accounts.first_report_at',
+      'accounts.token_generation',
       'sessions.expires_at',
       'organisations.name as organisation_name',
       latestBaseRecordOf(db, sql.ref<number>('accounts.id')).select('base_records.real_name').as('person_name'),
@@ -87,6 +90,7 @@ async function lookUp(request: FastifyRequest, id: string): Promise<SignedInAcco
       role: row.role,
       firstReportAt: row.first_report_at,
       name: row.organisation_name ?? row.person_name ?? '',
+      tokenGeneration: row.token_generation,
     };
     return { value, expiresAt: Date.parse(row.expires_at) };
   });

@@ -1,7 +1,14 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../testing/test-app.js';
 import { ApiError } from '../platform/envelope.js';
-import { expiryOf, issueShareToken, resolveShareToken } from './share-tokens.js';
+import { endShareTokens, expiryOf, issueShareToken, resolveShareToken, useShareTokenKeys } from './share-tokens.js';
+import { issueToken } from './secret-token.js';
+import { DEV_KEY_FILE, tokenKeysFor } from './token-keys.js';
+import { loadSettings, type SettingsError } from '../settings.js';
 
 let t: TestApp;
 
@@ -57,17 +64,140 @@ describe('share tokens', () => {
   });
 });
 
-describe('the token writer', () => {
-  it('fails every request of a batch whose write fails, and writes the next batch', async () => {
-    const owner = await t.addAccount('13610009999');
-    const now = t.clock.now();
-    const zone = t.settings.timeZone;
-    // the unknown account breaks the one statement that writes the whole batch
-    const batch = await Promise.allSettled([issueShareToken(t.app.db, owner, now, zone), issueShareToken(t.app.db, 2 ** 31 - 2, now, zone)]);
-    expect(batch.map((result) => result.status)).toEqual(['rejected', 'rejected']);
-    expect(await t.app.db.selectFrom('share_tokens').select('token_hash').where('account_id', '=', owner).execute()).toEqual([]);
+const NOW = new Date('2024-03-04T01:00:00.000Z');
+const ZONE = 'Asia/Shanghai';
 
-    const token = await issueShareToken(t.app.db, owner, now, zone);
-    expect((await resolveShareToken(t.app.db, now, token)).id).toBe(owner);
+async function refusalOf(d: string, at = NOW, reads: 'card' | 'more' = 'more'): Promise<string | undefined> {
+  const refusal = await resolveShareToken(t.app.db, at, d, reads).then(
+    () => undefined,
+    (error: unknown) => error,
+  );
+  return refusal instanceof ApiError ? refusal.code : undefined;
+}
+
+/** Runs `work` with the test app's tokens sealed by `keys`, then puts its own key back. */
+async function withKeys(keys: Buffer[], work: () => Promise<void>): Promise<void> {
+  useShareTokenKeys(t.app.db, keys, ZONE);
+  try {
+    await work();
+  } finally {
+    useShareTokenKeys(t.app.db, t.settings.tokenKeys, ZONE);
+  }
+}
+
+describe('sealed tokens', () => {
+  it('refuse a token with any one of its 128 bits flipped, and any other spelling of it', async () => {
+    const owner = await t.addAccount('13620000001');
+    const token = await issueShareToken(t.app.db, owner, NOW, ZONE);
+    const block = Buffer.from(token, 'base64url');
+    const altered = Array.from({ length: 128 }, (_, bit) => {
+      const copy = Buffer.from(block);
+      copy[bit >> 3]! ^= 0x80 >> (bit & 7);
+      return copy.toString('base64url');
+    });
+    // the last character carries 2 bits of the block: the other 15 spellings of its 4 unused bits
+    const last = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_'.indexOf(token.at(-1)!);
+    const respelled = Array.from(
+      { length: 16 },
+      (_, unused) => token.slice(0, -1) + 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_'[(last & 0b110000) | unused],
+    ).filter((spelling) => spelling !== token);
+    expect(new Set([...altered, ...respelled]).size).toBe(128 + 15);
+    for (const d of [...altered, ...respelled]) expect(await refusalOf(d), d).toBe('E0003');
+    expect((await resolveShareToken(t.app.db, NOW, token)).id).toBe(owner);
+  });
+
+  it('open with an older key still configured, and not with a key no longer configured', async () => {
+    const owner = await t.addAccount('13620000002');
+    const [current] = t.settings.tokenKeys;
+    const newer = randomBytes(32);
+    const token = await issueShareToken(t.app.db, owner, NOW, ZONE);
+    await withKeys([newer, current!], async () => {
+      expect((await resolveShareToken(t.app.db, NOW, token)).id).toBe(owner);
+      const sealedByNewer = await issueShareToken(t.app.db, owner, NOW, ZONE);
+      await withKeys([newer], async () => expect((await resolveShareToken(t.app.db, NOW, sealedByNewer)).id).toBe(owner));
+      await withKeys([current!], async () => expect(await refusalOf(sealedByNewer)).toBe('E0003'));
+    });
+    await withKeys([randomBytes(32)], async () => expect(await refusalOf(token)).toBe('E0003'));
+  });
+
+  it('end, own and card tokens alike, when the account’s tokens are ended; a new one opens', async () => {
+    const owner = await t.addAccount('13620000003');
+    const own = await issueShareToken(t.app.db, owner, NOW, ZONE);
+    const card = await issueShareToken(t.app.db, owner, NOW, ZONE, 'card');
+    expect(await endShareTokens(t.app.db, owner)).toBe(true);
+    expect([await refusalOf(own), await refusalOf(card, NOW, 'card')]).toEqual(['E0003', 'E0003']);
+    expect(await resolveShareToken(t.app.db, NOW, await issueShareToken(t.app.db, owner, NOW, ZONE))).toEqual({ id: owner, role: 'COMMON' });
+    expect(await endShareTokens(t.app.db, 2 ** 31 - 2)).toBe(false);
+  });
+
+  it('issued for the shared card read the card only, and end with a membership; the own code stays', async () => {
+    const member = await t.addAccount('13620000004');
+    const organisation = await t.addOrganisation('13620000005', '某某公司', 'COMPANY');
+    await t.addMember(organisation, member);
+    const card = await issueShareToken(t.app.db, member, NOW, ZONE, 'card');
+    const own = await issueShareToken(t.app.db, member, NOW, ZONE);
+    expect(await resolveShareToken(t.app.db, NOW, card, 'card')).toEqual({ id: member, role: 'COMMON', cardOnly: true });
+    expect(await refusalOf(card, NOW, 'more')).toBe('E0004');
+    await t.app.db.deleteFrom('memberships').where('account_id', '=', member).execute();
+    expect(await refusalOf(card, NOW, 'card')).toBe('E0003');
+    expect((await resolveShareToken(t.app.db, NOW, own)).id).toBe(member);
+  });
+
+  it('answer E0003 once the account is gone', async () => {
+    const owner = await t.addAccount('13620000006');
+    const token = await issueShareToken(t.app.db, owner, NOW, ZONE);
+    await t.app.db.deleteFrom('accounts').where('id', '=', owner).execute();
+    expect(await refusalOf(token)).toBe('E0003');
+  });
+});
+
+describe('tokens stored before tokens were sealed', () => {
+  it('open until they expire: a person’s for the card only, an organisation’s for its day lists too', async () => {
+    const person = await t.addAccount('13620000007');
+    const organisation = await t.addOrganisation('13620000008', '某某小区', 'COMMUNITY');
+    const stored = (accountId: number) => {
+      const { token, hash } = issueToken(16);
+      return { token, row: { token_hash: hash, account_id: accountId, created_at: NOW.toISOString(), expires_at: expiryOf(NOW, ZONE) } };
+    };
+    const ofPerson = stored(person);
+    const ofOrganisation = stored(organisation);
+    await t.app.db.insertInto('share_tokens').values([ofPerson.row, ofOrganisation.row]).execute();
+
+    expect(await resolveShareToken(t.app.db, NOW, ofPerson.token, 'card')).toEqual({ id: person, role: 'COMMON', cardOnly: true });
+    expect(await refusalOf(ofPerson.token, NOW, 'more')).toBe('E0004');
+    expect(await resolveShareToken(t.app.db, NOW, ofOrganisation.token)).toEqual({ id: organisation, role: 'COMMUNITY' });
+    expect(await refusalOf(ofOrganisation.token, new Date(expiryOf(NOW, ZONE)))).toBe('E0003');
+    await endShareTokens(t.app.db, organisation);
+    expect(await refusalOf(ofOrganisation.token)).toBe('E0003');
+  });
+});
+
+describe('token keys', () => {
+  it('are required under NODE_ENV=production, and never shown when refused', () => {
+    expect(() => tokenKeysFor({ tokenKeys: [], production: true, databaseUrl: 'sqlite::memory:' })).toThrow(
+      /TAVRIN_TOKEN_KEYS must be set when NODE_ENV=production/,
+    );
+    const secret = 'ab'.repeat(31);
+    let refusal: SettingsError | undefined;
+    try {
+      loadSettings({ TAVRIN_TOKEN_KEYS: secret });
+    } catch (error) {
+      refusal = error as SettingsError;
+    }
+    expect(refusal?.problems).toEqual(['TAVRIN_TOKEN_KEYS=(not shown): each key must be 64 hexadecimal digits']);
+    expect(refusal?.message).not.toContain(secret);
+  });
+
+  it('are made once in development and kept beside the database, readable by their owner only', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'tavrin-token-key-'));
+    try {
+      const settings = { tokenKeys: [], production: false, databaseUrl: `sqlite:${join(dir, 'db', 'tavrin.db')}` };
+      const [made] = tokenKeysFor(settings);
+      expect(tokenKeysFor(settings)).toEqual([made]);
+      expect((await stat(join(dir, 'db', DEV_KEY_FILE))).mode & 0o777).toBe(0o600);
+      expect(await readdir(join(dir, 'db'))).toEqual([DEV_KEY_FILE]);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,88 +1,85 @@
-import { sql, type Insertable, type Kysely } from 'kysely';
+import type { DialectAdapter, Kysely } from 'kysely';
 import { compiledOnce } from '../db/compiled-once.js';
-import { dialectOf } from '../db/dialect.js';
-import { heldReads } from '../db/sqlite/held-reads.js';
-import { zoneDayOf } from '../platform/clock.js';
-import { hashToken, issueToken } from './secret-token.js';
-import type { Database, ShareTokenTable } from '../db/schema.js';
-import type { Role } from './roles.js';
+import { dayNumber, zoneDayOf } from '../platform/clock.js';
+import { freshRandomBytes, hashToken } from './secret-token.js';
+import type { Database } from '../db/schema.js';
+import { isOrganisationRole, type Role } from './roles.js';
 import { ApiError, CODES } from '../platform/envelope.js';
 import { MESSAGES } from '../platform/messages.js';
+import { countShareTokenIssued, countShareTokenRead } from '../platform/metrics.js';
+import { TokenSeal, type TokenScope } from './sealed-token.js';
+import type { SignedInAccount } from './session.js';
 
 /**
  * Share tokens let whoever scans a health code read the owner's card without signing in. Each request for a code
- * issues a fresh one, valid until the end of that day in TAVRIN_TZ, since the code only vouches for today.
+ * issues a fresh one, valid until the end of that day in TAVRIN_TZ, since the code only vouches for today. A token
+ * is sealed by the server's key (sealed-token.ts) and names its account, its day, its scope and the account's
+ * generation: issuing writes nothing, and a scan reads the account's row to compare the generation and learn the
+ * role. Nothing of it is held in a process's memory, so an ended token is refused by every serving process at once.
+ *
+ * Scopes: the account's own code (`own`) reads what its card pages read, an organisation's also its members' day
+ * lists and reports; a code issued to someone else for the account's shared card (`card`: a contact, or an
+ * organisation for its member) reads the card and the risk only, and ends with the link.
  */
 
-/** 16 random bytes: 128 bits, 22 url-safe characters. */
-const TOKEN_BYTES = 16;
+export type { TokenScope };
 
-/** Issues a new token for the account and returns its text, once stored; only its sha256 is stored. */
-export async function issueShareToken(db: Kysely<Database>, accountId: number, now: Date, timeZone: string): Promise<string> {
-  const { token, hash } = issueToken(TOKEN_BYTES);
-  const row = { token_hash: hash, account_id: accountId, created_at: now.toISOString(), expires_at: expiryOf(now, timeZone) };
-  await (db.isTransaction ? insertTokens(db, { rows: rowsJson([row]) }) : writerFor(db).add(row));
-  return token;
+type Db = Kysely<Database>;
+
+export interface TokenOwner {
+  id: number;
+  role: Role;
+  /** Issued for the shared card: reads the card and the risk only. */
+  cardOnly?: true;
 }
 
-type TokenRow = Insertable<ShareTokenTable>;
+/** What a token-form operation reads: the card and the risk (open to every token), or more. */
+export type TokenRead = 'card' | 'more';
 
-/** The columns of the rows that `insertTokens` takes as one JSON array of arrays. */
-const TOKEN_COLUMNS = ['token_hash', 'account_id', 'created_at', 'expires_at'] as const;
+interface Sealing {
+  seal: TokenSeal;
+  timeZone: string;
+}
+
+/** By the dialect adapter of a database, which its transactions share. */
+const sealings = new WeakMap<DialectAdapter, Sealing>();
+
+/** Seals the share tokens of `db` with `keys` (the first seals, all open); done once, when the app is built. */
+export function useShareTokenKeys(db: Db, keys: readonly Buffer[], timeZone: string): void {
+  sealings.set(db.getExecutor().adapter, { seal: new TokenSeal(keys), timeZone });
+}
+
+function sealingOf(db: Db): Sealing {
+  const sealing = sealings.get(db.getExecutor().adapter);
+  if (sealing === undefined) throw new Error('share tokens need their keys: useShareTokenKeys(db, …) when the app is built');
+  return sealing;
+}
+
+/** A new token of the account for its day in `timeZone`; `card` for a token issued to someone else. */
+export async function issueShareToken(db: Db, accountId: number, now: Date, timeZone: string, scope: TokenScope = 'own'): Promise<string> {
+  const [account] = await tokenStateOf(db, { accountId });
+  if (account === undefined) throw new ApiError(CODES.notAllowed, MESSAGES.notAllowed);
+  return sealFor(db, accountId, scope, generationFor(scope, account), now, timeZone);
+}
+
+/** A new own token of the signed-in account, whose session read its generation already. */
+export function issueOwnShareToken(db: Db, account: SignedInAccount, now: Date, timeZone: string): string {
+  return sealFor(db, account.id, 'own', generationFor('own', { token_generation: account.tokenGeneration, link_generation: 0 }), now, timeZone);
+}
+
+function sealFor(db: Db, accountId: number, scope: TokenScope, generation: number, now: Date, timeZone: string): string {
+  const day = dayNumber(zoneDayOf(now, timeZone).day);
+  const random = freshRandomBytes(2).readUInt16BE(0);
+  countShareTokenIssued();
+  return sealingOf(db).seal.seal({ accountId, scope, generation, day }, random);
+}
 
 /**
- * Any number of tokens by one prepared statement: the rows travel as one JSON parameter, which the database takes
- * apart, so a batch of any size is the same statement.
+ * The generation a token of `scope` carries: an own token ends with the account's tokens, a card token also with any
+ * of its links. Both only grow, so their sum moves with either; compared modulo 2¹⁶, as the token holds it.
  */
-const insertTokens = compiledOnce(['rows'], (db, p: { rows: string }) =>
-  db
-    .insertInto('share_tokens')
-    .columns(TOKEN_COLUMNS)
-    .expression(
-      dialectOf(db) === 'postgres'
-        ? sql`select value ->> 0, (value ->> 1)::integer, value ->> 2, value ->> 3 from json_array_elements(${p.rows}::json)`
-        : sql`select value ->> 0, value ->> 1, value ->> 2, value ->> 3 from json_each(${p.rows})`,
-    ),
-);
-
-function rowsJson(rows: readonly TokenRow[]): string {
-  return JSON.stringify(rows.map((row) => TOKEN_COLUMNS.map((column) => row[column])));
-}
-
-/**
- * Every code shown issues a token, so writing them is the main cost of the code. The tokens issued within one turn
- * of the event loop are written by one statement, so that they share one commit, and each request answers once its
- * row is in.
- */
-class TokenWriter {
-  private waiting: { row: TokenRow; done: (error?: unknown) => void }[] = [];
-
-  constructor(private readonly db: Kysely<Database>) {}
-
-  add(row: TokenRow): Promise<void> {
-    return new Promise((resolve, reject) => {
-      if (this.waiting.length === 0) setImmediate(() => void this.flush());
-      this.waiting.push({ row, done: (error) => (error === undefined ? resolve() : reject(error)) });
-    });
-  }
-
-  private async flush(): Promise<void> {
-    const batch = this.waiting;
-    this.waiting = [];
-    const error = await insertTokens(this.db, { rows: rowsJson(batch.map(({ row }) => row)) }).then(
-      () => undefined,
-      (failure: unknown) => failure ?? new Error('share token write failed'),
-    );
-    for (const entry of batch) entry.done(error);
-  }
-}
-
-const writers = new WeakMap<Kysely<Database>, TokenWriter>();
-
-function writerFor(db: Kysely<Database>): TokenWriter {
-  let writer = writers.get(db);
-  if (writer === undefined) writers.set(db, (writer = new TokenWriter(db)));
-  return writer;
+function generationFor(scope: TokenScope, account: { token_generation: number; link_generation: number }): number {
+  return (scope === 'own' ? account.token_generation : account.token_generation + account.link_generation) & 0xffff;
 }
 
 /** The first moment of the next day in `timeZone`: the token is valid before it. */
@@ -90,39 +87,95 @@ export function expiryOf(issuedAt: Date, timeZone: string): string {
   return zoneDayOf(issuedAt, timeZone).nextDayStarts;
 }
 
-/** The owner of a token that is still valid at `now` and the owner's role, else undefined. */
-async function shareTokenOwner(db: Kysely<Database>, now: Date, token: string): Promise<TokenOwner | undefined> {
-  if (token === '') return undefined;
-  return heldOwners.read(db, token, now, async () => {
-    const [row] = await ownerOfToken(db, { hash: hashToken(token), now: now.toISOString() });
-    return row && { value: { id: row.id, role: row.role }, expiresAt: Date.parse(row.expires_at) };
-  });
+/**
+ * The owner of the token `d` at `now`; "E0003" when the token is not one of ours, of another day or ended, "E0004"
+ * when a card token is asked for `more`.
+ */
+export async function resolveShareToken(db: Db, now: Date, d: string, reads: TokenRead = 'more'): Promise<TokenOwner> {
+  return (await resolveShareTokenReading(db, now, d, reads, async (accountId) => (await tokenStateOf(db, { accountId }))[0])).owner;
 }
 
-export interface TokenOwner {
+/** The account row a scan compares the token with: a route's own read of the owner's row may carry more. */
+export interface TokenAccount {
   id: number;
   role: Role;
+  token_generation: number;
+  link_generation: number;
 }
 
-const ownerOfToken = compiledOnce(['hash', 'now'], (db, p: { hash: string; now: string }) =>
+/**
+ * As `resolveShareToken`, with the owner's row read by `readAccount`, so that a route which reads that row anyway
+ * reads it once; gives the row too.
+ */
+export async function resolveShareTokenReading<Row extends TokenAccount>(
+  db: Db,
+  now: Date,
+  d: string,
+  reads: TokenRead,
+  readAccount: (accountId: number) => Promise<Row | undefined>,
+): Promise<{ owner: TokenOwner; account: Row }> {
+  const { seal, timeZone } = sealingOf(db);
+  const fields = seal.open(d, dayNumber(zoneDayOf(now, timeZone).day));
+  if (fields !== undefined) {
+    const account = await readAccount(fields.accountId);
+    if (account !== undefined && generationFor(fields.scope, account) === fields.generation) {
+      const owner: TokenOwner = fields.scope === 'card' ? { id: account.id, role: account.role, cardOnly: true } : { id: account.id, role: account.role };
+      countShareTokenRead(true);
+      return allowedFor(reads, owner, account);
+    }
+  } else {
+    const owner = await storedTokenOwner(db, now, d);
+    const account = owner && (await readAccount(owner.id));
+    if (owner !== undefined && account !== undefined) {
+      countShareTokenRead(true);
+      return allowedFor(reads, owner, account);
+    }
+  }
+  countShareTokenRead(false);
+  throw new ApiError(CODES.badShareToken, MESSAGES.badShareToken);
+}
+
+function allowedFor<Row>(reads: TokenRead, owner: TokenOwner, account: Row): { owner: TokenOwner; account: Row } {
+  if (owner.cardOnly && reads !== 'card') throw new ApiError(CODES.notAllowed, MESSAGES.notAllowed);
+  return { owner, account };
+}
+
+/** The columns of `TokenAccount`, for a route's own read of the owner's row. */
+export const TOKEN_ACCOUNT_COLUMNS = ['accounts.id', 'accounts.role', 'accounts.token_generation', 'accounts.link_generation'] as const;
+
+const tokenStateOf = compiledOnce(['accountId'], (db, p: { accountId: number }) =>
+  db.selectFrom('accounts').select(TOKEN_ACCOUNT_COLUMNS).where('id', '=', p.accountId),
+);
+
+/**
+ * A token issued before tokens were sealed, from the table that kept their hashes, until the last of them expires at
+ * the end of its day; then the table is empty (housekeeping prunes it), and the next version drops the table and
+ * this look-up. Such a row does not say who asked for the token: a person's reads the card only, as a contact's
+ * must; an organisation's (no one else's code is issued to it) keeps its day lists.
+ */
+async function storedTokenOwner(db: Db, now: Date, d: string): Promise<TokenOwner | undefined> {
+  if (d === '') return undefined;
+  const [row] = await ownerOfStoredToken(db, { hash: hashToken(d), now: now.toISOString() });
+  if (row === undefined) return undefined;
+  return isOrganisationRole(row.role) ? { id: row.id, role: row.role } : { id: row.id, role: row.role, cardOnly: true };
+}
+
+const ownerOfStoredToken = compiledOnce(['hash', 'now'], (db, p: { hash: string; now: string }) =>
   db
     .selectFrom('share_tokens')
     .innerJoin('accounts', 'accounts.id', 'share_tokens.account_id')
-    .select(['accounts.id', 'accounts.role', 'share_tokens.expires_at'])
+    .select(['accounts.id', 'accounts.role'])
     .where('share_tokens.token_hash', '=', p.hash)
     .where('share_tokens.expires_at', '>', p.now),
 );
 
-/**
- * Owners found, by token. A scanned code's page asks with its token several times. Kept by the token itself, in this
- * process's memory only, as the request holds it (hashing it costs more than the rest of a held read), until the
- * token expires or a write to the tokens or the accounts; a new token drops them too, though it changes none.
- */
-const heldOwners = heldReads<TokenOwner>(ownerOfToken);
-
-/** The owner of the token `d`; answers "E0003" when the token is unknown or has expired. */
-export async function resolveShareToken(db: Kysely<Database>, now: Date, d: string): Promise<TokenOwner> {
-  const owner = await shareTokenOwner(db, now, d);
-  if (owner === undefined) throw new ApiError(CODES.badShareToken, MESSAGES.badShareToken);
-  return owner;
+/** Ends every share token of the account issued so far; false when there is no such account. */
+export async function endShareTokens(db: Db, accountId: number): Promise<boolean> {
+  const result = await db
+    .updateTable('accounts')
+    .set((eb) => ({ token_generation: eb('token_generation', '+', 1) }))
+    .where('id', '=', accountId)
+    .executeTakeFirst();
+  await db.deleteFrom('share_tokens').where('account_id', '=', accountId).execute();
+  return result.numUpdatedRows > 0n;
 }

@@ -10,6 +10,7 @@ import { SmsDeliveryError } from '../sms/sms-provider.js';
 import { latestBaseRecordOf } from '../status/latest-base-record.js';
 import { ApiError, CODES } from '../platform/envelope.js';
 import { MESSAGES } from '../platform/messages.js';
+import { countSignInFailure, type SignInFailure } from '../platform/metrics.js';
 
 /**
  * SMS sign-in: issuing codes within the send limits, and checking a code (or the identity-number suffix) within the
@@ -263,7 +264,8 @@ export class SignInService {
 }
 
 /** Answers a failed try, already recorded for the failure limits. */
-function refuse(attempt: 'wrong' | 'expired' | 'exhausted' | 'none'): never {
+function refuse(attempt: SignInFailure): never {
+  countSignInFailure(attempt);
   if (attempt === 'exhausted') tooMany(MESSAGES.codeTriesExhausted);
   throw new ApiError(CODES.badInput, attempt === 'expired' ? MESSAGES.codeExpired : MESSAGES.codeWrong);
 }

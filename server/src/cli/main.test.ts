@@ -56,6 +56,25 @@ describe('the tavrin command', () => {
     for (const text of ['tavrin serve', 'tavrin migrate', 'TAVRIN_DATABASE_URL', 'TAVRIN_SMS_DAILY_PER_NUMBER']) expect(stdout).toContain(text);
   });
 
+  it.each(['1', '2'])('refuses to serve in production without token keys, and shows no key it refuses (%s processes)', async (workers) => {
+    const production = {
+      NODE_ENV: 'production',
+      TAVRIN_SMS_PROVIDER: 'webhook',
+      TAVRIN_SMS_WEBHOOK_URL: 'http://127.0.0.1:9/',
+      TAVRIN_PORT: '0',
+      TAVRIN_WORKERS: workers,
+      TAVRIN_DATABASE_URL: `sqlite:${join(dir, `production-${workers}`, 'tavrin.db')}`,
+    };
+    const run = await tavrin(['serve'], production);
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain('TAVRIN_TOKEN_KEYS must be set when NODE_ENV=production');
+    const badKey = 'f'.repeat(63);
+    const refused = await tavrin(['serve'], { ...production, TAVRIN_TOKEN_KEYS: badKey });
+    expect(refused.code).toBe(1);
+    expect(refused.stderr).toContain('TAVRIN_TOKEN_KEYS=(not shown)');
+    expect(refused.stderr + refused.stdout).not.toContain(badKey);
+  });
+
   it('migrates, and says so once', async () => {
     const first = await tavrin(['migrate']);
     expect(first.code).toBe(0);

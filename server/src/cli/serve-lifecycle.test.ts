@@ -128,7 +128,8 @@ describe('a start that cannot succeed, with two serving processes', () => {
 
   it.each([
     ['the port in use', () => [{ TAVRIN_PORT: String(takenPort) }, `port ${takenPort} on 127.0.0.1 is in use`]],
-    ['the console SMS provider in production', () => [{ NODE_ENV: 'production' }, 'TAVRIN_SMS_PROVIDER=console']],
+    ['the console SMS provider in production', () => [{ NODE_ENV: 'production', TAVRIN_TOKEN_KEYS: 'ab'.repeat(32) }, 'TAVRIN_SMS_PROVIDER=console']],
+    ['no share-token key in production', () => [{ NODE_ENV: 'production' }, 'TAVRIN_TOKEN_KEYS must be set']],
     [
       'a database that does not answer',
       () => [

@@ -1,12 +1,10 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { request } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { latestCodeFor } from '../sms/outbox.js';
+import { postForm as post, startServe, type Answer, type ServeProcess } from '../testing/serve-process.js';
 import { testDatabase, type TestDatabase } from '../testing/test-app.js';
 
 /**
@@ -15,96 +13,7 @@ import { testDatabase, type TestDatabase } from '../testing/test-app.js';
  * at once.
  */
 
-const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
-const PACKAGE = fileURLToPath(new URL('../..', import.meta.url));
 const postgres = process.env.TAVRIN_TEST_DIALECT === 'postgres';
-
-interface Server {
-  origin: string;
-  /** Process ids that logged an answer. */
-  answeredBy(): Set<number>;
-  stop(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-async function startServer(env: Record<string, string>): Promise<Server> {
-  const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', MAIN, 'serve'], {
-    cwd: PACKAGE,
-    env: { PATH: process.env.PATH, TAVRIN_PORT: String(port), TAVRIN_LOG_LEVEL: 'info', TAVRIN_BUSY_LOOP_DELAY_MS: '0', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  await new Promise<void>((resolve, reject) => {
-    const poll = setInterval(() => {
-      if (output.includes('Tavrin is serving at')) {
-        clearInterval(poll);
-        resolve();
-      }
-    }, 50);
-    child.once('exit', (code) => {
-      clearInterval(poll);
-      reject(new Error(`tavrin serve ended with ${code}:\n${output}`));
-    });
-  });
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    answeredBy: () =>
-      new Set(
-        output
-          .split('\n')
-          .filter((line) => line.includes('"request completed"'))
-          .map((line) => (JSON.parse(line) as { pid: number }).pid),
-      ),
-    stop: () =>
-      new Promise<void>((resolve) => {
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
-}
-
-interface Answer {
-  code: string;
-  msg: string;
-  data: unknown;
-  cookie?: string;
-}
-
-/** A form post on a connection of its own, so that the cluster may hand it to any serving process. */
-function post(origin: string, path: string, fields: Record<string, string> = {}, cookie?: string): Promise<Answer> {
-  const body = new URLSearchParams(fields).toString();
-  return new Promise((resolve, reject) => {
-    const call = request(
-      `${origin}/api/${path}`,
-      {
-        method: 'POST',
-        agent: false,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', origin, ...(cookie ? { cookie } : {}) },
-      },
-      (answer) => {
-        let text = '';
-        answer.on('data', (chunk: Buffer) => (text += chunk.toString()));
-        answer.on('end', () => {
-          const session = answer.headers['set-cookie']?.find((line) => line.startsWith('tavrin_session='));
-          resolve({ ...(JSON.parse(text) as Answer), cookie: session?.split(';')[0] });
-        });
-      },
-    );
-    call.on('error', reject);
-    call.end(body);
-  });
-}
 
 const TIMES = 8;
 
@@ -123,7 +32,8 @@ beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'tavrin-workers-'));
   database = await testDatabase(dir);
   outbox = join(dir, 'sms-outbox.jsonl');
-  env = { TAVRIN_DATABASE_URL: database.url, TAVRIN_SMS_OUTBOX: outbox, TAVRIN_SMS_PROVIDER: 'console' };
+  // a key of the test's own: a PostgreSQL database has no folder of its own for the development key
+  env = { TAVRIN_DATABASE_URL: database.url, TAVRIN_SMS_OUTBOX: outbox, TAVRIN_SMS_PROVIDER: 'console', TAVRIN_TOKEN_KEYS: randomBytes(32).toString('hex') };
 });
 afterAll(async () => {
   await database.drop();
@@ -139,9 +49,9 @@ async function signIn(origin: string, telephone: string): Promise<string> {
 }
 
 describe('several serving processes on one port', () => {
-  let server: Server;
+  let server: ServeProcess;
   beforeAll(async () => {
-    server = await startServer({ ...env, TAVRIN_WORKERS: '2' });
+    server = await startServe({ ...env, TAVRIN_WORKERS: '2' });
   }, 60_000);
   afterAll(() => server?.stop());
 
@@ -165,12 +75,12 @@ describe('several serving processes on one port', () => {
 });
 
 describe('limits held by several serving processes at once', () => {
-  let server: Server;
+  let server: ServeProcess;
   let limited: TestDatabase;
   beforeAll(async () => {
     await mkdir(join(dir, 'limits'));
     limited = await testDatabase(join(dir, 'limits'));
-    server = await startServer({
+    server = await startServe({
       ...env,
       TAVRIN_DATABASE_URL: limited.url,
       TAVRIN_WORKERS: '2',
@@ -199,10 +109,10 @@ describe('limits held by several serving processes at once', () => {
 });
 
 describe.runIf(postgres)('two servers on one PostgreSQL database, as behind a load balancer', () => {
-  let a: Server;
-  let b: Server;
+  let a: ServeProcess;
+  let b: ServeProcess;
   beforeAll(async () => {
-    [a, b] = await Promise.all([startServer(env), startServer(env)]);
+    [a, b] = await Promise.all([startServe(env), startServe(env)]);
   }, 60_000);
   afterAll(async () => {
     await Promise.all([a?.stop(), b?.stop()]);

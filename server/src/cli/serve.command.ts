@@ -1,5 +1,6 @@
 import cluster from 'node:cluster';
 import { buildApp } from '../app.js';
+import { serveMetrics } from '../platform/metrics-port.js';
 import { loadSettings, type Settings } from '../settings.js';
 import type { Command } from './command.js';
 import { superviseWorkers, type WorkerReport } from './serving-processes.js';
@@ -27,6 +28,7 @@ async function serveAlone(settings: Settings): Promise<number> {
   const stopped = untilStopped();
   let app;
   try {
+    await serveMetrics(settings, 'process');
     app = await buildApp(settings);
     const address = await app.listen({ port: settings.port, host: settings.host, backlog: settings.listenBacklog });
     console.log(`Tavrin is serving at ${address}/`);

@@ -1,5 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import { prepareDatabase } from '../app.js';
+import { tokenKeysFor } from '../auth/token-keys.js';
+import { serveMetrics } from '../platform/metrics-port.js';
 import type { Settings } from '../settings.js';
 import { startFailureMessage } from './start-failure.js';
 
@@ -22,7 +24,10 @@ const QUICK_DEATHS_TO_STOP = 3;
  */
 export async function superviseWorkers(settings: Settings): Promise<number> {
   try {
+    // missing keys are refused once, here, rather than by every serving process; a development key is made before they start
+    tokenKeysFor(settings);
     await prepareDatabase(settings);
+    await serveMetrics(settings, 'cluster');
   } catch (error) {
     console.error(startFailureMessage(error, settings));
     return 1;

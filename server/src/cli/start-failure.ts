@@ -1,5 +1,5 @@
 import { isDatabaseUnavailable } from '../db/unavailable.js';
-import type { Settings } from '../settings.js';
+import { SettingsError, type Settings } from '../settings.js';
 
 /**
  * The one line an operator reads when `tavrin serve` cannot start: what is wrong, in words, without a stack trace
@@ -13,6 +13,7 @@ function reason(error: Error & { code?: string }, settings: Settings): string {
   if (error.code === 'EADDRINUSE') return `port ${settings.port} on ${settings.host} is in use by another program`;
   if (error.code === 'EACCES' || error.code === 'EADDRNOTAVAIL') return `cannot listen on ${settings.host}:${settings.port} (${error.code})`;
   if (isDatabaseUnavailable(error)) return `the database does not answer (${innermost(error).message || error.code})`;
+  if (error instanceof SettingsError) return error.problems.join('; ');
   // settings refused at start (the console SMS provider in production) and migrations say all in their message
   if (!(error instanceof Error) || /^TAVRIN_|^Database migration/.test(error.message)) return String(error?.message ?? error);
   return error.stack ?? error.message;

@@ -1,5 +1,7 @@
+import { CONTACT_GROUPS } from '@tavrin/contract/operations';
+
 /** The four groups a person files a contact in, stored and sent as the word itself, in display order. */
-export const CONTACT_GROUPS = ['家人', '朋友', '同事', '其他'] as const;
+export { CONTACT_GROUPS };
 
 export type ContactGroup = (typeof CONTACT_GROUPS)[number];
 

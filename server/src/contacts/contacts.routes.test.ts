@@ -408,6 +408,57 @@ describe('reading by share token', () => {
   });
 });
 
+describe('a code issued to a contact for the shared card', () => {
+  /** `asker`'s code for `owner`'s card, as the shared card page of a contact asks it. */
+  async function cardToken(asker: Person, owner: Person): Promise<string> {
+    const answer = await t.call<{ data: string }>('/api/UserApplication/qrCodeData', { id: String(owner.id) }, { cookie: asker.cookie });
+    expect(answer.code).toBe('E0000');
+    return answer.data.data;
+  }
+
+  const scan = async (path: string, d: string) =>
+    (await t.app.inject({ method: 'GET', url: `/api/${path}${path.includes('?') ? '&' : '?'}d=${encodeURIComponent(d)}` })).json<{ code: string }>().code;
+
+  const CARD = ['userApplication/userStatusInfo', 'userApplication/userShare', 'userApplication/statusCalendar?dateMonth=2024-03'];
+  const MORE = [
+    `Application/userInfo?date=${TODAY}`,
+    `userApplication/reportData?date=${TODAY}`,
+    `userApplication/reportDataSt?date=${TODAY}`,
+    'UserGoodFriend/friendUserList',
+  ];
+
+  it('reads the card and the risk, and nothing else, while the owner’s own code reads the report', async () => {
+    const a = await person();
+    const b = await person();
+    const c = await person();
+    await befriended(a, b);
+    await report(b.id);
+    const token = await cardToken(a, b);
+    for (const path of CARD) expect(await scan(path, token), path).toBe('E0000');
+    for (const path of MORE) expect(await scan(path, token), path).toBe('E0004');
+    expect(await scan(`userApplication/userShare?id=${a.id}`, token)).toBe('E0004');
+    // a forwarded card is no friend request by link either
+    expect((await as(c, 'qrFindUser', { d: token })).code).toBe('E0004');
+    expect(await scan(`Application/userInfo?date=${TODAY}`, await shareToken(b))).toBe('E0000');
+  });
+
+  it.each([
+    { end: 'the viewer unlinks', by: (fid: number, a: Person) => as(a, 'delUser', { id: String(fid) }) },
+    { end: 'the owner unlinks', by: (fid: number, _a: Person, b: Person) => as(b, 'delUser', { id: String(fid) }) },
+    { end: "the viewer's account is erased", by: (_fid: number, a: Person) => t.app.db.deleteFrom('accounts').where('id', '=', a.id).execute() },
+  ])('ends at the next read when $end; the owner’s own code keeps reading', async ({ by }) => {
+    const a = await person();
+    const b = await person();
+    const fid = await befriended(a, b);
+    const token = await cardToken(a, b);
+    const own = await shareToken(b);
+    expect(await scan('userApplication/userStatusInfo', token)).toBe('E0000');
+    await by(fid, a, b);
+    for (const path of CARD) expect(await scan(path, token), path).toBe('E0003');
+    expect(await scan('userApplication/userStatusInfo', own)).toBe('E0000');
+  });
+});
+
 describe('the lookup limit', () => {
   it('stops an account after its lookups, and an address after its own', async () => {
     const a = await person();

@@ -15,7 +15,7 @@ export async function shareRoutes(app: FastifyInstance): Promise<void> {
     method: ['GET', 'POST'],
     url: '/userApplication/userShare',
     handler: async (request) => {
-      const personId = await readTargetId(request, FormReader.of(request));
+      const personId = await readTargetId(request, FormReader.of(request), 'card');
       const today = todayOf(app.settings);
       const [risks, contactReports] = await Promise.all(
         inOneRead(app.db, () => [riskFiguresOf(app.db, app.settings, [personId]), contactReportsOf(app.db, { personId, today })] as const),

@@ -1,12 +1,15 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect, type DialectAdapter } from 'kysely';
+import { Kysely, type DialectAdapter } from 'kysely';
 import pg from 'pg';
+import { observePool } from '../platform/metrics.js';
+import { PreparingClient } from './prepared-statements.js';
 import { ReadRetryingPostgresDialect } from './read-retry.js';
 import type { Database } from './schema.js';
 import { startBackgroundCheckpoint } from './sqlite/background-checkpoint.js';
 import { withStatementCache, type CachingSqliteDatabase } from './sqlite/statement-cache.js';
+import { WriteLockDialect } from './sqlite/write-lock.js';
 
 export type Db = Kysely<Database>;
 
@@ -22,15 +25,20 @@ export function sqliteConnectionOf(db: Db): CachingSqliteDatabase | undefined {
 }
 
 const PG_INT8 = 20;
+/** How long a write waits for SQLite's write lock while another process holds it. */
+const BUSY_TIMEOUT_MS = 5000;
 
 export interface DatabaseOptions {
   /** Milliseconds to wait for a PostgreSQL connection (a new one, or a free one of the pool) before failing. */
   connectTimeoutMs?: number;
   /** Told of a PostgreSQL connection that died while idle in the pool; the pool has dropped it already. */
   onIdleConnectionError?: (error: Error) => void;
+  /** Most PostgreSQL connections the pool keeps open (TAVRIN_DB_POOL_SIZE). */
+  poolSize?: number;
 }
 
 const DEFAULT_CONNECT_TIMEOUT_MS = 2000;
+const DEFAULT_POOL_SIZE = 10;
 
 /** Opens the database named by TAVRIN_DATABASE_URL: `sqlite:PATH` (default) or `postgres://…`. */
 export function openDatabase(url: string, options: DatabaseOptions = {}): Db {
@@ -44,7 +52,7 @@ function openSqlite(path: string): Db {
   database.pragma('journal_mode = WAL');
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
-  database.pragma('busy_timeout = 5000');
+  database.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   // a district's reports run to gigabytes: the default 2 MiB page cache would read most pages anew on every request
   database.pragma('cache_size = -65536');
   const checkpoint = inMemory
@@ -53,7 +61,7 @@ function openSqlite(path: string): Db {
         process.emitWarning(`background checkpoints stopped: ${error.message}`),
       );
   const connection = withStatementCache(database, checkpoint);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+  const db = new Kysely<Database>({ dialect: new WriteLockDialect(connection, BUSY_TIMEOUT_MS) });
   sqliteConnections.set(db.getExecutor().adapter, connection);
   return db;
 }
@@ -65,7 +73,8 @@ function openSqlite(path: string): Db {
 function openPostgres(url: string, options: DatabaseOptions): Db {
   const pool = new pg.Pool({
     connectionString: url,
-    max: 10,
+    max: options.poolSize ?? DEFAULT_POOL_SIZE,
+    Client: PreparingClient,
     connectionTimeoutMillis: options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
     // a server that vanished without closing the connection is noticed by the system, not only at the next query
     keepAlive: true,
@@ -75,6 +84,7 @@ function openPostgres(url: string, options: DatabaseOptions): Db {
         oid === PG_INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
+  observePool(pool);
   // without these listeners a connection that dies ends the whole process ("Unhandled 'error' event")
   pool.on('error', (error) => options.onIdleConnectionError?.(error));
   // a connection lent out when it dies: the query under way fails with the same error, and the pool drops it when it

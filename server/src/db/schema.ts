@@ -25,6 +25,10 @@ export interface AccountTable {
   created_at: Timestamp;
   /** Set by the first full report; until then the account is asked to report at once. */
   first_report_at: Timestamp | null;
+  /** Carried in every share token of the account; raising it ends them all. */
+  token_generation: ColumnType<number, number | undefined, number>;
+  /** Moved by triggers whenever a link of the account ends; ends the tokens issued for its shared card by others. */
+  link_generation: ColumnType<number, number | undefined, number>;
 }
 
 /** One row per code sent (or tried to send); kept for the daily caps, pruned after two days. */
@@ -61,6 +65,7 @@ export interface SessionTable {
   expires_at: Timestamp;
 }
 
+/** Tokens as they were stored before they were sealed; read until the last of them has expired, no longer written. */
 export interface ShareTokenTable {
   /** sha256 (hex) of the token carried in QR links as `d`. */
   token_hash: string;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ContactState, NewDailyReport } from '../db/schema.js';
 import type { Role } from '../auth/roles.js';
-import { hashToken } from '../auth/secret-token.js';
+import { resolveShareToken } from '../auth/share-tokens.js';
 import { createTestApp, type TestApp } from '../testing/test-app.js';
 
 let t: TestApp;
@@ -133,16 +133,14 @@ describe('userApplication/home', () => {
 });
 
 describe('UserApplication/qrCodeData', () => {
-  it('issues a new token on every call and stores only its hash', async () => {
+  it('issues a new token on every call, of 22 characters, and writes nothing', async () => {
     const { id, cookie } = await signedIn();
     const first = (await qrCode(cookie)).data.data;
     const second = (await t.call<{ data: string }>('/api/UserApplication/qrCodeData', {}, { cookie })).data.data;
-    expect(first).toMatch(/^[A-Za-z0-9_-]{22,}$/);
+    expect(first).toMatch(/^[A-Za-z0-9_-]{22}$/);
     expect(second).not.toBe(first);
-
-    const stored = await t.app.db.selectFrom('share_tokens').selectAll().where('account_id', '=', id).execute();
-    expect(stored.map((row) => row.token_hash).sort()).toEqual([hashToken(first), hashToken(second)].sort());
-    expect(JSON.stringify(stored)).not.toContain(first);
+    expect(await t.app.db.selectFrom('share_tokens').selectAll().where('account_id', '=', id).execute()).toEqual([]);
+    for (const token of [first, second]) expect(await resolveShareToken(t.app.db, t.clock.now(), token)).toEqual({ id, role: 'COMMON' });
   });
 
   it('keeps a token valid to the end of its day in the configured time zone', async () => {
@@ -172,8 +170,8 @@ describe('UserApplication/qrCodeData', () => {
       expect(answer).toEqual({ code: 'E0004', msg: '无权查看该用户的信息', data: null });
       return;
     }
-    const owner = await t.app.db.selectFrom('share_tokens').select('account_id').where('token_hash', '=', hashToken(answer.data.data)).executeTakeFirst();
-    expect(owner?.account_id).toBe(other);
+    // a code for someone else's shared card
+    expect(await resolveShareToken(t.app.db, t.clock.now(), answer.data.data, 'card')).toEqual({ id: other, role: 'COMMON', cardOnly: true });
   });
 
   it("gives an organisation its members' codes, and nobody else's", async () => {

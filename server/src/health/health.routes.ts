@@ -11,7 +11,7 @@ import { FIELD_LABELS, FIELD_MESSAGES, MESSAGES } from '../platform/messages.js'
 import { withLatestBaseRecord } from '../status/latest-base-record.js';
 import { maskMobile } from '../auth/masking.js';
 import { requireAccount } from '../auth/require-account.js';
-import { issueShareToken } from '../auth/share-tokens.js';
+import { issueOwnShareToken, issueShareToken } from '../auth/share-tokens.js';
 import { currentStatusExpression } from '../status/current-status.js';
 import { daysOfMonthUntil, todayOf } from '../platform/clock.js';
 import { asksForItinerary, promptDaysOf, reportRunColumns } from '../status/itinerary-prompt.js';
@@ -24,8 +24,11 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
   app.post('/UserApplication/qrCodeData', async (request) => {
     const account = await requireAccount(request);
     const targetId = FormReader.of(request).id('id') ?? account.id;
-    if (targetId !== account.id) await requireRelated(app.db, account.id, targetId);
-    return ok({ data: await issueShareToken(app.db, targetId, app.settings.now(), app.settings.timeZone) });
+    const { db, settings } = app;
+    if (targetId === account.id) return ok({ data: issueOwnShareToken(db, account, settings.now(), settings.timeZone) });
+    await requireRelated(db, account.id, targetId);
+    // someone else's code is for the shared card, and ends with the link
+    return ok({ data: await issueShareToken(db, targetId, settings.now(), settings.timeZone, 'card') });
   });
 
   // GET for the token form (a scanned code, no sign-in), POST for the signed-in forms
@@ -110,7 +113,7 @@ function monthAsked(form: FormReader): string {
 
 /** Whose calendar: the account the read is about, with its role (no second read when it is the reader itself). */
 async function calendarTarget(app: FastifyInstance, request: FastifyRequest, form: FormReader): Promise<CalendarTarget> {
-  const { reader, targetId } = await readTarget(request, form);
+  const { reader, targetId } = await readTarget(request, form, 'card');
   return targetId === reader.id ? reader : accountOf(app, targetId);
 }
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { MAX_ACCOUNT_ID, readerOf, readTargetId } from '../auth/read-target.js';
+import { MAX_ACCOUNT_ID, readerOf, readsOwnerByToken, readTargetId, tokenOwnerReading } from '../auth/read-target.js';
 import { maskMobile } from '../auth/masking.js';
 import { isOrganisationRole } from '../auth/roles.js';
 import { ApiError, CODES, ok } from '../platform/envelope.js';
@@ -7,7 +7,7 @@ import { FormReader } from '../platform/form.js';
 import { MESSAGES } from '../platform/messages.js';
 import { HEALTH_STATUSES } from '@tavrin/contract';
 import { memberDayCounts, memberDayPage, memberDaySearch, type MemberDayRow } from './member-reports.js';
-import { statusSummary, tokenSummary } from './status-summary.js';
+import { scannedSummary, statusSummary, tokenSummary } from './status-summary.js';
 
 /** Longest name searched for. */
 const MAX_NAME_LENGTH = 50;
@@ -25,7 +25,9 @@ export async function organisationRoutes(app: FastifyInstance): Promise<void> {
     url: '/userApplication/userStatusInfo',
     handler: async (request) => {
       const form = FormReader.of(request);
-      const summary = await statusSummary(db, settings, await readTargetId(request, form));
+      // a scanned code's card: the token's check and the summary share one read of the owner
+      if (readsOwnerByToken(form)) return ok(await scannedSummary(db, settings, (read) => tokenOwnerReading(request, form, 'card', read)));
+      const summary = await statusSummary(db, settings, await readTargetId(request, form, 'card'));
       return ok(form.has('d') ? tokenSummary(summary) : summary);
     },
   });

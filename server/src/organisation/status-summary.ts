@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { maskMobile } from '../auth/masking.js';
 import { isOrganisationRole } from '../auth/roles.js';
 import { compiledOnce } from '../db/compiled-once.js';
+import { TOKEN_ACCOUNT_COLUMNS } from '../auth/share-tokens.js';
 import type { Database } from '../db/schema.js';
 import { ApiError, CODES } from '../platform/envelope.js';
 import { todayOf } from '../platform/clock.js';
@@ -46,7 +47,7 @@ export async function statusSummary(db: Db, settings: StatusSettings, accountId:
   return isOrganisationRole(account.role) ? organisationSummary(db, settings, account) : personSummary(account);
 }
 
-async function organisationSummary(db: Db, settings: StatusSettings, organisation: SummaryRow): Promise<StatusSummary> {
+async function organisationSummary(db: Db, settings: StatusSettings, organisation: Pick<SummaryRow, 'id' | 'organisationName'>): Promise<StatusSummary> {
   const counts = await memberCounts(db, settings, organisation.id);
   const { statuses, travel } = counts;
   return {
@@ -111,4 +112,35 @@ const summaryRowOf = compiledOnce(
         ...reportRunColumns(db, p.accountId, p),
       ])
       .where('accounts.id', '=', p.accountId),
+);
+
+/**
+ * What a scanned code shows of the token's owner, from one statement that also carries the account row the token is
+ * checked against (`resolveShareTokenReading`): the name and the current status, and an organisation's head counts.
+ */
+export async function scannedSummary(db: Db, settings: StatusSettings, resolve: ScanResolver): Promise<TokenSummary> {
+  const today = todayOf(settings);
+  const { account } = await resolve(async (accountId) => (await scannedRowOf(db, { accountId, today }))[0]);
+  if (isOrganisationRole(account.role)) return tokenSummary(await organisationSummary(db, settings, account));
+  return { name: account.real_name || maskMobile(account.telephone), status: account.status, count: 0, status_list: null };
+}
+
+type ScannedRow = Awaited<ReturnType<typeof scannedRowOf>>[number];
+
+/** Resolves the share token of the request, reading its owner's row by the function given. */
+export type ScanResolver = (readAccount: (accountId: number) => Promise<ScannedRow | undefined>) => Promise<{ account: ScannedRow }>;
+
+/** The account with what the token is checked against, its stored current status and the names a scan shows. */
+const scannedRowOf = compiledOnce(['accountId', 'today'], (db, p: { accountId: number; today: string }) =>
+  db
+    .selectFrom('accounts')
+    .leftJoin('current_statuses', 'current_statuses.account_id', 'accounts.id')
+    .select([
+      ...TOKEN_ACCOUNT_COLUMNS,
+      'accounts.telephone',
+      currentStatusExpression(p.today).as('status'),
+      db.selectFrom('organisations').select('name').where('account_id', '=', p.accountId).as('organisationName'),
+      latestBaseRecordOf(db, p.accountId).select('base_records.real_name').as('real_name'),
+    ])
+    .where('accounts.id', '=', p.accountId),
 );

@@ -2,6 +2,7 @@ import underPressure from '@fastify/under-pressure';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { CODES, fail } from './envelope.js';
 import { MESSAGES } from './messages.js';
+import { countBusyAnswer, type BusyReason } from './metrics.js';
 
 /** How often the process looks at its own load; a burst is answered as busy within about this long. */
 const SAMPLE_INTERVAL_MS = 500;
@@ -20,12 +21,13 @@ export async function registerBusyAnswer(app: FastifyInstance): Promise<void> {
     sampleInterval: SAMPLE_INTERVAL_MS,
     maxEventLoopDelay: app.settings.busyLoopDelayMs,
     pressureHandler: (_request, reply) => {
-      void answerBusy(reply);
+      void answerBusy(reply, 'load');
     },
   });
 }
 
 /** "系统繁忙，请稍后再试" with HTTP 503 and `Retry-After`: the app shows it as one toast, and the request may be sent again. */
-export function answerBusy(reply: FastifyReply): FastifyReply {
+export function answerBusy(reply: FastifyReply, reason: BusyReason): FastifyReply {
+  countBusyAnswer(reason);
   return reply.code(503).header('retry-after', RETRY_AFTER_SECONDS).send(fail(CODES.unavailable, MESSAGES.busy));
 }

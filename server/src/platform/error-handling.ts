@@ -37,7 +37,7 @@ function answerError(error: FastifyError | Error, request: FastifyRequest, reply
   if (known !== undefined) return reply.code(known.status).send(known.body);
   if (isDatabaseUnavailable(error)) {
     request.log.warn({ err: error }, 'database unavailable');
-    return answerBusy(reply);
+    return answerBusy(reply, 'database');
   }
   request.log.error({ err: error }, 'server fault');
   return reply.code(500).send(fail(CODES.serverFault, MESSAGES.serverFault));

@@ -16,10 +16,22 @@ type Db = Kysely<Database>;
 /** The base answers as they stand in a stored record; the position may be unknown. */
 export type BaseValues = BaseAnswerValues & { address_lng: number | null; address_lat: number | null };
 
+const ownBaseRecord = compiledOnce(['id', 'accountId'], (db, p: { id: number; accountId: number }) =>
+  db.selectFrom('base_records').select('id').where('id', '=', p.id).where('account_id', '=', p.accountId),
+);
+
 /** Whether `id` names one of the account's base records. */
 export async function ownsBaseRecord(db: Db, accountId: number, id: number): Promise<boolean> {
-  const row = await db.selectFrom('base_records').select('id').where('id', '=', id).where('account_id', '=', accountId).executeTakeFirst();
-  return row !== undefined;
+  return (await ownBaseRecord(db, { id, accountId })).length > 0;
+}
+
+const anyBaseRecord = compiledOnce(['accountId'], (db, p: { accountId: number }) =>
+  db.selectFrom('base_records').select('id').where('account_id', '=', p.accountId).limit(sql.lit(1)),
+);
+
+/** Whether the account has a base record. */
+export async function hasBaseRecord(db: Db, accountId: number): Promise<boolean> {
+  return (await anyBaseRecord(db, { accountId })).length > 0;
 }
 
 /** What a base record save did: the record's id, and the travel answers it had before (none for a first record). */

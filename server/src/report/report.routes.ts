@@ -15,6 +15,7 @@ import { MESSAGES } from '../platform/messages.js';
 import { baseRecordAnswer, dailyReportAnswer, tokenReportAnswer } from './report-answers.js';
 import {
   dayReport,
+  hasBaseRecord,
   markFirstReport,
   markFirstReportWhenComplete,
   ownsBaseRecord,
@@ -35,9 +36,9 @@ import {
 } from './report-validation.js';
 import { requireAccount } from '../auth/require-account.js';
 import type { SignedInAccount } from '../auth/session.js';
-import { recomputeDayStatus, statusOfSave } from '../status/status-facts.js';
+import { factsOfSave, recomputeDayStatus } from '../status/status-facts.js';
 import { rederiveReturnDays } from '../status/stored-statuses.js';
-import { refreshCurrentStatus } from '../status/current-status.js';
+import { refreshCurrentStatus, storeCurrentStatus } from '../status/current-status.js';
 
 /** Most employer suggestions offered at once. */
 const COMPANY_SUGGESTIONS = 20;
@@ -88,17 +89,19 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
   app.post('/Application/saveInfo', async (request) => {
     const account = await requireAccount(request);
     const form = FormReader.of(request);
-    await checkOwnership(form, account);
+    const checkOwnRecord = ownership(form, account);
     const { now, today } = clock();
-    const day = readReportDate(form, today);
-    const base = { ...readBaseBlock(form), ...readAddressPoint(form) };
-    const health = readHealthBlock(form);
     await db.transaction().execute(async (trx) => {
       await lockAccount(trx, account.id);
+      await checkOwnRecord(trx);
+      const day = readReportDate(form, today);
+      const base = { ...readBaseBlock(form), ...readAddressPoint(form) };
+      const health = readHealthBlock(form);
       const baseRecordId = await saveBase(trx, account.id, base, now);
-      const status = await statusOfSave(trx, settings, account.id, { report_date: day, ...health });
+      // the day is today: the facts of the day's status, with the report in place, are also the current status's
+      const { status, facts } = await factsOfSave(trx, settings, account.id, { report_date: day, ...health });
       await saveDayReport(trx, account.id, day, { baseRecordId, base, health, status }, now);
-      await refreshCurrentStatus(trx, settings, account.id);
+      await storeCurrentStatus(trx, settings, account.id, day, facts);
       await markFirstReport(trx, account.id, now);
     });
     return ok(null);
@@ -108,11 +111,12 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
   app.post('/Application/modifyUserInfo', async (request) => {
     const account = await requireAccount(request);
     const form = FormReader.of(request);
-    await checkOwnership(form, account);
+    const checkOwnRecord = ownership(form, account);
     const { now, today } = clock();
-    const base = { ...readBaseBlock(form), ...readAddressPoint(form) };
     await db.transaction().execute(async (trx) => {
       await lockAccount(trx, account.id);
+      await checkOwnRecord(trx);
+      const base = { ...readBaseBlock(form), ...readAddressPoint(form) };
       const baseRecordId = await saveBase(trx, account.id, base, now);
       if (await updateDayReportBase(trx, account.id, today, baseRecordId, base, now)) {
         await recomputeDayStatus(trx, settings, account.id, today);
@@ -127,16 +131,18 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
   app.post('/Application/saveFill', async (request) => {
     const account = await requireAccount(request);
     const form = FormReader.of(request);
-    await checkOwnership(form, account);
+    const checkOwnRecord = ownership(form, account);
     const { now, today } = clock();
-    const day = readReportDate(form, today);
-    const health = readHealthBlock(form);
     await db.transaction().execute(async (trx) => {
       await lockAccount(trx, account.id);
-      const status = await statusOfSave(trx, settings, account.id, { report_date: day, ...health });
+      await checkOwnRecord(trx);
+      const day = readReportDate(form, today);
+      const health = readHealthBlock(form);
+      const { status, facts } = await factsOfSave(trx, settings, account.id, { report_date: day, ...health });
       await saveHealthReport(trx, account.id, day, { health, status }, now);
-      await refreshCurrentStatus(trx, settings, account.id);
-      if (account.firstReportAt === null) await markFirstReportWhenComplete(trx, account.id, now);
+      await storeCurrentStatus(trx, settings, account.id, day, facts);
+      // the report is written: the first report is complete once there is a base record too
+      if (account.firstReportAt === null && (await hasBaseRecord(trx, account.id))) await markFirstReport(trx, account.id, now);
     });
     return ok(null);
   });
@@ -158,13 +164,18 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     return id;
   }
 
-  /** The ids a save repeats must be the signed-in person's own: their user id and their base record. */
-  async function checkOwnership(form: FormReader, account: SignedInAccount): Promise<void> {
+  /**
+   * The ids a save repeats must be the signed-in person's own: their user id, checked at once, and their base record,
+   * checked by the function given, in the save's transaction among its other reads and before the rest of the form.
+   */
+  function ownership(form: FormReader, account: SignedInAccount): (trx: Kysely<Database>) => Promise<void> {
     checkOwnUserId(form, account.id);
     const baseRecordId = readBaseRecordId(form);
-    if (baseRecordId !== undefined && !(await ownsBaseRecord(db, account.id, baseRecordId))) {
-      throw new ApiError(CODES.notAllowed, MESSAGES.notOwnRecord);
-    }
+    return async (trx) => {
+      if (baseRecordId !== undefined && !(await ownsBaseRecord(trx, account.id, baseRecordId))) {
+        throw new ApiError(CODES.notAllowed, MESSAGES.notOwnRecord);
+      }
+    };
   }
 }
 

@@ -33,9 +33,10 @@ export async function refreshCurrentStatus(db: Db, settings: StatusSettings, acc
 
 /**
  * Stores the current status from facts already read: they must hold every report from the day before `today` on
- * and every earlier one that declared a contact (as `loadStatusFacts` reads them from `today` or an earlier day).
+ * and every earlier one that declared a contact (as `loadStatusFacts` reads them from `today` or an earlier day), as
+ * they stand once the write is done (a report save gives them by `factsOfSave`).
  */
-async function storeCurrentStatus(db: Db, settings: StatusSettings, accountId: number, today: string, facts: StatusFacts): Promise<void> {
+export async function storeCurrentStatus(db: Db, settings: StatusSettings, accountId: number, today: string, facts: StatusFacts): Promise<void> {
   const reportedToday = facts.reports.some((report) => report.day === today);
   const runs = lastingRuns(today, facts);
   await upsertCurrentStatus(db, {
@@ -72,6 +73,9 @@ const ROW_COLUMNS = [
   'updated_at',
 ] as const;
 
+/** What the current status is made of: the stored row but the time it was written. */
+const CHANGING_COLUMNS = ROW_COLUMNS.filter((column) => column !== 'updated_at');
+
 type Day = string | null;
 
 /** The values of a stored row, as the upsert takes them. */
@@ -107,7 +111,12 @@ const upsertCurrentStatus = compiledOnce(
         updated_at: p.now,
       })
       .onConflict((conflict) =>
-        conflict.column('account_id').doUpdateSet((eb) => Object.fromEntries(ROW_COLUMNS.map((column) => [column, eb.ref(`excluded.${column}`)]))),
+        conflict
+          .column('account_id')
+          .doUpdateSet((eb) => Object.fromEntries(ROW_COLUMNS.map((column) => [column, eb.ref(`excluded.${column}`)])))
+          // a row that stays as it was is not written again (a report saved again with the same status): its pages
+          // stay out of the commit
+          .where((eb) => eb.or(CHANGING_COLUMNS.map((column) => eb(sql.ref(`current_statuses.${column}`), 'is distinct from', sql.ref(`excluded.${column}`))))),
       ),
 );
 

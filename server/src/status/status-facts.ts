@@ -82,11 +82,25 @@ const NONE = Promise.resolve(Object.freeze([]));
  * that the report is written once, with its status.
  */
 export async function statusOfSave(db: Kysely<Database>, settings: StatusSettings, accountId: number, answers: ReportAnswers): Promise<HealthStatus> {
+  return (await factsOfSave(db, settings, accountId, answers)).status;
+}
+
+/** What a save of the day's report gives, from one read of the stored facts. */
+export interface SavedFacts {
+  /** The day's status, as `statusOfSave` works it out. */
+  status: HealthStatus;
+  /** The facts once the report is written: what the stored current status is made of (the day is today). */
+  facts: StatusFacts;
+}
+
+/** As `statusOfSave`, also giving the facts with the save in place, so that the current status needs no read of its own. */
+export async function factsOfSave(db: Kysely<Database>, settings: StatusSettings, accountId: number, answers: ReportAnswers): Promise<SavedFacts> {
   const day = answers.report_date;
-  const facts = await loadStatusFacts(db, settings, accountId, { untilDay: day, fromDay: day });
+  const stored = await loadStatusFacts(db, settings, accountId, { untilDay: day, fromDay: day });
   const saved = reportFromRow(answers);
-  const reports = facts.reports.filter((report) => report.day !== day);
-  return dayStatus(day, { ...facts, reports: saved === null ? reports : [...reports, saved] });
+  const reports = stored.reports.filter((report) => report.day !== day);
+  const facts = { ...stored, reports: saved === null ? reports : [...reports, saved] };
+  return { status: dayStatus(day, facts), facts };
 }
 
 /**

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -92,6 +93,8 @@ export async function createTestApp(overrides: Partial<Settings> = {}, options: 
     smsOutbox: join(dir, 'sms-outbox.jsonl'),
     appDir: join(dir, 'app-not-built'),
     logLevel: 'silent',
+    // a key of the test app's own, rather than a development key file beside the database
+    tokenKeys: [randomBytes(32)],
     // a test machine's own load never makes an answer busy, unless a test asks for a bound
     busyLoopDelayMs: 0,
     now: clock.now,

@@ -21,18 +21,18 @@ describe('CodeViewsPage', () => {
     const { page, http, last } = open();
     expect(last().body).toBe('');
     http.reply(last(), { data: views(10) });
-    expect([page.dataArray.length, page.showLoader, page.noData]).toEqual([10, true, false]);
+    expect([page.dataArray().length, page.showLoader(), page.noData()]).toEqual([10, true, false]);
     const complete = vi.fn(async () => undefined);
     page.loadData({ target: { complete } } as unknown as InfiniteScrollCustomEvent);
     expect(last().form).toEqual({ pageSize: '2' });
     http.reply(last(), { data: views(2) });
     expect(complete).toHaveBeenCalled();
-    expect([page.dataArray.length, page.noMore, page.showLoader, page.pageSize]).toEqual([12, true, false, 2]);
+    expect([page.dataArray().length, page.noMore(), page.showLoader(), page.pageSize()]).toEqual([12, true, false, 2]);
   });
 
   it('says "暂无数据" when nobody viewed the code', () => {
     const { page, http, last } = open();
     http.reply(last(), { data: [] });
-    expect([page.noData, page.showLoader]).toEqual([true, false]);
+    expect([page.noData(), page.showLoader()]).toEqual([true, false]);
   });
 });

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,7 +19,6 @@ import { chevronBackOutline } from 'ionicons/icons';
 import { ApiResponse } from '../../services/api-response';
 import { HttpServe } from '../../services/http-serve.service';
 import { PagedLoads } from '../../services/paged-loads';
-import { drawnWithAnswers } from '../../services/screen-redraw';
 
 addIcons({ chevronBackOutline });
 
@@ -50,38 +49,34 @@ const rowsOf = (answer: ApiResponse<CodeView[] | null>) => (Array.isArray(answer
   styleUrl: './code-views.page.scss',
 })
 export class CodeViewsPage implements OnInit {
-  dataArray: CodeView[] = [];
-  pageSize = 1;
-  noData = false;
-  noMore = false;
-  showLoader = false;
+  readonly dataArray = signal<CodeView[]>([]);
+  readonly pageSize = signal(1);
+  readonly noData = signal(false);
+  readonly noMore = signal(false);
+  readonly showLoader = signal(false);
 
   private readonly httpServe = inject(HttpServe);
   private readonly nav = inject(NavController);
   private readonly loads = new PagedLoads();
 
-  constructor() {
-    drawnWithAnswers();
-  }
-
   ngOnInit(): void {
     const show = (rows: CodeView[]) => {
-      this.dataArray = rows;
-      this.pageSize = 1;
-      this.noData = rows.length === 0;
-      this.showLoader = rows.length >= PAGE_ROWS;
+      this.dataArray.set(rows);
+      this.pageSize.set(1);
+      this.noData.set(rows.length === 0);
+      this.showLoader.set(rows.length >= PAGE_ROWS);
     };
     this.loads.first(this.httpServe.httpload<CodeView[] | null>(CODE_VIEWS, ''), rowsOf, show, () => undefined);
   }
 
   /** The next page, from the loader; a failed one keeps the page number, so scrolling again retries it. */
   loadData(event: InfiniteScrollCustomEvent): void {
-    const page = this.pageSize + 1;
+    const page = this.pageSize() + 1;
     const append = (rows: CodeView[]) => {
-      this.pageSize = page;
-      this.dataArray = [...this.dataArray, ...rows];
-      this.noMore = rows.length < PAGE_ROWS;
-      if (this.noMore) this.showLoader = false;
+      this.pageSize.set(page);
+      this.dataArray.set([...this.dataArray(), ...rows]);
+      this.noMore.set(rows.length < PAGE_ROWS);
+      if (this.noMore()) this.showLoader.set(false);
     };
     this.loads.further(event, this.httpServe.httpload<CodeView[] | null>(CODE_VIEWS, { pageSize: String(page) }), rowsOf, append, () => undefined);
   }

@@ -35,18 +35,18 @@ describe('LoginPage', () => {
       [' 13812345678', '手机号有误请重新填写！！！'],
     ])('refuses %j with %s before sending anything', async (telephone, message) => {
       const page = create();
-      page.user = { telephone, code: '123456' };
+      page.user.set({ telephone, code: '123456' });
       page.sendNum();
       page.goInPage();
       await flush();
       expect(toasts()).toEqual([message, message]);
       expect(http.sent).toEqual([]);
-      expect(page.downBtn).toBe(false);
+      expect(page.downBtn()).toBe(false);
     });
 
     it('asks for the code before signing in without one', async () => {
       const page = create();
-      page.user = { telephone: '13012345678', code: '' };
+      page.user.set({ telephone: '13012345678', code: '' });
       page.goInPage();
       await flush();
       expect(toasts()).toEqual(['验证码不能为空']);
@@ -58,19 +58,19 @@ describe('LoginPage', () => {
   describe('code request and countdown', () => {
     it('sends the number and counts 59s down to 0s, then offers "获取验证码" 60 s after the tap', async () => {
       const page = create();
-      expect(page.codeButtonText).toBe('发送验证码');
-      page.user.telephone = '13812345678';
+      expect(page.codeButtonText()).toBe('发送验证码');
+      page.editUser('telephone', '13812345678');
       page.sendNum();
       expect(http.sent.map((r) => [r.path, r.body])).toEqual([['login/sendMsg', 'telephone=13812345678']]);
-      expect([page.codeButtonText, page.downBtn]).toEqual(['59s', true]);
+      expect([page.codeButtonText(), page.downBtn()]).toEqual(['59s', true]);
 
       page.sendNum();
       expect(http.sent).toHaveLength(1);
 
       await vi.advanceTimersByTimeAsync(59000);
-      expect([page.codeButtonText, page.downBtn]).toEqual(['0s', true]);
+      expect([page.codeButtonText(), page.downBtn()]).toEqual(['0s', true]);
       await vi.advanceTimersByTimeAsync(1000);
-      expect([page.codeButtonText, page.downBtn, page.countdown]).toEqual(['获取验证码', false, 60]);
+      expect([page.codeButtonText(), page.downBtn(), page.countdown()]).toEqual(['获取验证码', false, 60]);
 
       page.sendNum();
       expect(http.sent).toHaveLength(2);
@@ -78,19 +78,19 @@ describe('LoginPage', () => {
 
     it('toasts a refusal and keeps counting', async () => {
       const page = create();
-      page.user.telephone = '13812345678';
+      page.editUser('telephone', '13812345678');
       page.sendNum();
       http.reply('login/sendMsg', { code: 'E0006', msg: '发送过于频繁' });
       await vi.advanceTimersByTimeAsync(3000);
       expect(toasts()).toEqual(['发送过于频繁']);
-      expect(page.tishiMsg).toBe('发送过于频繁');
-      expect(page.codeButtonText).toBe('56s');
+      expect(page.tishiMsg()).toBe('发送过于频繁');
+      expect(page.codeButtonText()).toBe('56s');
     });
   });
 
   describe('signing in', () => {
     function signIn(page: LoginPage, data: unknown) {
-      page.user = { telephone: '13812345678', code: '654321' };
+      page.user.set({ telephone: '13812345678', code: '654321' });
       page.goInPage();
       http.reply('login/login', { data });
     }
@@ -101,7 +101,7 @@ describe('LoginPage', () => {
       fakes.nav.navigateRoot.mockImplementation(async (url: string) => (order.push(`navigate ${url}`), true));
       signIn(page, { isFirst: 1, roleType: ['COMMON'] });
       expect(http.sent[0].body).toBe('telephone=13812345678&code=654321');
-      expect(page.user).toEqual({ telephone: '', code: '' });
+      expect(page.user()).toEqual({ telephone: '', code: '' });
       expect(http.sent[1]).toMatchObject({ path: 'UserApplication/userInfo', body: '' });
 
       http.reply('UserApplication/userInfo', { data: { id: 9, name: '李四' } });
@@ -128,11 +128,11 @@ describe('LoginPage', () => {
 
     it('on refusal empties islogin and the code, keeps the number, and toasts the reason', async () => {
       const page = create({ islogin: { id: 3 } });
-      page.user = { telephone: '13812345678', code: '000000' };
+      page.user.set({ telephone: '13812345678', code: '000000' });
       page.goInPage();
       http.reply('login/login', { code: 'E0005', msg: '验证码错误' });
       await flush();
-      expect(page.user).toEqual({ telephone: '13812345678', code: '' });
+      expect(page.user()).toEqual({ telephone: '13812345678', code: '' });
       expect(fakes.memory.peek('islogin')).toBe('');
       expect(toasts()).toEqual(['验证码错误']);
       expect(fakes.nav.navigateRoot).not.toHaveBeenCalled();
@@ -170,7 +170,7 @@ describe('LoginPage', () => {
 
     it('bounds both fields, opens the phone keypad and names the clear buttons in Chinese', async () => {
       const fixture = render();
-      fixture.componentInstance.user = { telephone: '138', code: '12' };
+      fixture.componentInstance.user.set({ telephone: '138', code: '12' });
       fixture.componentRef.changeDetectorRef.markForCheck();
       fixture.detectChanges();
       await vi.advanceTimersByTimeAsync(0);
@@ -185,14 +185,14 @@ describe('LoginPage', () => {
       const named = (button: Element) => button.getAttribute('aria-label') ?? button.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
       expect([...root.querySelectorAll('.clear-button')].map(named)).toEqual(['清除手机号', '清除验证码']);
       root.querySelector<HTMLElement>('.clear-button')!.click();
-      expect(fixture.componentInstance.user.telephone).toBe('');
+      expect(fixture.componentInstance.user().telephone).toBe('');
     });
 
     it('counts down on the code button and stops counting once the screen is gone', async () => {
       const fixture = render();
       const root = fixture.nativeElement as HTMLElement;
       const codeButton = () => root.querySelector<HTMLElement>('ion-button.code-button')!;
-      fixture.componentInstance.user.telephone = '13812345678';
+      fixture.componentInstance.editUser('telephone', '13812345678');
       codeButton().click();
       fixture.detectChanges();
       expect(codeButton().textContent?.trim()).toBe('59s');
@@ -202,7 +202,7 @@ describe('LoginPage', () => {
       const page = fixture.componentInstance;
       fixture.destroy();
       await vi.advanceTimersByTimeAsync(5000);
-      expect(page.codeButtonText).toBe('59s');
+      expect(page.codeButtonText()).toBe('59s');
       expect(vi.getTimerCount()).toBe(0);
     });
   });

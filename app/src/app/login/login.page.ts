@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -19,7 +19,6 @@ import { MOBILE_NUMBER } from '../../services/mobile-number';
 import { landingTab } from '../../services/role';
 import { SessionStore } from '../../services/session-store.service';
 import { ToastService } from '../../services/toast.service';
-import { ScreenRedraw, drawnWithAnswers } from '../../services/screen-redraw';
 
 addIcons({ callOutline, closeCircle, shieldCheckmarkOutline });
 
@@ -43,12 +42,12 @@ export interface LoginAnswer {
   styleUrl: './login.page.scss',
 })
 export class LoginPage implements OnInit, OnDestroy {
-  user = { telephone: '', code: '' };
+  readonly user = signal({ telephone: '', code: '' });
   phone = { telephone: '' };
-  countdown = COUNTDOWN_SECONDS;
-  downBtn = false;
-  tishiMsg = '';
-  codeButtonText = '发送验证码';
+  readonly countdown = signal(COUNTDOWN_SECONDS);
+  readonly downBtn = signal(false);
+  readonly tishiMsg = signal('');
+  readonly codeButtonText = signal('发送验证码');
   readonly telephoneLength = TELEPHONE_LENGTH;
   readonly codeLength = CODE_LENGTH;
   /** the countdown's next step, while it runs */
@@ -58,11 +57,6 @@ export class LoginPage implements OnInit, OnDestroy {
   private readonly store = inject(SessionStore);
   private readonly nav = inject(NavController);
   private readonly toast = inject(ToastService);
-  private readonly screens = inject(ScreenRedraw);
-
-  constructor() {
-    drawnWithAnswers();
-  }
 
   ngOnInit(): void {
     void this.forwardStoredSession();
@@ -76,10 +70,10 @@ export class LoginPage implements OnInit, OnDestroy {
 
   /** Asks the backend to text a code; the countdown starts at once, whatever the answer. */
   sendNum(): void {
-    if (this.downBtn || !this.telephoneIsValid()) {
+    if (this.downBtn() || !this.telephoneIsValid()) {
       return;
     }
-    this.phone.telephone = this.user.telephone;
+    this.phone.telephone = this.user().telephone;
     this.httpServe.httpload<null>('login/sendMsg', this.phone).subscribe({
       next: (answer) => {
         if (answer.code !== SUCCESS) {
@@ -88,7 +82,7 @@ export class LoginPage implements OnInit, OnDestroy {
       },
       error: failureAlreadyShown,
     });
-    this.countdown = COUNTDOWN_SECONDS;
+    this.countdown.set(COUNTDOWN_SECONDS);
     this.settime();
   }
 
@@ -97,11 +91,11 @@ export class LoginPage implements OnInit, OnDestroy {
     if (!this.telephoneIsValid()) {
       return;
     }
-    if (this.user.code === '') {
+    if (this.user().code === '') {
       this.presentToast('验证码不能为空');
       return;
     }
-    this.httpServe.httpload<LoginAnswer | null>('login/login', this.user).subscribe({
+    this.httpServe.httpload<LoginAnswer | null>('login/login', this.user()).subscribe({
       next: (answer) => {
         if (answer.code === SUCCESS) {
           this.signedIn(answer);
@@ -113,34 +107,37 @@ export class LoginPage implements OnInit, OnDestroy {
     });
   }
 
+  /** One field of the sign-in form, as typed or cleared. */
+  editUser(field: 'telephone' | 'code', value: string): void {
+    this.user.update((user) => ({ ...user, [field]: value }));
+  }
+
   presentToast(message: string): void {
-    this.tishiMsg = message;
-    void this.toast.show(this.tishiMsg);
+    this.tishiMsg.set(message);
+    void this.toast.show(this.tishiMsg());
   }
 
   /** One step of the code button's countdown: 59s … 0s, then usable again. */
   private settime(): void {
-    if (this.countdown === 0) {
-      this.downBtn = false;
-      this.codeButtonText = '获取验证码';
-      this.countdown = COUNTDOWN_SECONDS;
+    if (this.countdown() === 0) {
+      this.downBtn.set(false);
+      this.codeButtonText.set('获取验证码');
+      this.countdown.set(COUNTDOWN_SECONDS);
       return;
     }
-    this.countdown -= 1;
-    this.codeButtonText = `${this.countdown}s`;
-    this.downBtn = true;
-    this.countdownTimer = setTimeout(() => {
-      this.settime();
-      this.screens.request();
-    }, COUNTDOWN_STEP_MS);
+    this.countdown.update((left) => left - 1);
+    this.codeButtonText.set(`${this.countdown()}s`);
+    this.downBtn.set(true);
+    this.countdownTimer = setTimeout(() => this.settime(), COUNTDOWN_STEP_MS);
   }
 
   private telephoneIsValid(): boolean {
-    if (this.user.telephone === '') {
+    const telephone = this.user().telephone;
+    if (telephone === '') {
       this.presentToast('手机号不能为空');
       return false;
     }
-    if (!MOBILE_NUMBER.test(this.user.telephone)) {
+    if (!MOBILE_NUMBER.test(telephone)) {
       this.presentToast('手机号有误请重新填写！！！');
       return false;
     }
@@ -154,8 +151,7 @@ export class LoginPage implements OnInit, OnDestroy {
     }
     const roleType = data.roleType;
     void this.store.set('roleType', roleType);
-    this.user.telephone = '';
-    this.user.code = '';
+    this.user.set({ telephone: '', code: '' });
     this.httpServe.httpload<AccountInfo | null>(ACCOUNT_INFO, '').subscribe({
       next: (info) => {
         void this.store.set('islogin', info.data);
@@ -168,7 +164,7 @@ export class LoginPage implements OnInit, OnDestroy {
 
   private refused(answer: ApiResponse<unknown>): void {
     void this.store.set('islogin', '');
-    this.user.code = '';
+    this.editUser('code', '');
     this.presentToast(answer.msg);
   }
 

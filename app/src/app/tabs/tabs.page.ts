@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, viewChild } from '@angular/core';
+import { Component, OnInit, inject, signal, viewChild } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
@@ -7,7 +7,6 @@ import { addIcons } from 'ionicons';
 import { business, layers, map, people, settings } from 'ionicons/icons';
 import { PERSON_ROLE, firstRole } from '../../services/role';
 import { SessionStore } from '../../services/session-store.service';
-import { drawnWithAnswers } from '../../services/screen-redraw';
 
 addIcons({ layers, business, people, map, settings });
 
@@ -44,23 +43,19 @@ function tabsForRole(role: string): TabButton[] {
   templateUrl: './tabs.page.html',
 })
 export class TabsPage implements OnInit {
-  roleType = '';
-  tabs: TabButton[] = [];
+  readonly roleType = signal('');
+  readonly tabs = signal<TabButton[]>([]);
 
   private readonly store = inject(SessionStore);
   private readonly ionTabs = viewChild(IonTabs);
   /** the tab bar has been shown once: its first tab's screen had the event from the tab outlet itself */
   private entered = false;
 
-  constructor() {
-    drawnWithAnswers();
-  }
-
   async ngOnInit(): Promise<void> {
     const stored = await this.store.get('roleType');
     if (stored) {
-      this.roleType = firstRole(stored);
-      this.tabs = tabsForRole(this.roleType);
+      this.roleType.set(firstRole(stored));
+      this.tabs.set(tabsForRole(this.roleType()));
     }
   }
 

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -18,7 +18,6 @@ import { PERSON_ROLE, firstRole } from '../../services/role';
 import { ServerDay } from '../../services/server-day.service';
 import { SessionStore } from '../../services/session-store.service';
 import { ToastService } from '../../services/toast.service';
-import { drawnWithAnswers } from '../../services/screen-redraw';
 import { AccountErasure } from './account-erasure';
 import { MyDataExport } from './my-data-export';
 
@@ -40,11 +39,11 @@ export type ReportBlock = 'healthInfo' | 'baseInfo';
 })
 export class UserCenterPage implements OnInit {
   readonly personRole = PERSON_ROLE;
-  userName = '';
-  roleType = '';
-  is_add?: boolean;
+  readonly userName = signal('');
+  readonly roleType = signal('');
+  readonly is_add = signal(false);
   /** the day of the report links: the server's today once known (the form itself takes no other) */
-  selectDate = dayKey(new Date());
+  readonly selectDate = signal(dayKey(new Date()));
 
   private readonly httpServe = inject(HttpServe);
   private readonly store = inject(SessionStore);
@@ -55,17 +54,13 @@ export class UserCenterPage implements OnInit {
   private readonly myDataExport = inject(MyDataExport);
   private readonly accountErasure = inject(AccountErasure);
 
-  constructor() {
-    drawnWithAnswers();
-  }
-
   ngOnInit(): void {
-    void this.store.get('roleType').then((stored) => (this.roleType = stored ? firstRole(stored) : ''));
+    void this.store.get('roleType').then((stored) => this.roleType.set(stored ? firstRole(stored) : ''));
     this.httpServe.httpload<AccountInfo | null>(ACCOUNT_INFO, '').subscribe({
       next: (answer) => {
         if (answer.data) {
           void this.store.set('islogin', answer.data);
-          this.userName = answer.data.name ?? '';
+          this.userName.set(answer.data.name ?? '');
         }
       },
       error: failureAlreadyShown,
@@ -78,7 +73,7 @@ export class UserCenterPage implements OnInit {
       next: (answer) => {
         const isAdd = answer.data?.is_add;
         if (isAdd === 1 || isAdd === '1') {
-          this.is_add = true;
+          this.is_add.set(true);
         }
       },
       error: failureAlreadyShown,
@@ -87,8 +82,8 @@ export class UserCenterPage implements OnInit {
 
   /** Unreachable, the server's day stays unknown; the form opened then says why it cannot be filed. */
   async openReport(showBlock: ReportBlock): Promise<void> {
-    this.selectDate = await this.serverDay.today().catch(() => this.selectDate);
-    await this.nav.navigateForward(['/dayDetails'], { queryParams: { date: this.selectDate, showBlock } });
+    this.selectDate.set(await this.serverDay.today().catch(() => this.selectDate()));
+    await this.nav.navigateForward(['/dayDetails'], { queryParams: { date: this.selectDate(), showBlock } });
   }
 
   /** The carrier itinerary dialog. */

@@ -1,10 +1,12 @@
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../../db/database.js';
+import { issueShareToken, resolveShareToken, useShareTokenKeys } from '../../auth/share-tokens.js';
 import { loadSettings } from '../../settings.js';
 import { readCurrentStatuses } from '../../status/current-status.js';
 import { testDatabase, type TestDatabase } from '../../testing/test-app.js';
@@ -56,7 +58,8 @@ describe('tavrin admin', () => {
   it('lists every group in help', async () => {
     const { code, stdout } = await admin('help');
     expect(code).toBe(0);
-    for (const line of ['admin org create --role COMPANY|COMMUNITY', 'admin org list', 'admin case mark', 'admin demo']) expect(stdout).toContain(line);
+    for (const line of ['admin org create --role COMPANY|COMMUNITY', 'admin org list', 'admin case mark', 'admin tokens revoke', 'admin demo'])
+      expect(stdout).toContain(line);
   });
 
   it('seeds the demo once: organisations with members in every status, communities near Tiananmen', async () => {
@@ -177,5 +180,22 @@ describe('tavrin admin', () => {
     expect((await admin('case', 'mark', '--telephone', '13800000102')).stdout).toContain('already');
     expect((await admin('case', 'clear', '--telephone', '13800000102')).code).toBe(0);
     expect(await statusOfNumber('13800000102')).toBe('green');
+  });
+
+  it("ends an account's share tokens at once, and refuses a number without an account", async () => {
+    expect(await admin('tokens', 'revoke', '--telephone', '13800000199')).toMatchObject({ code: 2, stderr: expect.stringContaining('No account') });
+    const { id } = await db
+      .insertInto('accounts')
+      .values({ telephone: '13800000198', created_at: new Date().toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    useShareTokenKeys(db, [randomBytes(32)], 'Asia/Shanghai');
+    const token = await issueShareToken(db, id, new Date(), 'Asia/Shanghai');
+    expect((await resolveShareToken(db, new Date(), token)).id).toBe(id);
+    expect(await admin('tokens', 'revoke', '--telephone', '13800000198')).toMatchObject({
+      code: 0,
+      stdout: expect.stringContaining('Ended every health code'),
+    });
+    await expect(resolveShareToken(db, new Date(), token)).rejects.toMatchObject({ code: 'E0003' });
   });
 });

@@ -6,6 +6,7 @@ import { smsSendReservations } from './0004-sms-send-reservations.js';
 import { currentStatuses } from './0005-current-statuses.js';
 import { oneLinkPerPair } from './0006-one-link-per-pair.js';
 import { epidemicCommunityChanges } from './0007-epidemic-community-changes.js';
+import { sealedShareTokens } from './0008-sealed-share-tokens.js';
 import { codeViews } from './0009-code-views.js';
 
 /**
@@ -20,5 +21,6 @@ export const migrations: Record<string, Migration> = {
   '0005-current-statuses': currentStatuses,
   '0006-one-link-per-pair': oneLinkPerPair,
   '0007-epidemic-community-changes': epidemicCommunityChanges,
+  '0008-sealed-share-tokens': sealedShareTokens,
   '0009-code-views': codeViews,
 };

@@ -5,7 +5,7 @@ import { Worker } from 'node:worker_threads';
  * Checkpoints of the SQLite write-ahead log, run by a worker thread on a connection of its own. A checkpoint copies the
  * logged pages into the database file and waits for the disk twice; run by the serving connection (SQLite's automatic
  * checkpoint after a commit) it holds up every request for that long, tens of milliseconds and more once many pages
- * have changed, as issuing share tokens changes them. Commits stay as they are: a commit is in the log, on disk as
+ * have changed, as a morning's saves change them. Commits stay as they are: a commit is in the log, on disk as
  * `synchronous` says, before the save answers; a checkpoint only moves it on.
  *
  * The serving connection keeps its automatic checkpoint: it only gets to run one when this thread falls behind.

@@ -4,7 +4,7 @@ import { speedParts } from './speed-parts.js';
 import type { CachingSqliteDatabase } from './statement-cache.js';
 
 /**
- * Answers that many requests ask again and again (a session, a share token's owner), kept by this process. On
+ * Answers that many requests ask again and again (a signed-in session), kept by this process. On
  * SQLite an answer holds until this connection writes one of the tables its query reads, or any other connection to
  * the file commits (another serving process, `tavrin admin …`): a sign-out through one serving process is refused by
  * every other at once. PostgreSQL serves several servers at once, and nothing is kept.
@@ -19,7 +19,7 @@ interface Entry<T> {
   changes: number;
 }
 
-/** What a read gives: the answer, and when it stops holding by itself (a session's or a token's expiry), ms. */
+/** What a read gives: the answer, and when it stops holding by itself (a session's expiry), ms. */
 export interface HeldAnswer<T> {
   value: T;
   expiresAt: number;
@@ -81,11 +81,9 @@ class Kept<T> {
     this.now = now;
     const entry = this.entries.get(key);
     if (entry === undefined) return undefined;
-    if (entry.changes !== this.changes()) {
-      this.entries.delete(key);
-      return undefined;
-    }
-    return entry.value;
+    // a stale entry stays stale (the count only grows) until the fresh answer replaces it: deleting it here would
+    // cost more than the read it saves, since the cache clears its whole tables when its last entry goes
+    return entry.changes === this.changes() ? entry.value : undefined;
   }
 
   set(key: string, answer: HeldAnswer<T>, now: number, changes: number): void {

@@ -4,7 +4,7 @@
  * query on.
  */
 export const speedParts = {
-  /** Sessions and share-token owners kept by this process (held-reads.ts). */
+  /** Sessions kept by this process (held-reads.ts). */
   heldReads: true,
   /** Prepared statements kept by their SQL text (statement-cache.ts). */
   statementCache: true,

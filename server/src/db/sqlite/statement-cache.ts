@@ -31,12 +31,20 @@ export interface CachingSqliteDatabase extends SqliteDatabase {
   commitsByOthers(): number;
   /** Opens a (deferred) transaction, for reads that belong together. */
   begin(): void;
-  commit(): void;
   /**
-   * Runs a statement at once: a read gives its rows, as Kysely's driver would; a write runs only when `mayWrite`,
-   * and gives no rows. Undefined when it is a write and may not.
+   * Opens a write transaction (`BEGIN IMMEDIATE`) if the write lock is free at once, without waiting in SQLite's busy
+   * handler; gives SQLite's SQLITE_BUSY error when another connection holds the lock.
+   */
+  tryBeginImmediate(): Error | undefined;
+  commit(): void;
+  rollback(): void;
+  /**
+   * Runs a statement at once, giving its rows as Kysely's driver would. A write runs only when `mayWrite` and in
+   * the open transaction (outside one it takes the write lock as write-lock.ts does); undefined when it does not.
    */
   runAtOnce(sql: string, parameters: readonly unknown[], mayWrite: boolean): unknown[] | undefined;
+  /** Whether the statement writes a table. */
+  writes(sql: string): boolean;
 }
 
 interface Prepared {
@@ -48,11 +56,27 @@ interface Prepared {
 }
 
 /**
- * Kysely begins its transactions deferred. A transaction that reads before it writes then fails with
+ * Write transactions begin immediate: begun deferred, a transaction that reads before it writes fails with
  * SQLITE_BUSY_SNAPSHOT when another process (`tavrin admin …` beside the server) committed in between, whatever the
- * busy timeout; begun immediate, it takes the write lock first and waits for the other within the timeout instead.
+ * busy timeout; begun immediate, it takes the write lock first.
  */
-const KYSELY_BEGIN = 'begin';
+function beginImmediateOf(database: BetterSqlite3.Database): () => Error | undefined {
+  const beginImmediate = database.prepare('BEGIN IMMEDIATE');
+  const noWait = database.prepare('PRAGMA busy_timeout = 0');
+  const waitAgain = database.prepare(`PRAGMA busy_timeout = ${database.pragma('busy_timeout', { simple: true }) as number}`);
+  return () => {
+    noWait.get();
+    try {
+      beginImmediate.run();
+      return undefined;
+    } catch (error) {
+      if ((error as { code?: unknown }).code === 'SQLITE_BUSY') return error as Error;
+      throw error;
+    } finally {
+      waitAgain.get();
+    }
+  };
+}
 
 /**
  * Kysely prepares every query anew; preparing is a large share of a small query's cost on SQLite. This wrapper keeps
@@ -64,6 +88,8 @@ export function withStatementCache(database: BetterSqlite3.Database, checkpoint?
   const writes = new Map<string, number>();
   const begin = database.prepare('BEGIN');
   const commit = database.prepare('COMMIT');
+  const rollback = database.prepare('ROLLBACK');
+  const tryBeginImmediate = beginImmediateOf(database);
   const othersCommits = commitsByOthersOf(database);
 
   function entryOf(sql: string): Prepared {
@@ -92,20 +118,23 @@ export function withStatementCache(database: BetterSqlite3.Database, checkpoint?
       return database.inTransaction;
     },
     // called right before each execution, so counting here counts executions
-    prepare: (sql: string): SqliteStatement => counted(entryOf(sql === KYSELY_BEGIN ? 'begin immediate' : sql)).statement,
+    prepare: (sql: string): SqliteStatement => counted(entryOf(sql)).statement,
     runAtOnce(sql, parameters, mayWrite) {
       const entry = entryOf(sql);
+      if (entry.writes !== undefined && (!mayWrite || !database.inTransaction)) return undefined;
+      counted(entry);
       if (!entry.statement.reader) {
-        if (!mayWrite) return undefined;
-        counted(entry).statement.run(parameters);
+        entry.statement.run(parameters);
         return [];
       }
-      counted(entry);
       entry.rawReader ??= rawReaderOf(database, sql);
       return objectsOf(entry.rawReader.columns, entry.rawReader.statement.all(parameters) as unknown[][]);
     },
+    writes: (sql) => entryOf(sql).writes !== undefined,
     begin: () => void begin.run(),
+    tryBeginImmediate,
     commit: () => void commit.run(),
+    rollback: () => void rollback.run(),
     commitsByOthers: othersCommits,
     writesTo(tables) {
       let count = 0;

@@ -1,0 +1,89 @@
+import { createCipheriv, createDecipheriv, type Cipher, type Decipher } from 'node:crypto';
+
+/**
+ * A share token is one AES-256 block (a keyed permutation of 128 bits) over what it vouches for, written in
+ * base64url: 22 characters. Nothing is stored; the server opens the token with its keys and checks it.
+ *
+ * The block, as four 32-bit big-endian words:
+ *   w0  account id × 2 + scope          (ids are below 2³¹; scope 0: the owner's own, 1: issued for the shared card)
+ *   w1  generation (16 bits) | random (14 bits) | 0 0
+ *   w2  day (16 bits: the day number in TAVRIN_TZ, modulo 2¹⁶) | 16 zero bits
+ *   w3  32 zero bits
+ *
+ * Opening checks 66 bits: the day is today and 50 bits are zero. Whoever lacks the key cannot tell what any other
+ * block decrypts to, so a made-up or altered token (even one bit) decrypts to what looks like a random block, which
+ * passes with a chance of 2⁻⁶⁶ per key tried; with at most MAX_KEYS keys that is at most 2⁻⁶⁴ per try. The
+ * permutation also hides the account and the day: two tokens of one account on one day share nothing visible. The
+ * random bits make each issue a different text (a repeat of the previous one has a chance of 2⁻¹⁴); they are not
+ * what keeps the token secret, the key is.
+ *
+ * The generation is compared with the account's at each scan (see share-tokens.ts): raising it ends every token
+ * issued before, however long the day still runs.
+ */
+
+export type TokenScope = 'own' | 'card';
+
+export interface SealedFields {
+  accountId: number;
+  scope: TokenScope;
+  /** The account's token generation when issued, modulo 2¹⁶. */
+  generation: number;
+  /** The day number (platform/clock.ts) the token is valid on. */
+  day: number;
+}
+
+/** Keys that verify at once at most: each adds a chance of 2⁻⁶⁶ to a guess. */
+export const MAX_KEYS = 4;
+/** AES-256. */
+export const KEY_BYTES = 32;
+
+const BLOCK_BYTES = 16;
+const SIXTEEN_BITS = 0xffff;
+const RANDOM_BITS = 14;
+const TOKEN_PATTERN = /^[A-Za-z0-9_-]{22}$/;
+
+/** One key's cipher and decipher, kept for the life of the process: ECB without padding holds no state between blocks. */
+interface KeyCiphers {
+  seal: Cipher;
+  open: Decipher;
+}
+
+export class TokenSeal {
+  private readonly keys: readonly KeyCiphers[];
+
+  /** `keys`: the first seals, every one opens. */
+  constructor(keys: readonly Buffer[]) {
+    if (keys.length === 0 || keys.length > MAX_KEYS) throw new Error(`a token seal takes 1 to ${MAX_KEYS} keys`);
+    this.keys = keys.map((key) => {
+      if (key.length !== KEY_BYTES) throw new Error(`a token key has ${KEY_BYTES} bytes`);
+      const seal = createCipheriv('aes-256-ecb', key, null).setAutoPadding(false);
+      const open = createDecipheriv('aes-256-ecb', key, null).setAutoPadding(false);
+      return { seal, open };
+    });
+  }
+
+  /** The token text for `fields`; `random` gives the 14 random bits (from the system's cryptographic generator). */
+  seal(fields: SealedFields, random: number): string {
+    const block = Buffer.alloc(BLOCK_BYTES);
+    block.writeUInt32BE(fields.accountId * 2 + (fields.scope === 'card' ? 1 : 0), 0);
+    block.writeUInt32BE((((fields.generation & SIXTEEN_BITS) << 16) | ((random & ((1 << RANDOM_BITS) - 1)) << 2)) >>> 0, 4);
+    block.writeUInt32BE(((fields.day & SIXTEEN_BITS) << 16) >>> 0, 8);
+    return this.keys[0]!.seal.update(block).toString('base64url');
+  }
+
+  /** The fields of a token valid on the day `today`, or undefined: not one of ours, altered, or of another day. */
+  open(token: string, today: number): SealedFields | undefined {
+    if (!TOKEN_PATTERN.test(token)) return undefined;
+    const sealed = Buffer.from(token, 'base64url');
+    // the last character carries 2 bits of the block and 4 unused ones: only the one spelling of a block is a token
+    if (sealed.length !== BLOCK_BYTES || sealed.toString('base64url') !== token) return undefined;
+    for (const { open } of this.keys) {
+      const block = open.update(sealed);
+      const w1 = block.readUInt32BE(4);
+      if ((w1 & 0b11) !== 0 || block.readUInt32BE(8) !== ((today & SIXTEEN_BITS) << 16) >>> 0 || block.readUInt32BE(12) !== 0) continue;
+      const w0 = block.readUInt32BE(0);
+      return { accountId: Math.floor(w0 / 2), scope: w0 % 2 === 1 ? 'card' : 'own', generation: w1 >>> 16, day: today };
+    }
+    return undefined;
+  }
+}

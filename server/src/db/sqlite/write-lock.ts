@@ -1,0 +1,154 @@
+import {
+  SqliteDialect,
+  SqliteDriver,
+  markAsAbortedTransactionErrorOrThrow,
+  type CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  type QueryResult,
+} from 'kysely';
+import type { CachingSqliteDatabase } from './statement-cache.js';
+
+/** Kysely's SQLite dialect on the one connection, with the driver below. */
+export class WriteLockDialect extends SqliteDialect {
+  constructor(
+    private readonly database: CachingSqliteDatabase,
+    private readonly busyTimeoutMs: number,
+  ) {
+    super({ database });
+  }
+
+  override createDriver(): Driver {
+    return new WriteLockDriver(this.database, this.busyTimeoutMs);
+  }
+}
+
+/**
+ * Kysely's SQLite driver with the write lock taken without blocking the event loop. Several serving processes share
+ * one file, and only one of them writes at a time; SQLite's own busy handler would make a process that waits for the
+ * lock sleep inside the statement, serving nothing meanwhile. Here every write transaction, and every write outside
+ * one, begins with `BEGIN IMMEDIATE` tried at once: while another process holds the lock the transaction yields to
+ * the event loop and tries again, a little later each time, until the busy time-out has passed; then it fails with
+ * SQLite's own SQLITE_BUSY error. Meanwhile the connection serves the process's other requests (its reads need no
+ * lock in write-ahead-log mode).
+ */
+export class WriteLockDriver extends SqliteDriver {
+  private readonly turns = new Turns();
+  private readonly connection: DatabaseConnection;
+
+  constructor(
+    private readonly database: CachingSqliteDatabase,
+    private readonly busyTimeoutMs: number,
+  ) {
+    super({ database });
+    this.connection = {
+      executeQuery: <R>(query: CompiledQuery) => this.run(query) as Promise<QueryResult<R>>,
+      streamQuery: () => {
+        throw new Error('streaming is not used on SQLite');
+      },
+    };
+  }
+
+  override async init(): Promise<void> {}
+
+  // one connection: each transaction or query takes its turn on it
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    await this.turns.take();
+    return this.connection;
+  }
+
+  override async releaseConnection(): Promise<void> {
+    this.turns.give();
+  }
+
+  override async beginTransaction(): Promise<void> {
+    await this.takeWriteLock();
+  }
+
+  override async commitTransaction(): Promise<void> {
+    this.database.commit();
+  }
+
+  override async rollbackTransaction(): Promise<void> {
+    // SQLite has already rolled back after some failures (a full disk, an I/O error)
+    if (this.database.inTransaction) this.database.rollback();
+  }
+
+  override async destroy(): Promise<void> {
+    this.database.close();
+  }
+
+  /**
+   * `BEGIN IMMEDIATE`, tried until it succeeds or the busy time-out has passed. Between tries the turn on the
+   * connection is given up, so the process's other queries run; it is taken again before each try.
+   */
+  private async takeWriteLock(): Promise<void> {
+    const deadline = Date.now() + this.busyTimeoutMs;
+    for (let tries = 0; ; tries++) {
+      const busy = this.database.tryBeginImmediate();
+      if (busy === undefined) return;
+      if (Date.now() >= deadline) throw busy;
+      this.turns.give();
+      await pause(tries);
+      await this.turns.take();
+    }
+  }
+
+  /** A query on the connection; a write outside a transaction takes the write lock as a transaction does. */
+  private async run(query: CompiledQuery): Promise<QueryResult<unknown>> {
+    if (this.database.inTransaction || !this.database.writes(query.sql)) return this.execute(query);
+    await this.takeWriteLock();
+    try {
+      const result = this.execute(query);
+      this.database.commit();
+      return result;
+    } catch (error) {
+      if (this.database.inTransaction) this.database.rollback();
+      throw error;
+    }
+  }
+
+  private execute({ sql, parameters }: CompiledQuery): QueryResult<unknown> {
+    const statement = this.database.prepare(sql);
+    const inTransactionBefore = this.database.inTransaction;
+    try {
+      if (statement.reader) return { rows: statement.all(parameters) };
+      const { changes, lastInsertRowid } = statement.run(parameters);
+      return { numAffectedRows: BigInt(changes), insertId: lastInsertRowid === undefined ? undefined : BigInt(lastInsertRowid), rows: [] };
+    } catch (error) {
+      // tells Kysely that the transaction is gone, so that it does not roll it back again
+      if (inTransactionBefore && !this.database.inTransaction) markAsAbortedTransactionErrorOrThrow(error);
+      throw error;
+    }
+  }
+}
+
+/** Waits before the next try for the write lock: the next turn of the event loop at first, then 1 ms up to 8 ms. */
+function pause(tries: number): Promise<void> {
+  if (tries < IMMEDIATE_TRIES) return new Promise((resolve) => setImmediate(resolve));
+  return new Promise((resolve) => setTimeout(resolve, Math.min(2 ** (tries - IMMEDIATE_TRIES), LONGEST_PAUSE_MS)));
+}
+
+/** Tries made on the next turn of the event loop, before the pauses grow: most transactions hold the lock briefly. */
+const IMMEDIATE_TRIES = 4;
+const LONGEST_PAUSE_MS = 8;
+
+/** Turns on the one connection, given in the order asked for. */
+class Turns {
+  private held = false;
+  private readonly waiting: Array<() => void> = [];
+
+  take(): Promise<void> {
+    if (!this.held) {
+      this.held = true;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  give(): void {
+    const next = this.waiting.shift();
+    if (next === undefined) this.held = false;
+    else next();
+  }
+}
