@@ -14,7 +14,7 @@ import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Dialogs } from '../app/overlay-controllers';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
@@ -65,7 +65,7 @@ export class AssociateListPage implements OnInit {
   private readonly httpServe = inject(HttpServe);
   private readonly store = inject(SessionStore);
   private readonly alerts = inject(ContactAlerts);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(Dialogs);
   private readonly toastCtrl = inject(ToastController);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);

@@ -9,9 +9,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Dialogs, Popovers } from '../app/overlay-controllers';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { personAddOutline, qrCodeOutline } from 'ionicons/icons';
@@ -45,8 +44,8 @@ function emptyGroups(): Groups {
 export class GroupPage implements OnDestroy {
   private readonly httpServe = inject(HttpServe);
   private readonly alerts = inject(ContactAlerts);
-  private readonly modalCtrl = inject(ModalController);
-  private readonly popoverCtrl = inject(PopoverController);
+  private readonly modalCtrl = inject(Dialogs);
+  private readonly popoverCtrl = inject(Popovers);
   private readonly toastCtrl = inject(ToastController);
   private readonly nav = inject(NavController);
 

@@ -7,7 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Dialogs } from '../app/overlay-controllers';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { calendarOutline, closeCircleOutline } from 'ionicons/icons';
@@ -29,7 +29,7 @@ import { ServerDay } from '../services/server-day.service';
 })
 export class CalendarModalPage implements OnInit {
   private readonly httpServe = inject(HttpServe);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(Dialogs);
   private readonly nav = inject(NavController);
   private readonly serverDay = inject(ServerDay);
 

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../app/ionic.providers';
 import { ActivatedRoute, Params } from '@angular/router';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -346,7 +346,7 @@ describe('HomePage', () => {
       TestBed.configureTestingModule({
         imports: [HomePage],
         providers: [
-          provideIonicAngular(),
+          provideIonic(),
           ...ionic.providers,
           ...testTransport(),
           { provide: ActivatedRoute, useValue: route },
@@ -379,7 +379,7 @@ describe('HomePage', () => {
       TestBed.configureTestingModule({
         imports: [HomePage],
         providers: [
-          provideIonicAngular(),
+          provideIonic(),
           ...ionic.providers,
           ...testTransport(),
           { provide: ActivatedRoute, useValue: new FakeRoute() },

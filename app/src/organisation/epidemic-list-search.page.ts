@@ -6,7 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Dialogs } from '../app/overlay-controllers';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -29,7 +29,7 @@ import { requestSearch, rowsOf, storedUserId, type ListReader, type ReportRow } 
 export class EpidemicListSearchPage implements OnInit {
   private readonly httpServe = inject(HttpServe);
   private readonly store = inject(SessionStore);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(Dialogs);
   private readonly nav = inject(NavController);
 
   /** the list's share token; token mode when given */

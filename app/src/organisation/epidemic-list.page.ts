@@ -13,7 +13,7 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Dialogs } from '../app/overlay-controllers';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { addDays, isValid, parseISO } from 'date-fns';
@@ -74,7 +74,7 @@ export interface FilterChip {
 export class EpidemicListPage implements OnInit {
   private readonly httpServe = inject(HttpServe);
   private readonly store = inject(SessionStore);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(Dialogs);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly injector = inject(Injector);

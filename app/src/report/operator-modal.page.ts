@@ -9,7 +9,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Dialogs } from '../app/overlay-controllers';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
 import { NO_CITY_FOUND } from '../services/api-response';
@@ -51,7 +51,7 @@ export class OperatorModalPage implements OnInit {
   readonly messageLength = ITINERARY_MESSAGE_LENGTH;
 
   private readonly httpServe = inject(HttpServe);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(Dialogs);
   private readonly toast = inject(ToastService);
 
   constructor() {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../ionic.providers';
 import { describe, expect, it, vi } from 'vitest';
 import { ionicFakes } from '../../services/testing/ionic-fakes';
 import { TabsPage } from './tabs.page';
@@ -10,7 +10,7 @@ describe('TabsPage', () => {
     const stored = roleType === undefined ? {} : { roleType };
     TestBed.configureTestingModule({
       imports: [TabsPage],
-      providers: [provideRouter([]), provideIonicAngular(), ...ionicFakes(stored).providers],
+      providers: [provideRouter([]), provideIonic(), ...ionicFakes(stored).providers],
     });
     const fixture = TestBed.createComponent(TabsPage);
     fixture.detectChanges();

@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Dialogs } from '../overlay-controllers';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { downloadOutline, eyeOutline, person, trashOutline } from 'ionicons/icons';
@@ -49,7 +49,7 @@ export class UserCenterPage implements OnInit {
   private readonly store = inject(SessionStore);
   private readonly nav = inject(NavController);
   private readonly toast = inject(ToastService);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(Dialogs);
   private readonly serverDay = inject(ServerDay);
   private readonly myDataExport = inject(MyDataExport);
   private readonly accountErasure = inject(AccountErasure);

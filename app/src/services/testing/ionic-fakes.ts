@@ -1,7 +1,7 @@
 import { Provider } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Dialogs } from '../../app/overlay-controllers';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { vi } from 'vitest';
@@ -128,7 +128,7 @@ export function ionicFakes(stored: Partial<Record<SessionKey, unknown>> = {}): F
       { provide: ToastController, useValue: toast },
       { provide: LoadingController, useValue: loading },
       { provide: AlertController, useValue: alert },
-      { provide: ModalController, useValue: modal },
+      { provide: Dialogs, useValue: modal },
       { provide: NavController, useValue: nav },
       { provide: KEY_VALUE_BACKEND, useValue: memory },
     ],
