@@ -1,10 +1,9 @@
-import { Component, OnInit, computed, inject, input, linkedSignal, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, computed, inject, input, linkedSignal, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Dialogs } from '../app/overlay-controllers';
@@ -22,10 +21,11 @@ import { ServerDay } from '../services/server-day.service';
 
 /** The person's report calendar, opened from the home card; a tapped day opens that day's report. */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'app-calendar-modal',
   templateUrl: './calendar-modal.page.html',
   styleUrl: './calendar-modal.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonCard, MonthCalendarComponent, CalendarLegendComponent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonCard, MonthCalendarComponent, CalendarLegendComponent],
 })
 export class CalendarModalPage implements OnInit {
   private readonly httpServe = inject(HttpServe);

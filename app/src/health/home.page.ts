@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, Type, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, OnInit, Type, computed, inject, signal } from '@angular/core';
 import type { QrCodeAnswer } from '@tavrin/contract';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
@@ -10,7 +10,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -78,6 +77,7 @@ export interface HomeRoleData {
 
 /** The personal home: the health card, the dynamic health code and the way into the day's report. */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -86,7 +86,6 @@ export interface HomeRoleData {
     IonToolbar,
     IonButtons,
     IonButton,
-    IonIcon,
     IonContent,
     IonRefresher,
     IonRefresherContent,

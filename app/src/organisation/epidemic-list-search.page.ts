@@ -1,9 +1,8 @@
-import { Component, OnInit, inject, input, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Dialogs } from '../app/overlay-controllers';
@@ -21,10 +20,11 @@ import { requestSearch, rowsOf, storedUserId, type ListReader, type ReportRow } 
  * Only the answer to the text typed last is shown, so a slow answer to an earlier text never replaces it.
  */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'app-epidemic-list-search',
   templateUrl: './epidemic-list-search.page.html',
   styleUrl: './epidemic-list-search.page.scss',
-  imports: [IonHeader, IonToolbar, IonSearchbar, IonButtons, IonButton, IonIcon, IonContent, ReportRowsComponent],
+  imports: [IonHeader, IonToolbar, IonSearchbar, IonButtons, IonButton, IonContent, ReportRowsComponent],
 })
 export class EpidemicListSearchPage implements OnInit {
   private readonly httpServe = inject(HttpServe);

@@ -1,4 +1,4 @@
-import { Component, ElementRef, Injector, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, Injector, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -7,7 +7,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonModal } from '@ionic/angular/ion-modal';
@@ -51,6 +50,7 @@ export interface FilterChip {
  * dropped rather than shown under the new one.
  */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'app-epidemic-list',
   templateUrl: './epidemic-list.page.html',
   styleUrl: './epidemic-list.page.scss',
@@ -60,7 +60,6 @@ export interface FilterChip {
     IonTitle,
     IonButtons,
     IonButton,
-    IonIcon,
     IonContent,
     IonChip,
     IonInfiniteScroll,

@@ -1,7 +1,6 @@
-import { Component, computed, input, output } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -24,10 +23,11 @@ import { COUNT_ROW, STATUS_BOXES, type StatusList } from './status-summary';
  * the data and the handlers; this only draws.
  */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'app-health-card',
   templateUrl: './health-card.component.html',
   styleUrl: './health-card.component.scss',
-  imports: [IonCard, IonButton, IonIcon, IonList, IonItem, IonLabel, IonNote, QrCodeComponent, MonthCalendarComponent, CalendarLegendComponent],
+  imports: [IonCard, IonButton, IonList, IonItem, IonLabel, IonNote, QrCodeComponent, MonthCalendarComponent, CalendarLegendComponent],
 })
 export class HealthCardComponent {
   readonly screen = input<CardScreen>('home');

@@ -1,6 +1,6 @@
 import type { AccountInfo } from '../services/account-info';
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, ParamMap } from '@angular/router';
@@ -12,7 +12,6 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
@@ -76,6 +75,7 @@ type QuietField = 'userDailyFill.companyName' | 'userDailyFill.onBeiJingAdd';
  * route's `showBlock` picks the blocks; `date` with `read`, `userId` or `d` makes the screen read-only.
  */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'app-epidemic-details',
   templateUrl: './epidemic-details.page.html',
   styleUrl: './epidemic-details.page.scss',
@@ -86,7 +86,6 @@ type QuietField = 'userDailyFill.companyName' | 'userDailyFill.onBeiJingAdd';
     IonToolbar,
     IonButtons,
     IonButton,
-    IonIcon,
     IonTitle,
     IonContent,
     IonCard,

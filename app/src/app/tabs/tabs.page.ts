@@ -1,5 +1,4 @@
-import { Component, OnInit, inject, signal, viewChild } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject, signal, viewChild } from '@angular/core';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
@@ -38,8 +37,9 @@ function tabsForRole(role: string): TabButton[] {
 
 /** The bottom tab bar; it reads the role once and draws nothing until (and unless) a role is stored. */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'app-tabs',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon],
+  imports: [IonTabs, IonTabBar, IonTabButton],
   templateUrl: './tabs.page.html',
 })
 export class TabsPage implements OnInit {

@@ -1,7 +1,6 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { Dialogs } from '../overlay-controllers';
@@ -32,8 +31,9 @@ export type ReportBlock = 'healthInfo' | 'baseInfo';
 
 /** The userCenter tab: the user's name, the person's entries, and sign-out for every account. */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'app-user-center',
-  imports: [IonContent, IonCard, IonItem, IonLabel, IonIcon],
+  imports: [IonContent, IonCard, IonItem, IonLabel],
   templateUrl: './user-center.page.html',
   styleUrl: './user-center.page.scss',
 })
