@@ -21,7 +21,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
  *
  * `ion-icon` is the one Ionic builds on its own runtime (its toasts and back buttons draw it anyway). Ionic's Angular
  * `IonIcon` would bring the ionicons package's copy, with a second runtime of its own, so screens draw `<ion-icon>`
- * as a custom element (`CUSTOM_ELEMENTS_SCHEMA`), with the icons that they register through `addIcons`.
+ * as a custom element (`CUSTOM_ELEMENTS_SCHEMA`) and hand it the picture itself (`[icon]`), from `ionicons/icons`.
  */
 const DEFINED_AT_START = [
   defineHeader,

@@ -13,7 +13,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 import { ValidatorService } from '../report/validator.service';
 import { HttpServe } from '../services/http-serve.service';
@@ -28,6 +27,8 @@ import { refusalText, showErrorTip } from './request-toast';
   imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonList, IonItem, IonInput, IonSelect, IonSelectOption, IonButton],
 })
 export class AssociateAddPage {
+  protected readonly icons = { chevronBack };
+
   private readonly httpServe = inject(HttpServe);
   private readonly validator = inject(ValidatorService);
   private readonly toastCtrl = inject(ToastController);
@@ -39,10 +40,6 @@ export class AssociateAddPage {
   readonly btnFlag = signal(false);
 
   readonly groups = GROUP_WORDS;
-
-  constructor() {
-    addIcons({ chevronBack });
-  }
 
   saveForm(): void {
     const refusal = this.firstFailingCheck();

@@ -17,7 +17,6 @@ import { Dialogs } from '../app/overlay-controllers';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
-import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 import { ApiResponse } from '../services/api-response';
@@ -61,6 +60,8 @@ const PAGE_ROWS = 10;
   ],
 })
 export class AssociateListPage implements OnInit {
+  protected readonly icons = { closeCircleOutline };
+
   private readonly httpServe = inject(HttpServe);
   private readonly store = inject(SessionStore);
   private readonly alerts = inject(ContactAlerts);
@@ -89,10 +90,6 @@ export class AssociateListPage implements OnInit {
   readonly readOnly = signal(false);
 
   private readonly loads = new PagedLoads();
-
-  constructor() {
-    addIcons({ closeCircleOutline });
-  }
 
   async ngOnInit(): Promise<void> {
     const groupName = this.GroupName();

@@ -11,7 +11,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Dialogs, Popovers } from '../app/overlay-controllers';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { addIcons } from 'ionicons';
 import { personAddOutline, qrCodeOutline } from 'ionicons/icons';
 import { groupLook, groupPicture, statusLabel } from '../health/health-status';
 import { HttpServe } from '../services/http-serve.service';
@@ -42,6 +41,8 @@ function emptyGroups(): Groups {
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonSearchbar, IonCard, IonCardContent, ContactSummaryComponent],
 })
 export class GroupPage implements OnDestroy {
+  protected readonly icons = { personAddOutline, qrCodeOutline };
+
   private readonly httpServe = inject(HttpServe);
   private readonly alerts = inject(ContactAlerts);
   private readonly modalCtrl = inject(Dialogs);
@@ -62,10 +63,6 @@ export class GroupPage implements OnDestroy {
   private searchNumber = 0;
   private quietTimer?: ReturnType<typeof setTimeout>;
   private hideTimer?: ReturnType<typeof setTimeout>;
-
-  constructor() {
-    addIcons({ personAddOutline, qrCodeOutline });
-  }
 
   ionViewWillEnter(): void {
     this.getGroup();

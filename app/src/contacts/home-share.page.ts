@@ -12,7 +12,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { QrCodeComponent } from '../health/qr-code.component';
-import { addIcons } from 'ionicons';
 import { barcodeOutline, checkmarkCircle, chevronBackOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 import { environment } from '../environments/environment';
@@ -48,6 +47,8 @@ const IMAGES = 'assets/images/';
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonRefresher, IonRefresherContent, QrCodeComponent],
 })
 export class HomeSharePage implements OnInit {
+  protected readonly icons = { chevronBackOutline, checkmarkCircle, shieldCheckmarkOutline, barcodeOutline };
+
   private readonly httpServe = inject(HttpServe);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
@@ -68,10 +69,6 @@ export class HomeSharePage implements OnInit {
   readonly refusal = signal('');
 
   readonly pictures = { logo: LOGO_PICTURE, report: `${IMAGES}infoImg/填报.svg`, background: `${IMAGES}infoImg/banner.svg` };
-
-  constructor() {
-    addIcons({ chevronBackOutline, checkmarkCircle, shieldCheckmarkOutline, barcodeOutline });
-  }
 
   ngOnInit(): void {
     this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {

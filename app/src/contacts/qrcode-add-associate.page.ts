@@ -10,7 +10,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { addIcons } from 'ionicons';
 import { person } from 'ionicons/icons';
 import { SUCCESS } from '../services/api-response';
 import { HttpServe } from '../services/http-serve.service';
@@ -30,6 +29,8 @@ import { refusalText, showErrorTip } from './request-toast';
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardContent, IonButton],
 })
 export class QRcodeAddAssociatePage implements OnInit {
+  protected readonly icons = { person };
+
   private readonly httpServe = inject(HttpServe);
   private readonly toastCtrl = inject(ToastController);
   private readonly nav = inject(NavController);
@@ -44,10 +45,6 @@ export class QRcodeAddAssociatePage implements OnInit {
   readonly ownerName = signal('');
   /** why the token cannot be read (unknown or expired) */
   readonly tokenRefusal = signal('');
-
-  constructor() {
-    addIcons({ person });
-  }
 
   ngOnInit(): void {
     this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {

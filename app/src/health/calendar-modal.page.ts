@@ -8,7 +8,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Dialogs } from '../app/overlay-controllers';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
 import { calendarOutline, closeCircleOutline } from 'ionicons/icons';
 import { dayKey, monthKey } from '../services/dates';
 import { HttpServe } from '../services/http-serve.service';
@@ -28,6 +27,8 @@ import { ServerDay } from '../services/server-day.service';
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonCard, MonthCalendarComponent, CalendarLegendComponent],
 })
 export class CalendarModalPage implements OnInit {
+  protected readonly icons = { closeCircleOutline, calendarOutline };
+
   private readonly httpServe = inject(HttpServe);
   private readonly modalCtrl = inject(Dialogs);
   private readonly nav = inject(NavController);
@@ -51,10 +52,6 @@ export class CalendarModalPage implements OnInit {
   private readonly dayFillForm = linkedSignal(() => this.fillForm());
 
   readonly buttonText = computed(() => (this.opensForm() ? '立即填报' : '查看明细'));
-
-  constructor() {
-    addIcons({ closeCircleOutline, calendarOutline });
-  }
 
   async ngOnInit(): Promise<void> {
     const today = await this.serverDay.calendarToday();

@@ -17,7 +17,6 @@ import { Dialogs } from '../app/overlay-controllers';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { lightFormat } from 'date-fns';
-import { addIcons } from 'ionicons';
 import { add, chevronBackOutline, shareSocialOutline } from 'ionicons/icons';
 import { QrCodeComponent } from './qr-code.component';
 import { TodayCodeKeeper } from './today-code.service';
@@ -97,6 +96,8 @@ export interface HomeRoleData {
   ],
 })
 export class HomePage implements OnInit {
+  protected readonly icons = { add, chevronBackOutline, shareSocialOutline };
+
   private readonly httpServe = inject(HttpServe);
   private readonly store = inject(SessionStore);
   private readonly alertCtrl = inject(AlertController);
@@ -141,10 +142,6 @@ export class HomePage implements OnInit {
 
   readonly pictures = { logo: LOGO_PICTURE, calendar: CALENDAR_PICTURE };
   readonly colors = { page: THEME_COLOR.grayBg, fab: THEME_COLOR.danger };
-
-  constructor() {
-    addIcons({ add, chevronBackOutline, shareSocialOutline });
-  }
 
   async ngOnInit(): Promise<void> {
     const isFirst = await this.store.get('isFirst');

@@ -7,7 +7,6 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Dialogs } from '../app/overlay-controllers';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { HttpServe } from '../services/http-serve.service';
 import { firstRole } from '../services/role';
@@ -27,6 +26,8 @@ import { requestSearch, rowsOf, storedUserId, type ListReader, type ReportRow } 
   imports: [IonHeader, IonToolbar, IonSearchbar, IonButtons, IonButton, IonContent, ReportRowsComponent],
 })
 export class EpidemicListSearchPage implements OnInit {
+  protected readonly icons = { close };
+
   private readonly httpServe = inject(HttpServe);
   private readonly store = inject(SessionStore);
   private readonly modalCtrl = inject(Dialogs);
@@ -43,10 +44,6 @@ export class EpidemicListSearchPage implements OnInit {
   readonly noData = signal(false);
   /** the text of the search sent last */
   private asked = '';
-
-  constructor() {
-    addIcons({ close });
-  }
 
   async ngOnInit(): Promise<void> {
     this.roleType.set(firstRole(await this.store.get('roleType')).trim());

@@ -16,7 +16,6 @@ import { Dialogs } from '../app/overlay-controllers';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { addDays, isValid, parseISO } from 'date-fns';
-import { addIcons } from 'ionicons';
 import { chevronBackOutline, chevronForwardOutline, searchOutline } from 'ionicons/icons';
 import { HEALTH_STATUSES, isHealthStatus, statusClass, statusLabel } from '../health/health-status';
 import { dayKey } from '../services/dates';
@@ -71,6 +70,8 @@ export interface FilterChip {
   ],
 })
 export class EpidemicListPage implements OnInit {
+  protected readonly icons = { chevronBackOutline, chevronForwardOutline, searchOutline };
+
   private readonly httpServe = inject(HttpServe);
   private readonly store = inject(SessionStore);
   private readonly modalCtrl = inject(Dialogs);
@@ -100,10 +101,6 @@ export class EpidemicListPage implements OnInit {
   private readonly listLoads = new PagedLoads();
   /** Counts count requests: only the latest answer is shown. */
   private countsLoad = 0;
-
-  constructor() {
-    addIcons({ chevronBackOutline, chevronForwardOutline, searchOutline });
-  }
 
   async ngOnInit(): Promise<void> {
     this.maxDate.set(await this.serverDay.today().catch(() => this.maxDate()));

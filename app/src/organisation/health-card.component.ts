@@ -6,7 +6,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { QrCodeComponent } from '../health/qr-code.component';
-import { addIcons } from 'ionicons';
 import { calendarOutline, checkmarkCircle } from 'ionicons/icons';
 import { isHealthStatus, statusClass, statusLabel } from '../health/health-status';
 import { CalendarLegendComponent } from '../health/calendar-legend.component';
@@ -30,6 +29,8 @@ import { COUNT_ROW, STATUS_BOXES, type StatusList } from './status-summary';
   imports: [IonCard, IonButton, IonList, IonItem, IonLabel, IonNote, QrCodeComponent, MonthCalendarComponent, CalendarLegendComponent],
 })
 export class HealthCardComponent {
+  protected readonly icons = { checkmarkCircle, calendarOutline };
+
   readonly screen = input<CardScreen>('home');
   readonly layout = input<Layout>('other');
   readonly name = input('');
@@ -52,10 +53,6 @@ export class HealthCardComponent {
 
   readonly countRow = COUNT_ROW;
   readonly statusBoxes = STATUS_BOXES.map((word) => ({ word, label: statusLabel(word, 'orgCounts'), cssClass: statusClass(word, 'bg') }));
-
-  constructor() {
-    addIcons({ checkmarkCircle, calendarOutline });
-  }
 
   readonly isOrganisation = computed((): boolean => isOrganisationLayout(this.layout()));
 

@@ -15,7 +15,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Dialogs } from '../app/overlay-controllers';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
-import { addIcons } from 'ionicons';
 import { add, chevronBackOutline } from 'ionicons/icons';
 import { environment } from '../environments/environment';
 import { nextQrColor, qrDark, THEME_COLOR } from '../health/health-status';
@@ -52,6 +51,8 @@ import { statusListOf, summaryOf, type StatusList, type SummaryFields } from './
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonRefresher, IonRefresherContent, IonFab, IonFabButton, HealthCardComponent],
 })
 export class OrganisationHomePage implements OnInit {
+  protected readonly icons = { add, chevronBackOutline };
+
   private readonly httpServe = inject(HttpServe);
   private readonly store = inject(SessionStore);
   private readonly alertCtrl = inject(AlertController);
@@ -86,10 +87,6 @@ export class OrganisationHomePage implements OnInit {
   private calendarMonth = '';
   /** counts summary requests: only the answer to the latest one is shown */
   private summaryRequest = 0;
-
-  constructor() {
-    addIcons({ add, chevronBackOutline });
-  }
 
   async ngOnInit(): Promise<void> {
     const isFirst = await this.store.get('isFirst');

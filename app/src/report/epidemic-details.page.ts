@@ -20,7 +20,6 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
 import { chevronBackOutline } from 'ionicons/icons';
 import { Subject, debounceTime } from 'rxjs';
 import { dayKey } from '../services/dates';
@@ -102,6 +101,8 @@ type QuietField = 'userDailyFill.companyName' | 'userDailyFill.onBeiJingAdd';
   ],
 })
 export class EpidemicDetailsPage implements OnInit {
+  protected readonly icons = { chevronBackOutline };
+
   private readonly httpServe = inject(HttpServe);
   private readonly store = inject(SessionStore);
   private readonly route = inject(ActivatedRoute);
@@ -157,7 +158,6 @@ export class EpidemicDetailsPage implements OnInit {
   };
 
   constructor() {
-    addIcons({ chevronBackOutline });
     this.reportAfterQuietTime('userDailyFill.companyName', (text) => this.companySearchChange(text));
     this.reportAfterQuietTime('userDailyFill.onBeiJingAdd', (text) => this.searchChange(text));
   }

@@ -9,7 +9,6 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Dialogs } from '../app/overlay-controllers';
-import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
 import { NO_CITY_FOUND } from '../services/api-response';
 import { HttpServe } from '../services/http-serve.service';
@@ -43,6 +42,8 @@ export interface ItinerarySubmitAnswer {
   imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonItem, IonTextarea],
 })
 export class OperatorModalPage implements OnInit {
+  protected readonly icons = { closeCircleOutline };
+
   readonly text = signal('');
   /** The person's itinerary record on the backend; a submission without it creates a new one. */
   readonly id = signal('');
@@ -53,10 +54,6 @@ export class OperatorModalPage implements OnInit {
   private readonly httpServe = inject(HttpServe);
   private readonly modalCtrl = inject(Dialogs);
   private readonly toast = inject(ToastService);
-
-  constructor() {
-    addIcons({ closeCircleOutline });
-  }
 
   ngOnInit(): void {
     this.httpServe.httpload<StoredItinerary | null>('userApplication/getSmsTxt', '').subscribe({

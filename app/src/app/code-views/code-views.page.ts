@@ -13,13 +13,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import type { CodeView } from '@tavrin/contract';
-import { addIcons } from 'ionicons';
 import { chevronBackOutline } from 'ionicons/icons';
 import { ApiResponse } from '../../services/api-response';
 import { HttpServe } from '../../services/http-serve.service';
 import { PagedLoads } from '../../services/paged-loads';
-
-addIcons({ chevronBackOutline });
 
 export const CODE_VIEWS = 'UserApplication/codeViews';
 /** Views per page, fixed by the backend; a shorter page is the last. */
@@ -36,6 +33,8 @@ const rowsOf = (answer: ApiResponse<CodeView[] | null>) => (Array.isArray(answer
   styleUrl: './code-views.page.scss',
 })
 export class CodeViewsPage implements OnInit {
+  protected readonly icons = { chevronBackOutline };
+
   readonly dataArray = signal<CodeView[]>([]);
   readonly pageSize = signal(1);
   readonly noData = signal(false);

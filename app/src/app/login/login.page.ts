@@ -8,7 +8,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
 import { callOutline, closeCircle, shieldCheckmarkOutline } from 'ionicons/icons';
 import { ACCOUNT_INFO, AccountInfo } from '../../services/account-info';
 import { ApiResponse, SUCCESS } from '../../services/api-response';
@@ -18,8 +17,6 @@ import { MOBILE_NUMBER } from '../../services/mobile-number';
 import { landingTab } from '../../services/role';
 import { SessionStore } from '../../services/session-store.service';
 import { ToastService } from '../../services/toast.service';
-
-addIcons({ callOutline, closeCircle, shieldCheckmarkOutline });
 
 const COUNTDOWN_SECONDS = 60;
 /** A mainland mobile number has 11 digits; a sign-in code at most 6 characters. */
@@ -42,6 +39,8 @@ export interface LoginAnswer {
   styleUrl: './login.page.scss',
 })
 export class LoginPage implements OnInit, OnDestroy {
+  protected readonly icons = { callOutline, closeCircle, shieldCheckmarkOutline };
+
   readonly user = signal({ telephone: '', code: '' });
   phone = { telephone: '' };
   readonly countdown = signal(COUNTDOWN_SECONDS);

@@ -5,7 +5,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { Dialogs } from '../overlay-controllers';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
 import { downloadOutline, eyeOutline, person, trashOutline } from 'ionicons/icons';
 import { OperatorModalPage } from '../../report/operator-modal.page';
 import { ACCOUNT_INFO, AccountInfo } from '../../services/account-info';
@@ -19,8 +18,6 @@ import { SessionStore } from '../../services/session-store.service';
 import { ToastService } from '../../services/toast.service';
 import { AccountErasure } from './account-erasure';
 import { MyDataExport } from './my-data-export';
-
-addIcons({ person, eyeOutline, downloadOutline, trashOutline });
 
 /** `userApplication/checkAdd`: 1 once today's report is saved. */
 export interface CheckAddAnswer {
@@ -38,6 +35,8 @@ export type ReportBlock = 'healthInfo' | 'baseInfo';
   styleUrl: './user-center.page.scss',
 })
 export class UserCenterPage implements OnInit {
+  protected readonly icons = { person, eyeOutline, downloadOutline, trashOutline };
+
   readonly personRole = PERSON_ROLE;
   readonly userName = signal('');
   readonly roleType = signal('');
