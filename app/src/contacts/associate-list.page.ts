@@ -20,12 +20,12 @@ import { IonItemOption, IonItemOptions, IonItemSliding } from '../ionic/ion-item
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
 import { Observable } from 'rxjs';
-import { ApiResponse } from '../services/api-response';
-import { HttpServe } from '../services/http-serve.service';
-import { failureAlreadyShown } from '../services/loading.interceptor';
-import { PagedLoads, lookAgainWhenDrawn } from '../services/paged-loads';
-import { PERSON_ROLE, firstRole } from '../services/role';
-import { SessionStore } from '../services/session-store.service';
+import { ApiResponse } from '../core/api-response';
+import { HttpServe } from '../core/http-serve.service';
+import { failureAlreadyShown } from '../core/loading.interceptor';
+import { PagedLoads, lookAgainWhenDrawn } from '../core/paged-loads';
+import { PERSON_ROLE, firstRole } from '../core/role';
+import { SessionStore } from '../core/session-store.service';
 import { ContactAlerts } from './contact-alerts.service';
 import { ContactRow, isEstablished, rowsOf } from './contact-model';
 import { ContactSummaryComponent } from './contact-summary.component';

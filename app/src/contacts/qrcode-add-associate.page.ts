@@ -6,9 +6,9 @@ import { IonCard } from '../ionic/ion-card';
 import { IonCardContent } from '../ionic/ion-card-parts';
 import { addIcons } from 'ionicons';
 import { person } from 'ionicons/icons';
-import { SUCCESS } from '../services/api-response';
-import { HttpServe } from '../services/http-serve.service';
-import { failureAlreadyShown } from '../services/loading.interceptor';
+import { SUCCESS } from '../core/api-response';
+import { HttpServe } from '../core/http-serve.service';
+import { failureAlreadyShown } from '../core/loading.interceptor';
 import { requestResultToast } from './contact-model';
 import { refusalText, showErrorTip } from './request-toast';
 

@@ -3,14 +3,14 @@ import { ActivatedRoute, Params } from '@angular/router';
 import type { RefresherCustomEvent } from '@ionic/angular/standalone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../environments/environment';
-import { TestBackend, testTransport } from '../services/testing/test-backend';
-import { FakeRoute } from '../services/testing/fake-route';
-import { Fakes, ionicFakes } from '../services/testing/ionic-fakes';
+import { TestBackend, testTransport } from '../core/testing/test-backend';
+import { FakeRoute } from '../core/testing/fake-route';
+import { Fakes, ionicFakes } from '../core/testing/ionic-fakes';
 import { NearbyCommunitiesService } from './nearby-communities.service';
 import { positionAlertText } from './position-alert';
 import { QrHomePage } from './qr-home.page';
 import { FakeNearby } from './testing/fake-nearby';
-import { FakeServerDay, settle } from '../services/testing/fake-server-day';
+import { FakeServerDay, settle } from '../core/testing/fake-server-day';
 
 const SUMMARY = 'userApplication/userStatusInfo';
 const CALENDAR = 'userApplication/statusCalendar';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, map, of, switchMap } from 'rxjs';
-import { SESSION_EXPIRED, SUCCESS } from '../services/api-response';
-import { HttpServe } from '../services/http-serve.service';
+import { SESSION_EXPIRED, SUCCESS } from '../core/api-response';
+import { HttpServe } from '../core/http-serve.service';
 import { MapAccessService } from '../services/map-access.service';
 import { ReportFieldName, ReportRecord, saveRequest } from './report-record';
 

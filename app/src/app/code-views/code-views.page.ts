@@ -17,9 +17,9 @@ import type { CodeView } from '@tavrin/contract';
 import { addIcons } from 'ionicons';
 import { chevronBackOutline } from 'ionicons/icons';
 import { IonInfiniteScroll, IonInfiniteScrollContent } from '../../ionic/ion-infinite-scroll';
-import { ApiResponse } from '../../services/api-response';
-import { HttpServe } from '../../services/http-serve.service';
-import { PagedLoads } from '../../services/paged-loads';
+import { ApiResponse } from '../../core/api-response';
+import { HttpServe } from '../../core/http-serve.service';
+import { PagedLoads } from '../../core/paged-loads';
 
 addIcons({ chevronBackOutline });
 

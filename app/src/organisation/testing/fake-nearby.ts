@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 import { vi } from 'vitest';
-import type { ApiResponse } from '../../services/api-response';
+import type { ApiResponse } from '../../core/api-response';
 import type { MapPoint } from '../../services/map-access.service';
 
 /** Where the device says it is, before any conversion. */
