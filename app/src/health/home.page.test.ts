@@ -11,7 +11,7 @@ import { Fakes, ionicFakes } from '../core/testing/ionic-fakes';
 import { CalendarModalPage } from './calendar-modal.page';
 import { scannableDark } from './health-status';
 import { HomePage } from './home.page';
-import { HomeRefresh } from '../services/home-refresh.service';
+import { HomeRefresh } from './home-refresh.service';
 import { FakeServerDay, settle } from '../core/testing/fake-server-day';
 import { SERVER_AWAY_TEXT } from '../app/server-away.component';
 

@@ -25,7 +25,7 @@ import { TodayCodeKeeper } from './today-code.service';
 import { ServerAwayComponent } from '../app/server-away.component';
 import { environment } from '../environments/environment';
 import { DAY_FORMAT } from '../core/dates';
-import { HomeRefresh } from '../services/home-refresh.service';
+import { HomeRefresh } from './home-refresh.service';
 import { HttpServe } from '../core/http-serve.service';
 import { firstRole } from '../core/role';
 import { ServerDay } from '../core/server-day.service';

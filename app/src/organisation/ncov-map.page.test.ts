@@ -1,9 +1,9 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MapAccessService } from '../services/map-access.service';
+import { MapAccessService } from '../map/map-access.service';
 import { SessionKey } from '../core/session-store.service';
-import { fakeBMap, FakeCircle, FakeInfoWindow, FakeMarker } from '../services/testing/fake-bmap';
-import { FakeMapAccess } from '../services/testing/fake-map-access';
+import { fakeBMap, FakeCircle, FakeInfoWindow, FakeMarker } from '../map/testing/fake-bmap';
+import { FakeMapAccess } from '../map/testing/fake-map-access';
 import { Fakes, ionicFakes } from '../core/testing/ionic-fakes';
 import { TestBackend, testTransport } from '../core/testing/test-backend';
 import { DEVICE_POSITIONING } from '../report/current-place.service';

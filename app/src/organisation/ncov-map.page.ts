@@ -1,9 +1,9 @@
 import { Component, ElementRef, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { IonSearchbar } from '../ionic/ion-searchbar';
-import { BMapAutocomplete, BMapAutocompleteValue, BMapLocalResult, BMapMap, BMapNamespace, BMapPoint } from '../services/bmap';
+import { BMapAutocomplete, BMapAutocompleteValue, BMapLocalResult, BMapMap, BMapNamespace, BMapPoint } from '../map/bmap';
 import { HttpServe } from '../core/http-serve.service';
-import { MapAccessService } from '../services/map-access.service';
+import { MapAccessService } from '../map/map-access.service';
 import { SessionStore } from '../core/session-store.service';
 import { ToastService } from '../core/toast.service';
 import { DEVICE_POSITIONING } from '../report/current-place.service';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEVICE_POSITIONING } from '../report/current-place.service';
-import { MapAccessService } from '../services/map-access.service';
+import { MapAccessService } from '../map/map-access.service';
 import { TestBackend, testTransport } from '../core/testing/test-backend';
 import { NearbyCommunitiesService } from './nearby-communities.service';
 

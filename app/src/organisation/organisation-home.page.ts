@@ -30,7 +30,7 @@ import type { ApiResponse } from '../core/api-response';
 import { dayKey, monthKey } from '../core/dates';
 import { HttpServe } from '../core/http-serve.service';
 import { failureAlreadyShown } from '../core/loading.interceptor';
-import type { MapPoint } from '../services/map-access.service';
+import type { MapPoint } from '../map/map-access.service';
 import { firstRole } from '../core/role';
 import { ServerDay } from '../core/server-day.service';
 import { SessionStore } from '../core/session-store.service';

@@ -1,10 +1,10 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MapAccessService } from '../services/map-access.service';
+import { MapAccessService } from '../map/map-access.service';
 import { SessionKey } from '../core/session-store.service';
 import { TestBackend, testTransport } from '../core/testing/test-backend';
-import { FakeMapAccess } from '../services/testing/fake-map-access';
+import { FakeMapAccess } from '../map/testing/fake-map-access';
 import { FakeRoute } from '../core/testing/fake-route';
 import { Fakes, ionicFakes } from '../core/testing/ionic-fakes';
 import { COMPANY_LIST } from './company-suggestions';
