@@ -15,11 +15,11 @@ import { toQueryString } from '../core/query-string';
 import { firstRole } from '../core/role';
 import { ServerDay } from '../core/server-day.service';
 import { SessionStore } from '../core/session-store.service';
-import { HealthCardComponent } from './health-card.component';
-import { NEARBY_RANGE, NO_COMMUNITIES, type NearbyCommunity } from './nearby-community';
-import { headerTitle, isOrganisationLayout, layoutOf, LINK_ROLES, type Layout } from './role-layout';
-import { statusListOf, summaryOf, type StatusList } from './status-summary';
-import { positionAlertText } from './position-alert';
+import { HealthCardComponent } from '../organisation/health-card.component';
+import { NEARBY_RANGE, NO_COMMUNITIES, type NearbyCommunity } from '../organisation/nearby-community';
+import { headerTitle, isOrganisationLayout, layoutOf, LINK_ROLES, type Layout } from '../organisation/role-layout';
+import { statusListOf, summaryOf, type StatusList } from '../organisation/status-summary';
+import { positionAlertText } from '../organisation/position-alert';
 import { queryChanges } from '../core/query-changes';
 
 /**
@@ -189,7 +189,7 @@ export class QrHomePage implements OnInit {
   private async locate(): Promise<void> {
     let left = false;
     this.destroyRef.onDestroy(() => (left = true));
-    const { NearbyCommunitiesService } = await import('./nearby-communities.service');
+    const { NearbyCommunitiesService } = await import('../organisation/nearby-communities.service');
     if (left) return;
     const nearby = this.injector.get(NearbyCommunitiesService);
     const point = await nearby.devicePoint();

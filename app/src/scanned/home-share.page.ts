@@ -15,7 +15,7 @@ import { ApiResponse, SESSION_EXPIRED, SUCCESS } from '../core/api-response';
 import { HttpServe } from '../core/http-serve.service';
 import { failureAlreadyShown } from '../core/loading.interceptor';
 import { PERSON_ROLE } from '../core/role';
-import { countClass } from './contact-model';
+import { countClass } from '../contacts/contact-model';
 
 /** The risk figures of the shared card, from `userApplication/userShare`. */
 export interface ShareRisk {

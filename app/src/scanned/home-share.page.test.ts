@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { environment } from '../environments/environment';
-import { makeScreen } from './contacts-testing';
+import { makeScreen } from '../contacts/contacts-testing';
 import { HomeSharePage } from './home-share.page';
 
 const INFO = 'userApplication/userStatusInfo';

@@ -6,10 +6,10 @@ import { environment } from '../environments/environment';
 import { TestBackend, testTransport } from '../core/testing/test-backend';
 import { FakeRoute } from '../core/testing/fake-route';
 import { Fakes, ionicFakes } from '../core/testing/ionic-fakes';
-import { NearbyCommunitiesService } from './nearby-communities.service';
-import { positionAlertText } from './position-alert';
+import { NearbyCommunitiesService } from '../organisation/nearby-communities.service';
+import { positionAlertText } from '../organisation/position-alert';
 import { QrHomePage } from './qr-home.page';
-import { FakeNearby } from './testing/fake-nearby';
+import { FakeNearby } from '../organisation/testing/fake-nearby';
 import { FakeServerDay, settle } from '../core/testing/fake-server-day';
 
 const SUMMARY = 'userApplication/userStatusInfo';

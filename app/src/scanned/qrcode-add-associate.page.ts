@@ -9,8 +9,8 @@ import { person } from 'ionicons/icons';
 import { SUCCESS } from '../core/api-response';
 import { HttpServe } from '../core/http-serve.service';
 import { failureAlreadyShown } from '../core/loading.interceptor';
-import { requestResultToast } from './contact-model';
-import { refusalText, showErrorTip } from './request-toast';
+import { requestResultToast } from '../contacts/contact-model';
+import { refusalText, showErrorTip } from '../contacts/request-toast';
 
 /**
  * The add-by-link screen: a friend request to the owner of the share token in the link, with one button. The name
