@@ -1,7 +1,7 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideBackendTransport } from '../services/transport.providers';
+import { provideBackendTransport } from '../core/transport.providers';
 import { screenLoadFailed } from './screen-load-failure';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic.providers';

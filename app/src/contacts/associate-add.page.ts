@@ -15,7 +15,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { chevronBack } from 'ionicons/icons';
 import { ValidatorService } from '../report/validator.service';
-import { HttpServe } from '../services/http-serve.service';
+import { HttpServe } from '../core/http-serve.service';
 import { GROUP_WORDS, requestResultToast } from './contact-model';
 import { refusalText, showErrorTip } from './request-toast';
 

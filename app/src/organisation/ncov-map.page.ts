@@ -4,11 +4,11 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BMapAutocomplete, BMapAutocompleteValue, BMapLocalResult, BMapMap, BMapNamespace, BMapPoint } from '../services/bmap';
-import { HttpServe } from '../services/http-serve.service';
-import { MapAccessService } from '../services/map-access.service';
-import { SessionStore } from '../services/session-store.service';
-import { ToastService } from '../services/toast.service';
+import { BMapAutocomplete, BMapAutocompleteValue, BMapLocalResult, BMapMap, BMapNamespace, BMapPoint } from '../map/bmap';
+import { HttpServe } from '../core/http-serve.service';
+import { MapAccessService } from '../map/map-access.service';
+import { SessionStore } from '../core/session-store.service';
+import { ToastService } from '../core/toast.service';
 import { DEVICE_POSITIONING } from '../report/current-place.service';
 
 /** A position in BD-09 degrees; both "" until known. */

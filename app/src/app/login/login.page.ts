@@ -9,14 +9,14 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { NavController } from '@ionic/angular/nav-controller';
 import { callOutline, closeCircle, shieldCheckmarkOutline } from 'ionicons/icons';
-import { ACCOUNT_INFO, AccountInfo } from '../../services/account-info';
-import { ApiResponse, SUCCESS } from '../../services/api-response';
-import { HttpServe } from '../../services/http-serve.service';
-import { failureAlreadyShown } from '../../services/loading.interceptor';
-import { MOBILE_NUMBER } from '../../services/mobile-number';
-import { landingTab } from '../../services/role';
-import { SessionStore } from '../../services/session-store.service';
-import { ToastService } from '../../services/toast.service';
+import { ACCOUNT_INFO, AccountInfo } from '../../core/account-info';
+import { ApiResponse, SUCCESS } from '../../core/api-response';
+import { HttpServe } from '../../core/http-serve.service';
+import { failureAlreadyShown } from '../../core/loading.interceptor';
+import { MOBILE_NUMBER } from '../../core/mobile-number';
+import { landingTab } from '../../core/role';
+import { SessionStore } from '../../core/session-store.service';
+import { ToastService } from '../../core/toast.service';
 
 const COUNTDOWN_SECONDS = 60;
 /** A mainland mobile number has 11 digits; a sign-in code at most 6 characters. */

@@ -3,7 +3,7 @@ import { provideRouter } from '@angular/router';
 import { provideIonic } from '../ionic.providers';
 import { business, layers, map, people, settings } from 'ionicons/icons';
 import { describe, expect, it, vi } from 'vitest';
-import { ionicFakes } from '../../services/testing/ionic-fakes';
+import { ionicFakes } from '../../core/testing/ionic-fakes';
 import { TabsPage } from './tabs.page';
 
 /** ionicons' name of each picture the tab bar may draw */

@@ -3,8 +3,8 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { business, layers, map, people, settings } from 'ionicons/icons';
-import { PERSON_ROLE, firstRole } from '../../services/role';
-import { SessionStore } from '../../services/session-store.service';
+import { PERSON_ROLE, firstRole } from '../../core/role';
+import { SessionStore } from '../../core/session-store.service';
 
 export interface TabButton {
   tab: 'home' | 'company' | 'list' | 'members' | 'map' | 'userCenter';
