@@ -4,7 +4,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideBackendTransport } from '../core/transport.providers';
 import { screenLoadFailed } from './screen-load-failure';
 import { routes } from './app.routes';
-import { provideIonic } from './ionic.providers';
+import { provideIonic } from '../core/ionic.providers';
 import { provideServiceWorkerOnceSettled } from './service-worker-registration';
 
 export const appConfig: ApplicationConfig = {

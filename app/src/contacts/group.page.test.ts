@@ -1,4 +1,4 @@
-import { Popovers } from '../app/overlay-controllers';
+import { Popovers } from '../core/overlay-controllers';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AssociateListPage } from './associate-list.page';
 import { makeScreen, press, settle } from './contacts-testing';

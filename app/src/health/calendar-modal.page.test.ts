@@ -1,5 +1,5 @@
 import { ComponentFixture, ComponentFixtureAutoDetect, TestBed } from '@angular/core/testing';
-import { provideIonic } from '../app/ionic.providers';
+import { provideIonic } from '../core/ionic.providers';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestBackend, testTransport } from '../core/testing/test-backend';
 import { Fakes, ionicFakes } from '../core/testing/ionic-fakes';

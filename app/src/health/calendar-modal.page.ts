@@ -6,7 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Dialogs } from '../app/overlay-controllers';
+import { Dialogs } from '../core/overlay-controllers';
 import { NavController } from '@ionic/angular/nav-controller';
 import { calendarOutline, closeCircleOutline } from 'ionicons/icons';
 import { dayKey, monthKey } from '../core/dates';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonic } from '../app/ionic.providers';
+import { provideIonic } from '../core/ionic.providers';
 import { ActivatedRoute, Params } from '@angular/router';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Dialogs } from '../app/overlay-controllers';
+import { Dialogs } from '../core/overlay-controllers';
 import { NavController } from '@ionic/angular/nav-controller';
 import { close } from 'ionicons/icons';
 import { HttpServe } from '../core/http-serve.service';

@@ -8,7 +8,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Dialogs } from '../app/overlay-controllers';
+import { Dialogs } from '../core/overlay-controllers';
 import { closeCircleOutline } from 'ionicons/icons';
 import { NO_CITY_FOUND } from '../core/api-response';
 import { HttpServe } from '../core/http-serve.service';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonic } from '../ionic.providers';
+import { provideIonic } from '../../core/ionic.providers';
 import { business, layers, map, people, settings } from 'ionicons/icons';
 import { describe, expect, it, vi } from 'vitest';
 import { ionicFakes } from '../../core/testing/ionic-fakes';

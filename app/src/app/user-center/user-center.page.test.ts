@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonic } from '../ionic.providers';
+import { provideIonic } from '../../core/ionic.providers';
 import { describe, expect, it } from 'vitest';
 import { SessionKey } from '../../core/session-store.service';
 import { TestBackend, testTransport } from '../../core/testing/test-backend';

@@ -3,7 +3,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { Dialogs } from '../overlay-controllers';
+import { Dialogs } from '../../core/overlay-controllers';
 import { NavController } from '@ionic/angular/nav-controller';
 import { downloadOutline, eyeOutline, person, trashOutline } from 'ionicons/icons';
 import { OperatorModalPage } from '../../report/operator-modal.page';

@@ -1,7 +1,7 @@
 import { Provider } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { Dialogs } from '../../app/overlay-controllers';
+import { Dialogs } from '../overlay-controllers';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { vi } from 'vitest';
