@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { readTargetId } from '../auth/read-target.js';
-import { compiledOnce, inOneRead } from '../db/compiled-once.js';
+import { compiledOnce } from '../db/compiled-once.js';
 import { todayOf } from '../platform/clock.js';
 import { ok } from '../platform/envelope.js';
 import { FormReader } from '../platform/form.js';
@@ -17,9 +17,7 @@ export async function shareRoutes(app: FastifyInstance): Promise<void> {
     handler: async (request) => {
       const personId = await readTargetId(request, FormReader.of(request), 'card');
       const today = todayOf(app.settings);
-      const [risks, contactReports] = await Promise.all(
-        inOneRead(app.db, () => [riskFiguresOf(app.db, app.settings, [personId]), contactReportsOf(app.db, { personId, today })] as const),
-      );
+      const [risks, contactReports] = await Promise.all([riskFiguresOf(app.db, app.settings, [personId]), contactReportsOf(app.db, { personId, today })]);
       const risk = risks.get(personId)!;
       const reports = contactReports.map(reportFromRow).filter((report): report is DayReport => report !== null);
       return ok({ userStatus: risk.status, total: isolationDays(today, { reports }), status: risk.friendStatus, count: risk.count });

@@ -37,13 +37,6 @@ const parts = {
     measuredOn: QUERYING,
     on: true,
   },
-  readsTogether: {
-    description: "a request's compiled reads gathered into one read transaction",
-    where: 'db/compiled-once.ts (inOneRead)',
-    serves: 'SQLite',
-    measuredOn: ['scanned card by token', 'scanned risk by token'],
-    on: true,
-  },
   backgroundCheckpoint: {
     description: 'write-ahead log checkpoints by a thread of their own',
     where: 'db/sqlite/background-checkpoint.ts',
