@@ -129,13 +129,6 @@ const parts = {
     measuredOn: ['calendar by token', PEAK],
     on: true,
   },
-  knownVisits: {
-    description: 'code views this process wrote in the last 10 minutes, so that a repeated read writes nothing',
-    where: 'auth/code-views.ts',
-    serves: 'both',
-    measuredOn: ['calendar by token', 'scanned card by token', 'scanned risk by token', PEAK],
-    on: true,
-  },
   securityHeadersOnce: {
     description: "helmet's headers made once at start instead of by helmet on every answer",
     where: 'platform/security-headers.ts',
