@@ -54,31 +54,6 @@ function writeMetres(answer: Buffer, at: number, metres: number): number {
   return at + digits;
 }
 
-/**
- * Answers are cut from a shared slab, as Node cuts small buffers from its pool: the risk map's answers are too big
- * for that pool, and a buffer of their own for each would cost an allocation and its collection every time. A slab
- * lives until the last answer cut from it has been sent.
- */
-const SLAB_BYTES = 1 << 20;
-let slab = Buffer.allocUnsafeSlow(SLAB_BYTES);
-let slabUsed = 0;
-
-/** Room for an answer of at most `size` bytes, at the slab's free end (without the slab, a buffer of its own). */
-function answerRoom(size: number): Buffer {
-  if (!speedParts.answerSlab.on) return Buffer.allocUnsafe(size);
-  if (slabUsed + size > slab.length) {
-    slab = Buffer.allocUnsafeSlow(Math.max(SLAB_BYTES, size));
-    slabUsed = 0;
-  }
-  return slab.subarray(slabUsed);
-}
-
-/** The answer made in `room`, its first `size` bytes, which the next answer leaves alone. */
-function keepAnswer(room: Buffer, size: number): Buffer {
-  if (speedParts.answerSlab.on) slabUsed += size;
-  return room.subarray(0, size);
-}
-
 // The communities of the answer being made: answers are made one at a time, so one set serves them all.
 const chosenHeads = new Array<Buffer>(MAX_NEARBY_COMMUNITIES).fill(Buffer.alloc(0));
 const chosenDistances = new Int32Array(MAX_NEARBY_COMMUNITIES);
@@ -94,7 +69,7 @@ function answerNear(grid: CommunityGrid, point: Point, range: number): Buffer {
     chosenDistances[count++] = distance;
     size += head.length + DISTANCE_ROOM;
   });
-  const answer = answerRoom(size);
+  const answer = Buffer.allocUnsafe(size);
   answer.set(ANSWER_HEAD, 0);
   let at = ANSWER_HEAD.length;
   for (let i = 0; i < count; i++) {
@@ -105,7 +80,7 @@ function answerNear(grid: CommunityGrid, point: Point, range: number): Buffer {
     answer[at++] = CLOSING_BRACE;
   }
   answer.set(ANSWER_TAIL, at);
-  return keepAnswer(answer, at + ANSWER_TAIL.length);
+  return answer.subarray(0, at + ANSWER_TAIL.length);
 }
 
 /**

@@ -100,14 +100,6 @@ const parts = {
     measuredOn: ['nearby communities'],
     on: true,
   },
-  answerSlab: {
-    description: 'nearby answers cut from a shared 1 MB slab instead of a buffer each',
-    where: 'organisation/nearby-community.routes.ts',
-    serves: 'any',
-    // the answers of a short range fit Node's own pool of small buffers
-    measuredOn: ['nearby communities, 50000 m'],
-    on: true,
-  },
   calendarText: {
     description: "a person's calendar written as JSON text straight from one aggregated read",
     where: 'status/stored-statuses.ts',
