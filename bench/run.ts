@@ -33,7 +33,8 @@ type Configuration = SpeedPartName | 'all on';
 
 /**
  * BENCH_DATABASE_URL=postgres://… (an empty database) measures on PostgreSQL instead of a fresh SQLite file; only
- * the cases that prepare their data through the server or the population run there (choose them with BENCH_ONLY).
+ * the cases that prepare their data through the server or the population run there (choose them with BENCH_ONLY), and
+ * their targets, set for SQLite, are printed but not held.
  */
 const DATABASE_URL = process.env.BENCH_DATABASE_URL || undefined;
 const DATABASE = DATABASE_URL === undefined ? 'SQLite' : 'PostgreSQL';
@@ -139,7 +140,8 @@ async function main(): Promise<number> {
         benchCase.reference === undefined
           ? { share, target: benchCase.target, of: 'bare' }
           : { share: rate / referenceRate, target: benchCase.reference.share, of: benchCase.reference.name };
-      if (held.share < held.target || slow) missed++;
+      // the targets are set for SQLite, the database of the run's own cases
+      if (DATABASE === 'SQLite' && (held.share < held.target || slow)) missed++;
       console.log(`${'  bare Fastify JSON route: GET /'.padEnd(60)} ${bareRate.toFixed(0).padStart(8)} req/s`);
       if (reference) console.log(`${`  ${benchCase.reference!.name}`.padEnd(60)} ${referenceRate.toFixed(0).padStart(8)} req/s  ${reference.describe}`);
       console.log(
