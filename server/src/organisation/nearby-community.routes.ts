@@ -13,7 +13,8 @@ const MAX_NEARBY_COMMUNITIES = 200;
  * One community of the answer, under the names the app reads: `community_name`, `lng`, `lat` and `distance` (metres
  * from the asked point). Written as UTF-8 JSON up to the distance once per community and version of the table, when
  * first asked for: the risk map's answer holds 200 of them, and writing and encoding those afresh would cost more
- * than finding them.
+ * than finding them. Written from the answer's schema instead, the answer served 17% of the bare route's rate at
+ * 50 km and 38% at 3000 m, against 34% and 46% (`npm run bench`, the nearby cases).
  */
 const written = new WeakMap<CommunityGrid, (Buffer | undefined)[]>();
 
