@@ -2,7 +2,7 @@ import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessC
 import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 import { provideOverlaysOnDemand } from '../ionic/overlay-controllers';
-import { provideBackendTransport } from '../services/transport.providers';
+import { provideBackendTransport } from '../core/transport.providers';
 import { screenLoadFailed } from './screen-load-failure';
 import { routes } from './app.routes';
 import { provideServiceWorkerOnceSettled } from './service-worker-registration';

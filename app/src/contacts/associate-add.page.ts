@@ -18,7 +18,7 @@ import { IonSelect, IonSelectOption } from '../ionic/ion-select';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 import { ValidatorService } from '../report/validator.service';
-import { HttpServe } from '../services/http-serve.service';
+import { HttpServe } from '../core/http-serve.service';
 import { GROUP_WORDS, requestResultToast } from './contact-model';
 import { refusalText, showErrorTip } from './request-toast';
 

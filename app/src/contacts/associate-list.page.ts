@@ -20,12 +20,12 @@ import { IonItemOption, IonItemOptions, IonItemSliding } from '../ionic/ion-item
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
 import { Observable } from 'rxjs';
-import { ApiResponse } from '../services/api-response';
-import { HttpServe } from '../services/http-serve.service';
-import { failureAlreadyShown } from '../services/loading.interceptor';
-import { PagedLoads, lookAgainWhenDrawn } from '../services/paged-loads';
-import { PERSON_ROLE, firstRole } from '../services/role';
-import { SessionStore } from '../services/session-store.service';
+import { ApiResponse } from '../core/api-response';
+import { HttpServe } from '../core/http-serve.service';
+import { failureAlreadyShown } from '../core/loading.interceptor';
+import { PagedList } from '../core/paged-list';
+import { PERSON_ROLE, firstRole } from '../core/role';
+import { SessionStore } from '../core/session-store.service';
 import { ContactAlerts } from './contact-alerts.service';
 import { ContactRow, isEstablished, rowsOf } from './contact-model';
 import { ContactSummaryComponent } from './contact-summary.component';
@@ -70,25 +70,30 @@ export class AssociateListPage implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly injector = inject(Injector);
   private readonly loader = viewChild(IonInfiniteScroll, { read: ElementRef });
+  private readonly list = new PagedList({
+    pageRows: PAGE_ROWS,
+    rowsOf: (answer: ApiResponse) => rowsOf(answer?.data),
+    failed: failureAlreadyShown,
+    loaderAtStart: true,
+    fillScreen: { loader: this.loader, injector: this.injector },
+  });
 
   /** the group to list, when opened as a group's dialog */
   readonly GroupName = input<string>();
 
   readonly titleText = signal('我关心的人');
   readonly isShowModalClose = signal(false);
-  readonly dataArray = signal<ContactRow[]>([]);
-  readonly pageSize = signal(1);
-  readonly isShowScroll = signal(true);
-  readonly noDate = signal(false);
-  readonly noMore = signal(false);
+  readonly dataArray = this.list.rows;
+  readonly pageSize = this.list.page;
+  readonly isShowScroll = this.list.loaderOn;
+  readonly noDate = this.list.empty;
+  readonly noMore = this.list.noMore;
   readonly applayInfo = signal<{ id: unknown; status: string; groupName?: string } | undefined>(undefined);
   readonly chooseGroupName = signal('');
   readonly mParams = signal('');
   readonly ishttpGet = signal(false);
   /** an organisation's members tab: rows only, no answers, moves or removals */
   readonly readOnly = signal(false);
-
-  private readonly loads = new PagedLoads();
 
   constructor() {
     addIcons({ closeCircleOutline });
@@ -116,28 +121,12 @@ export class AssociateListPage implements OnInit {
 
   /** First load and reload: page 1 again, later pages dropped. */
   getInfo(): void {
-    const show = (rows: ContactRow[]) => {
-      this.dataArray.set(rows);
-      this.pageSize.set(1);
-      this.noMore.set(false);
-      this.isShowScroll.set(rows.length >= PAGE_ROWS);
-      this.noDate.set(rows.length === 0);
-      this.fillScreen();
-    };
-    this.loads.first(this.list(), (answer) => rowsOf(answer?.data), show, failureAlreadyShown);
+    this.list.first(this.requestList());
   }
 
   /** Next page: appended; a failed or stale page ends the loader and leaves the page number as it was. */
   loadData(event: InfiniteScrollCustomEvent): void {
-    const page = this.pageSize() + 1;
-    const append = (rows: ContactRow[]) => {
-      this.pageSize.set(page);
-      this.dataArray.set([...this.dataArray(), ...rows]);
-      this.noMore.set(rows.length < PAGE_ROWS);
-      this.isShowScroll.set(!this.noMore());
-      this.fillScreen();
-    };
-    this.loads.further(event, this.list(page), (answer) => rowsOf(answer?.data), append, failureAlreadyShown);
+    this.list.further(event, (page) => this.requestList(page));
   }
 
   /** "同意" (status "1") asks for a group and a confirmation; "拒绝" (status "2") is sent at once. */
@@ -181,17 +170,12 @@ export class AssociateListPage implements OnInit {
     if (this.isShowModalClose()) void this.modalCtrl.dismiss({ dismissed: true });
   }
 
-  private list(pageSize?: number): Observable<ApiResponse> {
+  private requestList(pageSize?: number): Observable<ApiResponse> {
     if (this.ishttpGet()) return friendUserList(this.httpServe, { token: this.mParams(), pageSize });
     return friendUserList(this.httpServe, {
       groupName: this.GroupName(),
       ...(pageSize === undefined ? {} : { status: '', pageSize }),
     });
-  }
-
-  /** While the loader stays, more pages come until the rows fill the screen. */
-  private fillScreen(): void {
-    if (this.isShowScroll()) lookAgainWhenDrawn(this.loader()?.nativeElement, this.injector);
   }
 
   /**

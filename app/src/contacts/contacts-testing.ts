@@ -2,10 +2,10 @@ import type { Type } from '@angular/core';
 import { ComponentFixtureAutoDetect, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Params } from '@angular/router';
 import { ToastController } from '@ionic/angular/standalone';
-import { SessionKey } from '../services/session-store.service';
-import { TestBackend, testTransport } from '../services/testing/test-backend';
-import { FakeRoute } from '../services/testing/fake-route';
-import { Fakes, ionicFakes } from '../services/testing/ionic-fakes';
+import { SessionKey } from '../core/session-store.service';
+import { TestBackend, testTransport } from '../core/testing/test-backend';
+import { FakeRoute } from '../core/testing/fake-route';
+import { Fakes, ionicFakes } from '../core/testing/ionic-fakes';
 
 /** A contact screen made in a test injector with the fakes at its edges. */
 export interface Opened<T> {

@@ -2,7 +2,7 @@ import { PopoverController } from '@ionic/angular/standalone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AssociateListPage } from './associate-list.page';
 import { makeScreen, press, settle } from './contacts-testing';
-import { stateOf } from '../services/testing/screen-state';
+import { stateOf } from '../core/testing/screen-state';
 import { GroupPage } from './group.page';
 
 const HOME = 'UserGoodFriend/friendHome';

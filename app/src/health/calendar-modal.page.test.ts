@@ -1,11 +1,11 @@
 import { ComponentFixture, ComponentFixtureAutoDetect, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestBackend, testTransport } from '../services/testing/test-backend';
-import { Fakes, ionicFakes } from '../services/testing/ionic-fakes';
+import { TestBackend, testTransport } from '../core/testing/test-backend';
+import { Fakes, ionicFakes } from '../core/testing/ionic-fakes';
 import { CalendarModalPage } from './calendar-modal.page';
 import type { CalendarDay } from './month-calendar.types';
-import { FakeServerDay } from '../services/testing/fake-server-day';
+import { FakeServerDay } from '../core/testing/fake-server-day';
 
 const CALENDAR = 'userApplication/statusCalendar';
 const NOW = new Date(2020, 3, 10, 9, 15);

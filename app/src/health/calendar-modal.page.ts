@@ -3,14 +3,14 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToo
 import { IonCard } from '../ionic/ion-card';
 import { addIcons } from 'ionicons';
 import { calendarOutline, closeCircleOutline } from 'ionicons/icons';
-import { dayKey, monthKey } from '../services/dates';
-import { HttpServe } from '../services/http-serve.service';
-import { failureAlreadyShown } from '../services/loading.interceptor';
+import { dayKey, monthKey } from '../core/dates';
+import { HttpServe } from '../core/http-serve.service';
+import { failureAlreadyShown } from '../core/loading.interceptor';
 import { CalendarLegendComponent } from './calendar-legend.component';
 import { MonthCalendarComponent } from './month-calendar.component';
 import type { CalendarDay, CalendarMonthChange, CalendarOptions, DayConfig } from './month-calendar.types';
 import { CalendarReader, dayTapOutcome, daysConfigFrom, reportCalendarOptions, requestStatusCalendar } from './status-calendar';
-import { ServerDay } from '../services/server-day.service';
+import { ServerDay } from '../core/server-day.service';
 
 /** The person's report calendar, opened from the home card; a tapped day opens that day's report. */
 @Component({

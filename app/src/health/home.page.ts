@@ -24,12 +24,12 @@ import { QrCodeComponent } from './qr-code.component';
 import { TodayCodeKeeper } from './today-code.service';
 import { ServerAwayComponent } from '../app/server-away.component';
 import { environment } from '../environments/environment';
-import { DAY_FORMAT } from '../services/dates';
-import { HomeRefresh } from '../services/home-refresh.service';
-import { HttpServe } from '../services/http-serve.service';
-import { firstRole } from '../services/role';
-import { ServerDay } from '../services/server-day.service';
-import { SessionStore } from '../services/session-store.service';
+import { DAY_FORMAT } from '../core/dates';
+import { HomeRefresh } from './home-refresh.service';
+import { HttpServe } from '../core/http-serve.service';
+import { firstRole } from '../core/role';
+import { ServerDay } from '../core/server-day.service';
+import { SessionStore } from '../core/session-store.service';
 import { CalendarModalPage } from './calendar-modal.page';
 import {
   CALENDAR_PICTURE,
@@ -45,7 +45,7 @@ import {
   statusSentence,
 } from './health-status';
 import { CARD_PARAMS, takeCardParams } from './card-params';
-import { queryChanges } from '../services/query-changes';
+import { queryChanges } from '../core/query-changes';
 import { QR_PLACEHOLDER, healthCodeLink } from './qr-link';
 import { reportDone } from './report-done';
 

@@ -3,9 +3,9 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, Moda
 import { IonSearchbar } from '../ionic/ion-searchbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { HttpServe } from '../services/http-serve.service';
-import { firstRole } from '../services/role';
-import { SessionStore } from '../services/session-store.service';
+import { HttpServe } from '../core/http-serve.service';
+import { firstRole } from '../core/role';
+import { SessionStore } from '../core/session-store.service';
 import { ReportRowsComponent } from './report-rows.component';
 import { requestSearch, rowsOf, storedUserId, type ListReader, type ReportRow } from './day-list-requests';
 

@@ -8,7 +8,7 @@ import { isHealthStatus, statusClass, statusLabel } from '../health/health-statu
 import { CalendarLegendComponent } from '../health/calendar-legend.component';
 import { MonthCalendarComponent } from '../health/month-calendar.component';
 import type { CalendarDay, CalendarMonthChange, CalendarOptions } from '../health/month-calendar.types';
-import type { ApiResponse } from '../services/api-response';
+import type { ApiResponse } from '../core/api-response';
 import type { NearbyCommunity } from './nearby-community';
 import { calendarHeading, cardTitle, isOrganisationLayout, type CardScreen, type Layout } from './role-layout';
 import { COUNT_ROW, STATUS_BOXES, type StatusList } from './status-summary';

@@ -4,10 +4,10 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonTitl
 import { IonTextarea } from '../ionic/ion-textarea';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
-import { NO_CITY_FOUND } from '../services/api-response';
-import { HttpServe } from '../services/http-serve.service';
-import { failureAlreadyShown } from '../services/loading.interceptor';
-import { ToastService } from '../services/toast.service';
+import { NO_CITY_FOUND } from '../core/api-response';
+import { HttpServe } from '../core/http-serve.service';
+import { failureAlreadyShown } from '../core/loading.interceptor';
+import { ToastService } from '../core/toast.service';
 
 /** Carrier messages run to a few hundred characters; the backend keeps at most this many. */
 export const ITINERARY_MESSAGE_LENGTH = 2000;

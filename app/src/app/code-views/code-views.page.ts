@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
 import {
   InfiniteScrollCustomEvent,
   IonButton,
@@ -17,9 +17,9 @@ import type { CodeView } from '@tavrin/contract';
 import { addIcons } from 'ionicons';
 import { chevronBackOutline } from 'ionicons/icons';
 import { IonInfiniteScroll, IonInfiniteScrollContent } from '../../ionic/ion-infinite-scroll';
-import { ApiResponse } from '../../services/api-response';
-import { HttpServe } from '../../services/http-serve.service';
-import { PagedLoads } from '../../services/paged-loads';
+import { ApiResponse } from '../../core/api-response';
+import { HttpServe } from '../../core/http-serve.service';
+import { PagedList } from '../../core/paged-list';
 
 addIcons({ chevronBackOutline });
 
@@ -50,36 +50,23 @@ const rowsOf = (answer: ApiResponse<CodeView[] | null>) => (Array.isArray(answer
   styleUrl: './code-views.page.scss',
 })
 export class CodeViewsPage implements OnInit {
-  readonly dataArray = signal<CodeView[]>([]);
-  readonly pageSize = signal(1);
-  readonly noData = signal(false);
-  readonly noMore = signal(false);
-  readonly showLoader = signal(false);
+  private readonly list = new PagedList({ pageRows: PAGE_ROWS, rowsOf });
+  readonly dataArray = this.list.rows;
+  readonly pageSize = this.list.page;
+  readonly noData = this.list.empty;
+  readonly noMore = this.list.noMore;
+  readonly showLoader = this.list.loaderOn;
 
   private readonly httpServe = inject(HttpServe);
   private readonly nav = inject(NavController);
-  private readonly loads = new PagedLoads();
 
   ngOnInit(): void {
-    const show = (rows: CodeView[]) => {
-      this.dataArray.set(rows);
-      this.pageSize.set(1);
-      this.noData.set(rows.length === 0);
-      this.showLoader.set(rows.length >= PAGE_ROWS);
-    };
-    this.loads.first(this.httpServe.httpload<CodeView[] | null>(CODE_VIEWS, ''), rowsOf, show, () => undefined);
+    this.list.first(this.httpServe.httpload<CodeView[] | null>(CODE_VIEWS, ''));
   }
 
   /** The next page, from the loader; a failed one keeps the page number, so scrolling again retries it. */
   loadData(event: InfiniteScrollCustomEvent): void {
-    const page = this.pageSize() + 1;
-    const append = (rows: CodeView[]) => {
-      this.pageSize.set(page);
-      this.dataArray.set([...this.dataArray(), ...rows]);
-      this.noMore.set(rows.length < PAGE_ROWS);
-      if (this.noMore()) this.showLoader.set(false);
-    };
-    this.loads.further(event, this.httpServe.httpload<CodeView[] | null>(CODE_VIEWS, { pageSize: String(page) }), rowsOf, append, () => undefined);
+    this.list.further(event, (page) => this.httpServe.httpload<CodeView[] | null>(CODE_VIEWS, { pageSize: String(page) }));
   }
 
   goback(): void {

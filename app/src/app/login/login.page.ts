@@ -5,14 +5,14 @@ import { IonButton, IonContent, IonIcon, IonItem, IonList, IonRouterLinkWithHref
 import { IonInput } from '../../ionic/ion-input';
 import { addIcons } from 'ionicons';
 import { callOutline, closeCircle, shieldCheckmarkOutline } from 'ionicons/icons';
-import { ACCOUNT_INFO, AccountInfo } from '../../services/account-info';
-import { ApiResponse, SUCCESS } from '../../services/api-response';
-import { HttpServe } from '../../services/http-serve.service';
-import { failureAlreadyShown } from '../../services/loading.interceptor';
-import { MOBILE_NUMBER } from '../../services/mobile-number';
-import { landingTab } from '../../services/role';
-import { SessionStore } from '../../services/session-store.service';
-import { ToastService } from '../../services/toast.service';
+import { ACCOUNT_INFO, AccountInfo } from '../../core/account-info';
+import { ApiResponse, SUCCESS } from '../../core/api-response';
+import { HttpServe } from '../../core/http-serve.service';
+import { failureAlreadyShown } from '../../core/loading.interceptor';
+import { MOBILE_NUMBER } from '../../core/mobile-number';
+import { landingTab } from '../../core/role';
+import { SessionStore } from '../../core/session-store.service';
+import { ToastService } from '../../core/toast.service';
 
 addIcons({ callOutline, closeCircle, shieldCheckmarkOutline });
 

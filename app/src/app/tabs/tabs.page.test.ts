@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { describe, expect, it, vi } from 'vitest';
-import { ionicFakes } from '../../services/testing/ionic-fakes';
+import { ionicFakes } from '../../core/testing/ionic-fakes';
 import { TabsPage } from './tabs.page';
 
 describe('TabsPage', () => {

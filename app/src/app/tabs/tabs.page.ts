@@ -3,8 +3,8 @@ import { IonIcon, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standa
 import { addIcons } from 'ionicons';
 import { defineTabBarElements } from '../../ionic/tab-bar-elements';
 import { business, layers, map, people, settings } from 'ionicons/icons';
-import { PERSON_ROLE, firstRole } from '../../services/role';
-import { SessionStore } from '../../services/session-store.service';
+import { PERSON_ROLE, firstRole } from '../../core/role';
+import { SessionStore } from '../../core/session-store.service';
 
 defineTabBarElements();
 addIcons({ layers, business, people, map, settings });

@@ -8,19 +8,19 @@ import { nextQrColor, qrDark, THEME_COLOR } from '../health/health-status';
 import type { CalendarDay, CalendarMonthChange, CalendarOptions, DayConfig } from '../health/month-calendar.types';
 import { QR_PLACEHOLDER, healthCodeLink } from '../health/qr-link';
 import { dayTapOutcome, daysConfigFrom, reportCalendarOptions, requestStatusCalendar } from '../health/status-calendar';
-import { SUCCESS, type ApiResponse } from '../services/api-response';
-import { dayKey, monthKey } from '../services/dates';
-import { HttpServe } from '../services/http-serve.service';
-import { toQueryString } from '../services/query-string';
-import { firstRole } from '../services/role';
-import { ServerDay } from '../services/server-day.service';
-import { SessionStore } from '../services/session-store.service';
-import { HealthCardComponent } from './health-card.component';
-import { NEARBY_RANGE, NO_COMMUNITIES, type NearbyCommunity } from './nearby-community';
-import { headerTitle, isOrganisationLayout, layoutOf, LINK_ROLES, type Layout } from './role-layout';
-import { statusListOf, summaryOf, type StatusList } from './status-summary';
-import { positionAlertText } from './position-alert';
-import { queryChanges } from '../services/query-changes';
+import { SUCCESS, type ApiResponse } from '../core/api-response';
+import { dayKey, monthKey } from '../core/dates';
+import { HttpServe } from '../core/http-serve.service';
+import { toQueryString } from '../core/query-string';
+import { firstRole } from '../core/role';
+import { ServerDay } from '../core/server-day.service';
+import { SessionStore } from '../core/session-store.service';
+import { HealthCardComponent } from '../organisation/health-card.component';
+import { NEARBY_RANGE, NO_COMMUNITIES, type NearbyCommunity } from '../organisation/nearby-community';
+import { headerTitle, isOrganisationLayout, layoutOf, LINK_ROLES, type Layout } from '../organisation/role-layout';
+import { statusListOf, summaryOf, type StatusList } from '../organisation/status-summary';
+import { positionAlertText } from '../organisation/position-alert';
+import { queryChanges } from '../core/query-changes';
 
 /**
  * The page an organisation's code opens, in any browser and without a sign-in: the card in the role layout, read
@@ -189,7 +189,7 @@ export class QrHomePage implements OnInit {
   private async locate(): Promise<void> {
     let left = false;
     this.destroyRef.onDestroy(() => (left = true));
-    const { NearbyCommunitiesService } = await import('./nearby-communities.service');
+    const { NearbyCommunitiesService } = await import('../organisation/nearby-communities.service');
     if (left) return;
     const nearby = this.injector.get(NearbyCommunitiesService);
     const point = await nearby.devicePoint();

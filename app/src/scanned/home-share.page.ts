@@ -11,11 +11,11 @@ import { environment } from '../environments/environment';
 import { LOGO_PICTURE, isHealthStatus, nextQrColor, qrDark, statusClass, statusLabel } from '../health/health-status';
 import type { QrCodeAnswer } from '@tavrin/contract';
 import { QR_PLACEHOLDER, healthCodeLink } from '../health/qr-link';
-import { ApiResponse, SESSION_EXPIRED, SUCCESS } from '../services/api-response';
-import { HttpServe } from '../services/http-serve.service';
-import { failureAlreadyShown } from '../services/loading.interceptor';
-import { PERSON_ROLE } from '../services/role';
-import { countClass } from './contact-model';
+import { ApiResponse, SESSION_EXPIRED, SUCCESS } from '../core/api-response';
+import { HttpServe } from '../core/http-serve.service';
+import { failureAlreadyShown } from '../core/loading.interceptor';
+import { PERSON_ROLE } from '../core/role';
+import { countClass } from '../contacts/contact-model';
 
 /** The risk figures of the shared card, from `userApplication/userShare`. */
 export interface ShareRisk {

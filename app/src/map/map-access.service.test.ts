@@ -3,7 +3,7 @@ import { Observable, firstValueFrom, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../environments/environment';
 import { BMapConvertResult, BMapNamespace } from './bmap';
-import { HttpServe } from './http-serve.service';
+import { HttpServe } from '../core/http-serve.service';
 import { MAP_SCREEN_WAIT_MS, MapAccessService } from './map-access.service';
 
 const KEY = environment.mapServiceKey;

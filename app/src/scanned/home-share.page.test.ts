@@ -1,11 +1,14 @@
+import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { environment } from '../environments/environment';
-import { makeScreen } from './contacts-testing';
+import { makeScreen } from '../contacts/contacts-testing';
 import { HomeSharePage } from './home-share.page';
 
 const INFO = 'userApplication/userStatusInfo';
 const SHARE = 'userApplication/userShare';
 const QR = 'UserApplication/qrCodeData';
+/** Anything a camera could read as a code: the code component, or a picture of one drawn some other way. */
+const CODE_DRAWINGS = 'app-qr-code, svg[role=img], canvas, img[alt="健康码"]';
 
 function open(query: Record<string, string>) {
   const opened = makeScreen(() => new HomeSharePage(), { query });
@@ -53,11 +56,20 @@ describe('HomeSharePage', () => {
     expect(http.to(QR)).toEqual([]);
   });
 
-  it('shows the refusal of an unknown or expired token and no code', () => {
-    const { page, http } = open({ d: 'old' });
+  it('shows the refusal of an unknown or expired token and draws no code', async () => {
+    const { page: fixture, http } = makeScreen(() => TestBed.createComponent(HomeSharePage), { query: { d: 'old' } });
+    const root = fixture.nativeElement as HTMLElement;
+    fixture.detectChanges();
+    await fixture.whenStable();
+    // the link is coded back at once: the refusal must take the drawn code away
+    expect(root.querySelector('app-qr-code svg path')).not.toBeNull();
+
     http.reply(http.sent[0]!, { code: 'E0003', msg: '健康码已失效，请重新获取', data: null });
-    expect(page.refusal()).toBe('健康码已失效，请重新获取');
-    expect(page.roleDate().name).toBe('');
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(root.querySelector('.refusal')?.textContent?.trim()).toBe('健康码已失效，请重新获取');
+    expect(root.querySelector(CODE_DRAWINGS)).toBeNull();
+    expect(root.querySelector('.person-name')?.textContent?.trim()).toBe('');
   });
 
   it("shows the refusal of a person who is not yet a contact (a request still waiting), and keeps the code's box empty", () => {

@@ -2,9 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 import { environment } from '../environments/environment';
 import { BMapNamespace, BMapPoint, COORD_BD09, COORD_WGS84 } from './bmap';
-import { HttpServe } from './http-serve.service';
+import { HttpServe } from '../core/http-serve.service';
 import { MAP_SCRIPT_WAIT_MS, loadMapScript, settleWithin } from './map-script';
-import { toQueryString } from './query-string';
+import { toQueryString } from '../core/query-string';
 
 /** Reverse geocoding: only the administrative names are used. */
 export interface ReverseGeocodingReply {

@@ -6,11 +6,11 @@ import { IonCard } from '../ionic/ion-card';
 import { IonCardContent } from '../ionic/ion-card-parts';
 import { addIcons } from 'ionicons';
 import { person } from 'ionicons/icons';
-import { SUCCESS } from '../services/api-response';
-import { HttpServe } from '../services/http-serve.service';
-import { failureAlreadyShown } from '../services/loading.interceptor';
-import { requestResultToast } from './contact-model';
-import { refusalText, showErrorTip } from './request-toast';
+import { SUCCESS } from '../core/api-response';
+import { HttpServe } from '../core/http-serve.service';
+import { failureAlreadyShown } from '../core/loading.interceptor';
+import { requestResultToast } from '../contacts/contact-model';
+import { refusalText, showErrorTip } from '../contacts/request-toast';
 
 /**
  * The add-by-link screen: a friend request to the owner of the share token in the link, with one button. The name
