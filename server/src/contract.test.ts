@@ -310,6 +310,27 @@ describe('the wire contract', () => {
     expect({ code: answer.code, msg: answer.msg }).toEqual({ code: 'E0005', msg: expect.stringMatching(/只能填写一个$/) as string });
   });
 
+  it.each([
+    'UserApplication/qrCodeData',
+    'Application/userInfo',
+    'Application/saveInfo',
+    'Application/modifyUserInfo',
+    'Application/saveFill',
+    'UserApplication/companyList',
+    'userApplication/smsTxtSubmit',
+    'UserGoodFriend/friendUserList',
+    'UserGoodFriend/findUser',
+    'UserGoodFriend/qrFindUser',
+    'UserGoodFriend/authUser',
+    'UserGoodFriend/delUser',
+    'UserGoodFriend/updateUserGroup',
+  ] as const)('%s tells a signed-out request to sign in before it reads the fields', async (path) => {
+    const query = Object.keys(OPERATIONS[path].request.properties)
+      .map((name) => `${encodeURIComponent(name)}=1&${encodeURIComponent(name)}=1`)
+      .join('&');
+    expect((await postRaw(path, query, '')).json<Envelope>().code).toBe('E0002');
+  });
+
   it('refuses every operation with a failure envelope that carries no data', async () => {
     // no sign-in and no fields: "E0002" for most, "E0005" for the public ones
     for (const [path, operation] of Object.entries(OPERATIONS as Record<string, Operation>)) {
