@@ -1,23 +1,22 @@
-import { Component, ElementRef, Injector, OnInit, inject, input, signal, viewChild } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, Injector, OnInit, inject, input, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import {
-  InfiniteScrollCustomEvent,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-  NavController,
-  ToastController,
-} from '@ionic/angular/standalone';
-import { IonInfiniteScroll, IonInfiniteScrollContent } from '../ionic/ion-infinite-scroll';
-import { IonItemOption, IonItemOptions, IonItemSliding } from '../ionic/ion-item-sliding';
-import { addIcons } from 'ionicons';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Dialogs } from '../core/overlay-controllers';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { closeCircleOutline } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 import { ApiResponse } from '../core/api-response';
@@ -39,6 +38,7 @@ const PAGE_ROWS = 10;
  * tab (all groups) or as the dialog of one group. For an organisation account the tab lists its members, read-only.
  */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'app-associate-list',
   templateUrl: './associate-list.page.html',
   styleUrl: './associate-list.page.scss',
@@ -48,7 +48,6 @@ const PAGE_ROWS = 10;
     IonTitle,
     IonButtons,
     IonButton,
-    IonIcon,
     IonContent,
     IonList,
     IonItemSliding,
@@ -61,10 +60,12 @@ const PAGE_ROWS = 10;
   ],
 })
 export class AssociateListPage implements OnInit {
+  protected readonly icons = { closeCircleOutline };
+
   private readonly httpServe = inject(HttpServe);
   private readonly store = inject(SessionStore);
   private readonly alerts = inject(ContactAlerts);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(Dialogs);
   private readonly toastCtrl = inject(ToastController);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
@@ -94,10 +95,6 @@ export class AssociateListPage implements OnInit {
   readonly ishttpGet = signal(false);
   /** an organisation's members tab: rows only, no answers, moves or removals */
   readonly readOnly = signal(false);
-
-  constructor() {
-    addIcons({ closeCircleOutline });
-  }
 
   async ngOnInit(): Promise<void> {
     const groupName = this.GroupName();

@@ -1,4 +1,4 @@
-import { ToastController } from '@ionic/angular/standalone';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { ApiResponse, SESSION_EXPIRED, SUCCESS } from '../core/api-response';
 
 /**

@@ -1,6 +1,6 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, tap } from 'rxjs';
 import { environment } from '../environments/environment';
 import { ApiResponse, SESSION_EXPIRED } from './api-response';

@@ -1,5 +1,5 @@
 import { afterNextRender, signal, type ElementRef, type Injector, type Signal, type WritableSignal } from '@angular/core';
-import type { InfiniteScrollCustomEvent } from '@ionic/angular/standalone';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import type { Observable } from 'rxjs';
 
 /** Reads an answer's rows; null or undefined when its data is no list. */

@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, PendingTasks, inject } from '@angular/core';
-import { isPlatform } from '@ionic/angular/standalone';
+import { isPlatform } from '@ionic/core/components';
 import { browserStorage, nativePreferences } from './phone-storage';
 
 /** The only state the app keeps on the phone. */

@@ -1,5 +1,5 @@
 import { ComponentFixture, ComponentFixtureAutoDetect, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../core/ionic.providers';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestBackend, testTransport } from '../core/testing/test-backend';
 import { Fakes, ionicFakes } from '../core/testing/ionic-fakes';
@@ -177,7 +177,7 @@ describe('CalendarModalPage', () => {
       ionic = ionicFakes();
       TestBed.configureTestingModule({
         imports: [CalendarModalPage],
-        providers: [provideIonicAngular(), ...ionic.providers, ...testTransport(), new FakeServerDay(SERVER_TODAY).provider()],
+        providers: [provideIonic(), ...ionic.providers, ...testTransport(), new FakeServerDay(SERVER_TODAY).provider()],
       });
       http = new TestBackend();
       const fixture = TestBed.createComponent(CalendarModalPage);

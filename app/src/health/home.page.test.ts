@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../core/ionic.providers';
 import { ActivatedRoute, Params } from '@angular/router';
-import type { RefresherCustomEvent } from '@ionic/angular/standalone';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../environments/environment';
 import { SessionKey } from '../core/session-store.service';
@@ -346,7 +346,7 @@ describe('HomePage', () => {
       TestBed.configureTestingModule({
         imports: [HomePage],
         providers: [
-          provideIonicAngular(),
+          provideIonic(),
           ...ionic.providers,
           ...testTransport(),
           { provide: ActivatedRoute, useValue: route },
@@ -379,7 +379,7 @@ describe('HomePage', () => {
       TestBed.configureTestingModule({
         imports: [HomePage],
         providers: [
-          provideIonicAngular(),
+          provideIonic(),
           ...ionic.providers,
           ...testTransport(),
           { provide: ActivatedRoute, useValue: new FakeRoute() },

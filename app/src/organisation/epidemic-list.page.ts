@@ -1,24 +1,21 @@
-import { Component, ElementRef, Injector, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, Injector, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import {
-  InfiniteScrollCustomEvent,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-  NavController,
-} from '@ionic/angular/standalone';
-import { IonFooter } from '../ionic/ion-footer';
-import { IonInfiniteScroll, IonInfiniteScrollContent } from '../ionic/ion-infinite-scroll';
-import { IonChip } from '../ionic/ion-chip';
-import { IonDatetime } from '../ionic/ion-datetime';
-import { IonModal } from '../ionic/ion-modal';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Dialogs } from '../core/overlay-controllers';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { addDays, isValid, parseISO } from 'date-fns';
-import { addIcons } from 'ionicons';
 import { chevronBackOutline, chevronForwardOutline, searchOutline } from 'ionicons/icons';
 import { HEALTH_STATUSES, isHealthStatus, statusClass, statusLabel } from '../health/health-status';
 import { dayKey } from '../core/dates';
@@ -52,6 +49,7 @@ export interface FilterChip {
  * dropped rather than shown under the new one.
  */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'app-epidemic-list',
   templateUrl: './epidemic-list.page.html',
   styleUrl: './epidemic-list.page.scss',
@@ -61,7 +59,6 @@ export interface FilterChip {
     IonTitle,
     IonButtons,
     IonButton,
-    IonIcon,
     IonContent,
     IonChip,
     IonInfiniteScroll,
@@ -73,9 +70,11 @@ export interface FilterChip {
   ],
 })
 export class EpidemicListPage implements OnInit {
+  protected readonly icons = { chevronBackOutline, chevronForwardOutline, searchOutline };
+
   private readonly httpServe = inject(HttpServe);
   private readonly store = inject(SessionStore);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(Dialogs);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly injector = inject(Injector);
@@ -102,10 +101,6 @@ export class EpidemicListPage implements OnInit {
 
   /** Counts count requests: only the latest answer is shown. */
   private countsLoad = 0;
-
-  constructor() {
-    addIcons({ chevronBackOutline, chevronForwardOutline, searchOutline });
-  }
 
   async ngOnInit(): Promise<void> {
     this.maxDate.set(await this.serverDay.today().catch(() => this.maxDate()));

@@ -1,7 +1,6 @@
-import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { environment } from '../environments/environment';
-import { makeScreen } from '../contacts/contacts-testing';
+import { drawScreen, makeScreen } from '../contacts/contacts-testing';
 import { HomeSharePage } from './home-share.page';
 
 const INFO = 'userApplication/userStatusInfo';
@@ -57,7 +56,7 @@ describe('HomeSharePage', () => {
   });
 
   it('shows the refusal of an unknown or expired token and draws no code', async () => {
-    const { page: fixture, http } = makeScreen(() => TestBed.createComponent(HomeSharePage), { query: { d: 'old' } });
+    const { page: fixture, http } = await drawScreen(HomeSharePage, { query: { d: 'old' } });
     const root = fixture.nativeElement as HTMLElement;
     fixture.detectChanges();
     await fixture.whenStable();

@@ -1,10 +1,17 @@
-import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, ParamMap } from '@angular/router';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, NavController, RefresherCustomEvent } from '@ionic/angular/standalone';
-import { IonRefresher, IonRefresherContent } from '../ionic/ion-refresher';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { QrCodeComponent } from '../health/qr-code.component';
-import { addIcons } from 'ionicons';
 import { barcodeOutline, checkmarkCircle, chevronBackOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 import { environment } from '../environments/environment';
@@ -33,12 +40,15 @@ const IMAGES = 'assets/images/';
  * token form, so a scanner is never asked to sign in.
  */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'app-home-share',
   templateUrl: './home-share.page.html',
   styleUrl: './home-share.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonRefresher, IonRefresherContent, QrCodeComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonRefresher, IonRefresherContent, QrCodeComponent],
 })
 export class HomeSharePage implements OnInit {
+  protected readonly icons = { chevronBackOutline, checkmarkCircle, shieldCheckmarkOutline, barcodeOutline };
+
   private readonly httpServe = inject(HttpServe);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
@@ -59,10 +69,6 @@ export class HomeSharePage implements OnInit {
   readonly refusal = signal('');
 
   readonly pictures = { logo: LOGO_PICTURE, report: `${IMAGES}infoImg/填报.svg`, background: `${IMAGES}infoImg/banner.svg` };
-
-  constructor() {
-    addIcons({ chevronBackOutline, checkmarkCircle, shieldCheckmarkOutline, barcodeOutline });
-  }
 
   ngOnInit(): void {
     this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {

@@ -1,10 +1,15 @@
-import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, NavController, ToastController } from '@ionic/angular/standalone';
-import { IonCard } from '../ionic/ion-card';
-import { IonCardContent } from '../ionic/ion-card-parts';
-import { addIcons } from 'ionicons';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { person } from 'ionicons/icons';
 import { SUCCESS } from '../core/api-response';
 import { HttpServe } from '../core/http-serve.service';
@@ -17,12 +22,15 @@ import { refusalText, showErrorTip } from '../contacts/request-toast';
  * shown is the token owner's, read with the token, so that a link cannot pass for someone else by its `name`.
  */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'app-qrcode-add-associate',
   templateUrl: './qrcode-add-associate.page.html',
   styleUrl: './qrcode-add-associate.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardContent, IonIcon, IonButton],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardContent, IonButton],
 })
 export class QRcodeAddAssociatePage implements OnInit {
+  protected readonly icons = { person };
+
   private readonly httpServe = inject(HttpServe);
   private readonly toastCtrl = inject(ToastController);
   private readonly nav = inject(NavController);
@@ -37,10 +45,6 @@ export class QRcodeAddAssociatePage implements OnInit {
   readonly ownerName = signal('');
   /** why the token cannot be read (unknown or expired) */
   readonly tokenRefusal = signal('');
-
-  constructor() {
-    addIcons({ person });
-  }
 
   ngOnInit(): void {
     this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {

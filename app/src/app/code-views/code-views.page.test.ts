@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import type { InfiniteScrollCustomEvent } from '@ionic/angular/standalone';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
 import { TestBackend, testTransport } from '../../core/testing/test-backend';
 import { ionicFakes } from '../../core/testing/ionic-fakes';

@@ -1,27 +1,22 @@
-import { Component, OnInit, inject } from '@angular/core';
-import {
-  InfiniteScrollCustomEvent,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import type { CodeView } from '@tavrin/contract';
-import { addIcons } from 'ionicons';
 import { chevronBackOutline } from 'ionicons/icons';
-import { IonInfiniteScroll, IonInfiniteScrollContent } from '../../ionic/ion-infinite-scroll';
 import { ApiResponse } from '../../core/api-response';
 import { HttpServe } from '../../core/http-serve.service';
 import { PagedList } from '../../core/paged-list';
-
-addIcons({ chevronBackOutline });
 
 export const CODE_VIEWS = 'UserApplication/codeViews';
 /** Views per page, fixed by the backend; a shorter page is the last. */
@@ -31,25 +26,15 @@ const rowsOf = (answer: ApiResponse<CodeView[] | null>) => (Array.isArray(answer
 
 /** Who viewed my health code: the signed-in person's views, newest first, page by page while scrolling. */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'app-code-views',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonInfiniteScroll, IonInfiniteScrollContent],
   templateUrl: './code-views.page.html',
   styleUrl: './code-views.page.scss',
 })
 export class CodeViewsPage implements OnInit {
+  protected readonly icons = { chevronBackOutline };
+
   private readonly list = new PagedList({ pageRows: PAGE_ROWS, rowsOf });
   readonly dataArray = this.list.rows;
   readonly pageSize = this.list.page;

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../../core/ionic.providers';
 import { describe, expect, it } from 'vitest';
 import { SessionKey } from '../../core/session-store.service';
 import { TestBackend, testTransport } from '../../core/testing/test-backend';
@@ -21,7 +21,7 @@ describe('UserCenterPage', () => {
     fakes = ionicFakes(stored);
     TestBed.configureTestingModule({
       imports: [UserCenterPage],
-      providers: [provideRouter([]), provideIonicAngular(), ...fakes.providers, ...testTransport(), new FakeServerDay(SERVER_TODAY).provider()],
+      providers: [provideRouter([]), provideIonic(), ...fakes.providers, ...testTransport(), new FakeServerDay(SERVER_TODAY).provider()],
     });
     http = new TestBackend();
     const fixture = TestBed.createComponent(UserCenterPage);

@@ -1,5 +1,9 @@
 import { Provider } from '@angular/core';
-import { AlertController, LoadingController, ModalController, NavController, ToastController } from '@ionic/angular/standalone';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { Dialogs } from '../overlay-controllers';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { MemoryKeyValueBackend } from '../memory-key-value';
@@ -124,7 +128,7 @@ export function ionicFakes(stored: Partial<Record<SessionKey, unknown>> = {}): F
       { provide: ToastController, useValue: toast },
       { provide: LoadingController, useValue: loading },
       { provide: AlertController, useValue: alert },
-      { provide: ModalController, useValue: modal },
+      { provide: Dialogs, useValue: modal },
       { provide: NavController, useValue: nav },
       { provide: KEY_VALUE_BACKEND, useValue: memory },
     ],
