@@ -1,8 +1,10 @@
 import { createHash } from 'node:crypto';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
+import { LRUCache } from 'lru-cache';
 import type { Db } from '../db/database.js';
 import { dialectOf } from '../db/dialect.js';
+import { speedParts } from '../platform/speed-parts.js';
 import { isOrganisationRole } from './roles.js';
 import type { Reader } from './read-target.js';
 
@@ -17,6 +19,9 @@ import type { Reader } from './read-target.js';
 export const VISIT_WINDOW_MS = 10 * 60 * 1000;
 /** How the person is shown a scan of their code; an organisation is shown by its name. */
 export const SCAN_VIEWER = '扫码查看';
+
+/** Visits seen by this process, kept so that most repeated reads cost no write at all. */
+const MAX_VISITS_KEPT = 10_000;
 
 interface View {
   accountId: number;
@@ -41,7 +46,7 @@ export function codeViewsWritten(db: Db): Promise<void> {
 }
 
 interface Visit {
-  /** in this process's memory only, while its view waits: the token itself is cheaper to keep than to hash */
+  /** in this process's memory only: the token itself is cheaper to keep than to hash */
   heldKey: string;
   organisationId: number | null;
   /** stored: never the token */
@@ -60,9 +65,9 @@ function visitOf(reader: Reader, targetId: number, token: string | undefined): V
 
 class CodeViewWriter {
   private waiting: View[] = [];
-  /** The visits of the waiting views (by person and held key): one statement's rows do not see each other. */
-  private waitingVisits = new Set<string>();
   private writing: Promise<void> = Promise.resolve();
+  /** When each visit (by person and held key) was last written by this process. */
+  private readonly visits = new LRUCache<string, number>({ max: MAX_VISITS_KEPT });
 
   constructor(
     private readonly db: Db,
@@ -71,8 +76,9 @@ class CodeViewWriter {
 
   add(accountId: number, visit: Visit, at: number): void {
     const key = `${accountId}|${visit.heldKey}`;
-    if (this.waitingVisits.has(key)) return;
-    this.waitingVisits.add(key);
+    const seen = this.visits.get(key);
+    if (seen !== undefined && at - seen < VISIT_WINDOW_MS) return;
+    this.visits.set(key, at);
     // one write at a time: the views that come while one runs wait for the next
     if (this.waiting.length === 0) this.writing = this.writing.then(() => new Promise((done) => setImmediate(() => void this.flush().finally(done))));
     this.waiting.push({ accountId, organisationId: visit.organisationId, visitKey: visit.storedKey(), at });
@@ -85,7 +91,8 @@ class CodeViewWriter {
   private async flush(): Promise<void> {
     const batch = this.waiting;
     this.waiting = [];
-    this.waitingVisits = new Set();
+    // without the speed part only the batch's own visits are known: a statement's rows do not see each other
+    if (!speedParts.knownVisits.on) this.visits.clear();
     try {
       await insertViews(this.db, batch);
     } catch (error) {
@@ -103,8 +110,8 @@ function writerFor(db: Db, log: FastifyBaseLogger): CodeViewWriter {
 }
 
 /**
- * The views of a batch by one statement, their rows as one JSON parameter. A view whose visit was written within the
- * window, by this process or another, is left out; the organisation's name is read as the view is written.
+ * The views of a batch by one statement, their rows as one JSON parameter. A view whose visit another process wrote
+ * within the window is left out; the organisation's name is read as the view is written.
  */
 async function insertViews(db: Db, views: readonly View[]): Promise<void> {
   const rows = JSON.stringify(

@@ -11,7 +11,7 @@ export interface SpeedPart {
   readonly where: string;
   /** The databases it serves; `any` for a part that has nothing to do with the database. */
   readonly serves: 'SQLite' | 'PostgreSQL' | 'both' | 'any';
-  /** Words of the benchmark cases it claims to make faster (bench/cases.ts). */
+  /** Words of the benchmark cases it claims to make faster (bench/cases.ts); none when only several processes show it. */
   readonly measuredOn: readonly string[];
   /** Whether it is used. */
   on: boolean;
@@ -119,6 +119,14 @@ const parts = {
     where: 'platform/clock.ts',
     serves: 'any',
     measuredOn: ['calendar by token', PEAK],
+    on: true,
+  },
+  knownVisits: {
+    description: 'code views this process wrote in the last 10 minutes, so that a repeated read writes nothing',
+    where: 'auth/code-views.ts',
+    serves: 'both',
+    // one process notices nothing; serving processes that share a file wait for each other's writes (bench/scaling.ts)
+    measuredOn: [],
     on: true,
   },
   securityHeadersOnce: {
