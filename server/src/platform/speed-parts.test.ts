@@ -77,7 +77,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 afterEach(() => switchSpeedParts());
 
-/** What a client gets: the status, the headers but the date and the requests left of the minute, and the body's bytes. */
+/** What a client gets from each ask. */
 async function answersOf(asks: readonly Ask[]): Promise<unknown[]> {
   const answers = [];
   for (const { method, url, cookie, payload } of asks) {
@@ -87,9 +87,10 @@ async function answersOf(asks: readonly Ask[]): Promise<unknown[]> {
   return answers;
 }
 
+/** The status, the headers but the date and the rate limit's count and clock, and the body's bytes. */
 function seen({ statusCode, headers, rawPayload }: Response): unknown {
-  const { date: _, 'x-ratelimit-remaining': __, ...kept } = headers;
-  return { statusCode, headers: kept, body: rawPayload.toString('base64') };
+  const kept = Object.entries(headers).filter(([name]) => name !== 'date' && !name.startsWith('x-ratelimit-'));
+  return { statusCode, headers: Object.fromEntries(kept), body: rawPayload.toString('base64') };
 }
 
 describe('speed parts', () => {
