@@ -127,16 +127,25 @@ export class SignInService {
     }
   }
 
-  /** Checks the code and returns the account, created as COMMON when the number is new. */
-  async signIn(telephone: string, code: string, clientAddress: string): Promise<Account> {
+  /**
+   * Checks the code and returns the account, created as COMMON when the number is new, with what `signedIn` gives
+   * (the new session): it runs in the same write as taking back the try and finding the account, since the sign-ins
+   * of a morning take turns on SQLite's write lock.
+   */
+  async signIn<T>(
+    telephone: string,
+    code: string,
+    clientAddress: string,
+    signedIn: (db: Kysely<Database>, account: Account) => Promise<T>,
+  ): Promise<{ account: Account; session: T }> {
     const now = this.settings.now();
     const tryId = await this.recordTry(telephone, clientAddress, now);
     const attempt = await this.tryCode(telephone, code, now);
     if (attempt === 'matched' || (await this.matchesIdSuffix(telephone, code))) {
-      // one write: the sign-ins of a morning take turns on SQLite's write lock
       return this.db.transaction().execute(async (trx) => {
         await this.forgetTry(tryId, trx);
-        return this.findOrCreateAccount(telephone, now, trx);
+        const account = await this.findOrCreateAccount(telephone, now, trx);
+        return { account, session: await signedIn(trx, account) };
       });
     }
     return refuse(attempt);
