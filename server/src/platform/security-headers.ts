@@ -54,7 +54,8 @@ async function headersOfHelmet(options: FastifyHelmetOptions): Promise<Record<st
  * What an answer of the API carries instead: JSON, never rendered as a document, so it needs none of a page's rules,
  * only what keeps it from being treated as one (after OWASP's advice for REST services): no caching (answers carry
  * personal data), no sniffing of the content type, a policy that lets nothing load or frame it, and, as on every
- * answer, the transport rule and the resource policy. A kilobyte less per answer, which the scanned-code reads feel.
+ * answer, the transport rule and the resource policy: 234 bytes of headers instead of 650, which the scanned-code
+ * reads, a read of one row each, notice.
  */
 function apiHeadersOf(headers: Record<string, string>): Record<string, string> {
   const api: Record<string, string> = {
