@@ -27,7 +27,6 @@ const step = (command, args, env = {}) => {
   const done = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   if (done.status !== 0) process.exit(done.status ?? 1);
 };
-step(process.execPath, ['ionic-barrel.mjs']);
 const define = `TAVRIN_PUBLIC_ORIGIN=${JSON.stringify(origin)}`;
 step('npx', ['ng', 'build', '--configuration', 'production,phone', '--output-path', outputPath, '--define', define], {
   NG_BUILD_OPTIMIZE_CHUNKS: '1',

@@ -82,8 +82,8 @@ function pageScripts(metafile, screen) {
 /** The pages a stranger's phone opens cold, by the screen each shows. */
 const PAGES = {
   '/login': 'src/app/login/login.page.ts',
-  '/shareHome?d=': 'src/contacts/home-share.page.ts',
-  '/qrHome?type=…&d=': 'src/organisation/qr-home.page.ts',
+  '/shareHome?d=': 'src/scanned/home-share.page.ts',
+  '/qrHome?type=…&d=': 'src/scanned/qr-home.page.ts',
 };
 const metafilePath = join(root, '..', 'stats.json');
 

@@ -1,10 +1,10 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
-import { provideOverlaysOnDemand } from '../ionic/overlay-controllers';
-import { provideBackendTransport } from '../services/transport.providers';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideBackendTransport } from '../core/transport.providers';
 import { screenLoadFailed } from './screen-load-failure';
 import { routes } from './app.routes';
+import { provideIonic } from '../core/ionic.providers';
 import { provideServiceWorkerOnceSettled } from './service-worker-registration';
 
 export const appConfig: ApplicationConfig = {
@@ -12,8 +12,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({ useSetInputAPI: true }),
-    ...provideOverlaysOnDemand(),
+    provideIonic({ useSetInputAPI: true }),
     provideRouter(routes, withNavigationErrorHandler(screenLoadFailed)),
     ...provideBackendTransport(),
     // the shell and its files come from the phone on a repeat visit and offline

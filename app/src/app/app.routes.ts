@@ -53,12 +53,12 @@ export const routes: Routes = [
     loadComponent: () => import('./code-views/code-views.page').then((m) => m.CodeViewsPage),
   },
   { path: 'epList', loadComponent: () => import('../organisation/epidemic-list.page').then((m) => m.EpidemicListPage) },
-  { path: 'shareHome', loadComponent: () => import('../contacts/home-share.page').then((m) => m.HomeSharePage) },
+  { path: 'shareHome', loadComponent: () => import('../scanned/home-share.page').then((m) => m.HomeSharePage) },
   { path: 'assListAdd', loadComponent: () => import('../contacts/associate-add.page').then((m) => m.AssociateAddPage) },
-  { path: 'qrHome', loadComponent: () => import('../organisation/qr-home.page').then((m) => m.QrHomePage) },
+  { path: 'qrHome', loadComponent: () => import('../scanned/qr-home.page').then((m) => m.QrHomePage) },
   {
     path: 'qrAddAssociate',
-    loadComponent: () => import('../contacts/qrcode-add-associate.page').then((m) => m.QRcodeAddAssociatePage),
+    loadComponent: () => import('../scanned/qrcode-add-associate.page').then((m) => m.QRcodeAddAssociatePage),
   },
   // The sign-in screen forwards a stored session, so an unknown address ends on the right tab either way.
   { path: '**', redirectTo: 'login' },

@@ -1,5 +1,8 @@
 import { Component, inject } from '@angular/core';
-import { IonApp, IonRouterOutlet, Platform, isPlatform } from '@ionic/angular/standalone';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Platform } from '@ionic/angular/platform';
+import { isPlatform } from '@ionic/core/components';
 import { OfflineNoticeComponent } from './offline-notice/offline-notice.component';
 
 @Component({

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { SwUpdate, type VersionEvent } from '@angular/service-worker';
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { ionicFakes } from '../services/testing/ionic-fakes';
+import { ionicFakes } from '../core/testing/ionic-fakes';
 import { NEW_VERSION_TEXT, NewVersionPrompt, RELOAD_TEXT } from './new-version-prompt';
 
 const version = { hash: 'a', appData: {} };

@@ -1,6 +1,6 @@
 import { DOCUMENT, EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
 import { SwUpdate, provideServiceWorker, type VersionEvent } from '@angular/service-worker';
-import { ToastController } from '@ionic/angular/standalone';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { NEVER, filter, take } from 'rxjs';
 
 export const NEW_VERSION_TEXT = '新版本可用';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavigationError } from '@angular/router';
 import { describe, expect, it } from 'vitest';
-import { ionicFakes } from '../services/testing/ionic-fakes';
+import { ionicFakes } from '../core/testing/ionic-fakes';
 import { screenLoadFailed } from './screen-load-failure';
 
 describe('screenLoadFailed', () => {

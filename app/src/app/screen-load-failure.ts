@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { NavigationError } from '@angular/router';
-import { NETWORK_FAILURE_TEXT } from '../services/loading.interceptor';
-import { ToastService } from '../services/toast.service';
+import { NETWORK_FAILURE_TEXT } from '../core/loading.interceptor';
+import { ToastService } from '../core/toast.service';
 
 /**
  * A screen is loaded the first time it is opened; when its code cannot be fetched (no network) the person hears it

@@ -1,5 +1,5 @@
 import { ApplicationRef, EnvironmentInjector, EnvironmentProviders, inject, isDevMode, provideAppInitializer } from '@angular/core';
-import { isPlatform } from '@ionic/angular/standalone';
+import { isPlatform } from '@ionic/core/components';
 
 /** The longest the first screen may take to settle before the worker is registered anyway. */
 export const REGISTER_AT_LATEST_MS = 10000;

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
-import { SessionStore } from '../services/session-store.service';
+import { SessionStore } from '../core/session-store.service';
 
 /**
  * The tab routes need a stored session (a user and a role): a bookmark or the back button after sign-out leads to

@@ -4,9 +4,9 @@ import { environment } from '../environments/environment';
 import { nextQrColor, qrDark } from '../health/health-status';
 import type { QrCodeAnswer } from '@tavrin/contract';
 import { QR_PLACEHOLDER } from '../health/qr-link';
-import { HttpServe } from '../services/http-serve.service';
-import { failureAlreadyShown } from '../services/loading.interceptor';
-import { SessionStore } from '../services/session-store.service';
+import { HttpServe } from '../core/http-serve.service';
+import { failureAlreadyShown } from '../core/loading.interceptor';
+import { SessionStore } from '../core/session-store.service';
 
 /** The link of an add-me code: the add-by-link screen with the person's name and a share token. */
 export function addMeLink(base: string, name: string, token: string): string {

@@ -1,34 +1,34 @@
-import { Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-  NavController,
-  ToastController,
-} from '@ionic/angular/standalone';
-import { IonInput } from '../ionic/ion-input';
-import { IonSelect, IonSelectOption } from '../ionic/ion-select';
-import { addIcons } from 'ionicons';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { chevronBack } from 'ionicons/icons';
 import { ValidatorService } from '../report/validator.service';
-import { HttpServe } from '../services/http-serve.service';
+import { HttpServe } from '../core/http-serve.service';
 import { GROUP_WORDS, requestResultToast } from './contact-model';
 import { refusalText, showErrorTip } from './request-toast';
 
 /** The add-contact screen: a friend request by name, identity number and group. */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'app-associate-add',
   templateUrl: './associate-add.page.html',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonIcon, IonTitle, IonContent, IonList, IonItem, IonInput, IonSelect, IonSelectOption, IonButton],
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonList, IonItem, IonInput, IonSelect, IonSelectOption, IonButton],
 })
 export class AssociateAddPage {
+  protected readonly icons = { chevronBack };
+
   private readonly httpServe = inject(HttpServe);
   private readonly validator = inject(ValidatorService);
   private readonly toastCtrl = inject(ToastController);
@@ -40,10 +40,6 @@ export class AssociateAddPage {
   readonly btnFlag = signal(false);
 
   readonly groups = GROUP_WORDS;
-
-  constructor() {
-    addIcons({ chevronBack });
-  }
 
   saveForm(): void {
     const refusal = this.firstFailingCheck();

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AssociateListPage } from './associate-list.page';
 import { alertSeen, contactRows, makeDialog, press, settle } from './contacts-testing';
-import { stateOf } from '../services/testing/screen-state';
+import { stateOf } from '../core/testing/screen-state';
 
 const LIST = 'UserGoodFriend/friendUserList';
 

@@ -1,31 +1,30 @@
-import { Component, ElementRef, Injector, OnInit, inject, input, signal, viewChild } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, Injector, OnInit, inject, input, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import {
-  InfiniteScrollCustomEvent,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-  NavController,
-  ToastController,
-} from '@ionic/angular/standalone';
-import { IonInfiniteScroll, IonInfiniteScrollContent } from '../ionic/ion-infinite-scroll';
-import { IonItemOption, IonItemOptions, IonItemSliding } from '../ionic/ion-item-sliding';
-import { addIcons } from 'ionicons';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Dialogs } from '../core/overlay-controllers';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { closeCircleOutline } from 'ionicons/icons';
 import { Observable } from 'rxjs';
-import { ApiResponse } from '../services/api-response';
-import { HttpServe } from '../services/http-serve.service';
-import { failureAlreadyShown } from '../services/loading.interceptor';
-import { PagedLoads, lookAgainWhenDrawn } from '../services/paged-loads';
-import { PERSON_ROLE, firstRole } from '../services/role';
-import { SessionStore } from '../services/session-store.service';
+import { ApiResponse } from '../core/api-response';
+import { HttpServe } from '../core/http-serve.service';
+import { failureAlreadyShown } from '../core/loading.interceptor';
+import { PagedList } from '../core/paged-list';
+import { PERSON_ROLE, firstRole } from '../core/role';
+import { SessionStore } from '../core/session-store.service';
 import { ContactAlerts } from './contact-alerts.service';
 import { ContactRow, isEstablished, rowsOf } from './contact-model';
 import { ContactSummaryComponent } from './contact-summary.component';
@@ -39,6 +38,7 @@ const PAGE_ROWS = 10;
  * tab (all groups) or as the dialog of one group. For an organisation account the tab lists its members, read-only.
  */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'app-associate-list',
   templateUrl: './associate-list.page.html',
   styleUrl: './associate-list.page.scss',
@@ -48,7 +48,6 @@ const PAGE_ROWS = 10;
     IonTitle,
     IonButtons,
     IonButton,
-    IonIcon,
     IonContent,
     IonList,
     IonItemSliding,
@@ -61,38 +60,41 @@ const PAGE_ROWS = 10;
   ],
 })
 export class AssociateListPage implements OnInit {
+  protected readonly icons = { closeCircleOutline };
+
   private readonly httpServe = inject(HttpServe);
   private readonly store = inject(SessionStore);
   private readonly alerts = inject(ContactAlerts);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(Dialogs);
   private readonly toastCtrl = inject(ToastController);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly injector = inject(Injector);
   private readonly loader = viewChild(IonInfiniteScroll, { read: ElementRef });
+  private readonly list = new PagedList({
+    pageRows: PAGE_ROWS,
+    rowsOf: (answer: ApiResponse) => rowsOf(answer?.data),
+    failed: failureAlreadyShown,
+    loaderAtStart: true,
+    fillScreen: { loader: this.loader, injector: this.injector },
+  });
 
   /** the group to list, when opened as a group's dialog */
   readonly GroupName = input<string>();
 
   readonly titleText = signal('我关心的人');
   readonly isShowModalClose = signal(false);
-  readonly dataArray = signal<ContactRow[]>([]);
-  readonly pageSize = signal(1);
-  readonly isShowScroll = signal(true);
-  readonly noDate = signal(false);
-  readonly noMore = signal(false);
+  readonly dataArray = this.list.rows;
+  readonly pageSize = this.list.page;
+  readonly isShowScroll = this.list.loaderOn;
+  readonly noDate = this.list.empty;
+  readonly noMore = this.list.noMore;
   readonly applayInfo = signal<{ id: unknown; status: string; groupName?: string } | undefined>(undefined);
   readonly chooseGroupName = signal('');
   readonly mParams = signal('');
   readonly ishttpGet = signal(false);
   /** an organisation's members tab: rows only, no answers, moves or removals */
   readonly readOnly = signal(false);
-
-  private readonly loads = new PagedLoads();
-
-  constructor() {
-    addIcons({ closeCircleOutline });
-  }
 
   async ngOnInit(): Promise<void> {
     const groupName = this.GroupName();
@@ -116,28 +118,12 @@ export class AssociateListPage implements OnInit {
 
   /** First load and reload: page 1 again, later pages dropped. */
   getInfo(): void {
-    const show = (rows: ContactRow[]) => {
-      this.dataArray.set(rows);
-      this.pageSize.set(1);
-      this.noMore.set(false);
-      this.isShowScroll.set(rows.length >= PAGE_ROWS);
-      this.noDate.set(rows.length === 0);
-      this.fillScreen();
-    };
-    this.loads.first(this.list(), (answer) => rowsOf(answer?.data), show, failureAlreadyShown);
+    this.list.first(this.requestList());
   }
 
   /** Next page: appended; a failed or stale page ends the loader and leaves the page number as it was. */
   loadData(event: InfiniteScrollCustomEvent): void {
-    const page = this.pageSize() + 1;
-    const append = (rows: ContactRow[]) => {
-      this.pageSize.set(page);
-      this.dataArray.set([...this.dataArray(), ...rows]);
-      this.noMore.set(rows.length < PAGE_ROWS);
-      this.isShowScroll.set(!this.noMore());
-      this.fillScreen();
-    };
-    this.loads.further(event, this.list(page), (answer) => rowsOf(answer?.data), append, failureAlreadyShown);
+    this.list.further(event, (page) => this.requestList(page));
   }
 
   /** "同意" (status "1") asks for a group and a confirmation; "拒绝" (status "2") is sent at once. */
@@ -181,17 +167,12 @@ export class AssociateListPage implements OnInit {
     if (this.isShowModalClose()) void this.modalCtrl.dismiss({ dismissed: true });
   }
 
-  private list(pageSize?: number): Observable<ApiResponse> {
+  private requestList(pageSize?: number): Observable<ApiResponse> {
     if (this.ishttpGet()) return friendUserList(this.httpServe, { token: this.mParams(), pageSize });
     return friendUserList(this.httpServe, {
       groupName: this.GroupName(),
       ...(pageSize === undefined ? {} : { status: '', pageSize }),
     });
-  }
-
-  /** While the loader stays, more pages come until the rows fill the screen. */
-  private fillScreen(): void {
-    if (this.isShowScroll()) lookAgainWhenDrawn(this.loader()?.nativeElement, this.injector);
   }
 
   /**

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, type AlertOptions } from '@ionic/angular/standalone';
+import { AlertController } from '@ionic/angular/alert-controller';
+import type { AlertOptions } from '@ionic/angular';
 import { GROUP_WORDS } from './contact-model';
 
 /** The two alerts of the contact screens: choosing a group, and confirming an agreement. */

@@ -1,6 +1,6 @@
 import { Observable } from 'rxjs';
-import { ApiResponse } from '../services/api-response';
-import { HttpServe } from '../services/http-serve.service';
+import { ApiResponse } from '../core/api-response';
+import { HttpServe } from '../core/http-serve.service';
 
 /** The contact list request in its two forms. */
 

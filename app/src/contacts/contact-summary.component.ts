@@ -1,5 +1,5 @@
 import { Component, input, output } from '@angular/core';
-import { IonButton } from '@ionic/angular/standalone';
+import { IonButton } from '@ionic/angular/ion-button';
 import { StatusScreen, statusClass, statusLabel } from '../health/health-status';
 import { ContactRow, RECEIVED, SENT, countClass } from './contact-model';
 

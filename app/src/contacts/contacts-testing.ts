@@ -1,11 +1,11 @@
 import type { Type } from '@angular/core';
-import { ComponentFixtureAutoDetect, TestBed } from '@angular/core/testing';
+import { ComponentFixture, ComponentFixtureAutoDetect, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Params } from '@angular/router';
-import { ToastController } from '@ionic/angular/standalone';
-import { SessionKey } from '../services/session-store.service';
-import { TestBackend, testTransport } from '../services/testing/test-backend';
-import { FakeRoute } from '../services/testing/fake-route';
-import { Fakes, ionicFakes } from '../services/testing/ionic-fakes';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { SessionKey } from '../core/session-store.service';
+import { TestBackend, testTransport } from '../core/testing/test-backend';
+import { FakeRoute } from '../core/testing/fake-route';
+import { Fakes, ionicFakes } from '../core/testing/ionic-fakes';
 
 /** A contact screen made in a test injector with the fakes at its edges. */
 export interface Opened<T> {
@@ -30,11 +30,23 @@ export function makeDialog<T>(component: Type<T>, inputs: Record<string, unknown
   return { page: fixture.componentInstance, ...edges };
 }
 
-function testEdges({ query = {}, stored = {}, extra = [] }: ScreenOptions): Omit<Opened<never>, 'page'> {
+/** A screen drawn with the fakes at its edges, once the components of its deferred blocks are fetched. */
+export async function drawScreen<T>(component: Type<T>, options: ScreenOptions = {}): Promise<Opened<ComponentFixture<T>>> {
+  const { ionic, route } = configureEdges(options, [component]);
+  await TestBed.compileComponents();
+  return { page: TestBed.createComponent(component), http: new TestBackend(), ionic, route };
+}
+
+function testEdges(options: ScreenOptions): Omit<Opened<never>, 'page'> {
+  return { ...configureEdges(options), http: new TestBackend() };
+}
+
+function configureEdges({ query = {}, stored = {}, extra = [] }: ScreenOptions, imports: Type<unknown>[] = []) {
   const ionic = ionicFakes(stored);
   const route = new FakeRoute(query);
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
+    imports,
     providers: [
       ...ionic.providers,
       ...testTransport(),
@@ -43,7 +55,7 @@ function testEdges({ query = {}, stored = {}, extra = [] }: ScreenOptions): Omit
       ...(extra as never[]),
     ],
   });
-  return { http: new TestBackend(), ionic, route };
+  return { ionic, route };
 }
 
 /** `count` contact rows with ids from `first`. */

@@ -1,8 +1,8 @@
-import { PopoverController } from '@ionic/angular/standalone';
+import { Popovers } from '../core/overlay-controllers';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AssociateListPage } from './associate-list.page';
 import { makeScreen, press, settle } from './contacts-testing';
-import { stateOf } from '../services/testing/screen-state';
+import { stateOf } from '../core/testing/screen-state';
 import { GroupPage } from './group.page';
 
 const HOME = 'UserGoodFriend/friendHome';
@@ -10,7 +10,7 @@ const LIST = 'UserGoodFriend/friendUserList';
 
 function open() {
   const popover = { create: vi.fn(async () => ({ present: vi.fn(async () => undefined) })) };
-  const opened = makeScreen(() => new GroupPage(), { extra: [{ provide: PopoverController, useValue: popover }] });
+  const opened = makeScreen(() => new GroupPage(), { extra: [{ provide: Popovers, useValue: popover }] });
   return { ...opened, popover };
 }
 

@@ -1,25 +1,20 @@
-import { Component, OnDestroy, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-  NavController,
-  PopoverController,
-  ToastController,
-} from '@ionic/angular/standalone';
-import { IonSearchbar } from '../ionic/ion-searchbar';
-import { IonCard } from '../ionic/ion-card';
-import { IonCardContent } from '../ionic/ion-card-parts';
-import { addIcons } from 'ionicons';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Dialogs, Popovers } from '../core/overlay-controllers';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { personAddOutline, qrCodeOutline } from 'ionicons/icons';
 import { groupLook, groupPicture, statusLabel } from '../health/health-status';
-import { HttpServe } from '../services/http-serve.service';
-import { failureAlreadyShown } from '../services/loading.interceptor';
+import { HttpServe } from '../core/http-serve.service';
+import { failureAlreadyShown } from '../core/loading.interceptor';
 import { AddMeCardComponent } from './add-me-card.component';
 import { AssociateListPage } from './associate-list.page';
 import { ContactAlerts } from './contact-alerts.service';
@@ -39,16 +34,19 @@ function emptyGroups(): Groups {
 
 /** The people-I-care-about page: four group cards, a search over the contacts, and the ways to add one. */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'app-group',
   templateUrl: './group.page.html',
   styleUrl: './group.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonSearchbar, IonCard, IonCardContent, ContactSummaryComponent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonSearchbar, IonCard, IonCardContent, ContactSummaryComponent],
 })
 export class GroupPage implements OnDestroy {
+  protected readonly icons = { personAddOutline, qrCodeOutline };
+
   private readonly httpServe = inject(HttpServe);
   private readonly alerts = inject(ContactAlerts);
-  private readonly modalCtrl = inject(ModalController);
-  private readonly popoverCtrl = inject(PopoverController);
+  private readonly modalCtrl = inject(Dialogs);
+  private readonly popoverCtrl = inject(Popovers);
   private readonly toastCtrl = inject(ToastController);
   private readonly nav = inject(NavController);
 
@@ -65,10 +63,6 @@ export class GroupPage implements OnDestroy {
   private searchNumber = 0;
   private quietTimer?: ReturnType<typeof setTimeout>;
   private hideTimer?: ReturnType<typeof setTimeout>;
-
-  constructor() {
-    addIcons({ personAddOutline, qrCodeOutline });
-  }
 
   ionViewWillEnter(): void {
     this.getGroup();

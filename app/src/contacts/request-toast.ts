@@ -1,5 +1,5 @@
-import { ToastController } from '@ionic/angular/standalone';
-import { ApiResponse, SESSION_EXPIRED, SUCCESS } from '../services/api-response';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { ApiResponse, SESSION_EXPIRED, SUCCESS } from '../core/api-response';
 
 /**
  * What a refused request tells the person: the answer's own sentence; nothing for an expired sign-in, which sends

@@ -1,11 +1,11 @@
 import { ComponentFixture, ComponentFixtureAutoDetect, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../core/ionic.providers';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestBackend, testTransport } from '../services/testing/test-backend';
-import { Fakes, ionicFakes } from '../services/testing/ionic-fakes';
+import { TestBackend, testTransport } from '../core/testing/test-backend';
+import { Fakes, ionicFakes } from '../core/testing/ionic-fakes';
 import { CalendarModalPage } from './calendar-modal.page';
 import type { CalendarDay } from './month-calendar.types';
-import { FakeServerDay } from '../services/testing/fake-server-day';
+import { FakeServerDay } from '../core/testing/fake-server-day';
 
 const CALENDAR = 'userApplication/statusCalendar';
 const NOW = new Date(2020, 3, 10, 9, 15);
@@ -177,7 +177,7 @@ describe('CalendarModalPage', () => {
       ionic = ionicFakes();
       TestBed.configureTestingModule({
         imports: [CalendarModalPage],
-        providers: [provideIonicAngular(), ...ionic.providers, ...testTransport(), new FakeServerDay(SERVER_TODAY).provider()],
+        providers: [provideIonic(), ...ionic.providers, ...testTransport(), new FakeServerDay(SERVER_TODAY).provider()],
       });
       http = new TestBackend();
       const fixture = TestBed.createComponent(CalendarModalPage);

@@ -1,27 +1,36 @@
-import { Component, OnInit, computed, inject, input, linkedSignal, signal } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController, NavController } from '@ionic/angular/standalone';
-import { IonCard } from '../ionic/ion-card';
-import { addIcons } from 'ionicons';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, computed, inject, input, linkedSignal, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Dialogs } from '../core/overlay-controllers';
+import { NavController } from '@ionic/angular/nav-controller';
 import { calendarOutline, closeCircleOutline } from 'ionicons/icons';
-import { dayKey, monthKey } from '../services/dates';
-import { HttpServe } from '../services/http-serve.service';
-import { failureAlreadyShown } from '../services/loading.interceptor';
+import { dayKey, monthKey } from '../core/dates';
+import { HttpServe } from '../core/http-serve.service';
+import { failureAlreadyShown } from '../core/loading.interceptor';
 import { CalendarLegendComponent } from './calendar-legend.component';
 import { MonthCalendarComponent } from './month-calendar.component';
 import type { CalendarDay, CalendarMonthChange, CalendarOptions, DayConfig } from './month-calendar.types';
 import { CalendarReader, dayTapOutcome, daysConfigFrom, reportCalendarOptions, requestStatusCalendar } from './status-calendar';
-import { ServerDay } from '../services/server-day.service';
+import { ServerDay } from '../core/server-day.service';
 
 /** The person's report calendar, opened from the home card; a tapped day opens that day's report. */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'app-calendar-modal',
   templateUrl: './calendar-modal.page.html',
   styleUrl: './calendar-modal.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonCard, MonthCalendarComponent, CalendarLegendComponent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonCard, MonthCalendarComponent, CalendarLegendComponent],
 })
 export class CalendarModalPage implements OnInit {
+  protected readonly icons = { closeCircleOutline, calendarOutline };
+
   private readonly httpServe = inject(HttpServe);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(Dialogs);
   private readonly nav = inject(NavController);
   private readonly serverDay = inject(ServerDay);
 
@@ -43,10 +52,6 @@ export class CalendarModalPage implements OnInit {
   private readonly dayFillForm = linkedSignal(() => this.fillForm());
 
   readonly buttonText = computed(() => (this.opensForm() ? '立即填报' : '查看明细'));
-
-  constructor() {
-    addIcons({ closeCircleOutline, calendarOutline });
-  }
 
   async ngOnInit(): Promise<void> {
     const today = await this.serverDay.calendarToday();

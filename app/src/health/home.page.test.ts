@@ -1,18 +1,18 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../core/ionic.providers';
 import { ActivatedRoute, Params } from '@angular/router';
-import type { RefresherCustomEvent } from '@ionic/angular/standalone';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../environments/environment';
-import { SessionKey } from '../services/session-store.service';
-import { TestBackend, testTransport } from '../services/testing/test-backend';
-import { FakeRoute } from '../services/testing/fake-route';
-import { Fakes, ionicFakes } from '../services/testing/ionic-fakes';
+import { SessionKey } from '../core/session-store.service';
+import { TestBackend, testTransport } from '../core/testing/test-backend';
+import { FakeRoute } from '../core/testing/fake-route';
+import { Fakes, ionicFakes } from '../core/testing/ionic-fakes';
 import { CalendarModalPage } from './calendar-modal.page';
 import { scannableDark } from './health-status';
 import { HomePage } from './home.page';
-import { HomeRefresh } from '../services/home-refresh.service';
-import { FakeServerDay, settle } from '../services/testing/fake-server-day';
+import { HomeRefresh } from './home-refresh.service';
+import { FakeServerDay, settle } from '../core/testing/fake-server-day';
 import { SERVER_AWAY_TEXT } from '../app/server-away.component';
 
 const HOME = 'userApplication/home';
@@ -346,7 +346,7 @@ describe('HomePage', () => {
       TestBed.configureTestingModule({
         imports: [HomePage],
         providers: [
-          provideIonicAngular(),
+          provideIonic(),
           ...ionic.providers,
           ...testTransport(),
           { provide: ActivatedRoute, useValue: route },
@@ -379,7 +379,7 @@ describe('HomePage', () => {
       TestBed.configureTestingModule({
         imports: [HomePage],
         providers: [
-          provideIonicAngular(),
+          provideIonic(),
           ...ionic.providers,
           ...testTransport(),
           { provide: ActivatedRoute, useValue: new FakeRoute() },

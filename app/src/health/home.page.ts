@@ -1,35 +1,33 @@
-import { Component, DestroyRef, OnInit, Type, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, OnInit, Type, computed, inject, signal } from '@angular/core';
 import type { QrCodeAnswer } from '@tavrin/contract';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import {
-  AlertController,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonToolbar,
-  ModalController,
-  NavController,
-  RefresherCustomEvent,
-} from '@ionic/angular/standalone';
-import { IonChip } from '../ionic/ion-chip';
-import { IonFab, IonFabButton } from '../ionic/ion-fab';
-import { IonRefresher, IonRefresherContent } from '../ionic/ion-refresher';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Dialogs } from '../core/overlay-controllers';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { lightFormat } from 'date-fns';
-import { addIcons } from 'ionicons';
 import { add, chevronBackOutline, shareSocialOutline } from 'ionicons/icons';
 import { QrCodeComponent } from './qr-code.component';
 import { TodayCodeKeeper } from './today-code.service';
 import { ServerAwayComponent } from '../app/server-away.component';
 import { environment } from '../environments/environment';
-import { DAY_FORMAT } from '../services/dates';
-import { HomeRefresh } from '../services/home-refresh.service';
-import { HttpServe } from '../services/http-serve.service';
-import { firstRole } from '../services/role';
-import { ServerDay } from '../services/server-day.service';
-import { SessionStore } from '../services/session-store.service';
+import { DAY_FORMAT } from '../core/dates';
+import { HomeRefresh } from './home-refresh.service';
+import { HttpServe } from '../core/http-serve.service';
+import { firstRole } from '../core/role';
+import { ServerDay } from '../core/server-day.service';
+import { SessionStore } from '../core/session-store.service';
 import { CalendarModalPage } from './calendar-modal.page';
 import {
   CALENDAR_PICTURE,
@@ -45,7 +43,7 @@ import {
   statusSentence,
 } from './health-status';
 import { CARD_PARAMS, takeCardParams } from './card-params';
-import { queryChanges } from '../services/query-changes';
+import { queryChanges } from '../core/query-changes';
 import { QR_PLACEHOLDER, healthCodeLink } from './qr-link';
 import { reportDone } from './report-done';
 
@@ -78,6 +76,7 @@ export interface HomeRoleData {
 
 /** The personal home: the health card, the dynamic health code and the way into the day's report. */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -86,7 +85,6 @@ export interface HomeRoleData {
     IonToolbar,
     IonButtons,
     IonButton,
-    IonIcon,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -98,10 +96,12 @@ export interface HomeRoleData {
   ],
 })
 export class HomePage implements OnInit {
+  protected readonly icons = { add, chevronBackOutline, shareSocialOutline };
+
   private readonly httpServe = inject(HttpServe);
   private readonly store = inject(SessionStore);
   private readonly alertCtrl = inject(AlertController);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(Dialogs);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
@@ -142,10 +142,6 @@ export class HomePage implements OnInit {
 
   readonly pictures = { logo: LOGO_PICTURE, calendar: CALENDAR_PICTURE };
   readonly colors = { page: THEME_COLOR.grayBg, fab: THEME_COLOR.danger };
-
-  constructor() {
-    addIcons({ add, chevronBackOutline, shareSocialOutline });
-  }
 
   async ngOnInit(): Promise<void> {
     const isFirst = await this.store.get('isFirst');

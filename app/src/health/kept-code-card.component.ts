@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { QrCodeComponent } from './qr-code.component';
-import { nextQrColor, qrDark, statusClass, statusLabel } from './health-status';
+import { qrCodeColour, statusClass, statusLabel } from './health-status';
 import type { TodayCode } from './today-code.service';
 
 /** Today's own code as kept on the phone, shown while there is no network. */
@@ -37,7 +37,7 @@ import type { TodayCode } from './today-code.service';
 })
 export class KeptCodeCardComponent {
   readonly code = input.required<TodayCode>();
-  readonly dark = computed(() => qrDark(nextQrColor(this.code().status, '')));
+  readonly dark = computed(() => qrCodeColour(this.code().status));
   readonly label = computed(() => (this.code().status ? statusLabel(this.code().status, 'card') : ''));
   readonly statusTextClass = computed(() => statusClass(this.code().status, 'text'));
 }

@@ -13,7 +13,7 @@ import {
   startOfDay,
   startOfMonth,
 } from 'date-fns';
-import { MONTH_FORMAT, dayKey } from '../services/dates';
+import { MONTH_FORMAT, dayKey } from '../core/dates';
 import { CALENDAR_MONTH_PICKER, CALENDAR_WEEKDAYS } from './status-calendar';
 import type { CalendarDay, CalendarMonth, CalendarMonthChange, CalendarOptions, DayConfig } from './month-calendar.types';
 

@@ -1,4 +1,4 @@
-import { PERSON_ROLE } from '../services/role';
+import { PERSON_ROLE } from '../core/role';
 
 /** Text a QR code shows until the first share token has arrived. */
 export const QR_PLACEHOLDER = 'QR code data string';

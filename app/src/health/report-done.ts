@@ -1,4 +1,4 @@
-import type { SessionStore } from '../services/session-store.service';
+import type { SessionStore } from '../core/session-store.service';
 
 /** Whether today's report is filed (`is_add` 1); a filed one is remembered on the phone for the other screens. */
 export function reportDone(isAdd: unknown, store: SessionStore): boolean {

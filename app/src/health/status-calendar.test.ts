@@ -2,8 +2,8 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HttpServe } from '../services/http-serve.service';
-import { ionicFakes } from '../services/testing/ionic-fakes';
+import { HttpServe } from '../core/http-serve.service';
+import { ionicFakes } from '../core/testing/ionic-fakes';
 import { CalendarReader, dayTapOutcome, daysConfigFrom, requestStatusCalendar } from './status-calendar';
 
 describe('daysConfigFrom', () => {

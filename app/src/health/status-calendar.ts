@@ -1,8 +1,8 @@
 import { isSameDay, isValid, parseISO, startOfDay } from 'date-fns';
 import type { Observable } from 'rxjs';
-import type { ApiResponse } from '../services/api-response';
-import type { HttpServe } from '../services/http-serve.service';
-import { toQueryString } from '../services/query-string';
+import type { ApiResponse } from '../core/api-response';
+import type { HttpServe } from '../core/http-serve.service';
+import { toQueryString } from '../core/query-string';
 import { MISSING_DAY_CLASS, calendarDayClass, statusLabel } from './health-status';
 import type { CalendarOptions, DayConfig } from './month-calendar.types';
 

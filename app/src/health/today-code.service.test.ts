@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { KEY_VALUE_BACKEND, KeyValueBackend, SessionStore } from '../services/session-store.service';
+import { KEY_VALUE_BACKEND, KeyValueBackend, SessionStore } from '../core/session-store.service';
 import { TodayCodeKeeper } from './today-code.service';
 
 function memoryBackend(): KeyValueBackend & { data: Map<string, string> } {

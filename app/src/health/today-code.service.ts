@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { KEY_VALUE_BACKEND } from '../services/session-store.service';
+import { KEY_VALUE_BACKEND } from '../core/session-store.service';
 
 /** The person's own health code as last shown today. */
 export interface TodayCode {

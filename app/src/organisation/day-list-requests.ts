@@ -1,7 +1,7 @@
 import type { Observable } from 'rxjs';
-import type { ApiResponse } from '../services/api-response';
-import type { HttpServe } from '../services/http-serve.service';
-import { toQueryPair } from '../services/query-string';
+import type { ApiResponse } from '../core/api-response';
+import type { HttpServe } from '../core/http-serve.service';
+import { toQueryPair } from '../core/query-string';
 
 /**
  * The requests of the daily report list and its search, in their two forms: signed in (the session says which

@@ -1,7 +1,7 @@
 import { ComponentFixtureAutoDetect, TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { TestBackend, testTransport } from '../services/testing/test-backend';
-import { Fakes, ionicFakes } from '../services/testing/ionic-fakes';
+import { TestBackend, testTransport } from '../core/testing/test-backend';
+import { Fakes, ionicFakes } from '../core/testing/ionic-fakes';
 import { EpidemicListSearchPage } from './epidemic-list-search.page';
 
 const LIST = 'userApplication/reportData';

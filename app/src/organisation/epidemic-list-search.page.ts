@@ -1,11 +1,16 @@
-import { Component, OnInit, inject, input, signal } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, ModalController, NavController } from '@ionic/angular/standalone';
-import { IonSearchbar } from '../ionic/ion-searchbar';
-import { addIcons } from 'ionicons';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject, input, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Dialogs } from '../core/overlay-controllers';
+import { NavController } from '@ionic/angular/nav-controller';
 import { close } from 'ionicons/icons';
-import { HttpServe } from '../services/http-serve.service';
-import { firstRole } from '../services/role';
-import { SessionStore } from '../services/session-store.service';
+import { HttpServe } from '../core/http-serve.service';
+import { firstRole } from '../core/role';
+import { SessionStore } from '../core/session-store.service';
 import { ReportRowsComponent } from './report-rows.component';
 import { requestSearch, rowsOf, storedUserId, type ListReader, type ReportRow } from './day-list-requests';
 
@@ -14,15 +19,18 @@ import { requestSearch, rowsOf, storedUserId, type ListReader, type ReportRow } 
  * Only the answer to the text typed last is shown, so a slow answer to an earlier text never replaces it.
  */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'app-epidemic-list-search',
   templateUrl: './epidemic-list-search.page.html',
   styleUrl: './epidemic-list-search.page.scss',
-  imports: [IonHeader, IonToolbar, IonSearchbar, IonButtons, IonButton, IonIcon, IonContent, ReportRowsComponent],
+  imports: [IonHeader, IonToolbar, IonSearchbar, IonButtons, IonButton, IonContent, ReportRowsComponent],
 })
 export class EpidemicListSearchPage implements OnInit {
+  protected readonly icons = { close };
+
   private readonly httpServe = inject(HttpServe);
   private readonly store = inject(SessionStore);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(Dialogs);
   private readonly nav = inject(NavController);
 
   /** the list's share token; token mode when given */
@@ -36,10 +44,6 @@ export class EpidemicListSearchPage implements OnInit {
   readonly noData = signal(false);
   /** the text of the search sent last */
   private asked = '';
-
-  constructor() {
-    addIcons({ close });
-  }
 
   async ngOnInit(): Promise<void> {
     this.roleType.set(firstRole(await this.store.get('roleType')).trim());

@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Params } from '@angular/router';
-import type { InfiniteScrollCustomEvent } from '@ionic/angular/standalone';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestBackend, testTransport } from '../services/testing/test-backend';
-import { FakeRoute } from '../services/testing/fake-route';
-import { Fakes, ionicFakes } from '../services/testing/ionic-fakes';
+import { TestBackend, testTransport } from '../core/testing/test-backend';
+import { FakeRoute } from '../core/testing/fake-route';
+import { Fakes, ionicFakes } from '../core/testing/ionic-fakes';
 import { EpidemicListPage } from './epidemic-list.page';
 import { EpidemicListSearchPage } from './epidemic-list-search.page';
-import { FakeServerDay } from '../services/testing/fake-server-day';
+import { FakeServerDay } from '../core/testing/fake-server-day';
 
 const LIST = 'userApplication/reportData';
 const COUNTS = 'userApplication/reportDataSt';

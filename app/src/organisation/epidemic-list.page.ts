@@ -1,35 +1,32 @@
-import { Component, ElementRef, Injector, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, Injector, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import {
-  InfiniteScrollCustomEvent,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-  NavController,
-} from '@ionic/angular/standalone';
-import { IonFooter } from '../ionic/ion-footer';
-import { IonInfiniteScroll, IonInfiniteScrollContent } from '../ionic/ion-infinite-scroll';
-import { IonChip } from '../ionic/ion-chip';
-import { IonDatetime } from '../ionic/ion-datetime';
-import { IonModal } from '../ionic/ion-modal';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Dialogs } from '../core/overlay-controllers';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { addDays, isValid, parseISO } from 'date-fns';
-import { addIcons } from 'ionicons';
 import { chevronBackOutline, chevronForwardOutline, searchOutline } from 'ionicons/icons';
 import { HEALTH_STATUSES, isHealthStatus, statusClass, statusLabel } from '../health/health-status';
-import { dayKey } from '../services/dates';
-import { HttpServe } from '../services/http-serve.service';
-import { PagedLoads, lookAgainWhenDrawn } from '../services/paged-loads';
-import { firstRole } from '../services/role';
-import { ServerDay } from '../services/server-day.service';
-import { SessionStore } from '../services/session-store.service';
+import { dayKey } from '../core/dates';
+import { HttpServe } from '../core/http-serve.service';
+import { PagedList } from '../core/paged-list';
+import { firstRole } from '../core/role';
+import { ServerDay } from '../core/server-day.service';
+import { SessionStore } from '../core/session-store.service';
 import { EpidemicListSearchPage } from './epidemic-list-search.page';
 import { ReportRowsComponent } from './report-rows.component';
-import { requestCounts, requestPage, rowsOf, storedUserId, type ListReader, type ReportRow, type StatusCount } from './day-list-requests';
+import { requestCounts, requestPage, rowsOf, storedUserId, type ListReader, type StatusCount } from './day-list-requests';
 
 /** Rows of a page, fixed by the backend; a shorter page is the last. */
 const PAGE_ROWS = 10;
@@ -52,6 +49,7 @@ export interface FilterChip {
  * dropped rather than shown under the new one.
  */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'app-epidemic-list',
   templateUrl: './epidemic-list.page.html',
   styleUrl: './epidemic-list.page.scss',
@@ -61,7 +59,6 @@ export interface FilterChip {
     IonTitle,
     IonButtons,
     IonButton,
-    IonIcon,
     IonContent,
     IonChip,
     IonInfiniteScroll,
@@ -73,14 +70,18 @@ export interface FilterChip {
   ],
 })
 export class EpidemicListPage implements OnInit {
+  protected readonly icons = { chevronBackOutline, chevronForwardOutline, searchOutline };
+
   private readonly httpServe = inject(HttpServe);
   private readonly store = inject(SessionStore);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(Dialogs);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly injector = inject(Injector);
   private readonly loader = viewChild(IonInfiniteScroll, { read: ElementRef });
   private readonly serverDay = inject(ServerDay);
+  /** A first page makes earlier pages' answers stale. */
+  private readonly list = new PagedList({ pageRows: PAGE_ROWS, rowsOf, fillScreen: { loader: this.loader, injector: this.injector } });
 
   /** the last day that can be shown: the server's today (the phone's own while the server cannot say) */
   readonly maxDate = signal(dayKey(new Date()));
@@ -89,23 +90,17 @@ export class EpidemicListPage implements OnInit {
   readonly roleType = signal('');
   readonly userId = signal('');
   readonly statistical = signal<Record<string, number> | null>(null);
-  readonly dataArray = signal<ReportRow[]>([]);
+  readonly dataArray = this.list.rows;
   readonly searchSelect = signal<string | undefined>(undefined);
   readonly searchStatus = signal('');
-  readonly pageSize = signal(1);
-  readonly noData = signal(false);
-  readonly noMore = signal(false);
-  readonly showLoader = signal(false);
+  readonly pageSize = this.list.page;
+  readonly noData = this.list.empty;
+  readonly noMore = this.list.noMore;
+  readonly showLoader = this.list.loaderOn;
   readonly disabledBtn = signal(true);
 
-  /** A first page makes earlier pages' answers stale. */
-  private readonly listLoads = new PagedLoads();
   /** Counts count requests: only the latest answer is shown. */
   private countsLoad = 0;
-
-  constructor() {
-    addIcons({ chevronBackOutline, chevronForwardOutline, searchOutline });
-  }
 
   async ngOnInit(): Promise<void> {
     this.maxDate.set(await this.serverDay.today().catch(() => this.maxDate()));
@@ -146,16 +141,7 @@ export class EpidemicListPage implements OnInit {
 
   /** A first page. */
   getInfo(status: string | undefined): void {
-    const show = (rows: ReportRow[]) => {
-      this.dataArray.set(rows);
-      this.pageSize.set(1);
-      this.noMore.set(false);
-      this.showLoader.set(rows.length >= PAGE_ROWS);
-      this.noData.set(rows.length === 0);
-      this.fillScreen();
-    };
-    const request = requestPage(this.httpServe, this.reader(), { date: this.cusDate(), status, page: 1 });
-    this.listLoads.first(request, rowsOf, show, () => undefined);
+    this.list.first(requestPage(this.httpServe, this.reader(), { date: this.cusDate(), status, page: 1 }));
   }
 
   searchFn(word: string): void {
@@ -207,21 +193,7 @@ export class EpidemicListPage implements OnInit {
 
   /** The next page, from the loader; a failed one keeps the page number, so scrolling again retries it. */
   loadData(event: InfiniteScrollCustomEvent): void {
-    const page = this.pageSize() + 1;
-    const append = (rows: ReportRow[]) => {
-      this.pageSize.set(page);
-      this.dataArray.set([...this.dataArray(), ...rows]);
-      this.noMore.set(rows.length < PAGE_ROWS);
-      if (this.noMore()) this.showLoader.set(false);
-      this.fillScreen();
-    };
-    const request = requestPage(this.httpServe, this.reader(), { date: this.cusDate(), status: this.searchStatus(), page });
-    this.listLoads.further(event, request, rowsOf, append, () => undefined);
-  }
-
-  /** While the loader stays, more pages come until the rows fill the screen. */
-  private fillScreen(): void {
-    if (this.showLoader()) lookAgainWhenDrawn(this.loader()?.nativeElement, this.injector);
+    this.list.further(event, (page) => requestPage(this.httpServe, this.reader(), { date: this.cusDate(), status: this.searchStatus(), page }));
   }
 
   private afterDayChange(): void {

@@ -1,14 +1,17 @@
-import { Component, computed, input, output } from '@angular/core';
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/angular/standalone';
-import { IonCard } from '../ionic/ion-card';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, input, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
 import { QrCodeComponent } from '../health/qr-code.component';
-import { addIcons } from 'ionicons';
 import { calendarOutline, checkmarkCircle } from 'ionicons/icons';
 import { isHealthStatus, statusClass, statusLabel } from '../health/health-status';
 import { CalendarLegendComponent } from '../health/calendar-legend.component';
 import { MonthCalendarComponent } from '../health/month-calendar.component';
 import type { CalendarDay, CalendarMonthChange, CalendarOptions } from '../health/month-calendar.types';
-import type { ApiResponse } from '../services/api-response';
+import type { ApiResponse } from '../core/api-response';
 import type { NearbyCommunity } from './nearby-community';
 import { calendarHeading, cardTitle, isOrganisationLayout, type CardScreen, type Layout } from './role-layout';
 import { COUNT_ROW, STATUS_BOXES, type StatusList } from './status-summary';
@@ -19,12 +22,15 @@ import { COUNT_ROW, STATUS_BOXES, type StatusList } from './status-summary';
  * the data and the handlers; this only draws.
  */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'app-health-card',
   templateUrl: './health-card.component.html',
   styleUrl: './health-card.component.scss',
-  imports: [IonCard, IonButton, IonIcon, IonList, IonItem, IonLabel, IonNote, QrCodeComponent, MonthCalendarComponent, CalendarLegendComponent],
+  imports: [IonCard, IonButton, IonList, IonItem, IonLabel, IonNote, QrCodeComponent, MonthCalendarComponent, CalendarLegendComponent],
 })
 export class HealthCardComponent {
+  protected readonly icons = { checkmarkCircle, calendarOutline };
+
   readonly screen = input<CardScreen>('home');
   readonly layout = input<Layout>('other');
   readonly name = input('');
@@ -47,10 +53,6 @@ export class HealthCardComponent {
 
   readonly countRow = COUNT_ROW;
   readonly statusBoxes = STATUS_BOXES.map((word) => ({ word, label: statusLabel(word, 'orgCounts'), cssClass: statusClass(word, 'bg') }));
-
-  constructor() {
-    addIcons({ checkmarkCircle, calendarOutline });
-  }
 
   readonly isOrganisation = computed((): boolean => isOrganisationLayout(this.layout()));
 

@@ -1,11 +1,11 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MapAccessService } from '../services/map-access.service';
-import { SessionKey } from '../services/session-store.service';
-import { fakeBMap, FakeCircle, FakeInfoWindow, FakeMarker } from '../services/testing/fake-bmap';
-import { FakeMapAccess } from '../services/testing/fake-map-access';
-import { Fakes, ionicFakes } from '../services/testing/ionic-fakes';
-import { TestBackend, testTransport } from '../services/testing/test-backend';
+import { MapAccessService } from '../map/map-access.service';
+import { SessionKey } from '../core/session-store.service';
+import { fakeBMap, FakeCircle, FakeInfoWindow, FakeMarker } from '../map/testing/fake-bmap';
+import { FakeMapAccess } from '../map/testing/fake-map-access';
+import { Fakes, ionicFakes } from '../core/testing/ionic-fakes';
+import { TestBackend, testTransport } from '../core/testing/test-backend';
 import { DEVICE_POSITIONING } from '../report/current-place.service';
 import { CITY_CENTRE, CITY_ZOOM, MAP_UNAVAILABLE, NO_POSITION, NcovMapPage, NearbyCommunity } from './ncov-map.page';
 

@@ -1,11 +1,14 @@
 import { Component, ElementRef, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
-import { IonSearchbar } from '../ionic/ion-searchbar';
-import { BMapAutocomplete, BMapAutocompleteValue, BMapLocalResult, BMapMap, BMapNamespace, BMapPoint } from '../services/bmap';
-import { HttpServe } from '../services/http-serve.service';
-import { MapAccessService } from '../services/map-access.service';
-import { SessionStore } from '../services/session-store.service';
-import { ToastService } from '../services/toast.service';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BMapAutocomplete, BMapAutocompleteValue, BMapLocalResult, BMapMap, BMapNamespace, BMapPoint } from '../map/bmap';
+import { HttpServe } from '../core/http-serve.service';
+import { MapAccessService } from '../map/map-access.service';
+import { SessionStore } from '../core/session-store.service';
+import { ToastService } from '../core/toast.service';
 import { DEVICE_POSITIONING } from '../report/current-place.service';
 
 /** A position in BD-09 degrees; both "" until known. */

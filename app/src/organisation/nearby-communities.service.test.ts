@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEVICE_POSITIONING } from '../report/current-place.service';
-import { MapAccessService } from '../services/map-access.service';
-import { TestBackend, testTransport } from '../services/testing/test-backend';
+import { MapAccessService } from '../map/map-access.service';
+import { TestBackend, testTransport } from '../core/testing/test-backend';
 import { NearbyCommunitiesService } from './nearby-communities.service';
 
 describe('NearbyCommunitiesService', () => {

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
 import { DEVICE_POSITIONING } from '../report/current-place.service';
-import type { ApiResponse } from '../services/api-response';
-import { HttpServe } from '../services/http-serve.service';
-import { MapAccessService, type MapPoint } from '../services/map-access.service';
+import type { ApiResponse } from '../core/api-response';
+import { HttpServe } from '../core/http-serve.service';
+import { MapAccessService, type MapPoint } from '../map/map-access.service';
 import { NEARBY_RANGE, type NearbyCommunity } from './nearby-community';
 
 /** A position up to 3 s old will do. */

@@ -1,4 +1,4 @@
-import type { ApiResponse } from '../services/api-response';
+import type { ApiResponse } from '../core/api-response';
 
 /** One epidemic community near a point, as `userApplication/nearbyCommunity` sends it. */
 export interface NearbyCommunity {

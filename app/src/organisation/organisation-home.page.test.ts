@@ -2,14 +2,14 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Params } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../environments/environment';
-import { TestBackend, testTransport } from '../services/testing/test-backend';
-import { FakeRoute } from '../services/testing/fake-route';
-import { Fakes, ionicFakes } from '../services/testing/ionic-fakes';
+import { TestBackend, testTransport } from '../core/testing/test-backend';
+import { FakeRoute } from '../core/testing/fake-route';
+import { Fakes, ionicFakes } from '../core/testing/ionic-fakes';
 import { HealthCardComponent } from './health-card.component';
 import { NearbyCommunitiesService } from './nearby-communities.service';
 import { OrganisationHomePage } from './organisation-home.page';
 import { FakeNearby } from './testing/fake-nearby';
-import { FakeServerDay, settle } from '../services/testing/fake-server-day';
+import { FakeServerDay, settle } from '../core/testing/fake-server-day';
 
 const SUMMARY = 'userApplication/userStatusInfo';
 const CALENDAR = 'userApplication/statusCalendar';

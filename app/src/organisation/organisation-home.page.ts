@@ -1,39 +1,37 @@
-import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import {
-  AlertController,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-  NavController,
-  RefresherCustomEvent,
-} from '@ionic/angular/standalone';
-import { IonFab, IonFabButton } from '../ionic/ion-fab';
-import { IonRefresher, IonRefresherContent } from '../ionic/ion-refresher';
-import { addIcons } from 'ionicons';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Dialogs } from '../core/overlay-controllers';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { add, chevronBackOutline } from 'ionicons/icons';
 import { environment } from '../environments/environment';
 import { nextQrColor, qrDark, THEME_COLOR } from '../health/health-status';
 import type { CalendarDay, CalendarMonthChange, CalendarOptions, DayConfig } from '../health/month-calendar.types';
 import { CARD_PARAMS, takeCardParams } from '../health/card-params';
-import { queryChanges } from '../services/query-changes';
+import { queryChanges } from '../core/query-changes';
 import { QR_PLACEHOLDER, healthCodeLink } from '../health/qr-link';
 import { reportDone } from '../health/report-done';
 import { dayTapOutcome, daysConfigFrom, reportCalendarOptions, requestStatusCalendar } from '../health/status-calendar';
-import type { ApiResponse } from '../services/api-response';
-import { dayKey, monthKey } from '../services/dates';
-import { HttpServe } from '../services/http-serve.service';
-import { failureAlreadyShown } from '../services/loading.interceptor';
-import type { MapPoint } from '../services/map-access.service';
-import { firstRole } from '../services/role';
-import { ServerDay } from '../services/server-day.service';
-import { SessionStore } from '../services/session-store.service';
+import type { ApiResponse } from '../core/api-response';
+import { dayKey, monthKey } from '../core/dates';
+import { HttpServe } from '../core/http-serve.service';
+import { failureAlreadyShown } from '../core/loading.interceptor';
+import type { MapPoint } from '../map/map-access.service';
+import { firstRole } from '../core/role';
+import { ServerDay } from '../core/server-day.service';
+import { SessionStore } from '../core/session-store.service';
 import { HealthCardComponent } from './health-card.component';
 import { NearbyCommunitiesService } from './nearby-communities.service';
 import { NEARBY_RANGE, NO_COMMUNITIES, type NearbyCommunity } from './nearby-community';
@@ -46,29 +44,19 @@ import { statusListOf, summaryOf, type StatusList, type SummaryFields } from './
  * out a person's card instead.
  */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'app-organisation-home',
   templateUrl: './organisation-home.page.html',
   styleUrl: './organisation-home.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonFab,
-    IonFabButton,
-    HealthCardComponent,
-  ],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonRefresher, IonRefresherContent, IonFab, IonFabButton, HealthCardComponent],
 })
 export class OrganisationHomePage implements OnInit {
+  protected readonly icons = { add, chevronBackOutline };
+
   private readonly httpServe = inject(HttpServe);
   private readonly store = inject(SessionStore);
   private readonly alertCtrl = inject(AlertController);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(Dialogs);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
@@ -99,10 +87,6 @@ export class OrganisationHomePage implements OnInit {
   private calendarMonth = '';
   /** counts summary requests: only the answer to the latest one is shown */
   private summaryRequest = 0;
-
-  constructor() {
-    addIcons({ add, chevronBackOutline });
-  }
 
   async ngOnInit(): Promise<void> {
     const isFirst = await this.store.get('isFirst');

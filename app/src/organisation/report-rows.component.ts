@@ -1,5 +1,8 @@
 import { Component, input, output } from '@angular/core';
-import { IonItem, IonLabel, IonList, IonNote } from '@ionic/angular/standalone';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
 import { statusClass, statusLabel } from '../health/health-status';
 import type { ReportRow } from './day-list-requests';
 

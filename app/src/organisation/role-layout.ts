@@ -1,4 +1,4 @@
-import { PERSON_ROLE } from '../services/role';
+import { PERSON_ROLE } from '../core/role';
 
 /**
  * How the organisation home and the QR landing page arrange their sections by role: a person's card, a company's,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PlaceSuggestion } from '../services/map-access.service';
-import { FakeMapAccess } from '../services/testing/fake-map-access';
+import { PlaceSuggestion } from '../map/map-access.service';
+import { FakeMapAccess } from '../map/testing/fake-map-access';
 import { addressSuggestions, composeAddress } from './address-suggestions';
 
 const sanlitun: PlaceSuggestion = { name: '三里屯太古里', province: '北京市', city: '北京市', district: '朝阳区' };

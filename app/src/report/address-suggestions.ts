@@ -1,5 +1,5 @@
 import { map } from 'rxjs';
-import { MapAccessService, PlaceSuggestion } from '../services/map-access.service';
+import { MapAccessService, PlaceSuggestion } from '../map/map-access.service';
 import { SuggestionList } from './suggestion-list';
 
 /**

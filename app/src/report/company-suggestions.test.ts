@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { HttpServe } from '../services/http-serve.service';
-import { Fakes, ionicFakes } from '../services/testing/ionic-fakes';
-import { TestBackend, testTransport } from '../services/testing/test-backend';
+import { HttpServe } from '../core/http-serve.service';
+import { Fakes, ionicFakes } from '../core/testing/ionic-fakes';
+import { TestBackend, testTransport } from '../core/testing/test-backend';
 import { COMPANY_LIST, companySuggestions } from './company-suggestions';
 import { SuggestionList } from './suggestion-list';
 import type { CompanyEntry } from './company-suggestions';

@@ -1,5 +1,5 @@
 import { map } from 'rxjs';
-import type { HttpServe } from '../services/http-serve.service';
+import type { HttpServe } from '../core/http-serve.service';
 import { SuggestionList } from './suggestion-list';
 
 /** One registered employer; people pick the exact name so that the organisation finds them. */

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MapAccessService } from '../services/map-access.service';
+import { MapAccessService } from '../map/map-access.service';
 import { CurrentPlace, CurrentPlaceService, DEVICE_POSITIONING } from './current-place.service';
 
 const emptyPlace = (): CurrentPlace => ({ lat: 0, lng: 0, province: '', city: '', area: '' });

@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Geolocation, type Position, type PositionOptions } from '@capacitor/geolocation';
 import { firstValueFrom } from 'rxjs';
-import { MapAccessService } from '../services/map-access.service';
+import { MapAccessService } from '../map/map-access.service';
 
 /** The part of the positioning plugin that the app uses. */
 export interface DevicePositioning {

@@ -1,7 +1,8 @@
 import { Component, computed, input, output } from '@angular/core';
-import { IonItem, IonLabel } from '@ionic/angular/standalone';
-import { IonDatetime } from '../ionic/ion-datetime';
-import { IonModal } from '../ionic/ion-modal';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonModal } from '@ionic/angular/ion-modal';
 import { toDay } from './report-record';
 
 /** What a date field shows: its day, or "请选择" while empty. */

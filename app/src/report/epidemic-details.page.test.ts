@@ -1,19 +1,19 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MapAccessService } from '../services/map-access.service';
-import { SessionKey } from '../services/session-store.service';
-import { TestBackend, testTransport } from '../services/testing/test-backend';
-import { FakeMapAccess } from '../services/testing/fake-map-access';
-import { FakeRoute } from '../services/testing/fake-route';
-import { Fakes, ionicFakes } from '../services/testing/ionic-fakes';
+import { MapAccessService } from '../map/map-access.service';
+import { SessionKey } from '../core/session-store.service';
+import { TestBackend, testTransport } from '../core/testing/test-backend';
+import { FakeMapAccess } from '../map/testing/fake-map-access';
+import { FakeRoute } from '../core/testing/fake-route';
+import { Fakes, ionicFakes } from '../core/testing/ionic-fakes';
 import { COMPANY_LIST } from './company-suggestions';
 import { BASE_INFO, REPORT_INFO } from './report-loader';
 import { SAVE_REFUSED } from './report-saver';
 import { CurrentPlace, CurrentPlaceService } from './current-place.service';
 import { EpidemicDetailsPage, FIELD_QUIET_TIME_MS } from './epidemic-details.page';
 import { REPORT_FIELD_NAMES, ReportRecord } from './report-record';
-import { FakeServerDay } from '../services/testing/fake-server-day';
+import { FakeServerDay } from '../core/testing/fake-server-day';
 import { SERVER_AWAY_TEXT } from '../app/server-away.component';
 
 const TODAY = new Date(2020, 1, 14, 9, 30);

@@ -1,26 +1,36 @@
-import type { AccountInfo } from '../services/account-info';
+import type { AccountInfo } from '../core/account-info';
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, ParamMap } from '@angular/router';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonList, IonTitle, IonToolbar, NavController } from '@ionic/angular/standalone';
-import { IonInput } from '../ionic/ion-input';
-import { IonCard } from '../ionic/ion-card';
-import { IonCardContent, IonCardHeader, IonCardTitle } from '../ionic/ion-card-parts';
-import { IonSelect, IonSelectOption } from '../ionic/ion-select';
-import { addIcons } from 'ionicons';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { chevronBackOutline } from 'ionicons/icons';
 import { Subject, debounceTime } from 'rxjs';
-import { dayKey } from '../services/dates';
-import { HomeRefresh } from '../services/home-refresh.service';
-import { HttpServe } from '../services/http-serve.service';
-import { MapAccessService, PlaceSuggestion } from '../services/map-access.service';
-import { firstRole, landingTab } from '../services/role';
-import { ServerDay } from '../services/server-day.service';
-import { SessionStore } from '../services/session-store.service';
+import { dayKey } from '../core/dates';
+import { HomeRefresh } from '../health/home-refresh.service';
+import { HttpServe } from '../core/http-serve.service';
+import { MapAccessService, PlaceSuggestion } from '../map/map-access.service';
+import { firstRole, landingTab } from '../core/role';
+import { ServerDay } from '../core/server-day.service';
+import { SessionStore } from '../core/session-store.service';
 import { ServerAwayComponent } from '../app/server-away.component';
-import { ToastService } from '../services/toast.service';
+import { ToastService } from '../core/toast.service';
 import { addressSuggestions, composeAddress } from './address-suggestions';
 import { companySuggestions } from './company-suggestions';
 import { CurrentPlaceService } from './current-place.service';
@@ -64,6 +74,7 @@ type QuietField = 'userDailyFill.companyName' | 'userDailyFill.onBeiJingAdd';
  * route's `showBlock` picks the blocks; `date` with `read`, `userId` or `d` makes the screen read-only.
  */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'app-epidemic-details',
   templateUrl: './epidemic-details.page.html',
   styleUrl: './epidemic-details.page.scss',
@@ -74,7 +85,6 @@ type QuietField = 'userDailyFill.companyName' | 'userDailyFill.onBeiJingAdd';
     IonToolbar,
     IonButtons,
     IonButton,
-    IonIcon,
     IonTitle,
     IonContent,
     IonCard,
@@ -91,6 +101,8 @@ type QuietField = 'userDailyFill.companyName' | 'userDailyFill.onBeiJingAdd';
   ],
 })
 export class EpidemicDetailsPage implements OnInit {
+  protected readonly icons = { chevronBackOutline };
+
   private readonly httpServe = inject(HttpServe);
   private readonly store = inject(SessionStore);
   private readonly route = inject(ActivatedRoute);
@@ -146,7 +158,6 @@ export class EpidemicDetailsPage implements OnInit {
   };
 
   constructor() {
-    addIcons({ chevronBackOutline });
     this.reportAfterQuietTime('userDailyFill.companyName', (text) => this.companySearchChange(text));
     this.reportAfterQuietTime('userDailyFill.onBeiJingAdd', (text) => this.searchChange(text));
   }

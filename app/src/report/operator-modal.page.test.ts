@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { MockInstance, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiResponse } from '../services/api-response';
-import { SentRequest, TestBackend, testTransport } from '../services/testing/test-backend';
-import { FakeModalController, ionicFakes } from '../services/testing/ionic-fakes';
-import { ToastService } from '../services/toast.service';
+import { ApiResponse } from '../core/api-response';
+import { SentRequest, TestBackend, testTransport } from '../core/testing/test-backend';
+import { FakeModalController, ionicFakes } from '../core/testing/ionic-fakes';
+import { ToastService } from '../core/toast.service';
 import { OperatorModalPage } from './operator-modal.page';
 
 describe('OperatorModalPage', () => {

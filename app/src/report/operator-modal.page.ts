@@ -1,13 +1,19 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonTitle, IonToolbar, ModalController } from '@ionic/angular/standalone';
-import { IonTextarea } from '../ionic/ion-textarea';
-import { addIcons } from 'ionicons';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Dialogs } from '../core/overlay-controllers';
 import { closeCircleOutline } from 'ionicons/icons';
-import { NO_CITY_FOUND } from '../services/api-response';
-import { HttpServe } from '../services/http-serve.service';
-import { failureAlreadyShown } from '../services/loading.interceptor';
-import { ToastService } from '../services/toast.service';
+import { NO_CITY_FOUND } from '../core/api-response';
+import { HttpServe } from '../core/http-serve.service';
+import { failureAlreadyShown } from '../core/loading.interceptor';
+import { ToastService } from '../core/toast.service';
 
 /** Carrier messages run to a few hundred characters; the backend keeps at most this many. */
 export const ITINERARY_MESSAGE_LENGTH = 2000;
@@ -29,12 +35,15 @@ export interface ItinerarySubmitAnswer {
  * phone has been, and the backend finds the cities in it. Opened as a modal without inputs.
  */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'app-operator-modal',
   templateUrl: './operator-modal.page.html',
   styleUrl: './operator-modal.page.scss',
-  imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonItem, IonTextarea],
+  imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonItem, IonTextarea],
 })
 export class OperatorModalPage implements OnInit {
+  protected readonly icons = { closeCircleOutline };
+
   readonly text = signal('');
   /** The person's itinerary record on the backend; a submission without it creates a new one. */
   readonly id = signal('');
@@ -43,12 +52,8 @@ export class OperatorModalPage implements OnInit {
   readonly messageLength = ITINERARY_MESSAGE_LENGTH;
 
   private readonly httpServe = inject(HttpServe);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(Dialogs);
   private readonly toast = inject(ToastService);
-
-  constructor() {
-    addIcons({ closeCircleOutline });
-  }
 
   ngOnInit(): void {
     this.httpServe.httpload<StoredItinerary | null>('userApplication/getSmsTxt', '').subscribe({

@@ -1,4 +1,4 @@
-import { MOBILE_NUMBER } from '../services/mobile-number';
+import { MOBILE_NUMBER } from '../core/mobile-number';
 import { ReportFieldName, ReportRecord, isEmpty, toDay } from './report-record';
 
 /** What the checks need to know of the screen besides the record. */

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
-import { ApiResponse } from '../services/api-response';
-import { HttpServe } from '../services/http-serve.service';
-import { toQueryString } from '../services/query-string';
+import { ApiResponse } from '../core/api-response';
+import { HttpServe } from '../core/http-serve.service';
+import { toQueryString } from '../core/query-string';
 import { BaseRecordAnswer, SavedReportAnswer } from './report-record';
 
 export const BASE_INFO = 'Application/getUserInfo';

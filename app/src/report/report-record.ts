@@ -1,5 +1,5 @@
 import { isValid, parseISO } from 'date-fns';
-import { dayKey } from '../services/dates';
+import { dayKey } from '../core/dates';
 
 /**
  * The daily report record: 29 named text fields, in the order in which they are shown and sent. The names are the

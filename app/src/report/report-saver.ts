@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, map, of, switchMap } from 'rxjs';
-import { SESSION_EXPIRED, SUCCESS } from '../services/api-response';
-import { HttpServe } from '../services/http-serve.service';
-import { MapAccessService } from '../services/map-access.service';
+import { SESSION_EXPIRED, SUCCESS } from '../core/api-response';
+import { HttpServe } from '../core/http-serve.service';
+import { MapAccessService } from '../map/map-access.service';
 import { ReportFieldName, ReportRecord, saveRequest } from './report-record';
 
 /** Shown when a refused save carries no message of its own, so the refusal is never silent. */

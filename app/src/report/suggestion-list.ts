@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { Observable } from 'rxjs';
-import { failureAlreadyShown } from '../services/loading.interceptor';
+import { failureAlreadyShown } from '../core/loading.interceptor';
 
 /** How long the list stays after the field loses focus, so that a tap on a row lands first. */
 export const SUGGESTION_CLOSE_DELAY_MS = 250;

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import type { InfiniteScrollCustomEvent } from '@ionic/angular/standalone';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
-import { TestBackend, testTransport } from '../../services/testing/test-backend';
-import { ionicFakes } from '../../services/testing/ionic-fakes';
+import { TestBackend, testTransport } from '../../core/testing/test-backend';
+import { ionicFakes } from '../../core/testing/ionic-fakes';
 import { CODE_VIEWS, CodeViewsPage } from './code-views.page';
 
 const views = (count: number) => Array.from({ length: count }, (_, n) => ({ viewedAt: `2024-03-04 09:00:${String(n).padStart(2, '0')}`, viewer: '扫码查看' }));

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../../core/ionic.providers';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SessionKey } from '../../services/session-store.service';
-import { TestBackend, testTransport } from '../../services/testing/test-backend';
-import { Fakes, ionicFakes } from '../../services/testing/ionic-fakes';
+import { SessionKey } from '../../core/session-store.service';
+import { TestBackend, testTransport } from '../../core/testing/test-backend';
+import { Fakes, ionicFakes } from '../../core/testing/ionic-fakes';
 import { LoginPage } from './login.page';
 
 describe('LoginPage', () => {
@@ -160,7 +160,7 @@ describe('LoginPage', () => {
       fakes = ionicFakes();
       TestBed.configureTestingModule({
         imports: [LoginPage],
-        providers: [provideRouter([]), provideIonicAngular(), ...fakes.providers, ...testTransport()],
+        providers: [provideRouter([]), provideIonic(), ...fakes.providers, ...testTransport()],
       });
       http = new TestBackend();
       const fixture = TestBed.createComponent(LoginPage);

@@ -1,20 +1,22 @@
-import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
-import { IonButton, IonContent, IonIcon, IonItem, IonList, IonRouterLinkWithHref, NavController } from '@ionic/angular/standalone';
-import { IonInput } from '../../ionic/ion-input';
-import { addIcons } from 'ionicons';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
+import { NavController } from '@ionic/angular/nav-controller';
 import { callOutline, closeCircle, shieldCheckmarkOutline } from 'ionicons/icons';
-import { ACCOUNT_INFO, AccountInfo } from '../../services/account-info';
-import { ApiResponse, SUCCESS } from '../../services/api-response';
-import { HttpServe } from '../../services/http-serve.service';
-import { failureAlreadyShown } from '../../services/loading.interceptor';
-import { MOBILE_NUMBER } from '../../services/mobile-number';
-import { landingTab } from '../../services/role';
-import { SessionStore } from '../../services/session-store.service';
-import { ToastService } from '../../services/toast.service';
-
-addIcons({ callOutline, closeCircle, shieldCheckmarkOutline });
+import { ACCOUNT_INFO, AccountInfo } from '../../core/account-info';
+import { ApiResponse, SUCCESS } from '../../core/api-response';
+import { HttpServe } from '../../core/http-serve.service';
+import { failureAlreadyShown } from '../../core/loading.interceptor';
+import { MOBILE_NUMBER } from '../../core/mobile-number';
+import { landingTab } from '../../core/role';
+import { SessionStore } from '../../core/session-store.service';
+import { ToastService } from '../../core/toast.service';
 
 const COUNTDOWN_SECONDS = 60;
 /** A mainland mobile number has 11 digits; a sign-in code at most 6 characters. */
@@ -30,12 +32,15 @@ export interface LoginAnswer {
 
 /** Sign-in by mobile number and SMS code; forwards a stored session straight to the role's tab. */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'app-login',
-  imports: [FormsModule, RouterLink, IonRouterLinkWithHref, IonContent, IonList, IonItem, IonIcon, IonInput, IonButton],
+  imports: [FormsModule, RouterLink, IonRouterLinkWithHref, IonContent, IonList, IonItem, IonInput, IonButton],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
 export class LoginPage implements OnInit, OnDestroy {
+  protected readonly icons = { callOutline, closeCircle, shieldCheckmarkOutline };
+
   readonly user = signal({ telephone: '', code: '' });
   phone = { telephone: '' };
   readonly countdown = signal(COUNTDOWN_SECONDS);

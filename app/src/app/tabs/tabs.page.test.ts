@@ -1,16 +1,20 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../../core/ionic.providers';
+import { business, layers, map, people, settings } from 'ionicons/icons';
 import { describe, expect, it, vi } from 'vitest';
-import { ionicFakes } from '../../services/testing/ionic-fakes';
+import { ionicFakes } from '../../core/testing/ionic-fakes';
 import { TabsPage } from './tabs.page';
+
+/** ionicons' name of each picture the tab bar may draw */
+const ICON_NAMES = new Map(Object.entries({ business, layers, map, people, settings }).map(([name, picture]) => [picture, name]));
 
 describe('TabsPage', () => {
   async function drawnTabs(roleType: unknown): Promise<{ tab: string | null; icon: string | null; name: string | null }[]> {
     const stored = roleType === undefined ? {} : { roleType };
     TestBed.configureTestingModule({
       imports: [TabsPage],
-      providers: [provideRouter([]), provideIonicAngular(), ...ionicFakes(stored).providers],
+      providers: [provideRouter([]), provideIonic(), ...ionicFakes(stored).providers],
     });
     const fixture = TestBed.createComponent(TabsPage);
     fixture.detectChanges();
@@ -19,7 +23,7 @@ describe('TabsPage', () => {
     const buttons = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-tab-button')];
     return buttons.map((b) => ({
       tab: b.getAttribute('tab') ?? (b as HTMLElement & { tab?: string }).tab ?? null,
-      icon: (b.querySelector('ion-icon') as (HTMLElement & { name?: string }) | null)?.name ?? null,
+      icon: ICON_NAMES.get((b.querySelector('ion-icon') as (HTMLElement & { icon?: string }) | null)?.icon ?? '') ?? null,
       // Ionic hands the host's name on to the link it draws inside, once the element has loaded.
       name: b.getAttribute('aria-label') ?? b.shadowRoot?.querySelector('a')?.getAttribute('aria-label') ?? null,
     }));

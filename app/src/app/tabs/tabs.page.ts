@@ -1,33 +1,31 @@
-import { Component, OnInit, inject, signal, viewChild } from '@angular/core';
-import { IonIcon, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { defineTabBarElements } from '../../ionic/tab-bar-elements';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject, signal, viewChild } from '@angular/core';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
 import { business, layers, map, people, settings } from 'ionicons/icons';
-import { PERSON_ROLE, firstRole } from '../../services/role';
-import { SessionStore } from '../../services/session-store.service';
-
-defineTabBarElements();
-addIcons({ layers, business, people, map, settings });
+import { PERSON_ROLE, firstRole } from '../../core/role';
+import { SessionStore } from '../../core/session-store.service';
 
 export interface TabButton {
   tab: 'home' | 'company' | 'list' | 'members' | 'map' | 'userCenter';
+  /** the icon's picture, from ionicons */
   icon: string;
   /** the name a screen reader says for the icon-only button */
   label: string;
 }
 
 const PERSON_TABS: TabButton[] = [
-  { tab: 'home', icon: 'layers', label: '首页' },
-  { tab: 'list', icon: 'people', label: '关心的人' },
-  { tab: 'map', icon: 'map', label: '风险地图' },
-  { tab: 'userCenter', icon: 'settings', label: '我的' },
+  { tab: 'home', icon: layers, label: '首页' },
+  { tab: 'list', icon: people, label: '关心的人' },
+  { tab: 'map', icon: map, label: '风险地图' },
+  { tab: 'userCenter', icon: settings, label: '我的' },
 ];
 
 const ORGANISATION_TABS: TabButton[] = [
-  { tab: 'company', icon: 'business', label: '首页' },
-  { tab: 'members', icon: 'people', label: '成员' },
-  { tab: 'map', icon: 'map', label: '风险地图' },
-  { tab: 'userCenter', icon: 'settings', label: '我的' },
+  { tab: 'company', icon: business, label: '首页' },
+  { tab: 'members', icon: people, label: '成员' },
+  { tab: 'map', icon: map, label: '风险地图' },
+  { tab: 'userCenter', icon: settings, label: '我的' },
 ];
 
 /** Exactly "COMMON" is a person; anything else, padded words included, is an organisation. */
@@ -37,8 +35,9 @@ function tabsForRole(role: string): TabButton[] {
 
 /** The bottom tab bar; it reads the role once and draws nothing until (and unless) a role is stored. */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'app-tabs',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon],
+  imports: [IonTabs, IonTabBar, IonTabButton],
   templateUrl: './tabs.page.html',
 })
 export class TabsPage implements OnInit {

@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/standalone';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { firstValueFrom } from 'rxjs';
-import { AccountInfo } from '../../services/account-info';
-import { ApiResponse, SUCCESS } from '../../services/api-response';
-import { HttpServe } from '../../services/http-serve.service';
-import { SessionStore } from '../../services/session-store.service';
-import { ToastService } from '../../services/toast.service';
+import { AccountInfo } from '../../core/account-info';
+import { ApiResponse, SUCCESS } from '../../core/api-response';
+import { HttpServe } from '../../core/http-serve.service';
+import { SessionStore } from '../../core/session-store.service';
+import { ToastService } from '../../core/toast.service';
 
 export const DELETE_ACCOUNT = 'UserApplication/deleteAccount';
 

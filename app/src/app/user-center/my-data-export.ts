@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { SUCCESS } from '../../services/api-response';
-import { dayKey } from '../../services/dates';
-import { HttpServe } from '../../services/http-serve.service';
-import { failureAlreadyShown } from '../../services/loading.interceptor';
-import { ToastService } from '../../services/toast.service';
+import { SUCCESS } from '../../core/api-response';
+import { dayKey } from '../../core/dates';
+import { HttpServe } from '../../core/http-serve.service';
+import { failureAlreadyShown } from '../../core/loading.interceptor';
+import { ToastService } from '../../core/toast.service';
 
 export const EXPORT_DATA = 'UserApplication/exportData';
 

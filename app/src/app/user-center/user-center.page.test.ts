@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../../core/ionic.providers';
 import { describe, expect, it } from 'vitest';
-import { SessionKey } from '../../services/session-store.service';
-import { TestBackend, testTransport } from '../../services/testing/test-backend';
-import { Fakes, ionicFakes } from '../../services/testing/ionic-fakes';
-import { FakeServerDay } from '../../services/testing/fake-server-day';
+import { SessionKey } from '../../core/session-store.service';
+import { TestBackend, testTransport } from '../../core/testing/test-backend';
+import { Fakes, ionicFakes } from '../../core/testing/ionic-fakes';
+import { FakeServerDay } from '../../core/testing/fake-server-day';
 import { OperatorModalPage } from '../../report/operator-modal.page';
 import { UserCenterPage } from './user-center.page';
 
@@ -21,7 +21,7 @@ describe('UserCenterPage', () => {
     fakes = ionicFakes(stored);
     TestBed.configureTestingModule({
       imports: [UserCenterPage],
-      providers: [provideRouter([]), provideIonicAngular(), ...fakes.providers, ...testTransport(), new FakeServerDay(SERVER_TODAY).provider()],
+      providers: [provideRouter([]), provideIonic(), ...fakes.providers, ...testTransport(), new FakeServerDay(SERVER_TODAY).provider()],
     });
     http = new TestBackend();
     const fixture = TestBed.createComponent(UserCenterPage);

@@ -1,22 +1,23 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
-import { IonContent, IonIcon, IonItem, IonLabel, ModalController, NavController } from '@ionic/angular/standalone';
-import { IonCard } from '../../ionic/ion-card';
-import { addIcons } from 'ionicons';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject, signal } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { Dialogs } from '../../core/overlay-controllers';
+import { NavController } from '@ionic/angular/nav-controller';
 import { downloadOutline, eyeOutline, person, trashOutline } from 'ionicons/icons';
 import { OperatorModalPage } from '../../report/operator-modal.page';
-import { ACCOUNT_INFO, AccountInfo } from '../../services/account-info';
-import { SUCCESS } from '../../services/api-response';
-import { dayKey } from '../../services/dates';
-import { HttpServe } from '../../services/http-serve.service';
-import { failureAlreadyShown } from '../../services/loading.interceptor';
-import { PERSON_ROLE, firstRole } from '../../services/role';
-import { ServerDay } from '../../services/server-day.service';
-import { SessionStore } from '../../services/session-store.service';
-import { ToastService } from '../../services/toast.service';
+import { ACCOUNT_INFO, AccountInfo } from '../../core/account-info';
+import { SUCCESS } from '../../core/api-response';
+import { dayKey } from '../../core/dates';
+import { HttpServe } from '../../core/http-serve.service';
+import { failureAlreadyShown } from '../../core/loading.interceptor';
+import { PERSON_ROLE, firstRole } from '../../core/role';
+import { ServerDay } from '../../core/server-day.service';
+import { SessionStore } from '../../core/session-store.service';
+import { ToastService } from '../../core/toast.service';
 import { AccountErasure } from './account-erasure';
 import { MyDataExport } from './my-data-export';
-
-addIcons({ person, eyeOutline, downloadOutline, trashOutline });
 
 /** `userApplication/checkAdd`: 1 once today's report is saved. */
 export interface CheckAddAnswer {
@@ -27,12 +28,15 @@ export type ReportBlock = 'healthInfo' | 'baseInfo';
 
 /** The userCenter tab: the user's name, the person's entries, and sign-out for every account. */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'app-user-center',
-  imports: [IonContent, IonCard, IonItem, IonLabel, IonIcon],
+  imports: [IonContent, IonCard, IonItem, IonLabel],
   templateUrl: './user-center.page.html',
   styleUrl: './user-center.page.scss',
 })
 export class UserCenterPage implements OnInit {
+  protected readonly icons = { person, eyeOutline, downloadOutline, trashOutline };
+
   readonly personRole = PERSON_ROLE;
   readonly userName = signal('');
   readonly roleType = signal('');
@@ -44,7 +48,7 @@ export class UserCenterPage implements OnInit {
   private readonly store = inject(SessionStore);
   private readonly nav = inject(NavController);
   private readonly toast = inject(ToastService);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(Dialogs);
   private readonly serverDay = inject(ServerDay);
   private readonly myDataExport = inject(MyDataExport);
   private readonly accountErasure = inject(AccountErasure);

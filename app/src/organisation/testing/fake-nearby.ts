@@ -1,7 +1,7 @@
 import { Subject } from 'rxjs';
 import { vi } from 'vitest';
-import type { ApiResponse } from '../../services/api-response';
-import type { MapPoint } from '../../services/map-access.service';
+import type { ApiResponse } from '../../core/api-response';
+import type { MapPoint } from '../../map/map-access.service';
 
 /** Where the device says it is, before any conversion. */
 const DEVICE_POINT: MapPoint = { lng: 116.4, lat: 39.91 };
