@@ -129,8 +129,9 @@ export class SignInService {
 
   /**
    * Checks the code and returns the account, created as COMMON when the number is new, with what `signedIn` gives
-   * (the new session): it runs in the same write as taking back the try and finding the account, since the sign-ins
-   * of a morning take turns on SQLite's write lock.
+   * (the new session): it runs in the same write as finding the account, since the sign-ins of a morning take turns
+   * on SQLite's write lock. The try is taken back first, in a write of its own, so that tries made at once count it
+   * for as short a time as can be.
    */
   async signIn<T>(
     telephone: string,
@@ -142,8 +143,8 @@ export class SignInService {
     const tryId = await this.recordTry(telephone, clientAddress, now);
     const attempt = await this.tryCode(telephone, code, now);
     if (attempt === 'matched' || (await this.matchesIdSuffix(telephone, code))) {
+      await this.forgetTry(tryId);
       return this.db.transaction().execute(async (trx) => {
-        await this.forgetTry(tryId, trx);
         const account = await this.findOrCreateAccount(telephone, now, trx);
         return { account, session: await signedIn(trx, account) };
       });
@@ -165,8 +166,8 @@ export class SignInService {
   }
 
   /** A try that succeeded takes back the failure recorded for it before it was judged. */
-  private async forgetTry(tryId: number, db: Kysely<Database> = this.db): Promise<void> {
-    await db.deleteFrom('login_failures').where('id', '=', tryId).execute();
+  private async forgetTry(tryId: number): Promise<void> {
+    await this.db.deleteFrom('login_failures').where('id', '=', tryId).execute();
   }
 
   /**
