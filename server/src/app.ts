@@ -7,7 +7,7 @@ import { openDatabase } from './db/database.js';
 import { housekeep } from './db/housekeeping.js';
 import { codeViewsWritten } from './auth/code-views.js';
 import { migrateToLatest } from './db/migrate.js';
-import { declareAnswerSchemas } from './platform/answer-schemas.js';
+import { declareOperationSchemas } from './platform/operation-schemas.js';
 import { registerAppServing } from './platform/app-serving.js';
 import { registerBusyAnswer } from './platform/busy-answer.js';
 import { registerCrossOriginPolicy } from './platform/cross-origin.js';
@@ -118,7 +118,7 @@ async function registerEverything(app: FastifyInstance, options: BuildOptions): 
   await app.register(cookie);
   await registerPublicRateLimit(app);
   registerProbes(app);
-  declareAnswerSchemas(app);
+  declareOperationSchemas(app);
   for (const area of API_AREAS) await app.register(area, { prefix: '/api' });
 
   const gazetteer = await Gazetteer.load();

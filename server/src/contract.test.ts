@@ -1,4 +1,4 @@
-import { OPERATIONS, REPORT_FORM_FIELDS, type Operation, type OperationPath } from '@tavrin/contract/operations';
+import { FullReportForm, OPERATIONS, type Operation, type OperationPath } from '@tavrin/contract/operations';
 import type { TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,7 +13,11 @@ import { createTestApp, MINUTE, type TestApp } from './testing/test-app.js';
 /**
  * Every operation's answer, from the real server in a state where it succeeds, against the schema the contract
  * declares for it; and the table covers every route under /api/, so that an operation without a schema fails here.
+ * Every route reads the fields its operation declares, by that schema, and nothing else.
  */
+
+/** Sent along with every case: a field no operation declares is not read, whatever it holds. */
+const UNDECLARED = { 'userDailyFill.undeclared': '\u0000' };
 
 const TODAY = '2024-03-04'; // the test clock stands at 09:00 in Beijing
 const MONTH = '2024-03';
@@ -271,7 +275,8 @@ function describeErrors(schema: TSchema, data: unknown): string {
 describe('the wire contract', () => {
   it.each(CASES.map((c) => [`${c.path} (${c.form}${c.label === undefined ? '' : `, ${c.label}`})`, c] as const))('%s answers as declared', async (_name, c) => {
     const { fields, cookie } = await c.ask(world);
-    const answer = await answerOf(c.form === 'signed in' ? t.post(`/api/${c.path}`, fields, { cookie }) : askByGet(c.path, fields));
+    const sent = { ...fields, ...UNDECLARED };
+    const answer = await answerOf(c.form === 'signed in' ? t.post(`/api/${c.path}`, sent, { cookie }) : askByGet(c.path, sent));
     expect({ code: answer.code, msg: answer.msg }).toEqual({ code: c.code ?? 'E0000', msg: expect.any(String) as string });
     const schema = declaredData(OPERATIONS[c.path], c);
     if (schema === null) {
@@ -291,7 +296,39 @@ describe('the wire contract', () => {
   });
 
   it('names the fields of a report save as the server reads them', () => {
-    expect(REPORT_FORM_FIELDS).toEqual([...REPORT_FIELDS.map((field) => field.form), 'userid', ADDRESS_POINT_FIELDS.lng.form, ADDRESS_POINT_FIELDS.lat.form]);
+    const read = [...REPORT_FIELDS.map((field) => field.form), 'userid', ADDRESS_POINT_FIELDS.lng.form, ADDRESS_POINT_FIELDS.lat.form];
+    expect(Object.keys(FullReportForm.properties).sort()).toEqual(read.sort());
+  });
+
+  it.each(routeFields())('%s reads its fields by the schema its operation declares', async (route, fields) => {
+    const [method, path] = route.split(' ') as ['GET' | 'POST', string];
+    // each declared field sent twice, by a signed-in person: the first of them is refused, naming it
+    const query = fields.map((name) => `${encodeURIComponent(name)}=1&${encodeURIComponent(name)}=1`).join('&');
+    const cookie = world.person.cookie;
+    const sent = method === 'GET' ? t.app.inject({ method, url: `/api/${path}?${query}` }) : postRaw(path, query, cookie);
+    const answer = (await sent).json<Envelope>();
+    expect({ code: answer.code, msg: answer.msg }).toEqual({ code: 'E0005', msg: expect.stringMatching(/只能填写一个$/) as string });
+  });
+
+  it.each([
+    'UserApplication/qrCodeData',
+    'Application/userInfo',
+    'Application/saveInfo',
+    'Application/modifyUserInfo',
+    'Application/saveFill',
+    'UserApplication/companyList',
+    'userApplication/smsTxtSubmit',
+    'UserGoodFriend/friendUserList',
+    'UserGoodFriend/findUser',
+    'UserGoodFriend/qrFindUser',
+    'UserGoodFriend/authUser',
+    'UserGoodFriend/delUser',
+    'UserGoodFriend/updateUserGroup',
+  ] as const)('%s tells a signed-out request to sign in before it reads the fields', async (path) => {
+    const query = Object.keys(OPERATIONS[path].request.properties)
+      .map((name) => `${encodeURIComponent(name)}=1&${encodeURIComponent(name)}=1`)
+      .join('&');
+    expect((await postRaw(path, query, '')).json<Envelope>().code).toBe('E0002');
   });
 
   it('refuses every operation with a failure envelope that carries no data', async () => {
@@ -303,6 +340,20 @@ describe('the wire contract', () => {
     }
   });
 });
+
+/** Each route that reads fields, and the fields its operation declares for it. */
+function routeFields(): Array<[string, string[]]> {
+  return Object.entries(OPERATIONS as Record<string, Operation>).flatMap(([path, operation]) =>
+    routesOf(path, operation)
+      .filter((route) => route.startsWith('POST') || operation.byToken !== 'refused')
+      .map((route): [string, string[]] => [route, Object.keys(operation.request.properties)])
+      .filter(([, fields]) => fields.length > 0),
+  );
+}
+
+function postRaw(path: string, payload: string, cookie: string) {
+  return t.app.inject({ method: 'POST', url: `/api/${path}`, payload, headers: { 'content-type': 'application/x-www-form-urlencoded', cookie } });
+}
 
 function routesOf(path: string, operation: Operation): string[] {
   if (operation.byGet === true) return [`GET ${path}`];

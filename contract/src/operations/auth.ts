@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { Answer, Id, Nothing, Role, ZeroOrOne } from './shapes.js';
+import { Form, NoFields, SignInCode, Telephone } from './request-fields.js';
 
 /** Sign-in, sign-out and the signed-in account's own record. */
 
@@ -24,9 +25,9 @@ export const CheckAddAnswer = Answer({ is_add: ZeroOrOne });
 export type CheckAddAnswer = Static<typeof CheckAddAnswer>;
 
 export const AUTH_OPERATIONS = {
-  'login/sendMsg': { fields: ['telephone'], answer: Nothing },
-  'login/login': { fields: ['telephone', 'code'], answer: SignInAnswer },
-  'login/logout': { fields: [], answer: Nothing },
-  'UserApplication/userInfo': { fields: [], answer: AccountAnswer },
-  'userApplication/checkAdd': { fields: [], answer: CheckAddAnswer },
+  'login/sendMsg': { request: Form({ telephone: Telephone }), answer: Nothing },
+  'login/login': { request: Form({ telephone: Telephone, code: SignInCode }), answer: SignInAnswer },
+  'login/logout': { request: NoFields, answer: Nothing },
+  'UserApplication/userInfo': { request: NoFields, answer: AccountAnswer },
+  'userApplication/checkAdd': { request: NoFields, answer: CheckAddAnswer },
 } as const;

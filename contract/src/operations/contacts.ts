@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { Answer, Count, Id, Nothing, Status, ZeroOrOne } from './shapes.js';
+import { Form, IdentityNumber, IdField, NAME_MAX, NoFields, OneOf, PageNumber, ShareToken, Text } from './request-fields.js';
 
 /** Contacts and friend requests, the members list and the risk around a person. */
 
@@ -56,13 +57,28 @@ export const ShareCard = Answer({
 });
 export type ShareCard = Static<typeof ShareCard>;
 
+/** A page of the contact list, of one group, name or status; `d` is refused (a token never reads the list). */
+export const ContactListForm = Form({
+  d: Type.Optional(ShareToken),
+  groupName: Type.Optional(ContactGroup),
+  name: Type.Optional(Text(NAME_MAX)),
+  status: Type.Optional(Status),
+  pageSize: Type.Optional(PageNumber),
+});
+
+/** A friend request to the person of this name and identity number, filed in a group. */
+export const FindForm = Form({ name: Text(NAME_MAX), idCard: IdentityNumber, groupName: ContactGroup });
+
+/** The answer to a friend request `id`: "1" agrees, "2" refuses; the group it is filed in (`其他` unless sent). */
+export const AnswerRequestForm = Form({ id: IdField, status: OneOf(['1', '2']), groupName: Type.Optional(ContactGroup) });
+
 export const CONTACTS_OPERATIONS = {
-  'UserGoodFriend/friendHome': { fields: [], answer: GroupSummaries },
-  'UserGoodFriend/friendUserList': { fields: ['groupName', 'name', 'status', 'pageSize'], answer: ContactRows, byToken: 'refused' },
-  'UserGoodFriend/findUser': { fields: ['name', 'idCard', 'groupName'], answer: AddRequestResult },
-  'UserGoodFriend/qrFindUser': { fields: ['d'], answer: AddRequestResult },
-  'UserGoodFriend/authUser': { fields: ['id', 'status', 'groupName'], answer: Nothing },
-  'UserGoodFriend/delUser': { fields: ['id'], answer: Nothing },
-  'UserGoodFriend/updateUserGroup': { fields: ['id', 'groupName'], answer: Nothing },
-  'userApplication/userShare': { fields: ['id', 'd'], answer: ShareCard, byToken: ShareCard },
+  'UserGoodFriend/friendHome': { request: NoFields, answer: GroupSummaries },
+  'UserGoodFriend/friendUserList': { request: ContactListForm, answer: ContactRows, byToken: 'refused' },
+  'UserGoodFriend/findUser': { request: FindForm, answer: AddRequestResult },
+  'UserGoodFriend/qrFindUser': { request: Form({ d: ShareToken }), answer: AddRequestResult },
+  'UserGoodFriend/authUser': { request: AnswerRequestForm, answer: Nothing },
+  'UserGoodFriend/delUser': { request: Form({ id: IdField }), answer: Nothing },
+  'UserGoodFriend/updateUserGroup': { request: Form({ id: IdField, groupName: ContactGroup }), answer: Nothing },
+  'userApplication/userShare': { request: Form({ id: Type.Optional(IdField), d: Type.Optional(ShareToken) }), answer: ShareCard, byToken: ShareCard },
 } as const;

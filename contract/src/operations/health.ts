@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { Answer, Day, Status, ZeroOrOne } from './shapes.js';
+import { Form, IdField, MonthField, NoFields, ShareToken } from './request-fields.js';
 
 /** The personal health card, the dynamic health code and the report calendar. */
 
@@ -32,9 +33,12 @@ export type StatusCalendar = Static<typeof StatusCalendar>;
 export const TodayAnswer = Answer({ today: Day, now: Type.Integer(), nextDayStarts: Type.Integer() });
 export type TodayAnswer = Static<typeof TodayAnswer>;
 
+/** The month asked, and whose calendar: `id` another account's, `d` by share token. */
+export const CalendarForm = Form({ dateMonth: MonthField, id: Type.Optional(IdField), d: Type.Optional(ShareToken) });
+
 export const HEALTH_OPERATIONS = {
-  'userApplication/home': { fields: [], answer: HomeCard },
-  'userApplication/today': { fields: [], answer: TodayAnswer, byGet: true },
-  'UserApplication/qrCodeData': { fields: ['id'], answer: QrCodeAnswer },
-  'userApplication/statusCalendar': { fields: ['dateMonth', 'id', 'd'], answer: StatusCalendar, byToken: StatusCalendar },
+  'userApplication/home': { request: NoFields, answer: HomeCard },
+  'userApplication/today': { request: NoFields, answer: TodayAnswer, byGet: true },
+  'UserApplication/qrCodeData': { request: Form({ id: Type.Optional(IdField) }), answer: QrCodeAnswer },
+  'userApplication/statusCalendar': { request: CalendarForm, answer: StatusCalendar, byToken: StatusCalendar },
 } as const;

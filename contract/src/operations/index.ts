@@ -1,4 +1,4 @@
-import type { Static, TSchema } from 'typebox';
+import type { Static, TObject, TSchema } from 'typebox';
 import { AUTH_OPERATIONS } from './auth.js';
 import { CONTACTS_OPERATIONS } from './contacts.js';
 import { HEALTH_OPERATIONS } from './health.js';
@@ -12,6 +12,7 @@ export * from './health.js';
 export * from './organisation.js';
 export * from './privacy.js';
 export * from './report.js';
+export * from './request-fields.js';
 export * from './shapes.js';
 
 /**
@@ -19,8 +20,11 @@ export * from './shapes.js';
  * envelope `{code, msg, data}`, where `answer` describes the success's `data` and a refusal carries `data: null`.
  */
 export interface Operation {
-  /** The request fields it reads, under the names they travel by. */
-  readonly fields: readonly string[];
+  /**
+   * The fields it reads, under the names they travel by: the body of its form post, the query of its GET (none for a
+   * GET that only refuses).
+   */
+  readonly request: TObject;
   readonly answer: TSchema;
   /**
    * The token form: a GET (or a post) carrying the share token `d`, and its answer; "refused" where the GET is there
@@ -44,6 +48,9 @@ export const OPERATIONS = {
 } as const satisfies Record<string, Operation>;
 
 export type OperationPath = keyof typeof OPERATIONS;
+
+/** The fields the operation at `path` reads, as the server hands them on: trimmed, numbers as numbers. */
+export type RequestOf<P extends OperationPath> = Static<(typeof OPERATIONS)[P]['request']>;
 
 /** The success `data` of the operation at `path`. */
 export type AnswerOf<P extends OperationPath> = Static<(typeof OPERATIONS)[P]['answer']>;

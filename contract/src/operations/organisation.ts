@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { Answer, Count, Id, MaskedMobile, Status, ZeroOrOne } from './shapes.js';
+import { DayField, Decimal, Form, IdField, NAME_MAX, PageNumber, ShareToken, Text, WholeNumber } from './request-fields.js';
 
 /** The status summary of an account, an organisation's day lists, and the epidemic communities near a point. */
 
@@ -57,9 +58,29 @@ export const NearbyCommunity = Answer({ community_name: Type.String(), lng: Type
 export type NearbyCommunity = Static<typeof NearbyCommunity>;
 export const NearbyCommunities = Type.Array(NearbyCommunity, { maxItems: 200 });
 
+/** Whose summary: `id` another account's, `d` by share token. */
+export const ReaderForm = Form({ id: Type.Optional(IdField), d: Type.Optional(ShareToken) });
+
+/** An organisation's list of a day: `id`, when sent, its own. */
+export const DayListForm = Form({ ...ReaderForm.properties, date: DayField });
+
+/** A page of a day list, or the members found by name, of one status or all. */
+export const DayPageForm = Form({
+  ...DayListForm.properties,
+  name: Type.Optional(Text(NAME_MAX)),
+  status: Type.Optional(Status),
+  pageSize: Type.Optional(PageNumber),
+});
+
+/** The widest range a caller may ask for, in metres: the risk map's 50 km. */
+export const MAX_NEARBY_RANGE = 50_000;
+
+/** A point in BD-09 degrees and the range around it, in metres. */
+export const NearbyForm = Form({ lat: Decimal(-90, 90), lng: Decimal(-180, 180), nearbyRange: WholeNumber({ minimum: 1, maximum: MAX_NEARBY_RANGE }) });
+
 export const ORGANISATION_OPERATIONS = {
-  'userApplication/userStatusInfo': { fields: ['id', 'd'], answer: StatusSummary, byToken: TokenSummary },
-  'userApplication/reportDataSt': { fields: ['date', 'id', 'd'], answer: StatusCounts, byToken: StatusCounts },
-  'userApplication/reportData': { fields: ['date', 'name', 'status', 'pageSize', 'id', 'd'], answer: ReportRows, byToken: TokenReportRows },
-  'userApplication/nearbyCommunity': { fields: ['lat', 'lng', 'nearbyRange'], answer: NearbyCommunities },
+  'userApplication/userStatusInfo': { request: ReaderForm, answer: StatusSummary, byToken: TokenSummary },
+  'userApplication/reportDataSt': { request: DayListForm, answer: StatusCounts, byToken: StatusCounts },
+  'userApplication/reportData': { request: DayPageForm, answer: ReportRows, byToken: TokenReportRows },
+  'userApplication/nearbyCommunity': { request: NearbyForm, answer: NearbyCommunities },
 } as const;

@@ -2,6 +2,7 @@ import { Type, type Static } from 'typebox';
 import { Answer, Day, Id, LocalTime, Nothing, Role, Status, StoredTime } from './shapes.js';
 import { ContactRow, GroupSummary } from './contacts.js';
 import { DRAWN_HEALTH_ANSWERS, TRAVEL_ANSWERS } from './report.js';
+import { Form, PageNumber, ShareToken, SignInCode } from './request-fields.js';
 
 /** What a person sees of, takes from and erases of their own data; never by share token. */
 
@@ -66,8 +67,11 @@ export const AccountExport = Answer({
 });
 export type AccountExport = Static<typeof AccountExport>;
 
+/** A share token sent along is refused: it stands for a card shown to others, never for its owner. */
+export const OwnAccountForm = Form({ d: Type.Optional(ShareToken) });
+
 export const PRIVACY_OPERATIONS = {
-  'UserApplication/codeViews': { fields: ['pageSize'], answer: CodeViews, byToken: 'refused' },
-  'UserApplication/exportData': { fields: [], answer: AccountExport, byToken: 'refused' },
-  'UserApplication/deleteAccount': { fields: ['code'], answer: Nothing, byToken: 'refused' },
+  'UserApplication/codeViews': { request: Form({ ...OwnAccountForm.properties, pageSize: Type.Optional(PageNumber) }), answer: CodeViews, byToken: 'refused' },
+  'UserApplication/exportData': { request: OwnAccountForm, answer: AccountExport, byToken: 'refused' },
+  'UserApplication/deleteAccount': { request: Form({ ...OwnAccountForm.properties, code: SignInCode }), answer: Nothing, byToken: 'refused' },
 } as const;

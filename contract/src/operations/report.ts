@@ -1,5 +1,6 @@
-import { Type, type Static, type TString } from 'typebox';
+import { Type, type Static, type TSchema, type TString } from 'typebox';
 import { Answer, Day, Id, Nothing, Status } from './shapes.js';
+import { DayField, Decimal, Form, IdentityNumber, IdField, NoFields, OneOf, ShareToken, Telephone, Text, TextArea } from './request-fields.js';
 
 /**
  * The report form: the records it loads, the three saves, the employer suggestions and the carrier itinerary. Report
@@ -92,49 +93,90 @@ export type ItinerarySaved = Static<typeof ItinerarySaved>;
 export const ItineraryWithoutCity = Answer({ id: Type.Union([Id, Type.Null()]), citys: Type.Array(text(), { maxItems: 0 }) });
 export type ItineraryWithoutCity = Static<typeof ItineraryWithoutCity>;
 
-/** The fields a report save sends: the 29 of the form, `userid` and the geocoded home. */
-export const REPORT_FORM_FIELDS = [
-  'userDailyFill.id',
-  'userDailyFill.province',
-  'userDailyFill.city',
-  'userDailyFill.area',
-  'userDailyFill.reportDate',
-  'userDailyFill.companyName',
-  'userDailyFill.firstLevelCommpany',
-  'userDailyFill.twoLevelCommpany',
-  'realName',
-  'idCard',
-  'telephone',
-  'userDailyFill.partyMember',
-  'userDailyFill.creditLeave',
-  'userDailyFill.leaveDestination',
-  'userDailyFill.leaveData',
-  'userDailyFill.backBeijing',
-  'userDailyFill.wayBackBeiJing',
-  'userDailyFill.wayBackBeiJingNum',
-  'userDailyFill.onBeiJingAdd',
-  'userDailyFill.backDate',
-  'userDailyFill.communityName',
-  'userDailyFill.whetherContact',
-  'userDailyFill.isolateStartDate',
-  'userDailyFill.isolateEndDate',
-  'userDailyFill.whetherFever',
-  'userDailyFill.onDateTemperature',
-  'userDailyFill.onDateBackOffice',
-  'userDailyFill.whetherSymptoms',
-  'userDailyFill.symptomsContent',
-  'userid',
-  'userDailyFill.addressLng',
-  'userDailyFill.addressLat',
-] as const;
+/** The yes-or-no answers: "0" no, "1" yes. */
+export const YES_NO = ['0', '1'] as const;
+/** "无", "头痛", "咳嗽", "发热", "发热伴呼吸道症状", "呼吸道症状", "其他". */
+export const SYMPTOM_CODES = ['f', 'm', 'a', 'c', 'd', 'e', 'b'] as const;
+
+const yesNo = () => OneOf(YES_NO);
+const optional = <T extends TSchema>(schema: T) => Type.Optional(schema);
+
+/**
+ * What a report save repeats of the form it was loaded with: the signed-in user's id, the base record's id, the
+ * day (today's, when sent). Read first, in this order.
+ */
+const RECORD_FIELDS = {
+  userid: optional(IdField),
+  'userDailyFill.id': optional(IdField),
+  'userDailyFill.reportDate': optional(DayField),
+};
+
+/**
+ * The base block, in the form's order. A field the form asks for only after another answer (where the person went
+ * when they left the city, how they came back) is optional here: the server holds it to that condition.
+ */
+const BASE_FIELDS = {
+  'userDailyFill.companyName': Text(100),
+  'userDailyFill.firstLevelCommpany': Text(100),
+  'userDailyFill.twoLevelCommpany': optional(Text(100)),
+  realName: Text(50),
+  idCard: IdentityNumber,
+  telephone: Telephone,
+  'userDailyFill.partyMember': yesNo(),
+  'userDailyFill.creditLeave': yesNo(),
+  'userDailyFill.leaveDestination': optional(Text(100)),
+  'userDailyFill.leaveData': optional(DayField),
+  'userDailyFill.backBeijing': optional(yesNo()),
+  'userDailyFill.wayBackBeiJing': optional(Text(50)),
+  'userDailyFill.wayBackBeiJingNum': optional(Text(50)),
+  'userDailyFill.onBeiJingAdd': Text(200),
+  'userDailyFill.backDate': optional(DayField),
+  'userDailyFill.communityName': optional(Text(200)),
+  /** The position the form geocoded the home address to, BD-09 degrees. */
+  'userDailyFill.addressLng': Decimal(-180, 180),
+  'userDailyFill.addressLat': Decimal(-90, 90),
+};
+
+/** The health block, in the form's order, with the place of the current position. */
+const HEALTH_FIELDS = {
+  'userDailyFill.province': optional(Text(50)),
+  'userDailyFill.city': optional(Text(50)),
+  'userDailyFill.area': optional(Text(50)),
+  'userDailyFill.whetherContact': yesNo(),
+  'userDailyFill.isolateStartDate': optional(DayField),
+  'userDailyFill.isolateEndDate': optional(DayField),
+  'userDailyFill.whetherFever': yesNo(),
+  'userDailyFill.onDateTemperature': Text(20),
+  'userDailyFill.onDateBackOffice': yesNo(),
+  'userDailyFill.whetherSymptoms': OneOf(SYMPTOM_CODES),
+  'userDailyFill.symptomsContent': optional(Text(200)),
+};
+
+/** The first full report: both blocks. */
+export const FullReportForm = Form({ ...RECORD_FIELDS, ...BASE_FIELDS, ...HEALTH_FIELDS });
+/** The base block alone (the day's health answers sent along are not read). */
+export const BaseBlockForm = Form({ userid: RECORD_FIELDS.userid, 'userDailyFill.id': RECORD_FIELDS['userDailyFill.id'], ...BASE_FIELDS });
+/** The health block alone (the form sends the base fields empty; they are not read). */
+export const HealthBlockForm = Form({ ...RECORD_FIELDS, ...HEALTH_FIELDS });
+
+/** Longest itinerary message kept; carrier messages run to a few hundred characters. */
+export const MAX_MESSAGE_LENGTH = 2000;
 
 export const REPORT_OPERATIONS = {
-  'Application/getUserInfo': { fields: [], answer: BaseRecordList },
-  'Application/userInfo': { fields: ['date', 'userId', 'd'], answer: DailyReportList, byToken: TokenReportList },
-  'Application/saveInfo': { fields: REPORT_FORM_FIELDS, answer: Nothing },
-  'Application/modifyUserInfo': { fields: REPORT_FORM_FIELDS, answer: Nothing },
-  'Application/saveFill': { fields: REPORT_FORM_FIELDS, answer: Nothing },
-  'UserApplication/companyList': { fields: ['company'], answer: CompanySuggestions },
-  'userApplication/getSmsTxt': { fields: [], answer: Type.Union([ItineraryAnswer, Type.Null()]) },
-  'userApplication/smsTxtSubmit': { fields: ['txt', 'id'], answer: ItinerarySaved, noCity: ItineraryWithoutCity },
+  'Application/getUserInfo': { request: NoFields, answer: BaseRecordList },
+  'Application/userInfo': {
+    request: Form({ date: DayField, userId: optional(IdField), d: optional(ShareToken) }),
+    answer: DailyReportList,
+    byToken: TokenReportList,
+  },
+  'Application/saveInfo': { request: FullReportForm, answer: Nothing },
+  'Application/modifyUserInfo': { request: BaseBlockForm, answer: Nothing },
+  'Application/saveFill': { request: HealthBlockForm, answer: Nothing },
+  'UserApplication/companyList': { request: Form({ company: optional(Text(100)) }), answer: CompanySuggestions },
+  'userApplication/getSmsTxt': { request: NoFields, answer: Type.Union([ItineraryAnswer, Type.Null()]) },
+  'userApplication/smsTxtSubmit': {
+    request: Form({ txt: optional(TextArea(MAX_MESSAGE_LENGTH)), id: optional(IdField) }),
+    answer: ItinerarySaved,
+    noCity: ItineraryWithoutCity,
+  },
 } as const;

@@ -1,7 +1,7 @@
+import { OPERATIONS } from '@tavrin/contract/operations';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { SIGN_IN_CODE_PATTERN } from './sign-in-rules.js';
 import { ok } from '../platform/envelope.js';
-import { FormReader } from '../platform/form.js';
 import { MESSAGES } from '../platform/messages.js';
 import { publicRoute } from '../platform/public-rate-limit.js';
 import { requireAccount } from './require-account.js';
@@ -11,17 +11,15 @@ import { SignInService } from './sign-in.service.js';
 /** Sign-in by SMS code and sign-out. */
 export async function loginRoutes(app: FastifyInstance): Promise<void> {
   const signIn = new SignInService(app);
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post('/login/sendMsg', { config: publicRoute(app) }, async (request) => {
-    const telephone = FormReader.of(request).telephone();
-    await signIn.sendCode(telephone, request.ip);
+  api.post('/login/sendMsg', { config: publicRoute(app), schema: { body: OPERATIONS['login/sendMsg'].request } }, async (request) => {
+    await signIn.sendCode(request.body.telephone, request.ip);
     return ok(null, MESSAGES.codeSent);
   });
 
-  app.post('/login/login', { config: publicRoute(app) }, async (request, reply) => {
-    const form = FormReader.of(request);
-    const telephone = form.telephone();
-    const code = form.text('code', { required: true, max: 6, pattern: SIGN_IN_CODE_PATTERN });
+  api.post('/login/login', { config: publicRoute(app), schema: { body: OPERATIONS['login/login'].request } }, async (request, reply) => {
+    const { telephone, code } = request.body;
     const { account, session } = await signIn.signIn(telephone, code, request.ip, (trx, { id }) => storeSession(trx, app.settings, id));
     setSessionCookie(request, reply, session);
     const isFirst = account.role === 'COMMON' && account.first_report_at === null ? 1 : 0;

@@ -1,5 +1,4 @@
 import type { FastifyRequest } from 'fastify';
-import { INTEGER_MAX, type FormReader } from '../platform/form.js';
 import { requireRelated, requireTokenMayRead } from './access.js';
 import { noteCodeView } from './code-views.js';
 import { requireAccount } from './require-account.js';
@@ -8,10 +7,11 @@ import { ApiError, CODES } from '../platform/envelope.js';
 import { MESSAGES } from '../platform/messages.js';
 import { resolveShareToken, resolveShareTokenReading, type TokenAccount, type TokenRead } from './share-tokens.js';
 
-/** Largest account id a request may name (the integer columns are 32-bit on PostgreSQL). */
-export const MAX_ACCOUNT_ID = INTEGER_MAX;
-/** Longest share token read; issued ones are 22 characters. */
-const MAX_SHARE_TOKEN_LENGTH = 128;
+/** The fields that say whose data a read is about: `id` an account's, `d` a share token. */
+export interface TargetFields {
+  id?: number;
+  d?: string;
+}
 
 /** Who reads: the owner of the share token `d`, or the signed-in account. */
 export interface Reader {
@@ -29,10 +29,10 @@ export interface Reader {
  * draw a card (its status, calendar, risk): a scan of the person's code, or an organisation's read of its member, is
  * noted as a view of the code.
  */
-export async function readTarget(request: FastifyRequest, form: FormReader, reads: TokenRead = 'more'): Promise<{ reader: Reader; targetId: number }> {
+export async function readTarget(request: FastifyRequest, form: TargetFields, reads: TokenRead = 'more'): Promise<{ reader: Reader; targetId: number }> {
   const { db } = request.server;
-  const targetId = form.id('id');
-  const byToken = form.has('d');
+  const targetId = form.id;
+  const byToken = form.d !== undefined;
   const reader = await readerOf(request, form, reads);
   if (targetId !== undefined && targetId !== reader.id) {
     if (reader.cardOnly) throw new ApiError(CODES.notAllowed, MESSAGES.notAllowed);
@@ -44,18 +44,18 @@ export async function readTarget(request: FastifyRequest, form: FormReader, read
 }
 
 /** The id of the account a read is about (see `readTarget`). */
-export async function readTargetId(request: FastifyRequest, form: FormReader, reads: TokenRead = 'more'): Promise<number> {
+export async function readTargetId(request: FastifyRequest, form: TargetFields, reads: TokenRead = 'more'): Promise<number> {
   return (await readTarget(request, form, reads)).targetId;
 }
 
 /** Who reads: with `d`, the token's owner (see `tokenOwnerOf`), else the signed-in account ("E0002"). */
-export async function readerOf(request: FastifyRequest, form: FormReader, reads: TokenRead = 'more'): Promise<Reader> {
-  return form.has('d') ? tokenOwnerOf(request, form, reads) : requireAccount(request);
+export async function readerOf(request: FastifyRequest, form: TargetFields, reads: TokenRead = 'more'): Promise<Reader> {
+  return form.d !== undefined ? tokenOwnerOf(request, form, reads) : requireAccount(request);
 }
 
 /** Whether the read is a scanned code's of its own owner: a token, and no `id` of another account. */
-export function readsOwnerByToken(form: FormReader): boolean {
-  return form.has('d') && form.id('id') === undefined;
+export function readsOwnerByToken(form: TargetFields): boolean {
+  return form.d !== undefined && form.id === undefined;
 }
 
 /**
@@ -64,7 +64,7 @@ export function readsOwnerByToken(form: FormReader): boolean {
  */
 export async function tokenOwnerReading<Row extends TokenAccount>(
   request: FastifyRequest,
-  form: FormReader,
+  form: TargetFields,
   reads: TokenRead,
   readAccount: (accountId: number) => Promise<Row | undefined>,
 ): Promise<{ owner: Reader; account: Row }> {
@@ -79,12 +79,12 @@ export async function tokenOwnerReading<Row extends TokenAccount>(
  * The owner of the share token `d` of the form; "E0003" when it is missing, unknown or expired, "E0004" when the
  * token was issued for the shared card and the operation `reads` more.
  */
-export async function tokenOwnerOf(request: FastifyRequest, form: FormReader, reads: TokenRead = 'more'): Promise<Reader> {
+export async function tokenOwnerOf(request: FastifyRequest, form: TargetFields, reads: TokenRead = 'more'): Promise<Reader> {
   const { db, settings } = request.server;
   return resolveShareToken(db, settings.now(), shareTokenOf(form), reads);
 }
 
-/** The share token `d` of the form, as read (bounded). */
-export function shareTokenOf(form: FormReader): string {
-  return form.text('d', { max: MAX_SHARE_TOKEN_LENGTH });
+/** The share token `d` of the form; the empty text when none was sent, which no token is. */
+export function shareTokenOf(form: TargetFields): string {
+  return form.d ?? '';
 }

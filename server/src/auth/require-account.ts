@@ -25,3 +25,18 @@ export async function requirePerson(request: FastifyRequest): Promise<SignedInAc
 export function optionalAccount(request: FastifyRequest): Promise<SignedInAccount | null> {
   return findSession(request);
 }
+
+/**
+ * Route options of an operation that answers a signed-in account only (`personFirst`: a person only): who asks is
+ * checked before the fields are read, so a signed-out request is told to sign in whatever it sent.
+ */
+export const signInFirst = {
+  preValidation: async (request: FastifyRequest): Promise<void> => {
+    await requireAccount(request);
+  },
+};
+export const personFirst = {
+  preValidation: async (request: FastifyRequest): Promise<void> => {
+    await requirePerson(request);
+  },
+};

@@ -1,3 +1,5 @@
+import { SIGN_IN_CODE_PATTERN as SIGN_IN_CODE, TELEPHONE_PATTERN as TELEPHONE } from '@tavrin/contract/operations';
+
 /** Fixed rules of the SMS sign-in; the adjustable limits are settings. */
 export const SIGN_IN_RULES = {
   codeDigits: 6,
@@ -10,8 +12,8 @@ export const SIGN_IN_RULES = {
   sessionTokenBytes: 32,
 } as const;
 
-/** A mainland mobile number: 11 digits, 1 then 3 to 9. */
-export const TELEPHONE_PATTERN = /^1[3-9]\d{9}$/;
+/** A mainland mobile number, as requests send it. */
+export const TELEPHONE_PATTERN = new RegExp(TELEPHONE, 'u');
 
-/** What a person types into the code field: six digits, or the identity number's last six characters. */
-export const SIGN_IN_CODE_PATTERN = /^[0-9Xx]{6}$/;
+/** What a person types into the code field, as requests send it. */
+export const SIGN_IN_CODE_PATTERN = new RegExp(SIGN_IN_CODE, 'u');

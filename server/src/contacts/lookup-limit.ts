@@ -11,7 +11,7 @@ export const LOOKUPS_PER_ACCOUNT = 30;
 export const LOOKUPS_PER_ADDRESS = 300;
 const WINDOW_MS = 60 * 60 * 1000;
 
-/** A pre-handler of the lookup route that counts the request against both limits; over either answers "E0006". */
+/** A hook of the lookup route, run first, that counts the request against both limits; over either answers "E0006". */
 export function lookupLimits(app: FastifyInstance): (request: FastifyRequest) => Promise<void> {
   const limit = (max: number, keyGenerator: (request: FastifyRequest) => Promise<string> | string) =>
     app.createRateLimit({ max, timeWindow: WINDOW_MS, keyGenerator });

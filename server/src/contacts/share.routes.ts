@@ -1,3 +1,4 @@
+import { OPERATIONS } from '@tavrin/contract/operations';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { readsOwnerByToken, readTargetId, tokenOwnerReading } from '../auth/read-target.js';
@@ -5,7 +6,7 @@ import { tokenAccountOf } from '../auth/share-tokens.js';
 import { compiledOnce, inOneRead } from '../db/compiled-once.js';
 import { todayOf } from '../platform/clock.js';
 import { ok } from '../platform/envelope.js';
-import { FormReader } from '../platform/form.js';
+import { tokenOrFormRoutes } from '../platform/token-or-form.js';
 import { isolationDays, reportFromRow, type DayReport } from '../status/status-rules.js';
 import { riskFiguresOf } from './risk-figures.js';
 
@@ -24,26 +25,21 @@ export async function shareRoutes(app: FastifyInstance): Promise<void> {
   }
 
   // GET for the token form (a scanned code, no sign-in), POST for the signed-in form
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/userApplication/userShare',
-    handler: async (request) => {
-      const form = FormReader.of(request);
-      const today = todayOf(settings);
-      if (!readsOwnerByToken(form)) return ok(await shareOf(await readTargetId(request, form, 'card'), today));
-      // a scanned code: the figures are read with the owner's row that the token is checked against, in one read,
-      // and answered only once the token holds
-      let share: ReturnType<typeof shareOf> | undefined;
-      await inOneRead(db, () =>
-        tokenOwnerReading(request, form, 'card', (accountId) => {
-          share = shareOf(accountId, today);
-          // when the token fails, its failure is the answer
-          share.catch(() => undefined);
-          return tokenAccountOf(db, accountId);
-        }),
-      );
-      return ok(await share!);
-    },
+  tokenOrFormRoutes(app, '/userApplication/userShare', OPERATIONS['userApplication/userShare'].request, async (request, _reply, form) => {
+    const today = todayOf(settings);
+    if (!readsOwnerByToken(form)) return ok(await shareOf(await readTargetId(request, form, 'card'), today));
+    // a scanned code: the figures are read with the owner's row that the token is checked against, in one read,
+    // and answered only once the token holds
+    let share: ReturnType<typeof shareOf> | undefined;
+    await inOneRead(db, () =>
+      tokenOwnerReading(request, form, 'card', (accountId) => {
+        share = shareOf(accountId, today);
+        // when the token fails, its failure is the answer
+        share.catch(() => undefined);
+        return tokenAccountOf(db, accountId);
+      }),
+    );
+    return ok(await share!);
   });
 }
 

@@ -1,3 +1,5 @@
+import { CalendarForm, OPERATIONS, type RequestOf } from '@tavrin/contract/operations';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { compiledOnce } from '../db/compiled-once.js';
 import type { HealthStatus } from '@tavrin/contract';
@@ -6,11 +8,11 @@ import { worstStatus } from '../status/status-rules.js';
 import { requireRelated } from '../auth/access.js';
 import { readTarget } from '../auth/read-target.js';
 import { ApiError, CODES, JSON_TYPE, ok, okJsonText } from '../platform/envelope.js';
-import { FormReader } from '../platform/form.js';
 import { FIELD_LABELS, FIELD_MESSAGES, MESSAGES } from '../platform/messages.js';
+import { tokenOrFormRoutes } from '../platform/token-or-form.js';
 import { withLatestBaseRecord } from '../status/latest-base-record.js';
 import { maskMobile } from '../auth/masking.js';
-import { requireAccount } from '../auth/require-account.js';
+import { requireAccount, signInFirst } from '../auth/require-account.js';
 import { issueOwnShareToken, issueShareToken } from '../auth/share-tokens.js';
 import { currentStatusExpression } from '../status/current-status.js';
 import { daysOfMonthUntil, todayOf } from '../platform/clock.js';
@@ -21,9 +23,11 @@ import { calendarJson } from '../status/stored-statuses.js';
 export async function healthRoutes(app: FastifyInstance): Promise<void> {
   app.post('/userApplication/home', async (request) => ok(await homeCard(app, request)));
 
-  app.post('/UserApplication/qrCodeData', async (request) => {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  api.post('/UserApplication/qrCodeData', { ...signInFirst, schema: { body: OPERATIONS['UserApplication/qrCodeData'].request } }, async (request) => {
     const account = await requireAccount(request);
-    const targetId = FormReader.of(request).id('id') ?? account.id;
+    const targetId = request.body.id ?? account.id;
     const { db, settings } = app;
     if (targetId === account.id) return ok({ data: issueOwnShareToken(db, account, settings.now(), settings.timeZone) });
     await requireRelated(db, account.id, targetId);
@@ -32,18 +36,15 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // GET for the token form (a scanned code, no sign-in), POST for the signed-in forms
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/userApplication/statusCalendar',
-    handler: async (request, reply) => {
-      const form = FormReader.of(request);
-      const month = monthAsked(form);
-      const target = await calendarTarget(app, request, form);
-      // built as JSON text (see calendarJson)
-      return reply.type(JSON_TYPE).send(okJsonText(await monthCalendarJson(app, target, month)));
-    },
+  tokenOrFormRoutes(app, '/userApplication/statusCalendar', CalendarForm, async (request, reply, form) => {
+    const month = monthAsked(form);
+    const target = await calendarTarget(app, request, form);
+    // built as JSON text (see calendarJson)
+    return reply.type(JSON_TYPE).send(okJsonText(await monthCalendarJson(app, target, month)));
   });
 }
+
+type CalendarFields = RequestOf<'userApplication/statusCalendar'>;
 
 const FIRST_MONTH = '2000-01';
 
@@ -105,14 +106,13 @@ interface CalendarTarget {
   role: Role;
 }
 
-function monthAsked(form: FormReader): string {
-  const month = form.month('dateMonth', { required: true });
+function monthAsked({ dateMonth: month }: CalendarFields): string {
   if (month < FIRST_MONTH) throw new ApiError(CODES.badInput, FIELD_MESSAGES.outOfRange(FIELD_LABELS.dateMonth!));
   return month;
 }
 
 /** Whose calendar: the account the read is about, with its role (no second read when it is the reader itself). */
-async function calendarTarget(app: FastifyInstance, request: FastifyRequest, form: FormReader): Promise<CalendarTarget> {
+async function calendarTarget(app: FastifyInstance, request: FastifyRequest, form: CalendarFields): Promise<CalendarTarget> {
   const { reader, targetId } = await readTarget(request, form, 'card');
   return targetId === reader.id ? reader : accountOf(app, targetId);
 }

@@ -1,12 +1,11 @@
+import { NearbyForm } from '@tavrin/contract/operations';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { JSON_TYPE, okJsonText } from '../platform/envelope.js';
-import { FormReader } from '../platform/form.js';
 import { publicRoute } from '../platform/public-rate-limit.js';
 import type { CommunityGrid, CommunityRow, Point } from '../status/community-grid.js';
 import { currentCommunities } from '../status/nearby-communities.js';
 
-/** The widest range a caller may ask for: the risk map's 50 km. */
-const MAX_NEARBY_RANGE = 50_000;
 /** At most this many communities, the nearest: more markers than this make a map nobody can read. */
 const MAX_NEARBY_COMMUNITIES = 200;
 
@@ -14,7 +13,8 @@ const MAX_NEARBY_COMMUNITIES = 200;
  * One community of the answer, under the names the app reads: `community_name`, `lng`, `lat` and `distance` (metres
  * from the asked point). Written as UTF-8 JSON up to the distance once per community and version of the table, when
  * first asked for: the risk map's answer holds 200 of them, and writing and encoding those afresh would cost more
- * than finding them.
+ * than finding them. Written from the answer's schema instead, the answer served 17% of the bare route's rate at
+ * 50 km and 38% at 3000 m, against 34% and 46% (`npm run bench`, the nearby cases).
  */
 const written = new WeakMap<CommunityGrid, (Buffer | undefined)[]>();
 
@@ -111,11 +111,9 @@ function answerNear(grid: CommunityGrid, point: Point, range: number): Buffer {
  * scanned code asks too), within the per-address limit; a stale sign-in cookie changes nothing.
  */
 export async function nearbyCommunityRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/userApplication/nearbyCommunity', { config: publicRoute(app) }, async (request, reply) => {
-    const form = FormReader.of(request);
-    const lat = form.decimal('lat', { required: true, min: -90, max: 90 }) as number;
-    const lng = form.decimal('lng', { required: true, min: -180, max: 180 }) as number;
-    const range = form.integer('nearbyRange', { required: true, min: 1, max: MAX_NEARBY_RANGE }) as number;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  api.post('/userApplication/nearbyCommunity', { config: publicRoute(app), schema: { body: NearbyForm } }, async (request, reply) => {
+    const { lat, lng, nearbyRange: range } = request.body;
     const grid = await currentCommunities(app.db);
     return reply.type(JSON_TYPE).send(answerNear(grid, { lng, lat }, range));
   });

@@ -1,13 +1,12 @@
-import type { FastifyRequest } from 'fastify';
-import { TELEPHONE_PATTERN } from '../auth/sign-in-rules.js';
 import { ApiError, CODES } from './envelope.js';
-import { FIELD_LABELS, FIELD_MESSAGES, MESSAGES } from './messages.js';
+import { FIELD_LABELS, FIELD_MESSAGES } from './messages.js';
 import { hasUnusableCharacter } from './unusable-characters.js';
 
 /**
- * Reads the fields of a request: the form body of a POST, the query of a GET. Keys are flat
- * (`userDailyFill.province` is one key). Every reader refuses bad input with "E0005" and a message naming the field,
- * so a route never sees a repeated key, a nested value or an over-long text.
+ * Reads the fields of a request: the form body of a POST, the query of a GET, each field by the rule of its type
+ * (`form-schema.ts` calls these by the operation's schema). Keys are flat (`userDailyFill.province` is one key).
+ * Every reader refuses bad input with "E0005" and a message naming the field, so a route never sees a repeated key,
+ * a nested value or an over-long text.
  */
 
 export interface FieldOptions {
@@ -36,7 +35,7 @@ const DEFAULT_MAX_LENGTH = 200;
  * whole number read is held to it, whatever the field's own bounds.
  */
 const INTEGER_MIN = -(2 ** 31);
-export const INTEGER_MAX = 2 ** 31 - 1;
+const INTEGER_MAX = 2 ** 31 - 1;
 const DAY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
 const MONTH_PATTERN = /^(\d{4})-(\d{2})$/;
 
@@ -50,14 +49,6 @@ function badInput(message: string): never {
 
 export class FormReader {
   private constructor(private readonly values: Record<string, unknown>) {}
-
-  /** The fields of `request`: its query for GET and HEAD, else its body (none counts as no fields). */
-  static of(request: FastifyRequest): FormReader {
-    const source = request.method === 'GET' || request.method === 'HEAD' ? request.query : request.body;
-    if (source === undefined || source === null || source === '') return new FormReader({});
-    if (typeof source !== 'object' || Array.isArray(source)) badInput(MESSAGES.badRequest);
-    return new FormReader(source as Record<string, unknown>);
-  }
 
   static from(values: Record<string, unknown>): FormReader {
     return new FormReader(values);
@@ -80,11 +71,6 @@ export class FormReader {
     if (value.length > max && [...value].length > max) badInput(FIELD_MESSAGES.tooLong(labelOf(name, options), max));
     if (options.pattern !== undefined && !options.pattern.test(value)) badInput(FIELD_MESSAGES.malformed(labelOf(name, options)));
     return value;
-  }
-
-  /** A mainland mobile number. */
-  telephone(name = 'telephone', options: FieldOptions = {}): string {
-    return this.text(name, { required: true, ...options, max: 32, pattern: TELEPHONE_PATTERN });
   }
 
   /** A calendar day `yyyy-MM-dd`, or the empty text when absent and not required. */

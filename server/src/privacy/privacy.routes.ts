@@ -1,11 +1,11 @@
+import { OPERATIONS } from '@tavrin/contract/operations';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireAccount } from '../auth/require-account.js';
 import { endSession, type SignedInAccount } from '../auth/session.js';
 import { SignInService } from '../auth/sign-in.service.js';
-import { SIGN_IN_CODE_PATTERN } from '../auth/sign-in-rules.js';
 import { isOrganisationRole } from '../auth/roles.js';
 import { ApiError, CODES, ok } from '../platform/envelope.js';
-import { FormReader } from '../platform/form.js';
 import { MESSAGES } from '../platform/messages.js';
 import { eraseAccount } from './account-erasure.js';
 import { exportAccount } from './account-export.js';
@@ -22,34 +22,34 @@ export async function privacyRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app;
   const signIn = new SignInService(app);
 
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
   for (const url of OWN_ACCOUNT_OPERATIONS) app.get(url, async () => refuseToken());
 
-  app.post('/UserApplication/codeViews', async (request) => {
-    const { account, form } = await ownAccount(request);
-    return ok(await codeViewsOf(db, settings.timeZone, account.id, form.page()));
+  api.post('/UserApplication/codeViews', { schema: { body: OPERATIONS['UserApplication/codeViews'].request } }, async (request) => {
+    const account = await ownAccount(request, request.body);
+    return ok(await codeViewsOf(db, settings.timeZone, account.id, request.body.pageSize ?? 1));
   });
 
-  app.post('/UserApplication/exportData', async (request) => {
-    const { account } = await ownAccount(request);
+  api.post('/UserApplication/exportData', { schema: { body: OPERATIONS['UserApplication/exportData'].request } }, async (request) => {
+    const account = await ownAccount(request, request.body);
     return ok(await exportAccount(db, settings, account.id));
   });
 
   // confirmed by a fresh SMS code of the account's number (login/sendMsg); an organisation is erased by an operator
-  app.post('/UserApplication/deleteAccount', async (request, reply) => {
-    const { account, form } = await ownAccount(request);
+  api.post('/UserApplication/deleteAccount', { schema: { body: OPERATIONS['UserApplication/deleteAccount'].request } }, async (request, reply) => {
+    const account = await ownAccount(request, request.body);
     if (isOrganisationRole(account.role)) throw new ApiError(CODES.notAllowed, MESSAGES.organisationNotErasable);
-    const code = form.text('code', { required: true, max: 6, pattern: SIGN_IN_CODE_PATTERN });
-    await signIn.confirmCode(account.telephone, code, request.ip);
+    await signIn.confirmCode(account.telephone, request.body.code, request.ip);
     await eraseAccount(db, account.id);
     await endSession(request, reply);
     return ok(null, MESSAGES.accountErased);
   });
 }
 
-async function ownAccount(request: FastifyRequest): Promise<{ account: SignedInAccount; form: FormReader }> {
-  const form = FormReader.of(request);
-  if (form.has('d')) refuseToken();
-  return { account: await requireAccount(request), form };
+async function ownAccount(request: FastifyRequest, form: { d?: string }): Promise<SignedInAccount> {
+  if (form.d !== undefined) refuseToken();
+  return requireAccount(request);
 }
 
 function refuseToken(): never {

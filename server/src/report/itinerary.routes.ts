@@ -1,17 +1,15 @@
+import { OPERATIONS } from '@tavrin/contract/operations';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { defaultCityFinder } from '../status/city-finder.js';
 import { ApiError, CODES, fail, ok } from '../platform/envelope.js';
-import { FormReader } from '../platform/form.js';
 import { MESSAGES } from '../platform/messages.js';
 import { lockAccount } from '../db/account-lock.js';
-import { requireAccount } from '../auth/require-account.js';
+import { requireAccount, signInFirst } from '../auth/require-account.js';
 import { rederiveItineraryDays } from '../status/stored-statuses.js';
 import { refreshCurrentStatus } from '../status/current-status.js';
-
-/** Longest itinerary message kept; carrier messages run to a few hundred characters. */
-const MAX_MESSAGE_LENGTH = 2000;
 
 /**
  * The carrier itinerary message: the person pastes it, the backend keeps it with the cities found in it. A high-risk
@@ -38,11 +36,10 @@ export async function itineraryRoutes(app: FastifyInstance): Promise<void> {
    * reopened), but answers "E0001"; its record's id comes along so a corrected message replaces it. An empty message
    * is not kept.
    */
-  app.post('/userApplication/smsTxtSubmit', async (request) => {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  api.post('/userApplication/smsTxtSubmit', { ...signInFirst, schema: { body: OPERATIONS['userApplication/smsTxtSubmit'].request } }, async (request) => {
     const account = await requireAccount(request);
-    const form = FormReader.of(request);
-    const txt = form.text('txt', { max: MAX_MESSAGE_LENGTH, multiline: true });
-    const id = form.id('id');
+    const { txt = '', id } = request.body;
     if (txt === '') return fail(CODES.noCity, MESSAGES.noCityFound, { id: id ?? null, citys: [] });
     const citys = defaultCityFinder()(txt);
     const at = settings.now();

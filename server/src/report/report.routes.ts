@@ -1,3 +1,5 @@
+import { BaseBlockForm, FullReportForm, HealthBlockForm, OPERATIONS } from '@tavrin/contract/operations';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import type { DailyReport, Database } from '../db/schema.js';
@@ -9,7 +11,6 @@ import { shareTokenOf, tokenOwnerOf } from '../auth/read-target.js';
 import { noteCodeView } from '../auth/code-views.js';
 import { withNumbersMasked } from '../auth/masking.js';
 import { ApiError, CODES, ok } from '../platform/envelope.js';
-import { FormReader } from '../platform/form.js';
 import { recomputeMemberships } from '../auth/memberships.js';
 import { MESSAGES } from '../platform/messages.js';
 import { baseRecordAnswer, dailyReportAnswer, tokenReportAnswer } from './report-answers.js';
@@ -25,16 +26,18 @@ import {
   updateDayReportBase,
 } from './report-store.js';
 import {
+  addressPointOf,
+  baseBlockOf,
+  baseRecordIdOf,
   checkOwnUserId,
-  readBaseRecordId,
-  readAddressPoint,
-  readBaseBlock,
-  readHealthBlock,
-  readReportDate,
+  healthBlockOf,
+  reportDateOf,
   type AddressPoint,
   type BaseAnswerValues,
+  type ReportFields,
 } from './report-validation.js';
-import { requireAccount } from '../auth/require-account.js';
+import { REPORT_FIELD_LABELS } from './report-fields.js';
+import { requireAccount, signInFirst } from '../auth/require-account.js';
 import type { SignedInAccount } from '../auth/session.js';
 import { factsOfSave, recomputeDayStatus } from '../status/status-facts.js';
 import { rederiveReturnDays } from '../status/stored-statuses.js';
@@ -49,6 +52,10 @@ const COMPANY_SUGGESTIONS = 20;
  */
 export async function reportRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const readInfo = OPERATIONS['Application/userInfo'].request;
+  /** A save's fields are named as the report form names them. */
+  const saving = { fieldLabels: REPORT_FIELD_LABELS };
 
   /** The moment of a request, as the stored text and as today's day in TAVRIN_TZ. */
   const clock = () => {
@@ -62,11 +69,10 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     return ok(record === undefined ? [] : [baseRecordAnswer(record)]);
   });
 
-  app.post('/Application/userInfo', async (request) => {
+  api.post('/Application/userInfo', { ...signInFirst, schema: { body: readInfo } }, async (request) => {
     const account = await requireAccount(request);
-    const form = FormReader.of(request);
-    const day = form.day('date', { required: true });
-    const target = form.id('userId') ?? account.id;
+    const { date: day, userId } = request.body;
+    const target = userId ?? account.id;
     // a report is read by its person and their organisations only (who read it in full); a contact sees the card
     if (target !== account.id) await requireOrganisationOf(db, account.id, target);
     noteCodeView(request, account, target, undefined);
@@ -75,10 +81,9 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
 
   // the token form: whoever holds the share token reads its owner's report, or an organisation's member's; only what
   // the read-only health block draws, since anyone who scanned the code holds it
-  app.get('/Application/userInfo', async (request) => {
-    const form = FormReader.of(request);
-    const day = form.day('date', { required: true });
-    const userId = form.id('userId');
+  api.get('/Application/userInfo', { schema: { querystring: readInfo } }, async (request) => {
+    const form = request.query;
+    const { date: day, userId } = form;
     const owner = await tokenOwnerOf(request, form);
     const target = userId ?? owner.id;
     if (target !== owner.id) await requireTokenMayRead(db, owner.id, target);
@@ -86,17 +91,17 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     return ok(await reportsOf(db, target, day, (row) => withNumbersMasked(tokenReportAnswer(row))));
   });
 
-  app.post('/Application/saveInfo', async (request) => {
+  api.post('/Application/saveInfo', { ...signInFirst, config: saving, schema: { body: FullReportForm } }, async (request) => {
     const account = await requireAccount(request);
-    const form = FormReader.of(request);
+    const form = request.body;
     const checkOwnRecord = ownership(form, account);
     const { now, today } = clock();
     await db.transaction().execute(async (trx) => {
       await lockAccount(trx, account.id);
       await checkOwnRecord(trx);
-      const day = readReportDate(form, today);
-      const base = { ...readBaseBlock(form), ...readAddressPoint(form) };
-      const health = readHealthBlock(form);
+      const day = reportDateOf(form, today);
+      const base = { ...baseBlockOf(form), ...addressPointOf(form) };
+      const health = healthBlockOf(form);
       const baseRecordId = await saveBase(trx, account.id, base, now);
       // the day is today: the facts of the day's status, with the report in place, are also the current status's
       const { status, facts } = await factsOfSave(trx, settings, account.id, { report_date: day, ...health });
@@ -108,15 +113,15 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // the base block alone; today's report, when there is one, takes the new answers and its status is derived again
-  app.post('/Application/modifyUserInfo', async (request) => {
+  api.post('/Application/modifyUserInfo', { ...signInFirst, config: saving, schema: { body: BaseBlockForm } }, async (request) => {
     const account = await requireAccount(request);
-    const form = FormReader.of(request);
+    const form = request.body;
     const checkOwnRecord = ownership(form, account);
     const { now, today } = clock();
     await db.transaction().execute(async (trx) => {
       await lockAccount(trx, account.id);
       await checkOwnRecord(trx);
-      const base = { ...readBaseBlock(form), ...readAddressPoint(form) };
+      const base = { ...baseBlockOf(form), ...addressPointOf(form) };
       const baseRecordId = await saveBase(trx, account.id, base, now);
       if (await updateDayReportBase(trx, account.id, today, baseRecordId, base, now)) {
         await recomputeDayStatus(trx, settings, account.id, today);
@@ -128,16 +133,16 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // the health block alone; the form sends the base fields empty, so the report repeats the stored base record
-  app.post('/Application/saveFill', async (request) => {
+  api.post('/Application/saveFill', { ...signInFirst, config: saving, schema: { body: HealthBlockForm } }, async (request) => {
     const account = await requireAccount(request);
-    const form = FormReader.of(request);
+    const form = request.body;
     const checkOwnRecord = ownership(form, account);
     const { now, today } = clock();
     await db.transaction().execute(async (trx) => {
       await lockAccount(trx, account.id);
       await checkOwnRecord(trx);
-      const day = readReportDate(form, today);
-      const health = readHealthBlock(form);
+      const day = reportDateOf(form, today);
+      const health = healthBlockOf(form);
       const { status, facts } = await factsOfSave(trx, settings, account.id, { report_date: day, ...health });
       await saveHealthReport(trx, account.id, day, { health, status }, now);
       await storeCurrentStatus(trx, settings, account.id, day, facts);
@@ -147,9 +152,9 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     return ok(null);
   });
 
-  app.post('/UserApplication/companyList', async (request) => {
+  api.post('/UserApplication/companyList', { ...signInFirst, schema: { body: OPERATIONS['UserApplication/companyList'].request } }, async (request) => {
     await requireAccount(request);
-    const typed = FormReader.of(request).text('company', { max: 100 });
+    const typed = request.body.company ?? '';
     return ok(typed === '' ? [] : await registeredCompanies(db, typed));
   });
 
@@ -168,9 +173,9 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
    * The ids a save repeats must be the signed-in person's own: their user id, checked at once, and their base record,
    * checked by the function given, in the save's transaction among its other reads and before the rest of the form.
    */
-  function ownership(form: FormReader, account: SignedInAccount): (trx: Kysely<Database>) => Promise<void> {
+  function ownership(form: ReportFields, account: SignedInAccount): (trx: Kysely<Database>) => Promise<void> {
     checkOwnUserId(form, account.id);
-    const baseRecordId = readBaseRecordId(form);
+    const baseRecordId = baseRecordIdOf(form);
     return async (trx) => {
       if (baseRecordId !== undefined && !(await ownsBaseRecord(trx, account.id, baseRecordId))) {
         throw new ApiError(CODES.notAllowed, MESSAGES.notOwnRecord);

@@ -1,3 +1,4 @@
+import { FullReportForm } from '@tavrin/contract/operations';
 import { fieldsOf } from '../report/report-fields.js';
 
 /**
@@ -87,7 +88,7 @@ export function fullReportForm({ userid, day = '', changes = {} }: ReportFormOpt
 
 /** The base block's fields but its three choices, which the form keeps at "0" when the block is hidden. */
 const FREE_BASE_FIELDS = fieldsOf('base')
-  .filter((field) => field.kind.type !== 'choice')
+  .filter((field) => !('anyOf' in (FullReportForm.properties as Record<string, object>)[field.form]!))
   .map((field) => field.form);
 
 /** A health-only save: the base fields empty, its three choices "0", no position, as the form sends it. */

@@ -1,25 +1,46 @@
-import { OPERATIONS, type Operation } from '@tavrin/contract/operations';
+import { NoFields, OPERATIONS, type Operation } from '@tavrin/contract/operations';
 import type { FastifyInstance, RouteOptions } from 'fastify';
+import type { TObject } from 'typebox';
+import { formValidator } from './form-schema.js';
 
 /**
- * Every route under /api/ declares its answer from the contract, so that Fastify writes the answer from its schema
- * instead of walking it. The schema the writer gets says what to write, not what to check (the contract test does
- * that): no field is required (a field the handler leaves out stays out), a status is a plain string, and a data
- * that may be null says so instead of offering two schemas to choose from, which the writer would test one by one.
+ * Every route under /api/ takes its schemas from the contract, in this one place: the fields it reads (the body of
+ * a form post, the query of a GET), read by `form-schema.ts`, and its answer. A route may name its fields' schema
+ * itself, so that its handler's request is typed; it must be its operation's.
+ *
+ * Fastify writes the answer from its schema instead of walking it. The schema the writer gets says what to write,
+ * not what to check (the contract test does that): no field is required (a field the handler leaves out stays out),
+ * a status is a plain string, and a data that may be null says so instead of offering two schemas to choose from,
+ * which the writer would test one by one.
  */
 
 type Schema = Record<string, unknown>;
 
-export function declareAnswerSchemas(app: FastifyInstance): void {
+export function declareOperationSchemas(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {
     const operation = route.url.startsWith('/api/') ? (OPERATIONS as Record<string, Operation>)[route.url.slice('/api/'.length)] : undefined;
     if (operation === undefined) return;
-    const data = dataOf(operation, methodsOf(route));
+    const methods = methodsOf(route);
+    const part = fieldsPart(route.url, methods);
+    const fields = part === 'querystring' && operation.byToken === 'refused' ? NoFields : operation.request;
+    const named = route.schema?.[part] as unknown;
+    if (named !== undefined && named !== fields) throw new Error(`${route.url}: the ${part} schema is not its operation's`);
+    const labels = route.config?.fieldLabels;
+    route.validatorCompiler = ({ schema }) => formValidator(schema as TObject, labels);
+    const data = dataOf(operation, methods);
     route.schema = {
       ...route.schema,
+      [part]: fields,
       response: { 200: { type: 'object', properties: { code: { type: 'string' }, msg: { type: 'string' }, data } } },
     };
   });
+}
+
+/** Where the route's fields travel: a form post's in its body, a GET's in its query; never both. */
+function fieldsPart(url: string, methods: readonly string[]): 'body' | 'querystring' {
+  const byQuery = methods.every((method) => method === 'GET' || method === 'HEAD');
+  if (!byQuery && methods.some((method) => method !== 'POST')) throw new Error(`${url}: a form post and a GET are routes of their own`);
+  return byQuery ? 'querystring' : 'body';
 }
 
 function methodsOf(route: RouteOptions): string[] {
