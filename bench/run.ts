@@ -3,7 +3,8 @@
  * in the same run on this machine, so that the ratio says what the backend's own work costs.
  * Run with `npm run bench`. Each case is measured in BENCH_ROUNDS rounds (default 3) of BENCH_SECONDS each (default 3),
  * alternating with the bare route; the best round of each counts, since other work on the machine only ever slows a
- * round down. BENCH_ONLY=text runs only the cases whose name contains the text. TAVRIN_METRICS_PORT=0 measures with
+ * round down. BENCH_ONLY=text runs only the cases whose name contains the text (or one of
+ * several, separated by commas). TAVRIN_METRICS_PORT=0 measures with
  * the metrics counted.
  *
  * BENCH_COMPARE=1 also measures each case with each SQLite speed part switched off in turn, in the same rounds,
@@ -87,8 +88,8 @@ async function main(): Promise<number> {
     console.log(`autocannon, ${CONNECTIONS} connections in ${WORKERS} worker threads, best of ${ROUNDS} rounds of ${SECONDS} s`);
     const bareRequest: BenchRequest = { method: 'GET', path: '/' };
     let missed = 0;
-    const only = process.env.BENCH_ONLY;
-    for (const benchCase of cases.filter((candidate) => only === undefined || candidate.name.includes(only))) {
+    const only = process.env.BENCH_ONLY?.split(',');
+    for (const benchCase of cases.filter((candidate) => only === undefined || only.some((text) => candidate.name.includes(text)))) {
       await benchCase.prepare?.(context);
       const request = benchCase.request(context);
       await checkAnswers(appUrl, request);
