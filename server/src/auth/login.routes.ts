@@ -5,7 +5,7 @@ import { ok } from '../platform/envelope.js';
 import { MESSAGES } from '../platform/messages.js';
 import { publicRoute } from '../platform/public-rate-limit.js';
 import { requireAccount } from './require-account.js';
-import { endSession, startSession } from './session.js';
+import { endSession, setSessionCookie, storeSession } from './session.js';
 import { SignInService } from './sign-in.service.js';
 
 /** Sign-in by SMS code and sign-out. */
@@ -20,8 +20,8 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
 
   api.post('/login/login', { config: publicRoute(app), schema: { body: OPERATIONS['login/login'].request } }, async (request, reply) => {
     const { telephone, code } = request.body;
-    const account = await signIn.signIn(telephone, code, request.ip);
-    await startSession(request, reply, account.id);
+    const { account, session } = await signIn.signIn(telephone, code, request.ip, (trx, { id }) => storeSession(trx, app.settings, id));
+    setSessionCookie(request, reply, session);
     const isFirst = account.role === 'COMMON' && account.first_report_at === null ? 1 : 0;
     return ok({ isFirst, roleType: [account.role] }, MESSAGES.signedIn);
   });

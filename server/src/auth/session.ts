@@ -1,5 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { Settings } from '../settings.js';
 import { compiledOnce } from '../db/compiled-once.js';
 import { hashToken, issueToken } from './secret-token.js';
 import { SIGN_IN_RULES } from './sign-in-rules.js';
@@ -27,10 +29,12 @@ export interface SignedInAccount {
   tokenGeneration: number;
 }
 
-export async function startSession(request: FastifyRequest, reply: FastifyReply, accountId: number): Promise<void> {
-  const { db, settings } = request.server;
+/**
+ * Stores a new session of the account and gives the value of its cookie (`setSessionCookie`); `db` may be the write
+ * transaction of the sign-in.
+ */
+export async function storeSession(db: Kysely<Database>, settings: Pick<Settings, 'now' | 'sessionDays'>, accountId: number): Promise<string> {
   const now = settings.now();
-  const maxAgeSeconds = settings.sessionDays * 24 * 60 * 60;
   const { token, hash } = issueToken(SIGN_IN_RULES.sessionTokenBytes);
   await db
     .insertInto('sessions')
@@ -38,10 +42,19 @@ export async function startSession(request: FastifyRequest, reply: FastifyReply,
       id_hash: hash,
       account_id: accountId,
       created_at: now.toISOString(),
-      expires_at: new Date(now.getTime() + maxAgeSeconds * 1000).toISOString(),
+      expires_at: new Date(now.getTime() + sessionSeconds(settings) * 1000).toISOString(),
     })
     .execute();
-  reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions(request), maxAge: maxAgeSeconds });
+  return token;
+}
+
+/** Sets the cookie of a session that `storeSession` stored. */
+export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
+  reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions(request), maxAge: sessionSeconds(request.server.settings) });
+}
+
+function sessionSeconds(settings: Pick<Settings, 'sessionDays'>): number {
+  return settings.sessionDays * 24 * 60 * 60;
 }
 
 /** The account signed in on this request, or null; looked up once per request. */

@@ -92,7 +92,12 @@ export function expiryOf(issuedAt: Date, timeZone: string): string {
  * when a card token is asked for `more`.
  */
 export async function resolveShareToken(db: Db, now: Date, d: string, reads: TokenRead = 'more'): Promise<TokenOwner> {
-  return (await resolveShareTokenReading(db, now, d, reads, async (accountId) => (await tokenStateOf(db, { accountId }))[0])).owner;
+  return (await resolveShareTokenReading(db, now, d, reads, (accountId) => tokenAccountOf(db, accountId))).owner;
+}
+
+/** The account row a token is checked against, for `resolveShareTokenReading`. */
+export async function tokenAccountOf(db: Db, accountId: number): Promise<TokenAccount | undefined> {
+  return (await tokenStateOf(db, { accountId }))[0];
 }
 
 /** The account row a scan compares the token with: a route's own read of the owner's row may carry more. */

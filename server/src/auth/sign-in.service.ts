@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import type { Account, Database } from '../db/schema.js';
+import { compiledOnce, type CompiledOnce } from '../db/compiled-once.js';
 import { lockKey } from '../db/key-lock.js';
 import { startOfDayIn } from '../platform/clock.js';
 import { idSuffix } from './identity-number.js';
@@ -126,14 +127,27 @@ export class SignInService {
     }
   }
 
-  /** Checks the code and returns the account, created as COMMON when the number is new. */
-  async signIn(telephone: string, code: string, clientAddress: string): Promise<Account> {
+  /**
+   * Checks the code and returns the account, created as COMMON when the number is new, with what `signedIn` gives
+   * (the new session): it runs in the same write as finding the account, since the sign-ins of a morning take turns
+   * on SQLite's write lock. The try is taken back first, in a write of its own, so that tries made at once count it
+   * for as short a time as can be.
+   */
+  async signIn<T>(
+    telephone: string,
+    code: string,
+    clientAddress: string,
+    signedIn: (db: Kysely<Database>, account: Account) => Promise<T>,
+  ): Promise<{ account: Account; session: T }> {
     const now = this.settings.now();
     const tryId = await this.recordTry(telephone, clientAddress, now);
     const attempt = await this.tryCode(telephone, code, now);
     if (attempt === 'matched' || (await this.matchesIdSuffix(telephone, code))) {
       await this.forgetTry(tryId);
-      return this.findOrCreateAccount(telephone, now);
+      return this.db.transaction().execute(async (trx) => {
+        const account = await this.findOrCreateAccount(telephone, now, trx);
+        return { account, session: await signedIn(trx, account) };
+      });
     }
     return refuse(attempt);
   }
@@ -168,12 +182,8 @@ export class SignInService {
       await lockKey(trx, `login-number:${telephone}`);
       await lockKey(trx, `login-address:${clientAddress}`);
       await this.checkFailureLimits(trx, telephone, clientAddress, now);
-      const recorded = await trx
-        .insertInto('login_failures')
-        .values({ telephone, client_address: clientAddress, at: now.toISOString() })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return recorded.id;
+      const [recorded] = await recordFailure(trx, { telephone, clientAddress, at: now.toISOString() });
+      return recorded!.id;
     });
   }
 
@@ -235,33 +245,59 @@ export class SignInService {
     return suffix !== '' && suffix === code.toUpperCase();
   }
 
-  private async findOrCreateAccount(telephone: string, now: Date): Promise<Account> {
-    await this.db
+  /** The account of the number; a new number's is added (a number signed in at once elsewhere adds it once). */
+  private async findOrCreateAccount(telephone: string, now: Date, db: Kysely<Database>): Promise<Account> {
+    const [known] = await accountByTelephone(db, { telephone });
+    if (known !== undefined) return known;
+    await db
       .insertInto('accounts')
       .values({ telephone, role: 'COMMON', created_at: now.toISOString() })
       .onConflict((conflict) => conflict.column('telephone').doNothing())
       .execute();
-    return this.db.selectFrom('accounts').selectAll().where('telephone', '=', telephone).executeTakeFirstOrThrow();
+    const [added] = await accountByTelephone(db, { telephone });
+    return added!;
   }
 
   /** Rows of `table` for one number or address since a point in time. */
-  private async count(
-    table: 'sms_codes' | 'login_failures',
-    keyColumn: 'telephone' | 'client_address',
-    key: string,
-    since: string,
-    db: Kysely<Database>,
-  ): Promise<number> {
-    const timeColumn = table === 'sms_codes' ? 'created_at' : 'at';
-    const row = await db
-      .selectFrom(table)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where(keyColumn, '=', key)
-      .where(sql.ref(timeColumn), '>=', since)
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
+  private async count(table: CountedTable, keyColumn: KeyColumn, key: string, since: string, db: Kysely<Database>): Promise<number> {
+    const [row] = await countQuery(table, keyColumn)(db, { key, since });
+    return Number(row!.n);
   }
 }
+
+type CountedTable = 'sms_codes' | 'login_failures';
+type KeyColumn = 'telephone' | 'client_address';
+
+/**
+ * The counts of the limits, compiled once each: they run in the write transaction of a try or a send, and a query
+ * built and compiled there would hold SQLite's write lock for that time too.
+ */
+const countsSince = new Map<string, CompiledOnce<{ key: string; since: string }, { n: number }>>();
+
+function countQuery(table: CountedTable, keyColumn: KeyColumn): CompiledOnce<{ key: string; since: string }, { n: number }> {
+  const name = `${table}.${keyColumn}`;
+  let count = countsSince.get(name);
+  if (count === undefined) {
+    const timeColumn = table === 'sms_codes' ? 'created_at' : 'at';
+    count = compiledOnce(['key', 'since'], (db, p: { key: string; since: string }) =>
+      db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where(keyColumn, '=', p.key)
+        .where(sql.ref(timeColumn), '>=', p.since),
+    );
+    countsSince.set(name, count);
+  }
+  return count;
+}
+
+const recordFailure = compiledOnce(['telephone', 'clientAddress', 'at'], (db, p: { telephone: string; clientAddress: string; at: string }) =>
+  db.insertInto('login_failures').values({ telephone: p.telephone, client_address: p.clientAddress, at: p.at }).returning('id'),
+);
+
+const accountByTelephone = compiledOnce(['telephone'], (db, p: { telephone: string }) =>
+  db.selectFrom('accounts').selectAll().where('telephone', '=', p.telephone),
+);
 
 /** Answers a failed try, already recorded for the failure limits. */
 function refuse(attempt: SignInFailure): never {

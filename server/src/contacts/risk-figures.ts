@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { compiledOnce } from '../db/compiled-once.js';
+import { compiledOnce, inOneRead } from '../db/compiled-once.js';
 import type { ContactState, Database } from '../db/schema.js';
 import { heldReads } from '../db/sqlite/held-reads.js';
 import { zoneDayOf } from '../platform/clock.js';
@@ -27,11 +27,13 @@ export async function riskFiguresOf(db: Kysely<Database>, settings: StatusSettin
   const now = settings.now();
   const day = zoneDayOf(now, settings.timeZone);
   const figures = await Promise.all(
-    accountIds.map((personId) =>
-      heldFigures.read(db, `${day.day}:${personId}`, now, async () => ({
-        value: await workOutFigures(db, personId, day.day),
-        expiresAt: Date.parse(day.nextDayStarts),
-      })),
+    inOneRead(db, () =>
+      accountIds.map((personId) =>
+        heldFigures.read(db, `${day.day}:${personId}`, now, async () => ({
+          value: await workOutFigures(db, personId, day.day),
+          expiresAt: Date.parse(day.nextDayStarts),
+        })),
+      ),
     ),
   );
   return new Map(accountIds.map((id, at) => [id, figures[at]!]));

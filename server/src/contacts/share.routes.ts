@@ -1,8 +1,9 @@
 import { OPERATIONS } from '@tavrin/contract/operations';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { readTargetId } from '../auth/read-target.js';
-import { compiledOnce } from '../db/compiled-once.js';
+import { readsOwnerByToken, readTargetId, tokenOwnerReading } from '../auth/read-target.js';
+import { tokenAccountOf } from '../auth/share-tokens.js';
+import { compiledOnce, inOneRead } from '../db/compiled-once.js';
 import { todayOf } from '../platform/clock.js';
 import { ok } from '../platform/envelope.js';
 import { tokenOrFormRoutes } from '../platform/token-or-form.js';
@@ -11,14 +12,34 @@ import { riskFiguresOf } from './risk-figures.js';
 
 /** The risk around one person, as the shared health card shows it. */
 export async function shareRoutes(app: FastifyInstance): Promise<void> {
-  // GET for the token form (a scanned code, no sign-in), POST for the signed-in form
-  tokenOrFormRoutes(app, '/userApplication/userShare', OPERATIONS['userApplication/userShare'].request, async (request, _reply, form) => {
-    const personId = await readTargetId(request, form, 'card');
-    const today = todayOf(app.settings);
-    const [risks, contactReports] = await Promise.all([riskFiguresOf(app.db, app.settings, [personId]), contactReportsOf(app.db, { personId, today })]);
+  const { db, settings } = app;
+
+  /** The card's risk figures of the person, read together; started at once, in the read transaction open, if any. */
+  async function shareOf(personId: number, today: string) {
+    const [risks, contactReports] = await Promise.all(
+      inOneRead(db, () => [riskFiguresOf(db, settings, [personId]), contactReportsOf(db, { personId, today })] as const),
+    );
     const risk = risks.get(personId)!;
     const reports = contactReports.map(reportFromRow).filter((report): report is DayReport => report !== null);
-    return ok({ userStatus: risk.status, total: isolationDays(today, { reports }), status: risk.friendStatus, count: risk.count });
+    return { userStatus: risk.status, total: isolationDays(today, { reports }), status: risk.friendStatus, count: risk.count };
+  }
+
+  // GET for the token form (a scanned code, no sign-in), POST for the signed-in form
+  tokenOrFormRoutes(app, '/userApplication/userShare', OPERATIONS['userApplication/userShare'].request, async (request, _reply, form) => {
+    const today = todayOf(settings);
+    if (!readsOwnerByToken(form)) return ok(await shareOf(await readTargetId(request, form, 'card'), today));
+    // a scanned code: the figures are read with the owner's row that the token is checked against, in one read,
+    // and answered only once the token holds
+    let share: ReturnType<typeof shareOf> | undefined;
+    await inOneRead(db, () =>
+      tokenOwnerReading(request, form, 'card', (accountId) => {
+        share = shareOf(accountId, today);
+        // when the token fails, its failure is the answer
+        share.catch(() => undefined);
+        return tokenAccountOf(db, accountId);
+      }),
+    );
+    return ok(await share!);
   });
 }
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../testing/test-app.js';
-import { compiledOnce } from './compiled-once.js';
+import { compiledOnce, inOneRead } from './compiled-once.js';
+import { sqliteConnectionOf } from './database.js';
 
 let t: TestApp;
 let builds = 0;
@@ -63,5 +64,18 @@ describe('compiledOnce', () => {
       db.selectFrom('accounts').select('telephone').where('telephone', '=', p.telephone).where('created_at', '=', p.now),
     );
     return expect(leftOut(t.app.db, { telephone: '13900000040', now: NOW })).rejects.toThrow('compiled query uses now, which its names leave out');
+  });
+
+  // elsewhere the reads just run, side by side with the write on connections of their own
+  const onSqlite = it.runIf(process.env.TAVRIN_TEST_DIALECT !== 'postgres');
+  onSqlite('gathers reads into one on SQLite, leaves no transaction open, and still runs a write among them', async () => {
+    const telephone = '13900000030';
+    const [before, added] = await Promise.all(
+      inOneRead(t.app.db, () => [accountsNamed(t.app.db, { telephone }), addAccount(t.app.db, { telephone, now: NOW })] as const),
+    );
+    expect(before).toEqual([]);
+    expect(added).toEqual([]);
+    expect(sqliteConnectionOf(t.app.db)?.inTransaction ?? false).toBe(false);
+    expect(await accountsNamed(t.app.db, { telephone })).toEqual([{ telephone }]);
   });
 });

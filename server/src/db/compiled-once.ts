@@ -1,5 +1,6 @@
 import { ReferenceNode, TableNode, type Compilable, type CompiledQuery, type DialectAdapter, type OperationNode } from 'kysely';
 import { sqliteConnectionOf, type Db } from './database.js';
+import type { CachingSqliteDatabase } from './sqlite/statement-cache.js';
 import { speedParts } from '../platform/speed-parts.js';
 
 /**
@@ -74,7 +75,7 @@ export function compiledOnce<Values extends Record<string, unknown>, Row>(
     const sqlite = speedParts.compiledStatements.on ? sqliteConnectionOf(db) : undefined;
     if (sqlite !== undefined) {
       const ownsTransaction = sqlite.inTransaction === db.isTransaction;
-      const rows = ownsTransaction ? sqlite.runAtOnce(query.sql, parameters, true) : undefined;
+      const rows = ownsTransaction || sqlite === readingTogether ? sqlite.runAtOnce(query.sql, parameters, ownsTransaction) : undefined;
       if (rows !== undefined) return rows as Row[];
     }
     return (await db.executeQuery<Row>({ ...query, parameters })).rows;
@@ -95,4 +96,26 @@ function tablesNamedIn(node: OperationNode): string[] {
   };
   visit(node);
   return [...found];
+}
+
+/** The SQLite connection whose reads `inOneRead` is gathering into its transaction right now. */
+let readingTogether: CachingSqliteDatabase | undefined;
+
+/**
+ * Runs the compiled reads that `read` starts at once in one read transaction on SQLite: on its own, each statement
+ * starts and ends a transaction of its own, and takes and gives back the database's locks every time. The reads also
+ * see one state of the database. Only reads started before `read` returns are gathered (on SQLite a compiled read
+ * runs when it is called); anything later, and every write, runs on its own as usual. Elsewhere `read` just runs.
+ */
+export function inOneRead<T>(db: Db, read: () => T): T {
+  const sqlite = sqliteConnectionOf(db);
+  if (sqlite === undefined || !speedParts.readsTogether.on || db.isTransaction || sqlite.inTransaction || readingTogether !== undefined) return read();
+  sqlite.begin();
+  readingTogether = sqlite;
+  try {
+    return read();
+  } finally {
+    readingTogether = undefined;
+    sqlite.commit();
+  }
 }

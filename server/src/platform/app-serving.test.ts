@@ -134,9 +134,10 @@ describe('compression and caching', () => {
 });
 
 describe('security headers', () => {
-  it.each(['/', '/api/unknown'])('come with %s', async (url) => {
+  it.each(['/', '/main-ABC123.js', '/shareHome?d=abc'])('of a document come with %s', async (url) => {
     const answer = await get(url);
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['x-frame-options']).toBe('SAMEORIGIN');
     const policy = String(answer.headers['content-security-policy']);
     expect(policy).toContain("script-src 'self' https://api.map.example");
     expect(policy).toContain("style-src 'self' 'unsafe-inline'");
@@ -144,11 +145,21 @@ describe('security headers', () => {
     expect(policy).not.toContain('upgrade-insecure-requests');
   });
 
-  it('keep API answers out of caches, failures included', async () => {
-    for (const url of ['/api/UserApplication/userInfo', '/api/unknown']) {
-      const answer = await t.app.inject({ method: 'POST', url });
-      expect(answer.headers['cache-control']).toBe('no-store');
-    }
+  it.each([
+    ['an answer', 'POST', '/api/UserApplication/userInfo'],
+    ['a failure', 'POST', '/api/unknown'],
+    ['a token read', 'GET', '/api/userApplication/userShare?d=x'],
+  ] as const)('of the API: %s loads nothing, is never sniffed, framed or kept', async (_what, method, url) => {
+    const answer = await t.app.inject({ method, url });
+    expect(answer.headers).toMatchObject({
+      'cache-control': 'no-store',
+      'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+      'x-content-type-options': 'nosniff',
+      'strict-transport-security': 'max-age=31536000; includeSubDomains',
+      'cross-origin-resource-policy': 'same-origin',
+    });
+    // a document's rules are not repeated on JSON
+    expect(answer.headers['x-frame-options']).toBeUndefined();
   });
 });
 

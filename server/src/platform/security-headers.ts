@@ -4,7 +4,7 @@ import helmet, { type HelmetOptions } from 'helmet';
 import { speedParts } from './speed-parts.js';
 
 /**
- * Security headers on every answer, as @fastify/helmet sets them. The content security policy admits this origin and,
+ * Security headers of documents, scripts and the map, as @fastify/helmet sets them. The content security policy admits this origin and,
  * when the app is pointed at an outside map platform, its origins (TAVRIN_MAP_ORIGINS): the map script and the JSONP
  * web service are scripts, its tiles images. Ionic sets inline styles; the app has no inline scripts.
  */
@@ -62,22 +62,38 @@ async function headersOfHelmet(options: FastifyHelmetOptions): Promise<Record<st
   );
 }
 
+/**
+ * What an answer of the API carries instead: JSON, never rendered as a document, so it needs none of a page's rules,
+ * only what keeps it from being treated as one (after OWASP's advice for REST services): no caching (answers carry
+ * personal data), no sniffing of the content type, a policy that lets nothing load or frame it, and, as on every
+ * answer, the transport rule and the resource policy: 234 bytes of headers instead of 650, which the scanned-code
+ * reads, a read of one row each, notice.
+ */
+function apiHeadersOf(headers: Record<string, string>): Record<string, string> {
+  const api: Record<string, string> = {
+    'cache-control': 'no-store',
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    'x-content-type-options': 'nosniff',
+  };
+  for (const name of ['strict-transport-security', 'cross-origin-resource-policy']) {
+    if (headers[name] !== undefined) api[name] = headers[name];
+  }
+  return api;
+}
+
 export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
   const options = helmetOptions(app);
   const headers = await headersOfHelmet(options);
+  const apiHeaders = apiHeadersOf(headers);
   // A packaged app (TAVRIN_CORS_ORIGINS) loads the map script and its JSONP answers from here as scripts of another
   // origin, which helmet's same-origin resource policy would block. The map service's answers are public data.
   const crossOrigin = app.settings.corsOrigins.length > 0;
   const mapHeaders = crossOrigin ? { ...headers, 'cross-origin-resource-policy': 'cross-origin' } : headers;
   app.addHook('onRequest', (request, reply, done) => {
-    const forMap = request.url.startsWith('/map/');
-    if (!speedParts.securityHeadersOnce.on) return helmetEachTime(options, forMap && crossOrigin, request, reply, done);
-    reply.headers(forMap ? mapHeaders : headers);
+    const { url } = request;
+    if (url.startsWith('/api/')) reply.headers(apiHeaders);
+    else if (!speedParts.securityHeadersOnce.on) return helmetEachTime(options, url.startsWith('/map/') && crossOrigin, request, reply, done);
+    else reply.headers(url.startsWith('/map/') ? mapHeaders : headers);
     done();
-  });
-  // answers of the API carry personal data
-  app.addHook('onSend', (request, reply, payload, done) => {
-    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
-    done(null, payload);
   });
 }

@@ -69,6 +69,8 @@ beforeAll(async () => {
     post('/api/userApplication/reportData', 'date=2024-03-04', organisation),
     { method: 'GET', url: `/api/userApplication/reportData?date=2024-03-04&pageSize=1&d=${ofOrganisation}` },
     post('/api/UserApplication/codeViews', '', cookie),
+    // not an answer of the API: the headers of documents
+    { method: 'GET', url: '/healthz' },
   ];
   // the views of the first reads are written once, as every later read within the visit counts as the same view
   await answersOf(asked);

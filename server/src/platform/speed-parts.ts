@@ -37,6 +37,13 @@ const parts = {
     measuredOn: QUERYING,
     on: true,
   },
+  readsTogether: {
+    description: "a request's compiled reads gathered into one read transaction",
+    where: 'db/compiled-once.ts (inOneRead)',
+    serves: 'SQLite',
+    measuredOn: ['scanned risk by token'],
+    on: true,
+  },
   backgroundCheckpoint: {
     description: 'write-ahead log checkpoints by a thread of their own',
     where: 'db/sqlite/background-checkpoint.ts',
@@ -130,10 +137,11 @@ const parts = {
     on: true,
   },
   securityHeadersOnce: {
-    description: "helmet's headers made once at start instead of by helmet on every answer",
+    description: "helmet's headers of documents and the map made once at start instead of by helmet on every answer",
     where: 'platform/security-headers.ts',
     serves: 'any',
-    measuredOn: ['signed-in read', 'calendar by token', 'nearby communities'],
+    // the API's answers carry a short set of their own; no case of the benchmark asks for a document or the map
+    measuredOn: [],
     on: true,
   },
 } satisfies Record<string, SpeedPart>;

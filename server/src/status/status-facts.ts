@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { compiledOnce } from '../db/compiled-once.js';
+import { compiledOnce, inOneRead } from '../db/compiled-once.js';
 import type { Database } from '../db/schema.js';
 import { dayBefore, dayIn } from '../platform/clock.js';
 import type { HealthStatus } from '@tavrin/contract';
@@ -43,12 +43,18 @@ export async function loadStatusFacts(db: Kysely<Database>, settings: StatusSett
   const from = window.fromDay === undefined ? '' : dayBefore(window.fromDay);
   const risky = highRiskCities(settings);
   // a return or itinerary can only change a status by naming a high-risk city: without any, they are not read
-  const [reports, [base], itineraries, marks] = await Promise.all([
-    reportsOf(db, { accountId, from, until: window.untilDay }),
-    risky.length > 0 ? latestBaseOf(db, { accountId }) : NONE,
-    risky.length > 0 ? itinerariesOf(db, { accountId }) : NONE,
-    caseMarksOf(db, { accountId }),
-  ] as const);
+  const [reports, [base], itineraries, marks] = await Promise.all(
+    inOneRead(
+      db,
+      () =>
+        [
+          reportsOf(db, { accountId, from, until: window.untilDay }),
+          risky.length > 0 ? latestBaseOf(db, { accountId }) : NONE,
+          risky.length > 0 ? itinerariesOf(db, { accountId }) : NONE,
+          caseMarksOf(db, { accountId }),
+        ] as const,
+    ),
+  );
   const namesRisk = (cities: readonly string[]) => cities.some((city) => risky.includes(city));
   const cityReturn = base ? returnFromRow(base, defaultCityFinder()) : null;
   return {

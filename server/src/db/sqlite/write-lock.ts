@@ -123,15 +123,19 @@ export class WriteLockDriver extends SqliteDriver {
   }
 }
 
-/** Waits before the next try for the write lock: the next turn of the event loop at first, then 1 ms up to 8 ms. */
+/**
+ * Waits before the next try for the write lock: the next turn of the event loop at first, then 1 ms each time. A
+ * write holds the lock for tens of microseconds, so a longer sleep mostly leaves it free while the waiting write
+ * sleeps on (the longest wait of the morning peak on 8 processes halved without the 2, 4 and 8 ms pauses).
+ */
 function pause(tries: number): Promise<void> {
   if (tries < IMMEDIATE_TRIES) return new Promise((resolve) => setImmediate(resolve));
-  return new Promise((resolve) => setTimeout(resolve, Math.min(2 ** (tries - IMMEDIATE_TRIES), LONGEST_PAUSE_MS)));
+  return new Promise((resolve) => setTimeout(resolve, PAUSE_MS));
 }
 
-/** Tries made on the next turn of the event loop, before the pauses grow: most transactions hold the lock briefly. */
+/** Tries made on the next turn of the event loop, before the pauses: most transactions hold the lock briefly. */
 const IMMEDIATE_TRIES = 4;
-const LONGEST_PAUSE_MS = 8;
+const PAUSE_MS = 1;
 
 /** Turns on the one connection, given in the order asked for. */
 class Turns {
