@@ -3,12 +3,12 @@
  * in the same run on this machine, so that the ratio says what the backend's own work costs.
  * Run with `npm run bench`. Each case is measured in BENCH_ROUNDS rounds (default 3) of BENCH_SECONDS each (default 3),
  * alternating with the bare route; the best round of each counts, since other work on the machine only ever slows a
- * round down. BENCH_ONLY=text runs only the cases whose name contains the text (or one of
- * several, separated by commas). TAVRIN_METRICS_PORT=0 measures with
+ * round down. BENCH_ONLY=text runs only the cases whose name contains the text (`a|b`: either). TAVRIN_METRICS_PORT=0 measures with
  * the metrics counted.
  *
- * BENCH_COMPARE=1 also measures each case with each SQLite speed part switched off in turn, in the same rounds,
- * the configurations taking turns (in a rotating order) so that a change in the machine's load falls on all of them.
+ * BENCH_COMPARE=1 also measures each case with each speed part that claims it (server/src/platform/speed-parts.ts,
+ * `measuredOn`) switched off in turn, in the same rounds, the configurations taking turns (in a rotating order) so that
+ * a change in the machine's load falls on all of them. BENCH_PARTS=name,name compares only those parts.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -17,7 +17,7 @@ import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { buildApp } from '../server/dist/app.js';
 import { loadSettings } from '../server/dist/settings.js';
-import { speedParts, type SpeedPart } from '../server/dist/db/sqlite/speed-parts.js';
+import { speedParts, SPEED_PART_NAMES, switchSpeedParts, type SpeedPartName } from '../server/dist/platform/speed-parts.js';
 import { cases, type BenchContext, type BenchRequest } from './cases.js';
 import { inProcessTarget, signIn } from './session.js';
 import { checkAnswers } from './settled.js';
@@ -29,22 +29,42 @@ const CONNECTIONS = 10;
 const WORKERS = 2;
 const TELEPHONE = '13800000000';
 
-const PARTS = Object.keys(speedParts) as SpeedPart[];
+type Configuration = SpeedPartName | 'all on';
 
-/** All parts on, then (with BENCH_COMPARE=1) each part off on its own. */
-const CONFIGURATIONS: readonly (SpeedPart | 'all on')[] = process.env.BENCH_COMPARE === '1' ? ['all on', ...PARTS] : ['all on'];
+/**
+ * BENCH_DATABASE_URL=postgres://… (an empty database) measures on PostgreSQL instead of a fresh SQLite file; only
+ * the cases that prepare their data through the server or the population run there (choose them with BENCH_ONLY), and
+ * their targets, set for SQLite, are printed but not held.
+ */
+const DATABASE_URL = process.env.BENCH_DATABASE_URL || undefined;
+const DATABASE = DATABASE_URL === undefined ? 'SQLite' : 'PostgreSQL';
 
-function switchTo(configuration: SpeedPart | 'all on'): void {
-  for (const part of PARTS) speedParts[part] = part !== configuration;
+const COMPARED = process.env.BENCH_PARTS?.split(',') ?? SPEED_PART_NAMES;
+
+/** All parts on, then (with BENCH_COMPARE=1) each part that claims the case off on its own. */
+function configurationsOf(caseName: string): Configuration[] {
+  if (process.env.BENCH_COMPARE !== '1') return ['all on'];
+  const claiming = SPEED_PART_NAMES.filter((name) => {
+    const part = speedParts[name];
+    const applies = part.serves === 'any' || part.serves === 'both' || part.serves === DATABASE;
+    return applies && COMPARED.includes(name) && part.measuredOn.some((words) => caseName.includes(words));
+  });
+  return ['all on', ...claiming];
+}
+
+function switchTo(configuration: Configuration): void {
+  switchSpeedParts(configuration === 'all on' ? undefined : configuration);
 }
 
 interface Measured {
   rate: number;
   /** median latency, ms */
   median: number;
+  /** answers refused as busy */
+  busy: number;
 }
 
-async function measure(baseUrl: string, request: BenchRequest): Promise<Measured> {
+async function measure(baseUrl: string, request: BenchRequest, busyAllowed = false): Promise<Measured> {
   const { sequence } = request;
   const options = {
     url: baseUrl + request.path,
@@ -57,14 +77,16 @@ async function measure(baseUrl: string, request: BenchRequest): Promise<Measured
   };
   await autocannon({ ...options, duration: 1 }); // warm-up: compiled code and open connections
   const result = await autocannon({ ...options, duration: SECONDS });
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${request.path}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
-  return { rate: result.requests.average, median: result.latency.p50 };
+  if (result.errors > 0 || (result.non2xx > 0 && !busyAllowed)) throw new Error(`${request.path}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  // a server slowed down by a part switched off may answer "busy": only what it served counts
+  const rate = result.non2xx === 0 ? result.requests.average : result['2xx'] / SECONDS;
+  return { rate, median: result.latency.p50, busy: result.non2xx };
 }
 
 async function main(): Promise<number> {
   const dir = await mkdtemp(join(tmpdir(), 'tavrin-bench-'));
   const settings = loadSettings({
-    TAVRIN_DATABASE_URL: `sqlite:${join(dir, 'tavrin.db')}`,
+    TAVRIN_DATABASE_URL: DATABASE_URL ?? `sqlite:${join(dir, 'tavrin.db')}`,
     TAVRIN_SMS_OUTBOX: join(dir, 'sms-outbox.jsonl'),
     TAVRIN_LOG_LEVEL: process.env.TAVRIN_LOG_LEVEL ?? 'warn',
     // the morning peak signs in from one address, as a whole district would from many, and the load of the public
@@ -85,10 +107,10 @@ async function main(): Promise<number> {
     const appUrl = await app.listen({ host: '127.0.0.1', port: 0 });
     const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 });
 
-    console.log(`autocannon, ${CONNECTIONS} connections in ${WORKERS} worker threads, best of ${ROUNDS} rounds of ${SECONDS} s`);
+    console.log(`${DATABASE}, autocannon, ${CONNECTIONS} connections in ${WORKERS} worker threads, best of ${ROUNDS} rounds of ${SECONDS} s`);
     const bareRequest: BenchRequest = { method: 'GET', path: '/' };
     let missed = 0;
-    const only = process.env.BENCH_ONLY?.split(',');
+    const only = process.env.BENCH_ONLY?.split('|');
     for (const benchCase of cases.filter((candidate) => only === undefined || only.some((text) => candidate.name.includes(text)))) {
       await benchCase.prepare?.(context);
       const request = benchCase.request(context);
@@ -96,13 +118,14 @@ async function main(): Promise<number> {
       const reference = await benchCase.reference?.open(context);
       let referenceRate = 0;
       let bareRate = 0;
-      const rates = new Map<SpeedPart | 'all on', Measured>(CONFIGURATIONS.map((configuration) => [configuration, { rate: 0, median: Infinity }]));
+      const configurations = configurationsOf(benchCase.name);
+      const rates = new Map<Configuration, Measured>(configurations.map((configuration) => [configuration, { rate: 0, median: Infinity, busy: 0 }]));
       for (let round = 0; round < ROUNDS; round++) {
         bareRate = Math.max(bareRate, (await measure(bareUrl, bareRequest)).rate);
-        for (let turn = 0; turn < CONFIGURATIONS.length; turn++) {
-          const configuration = CONFIGURATIONS[(round + turn) % CONFIGURATIONS.length]!;
+        for (let turn = 0; turn < configurations.length; turn++) {
+          const configuration = configurations[(round + turn) % configurations.length]!;
           switchTo(configuration);
-          const measured = await measure(appUrl, request);
+          const measured = await measure(appUrl, request, configuration !== 'all on');
           // the best round counts, with its own median
           if (measured.rate > rates.get(configuration)!.rate) rates.set(configuration, measured);
         }
@@ -117,7 +140,8 @@ async function main(): Promise<number> {
         benchCase.reference === undefined
           ? { share, target: benchCase.target, of: 'bare' }
           : { share: rate / referenceRate, target: benchCase.reference.share, of: benchCase.reference.name };
-      if (held.share < held.target || slow) missed++;
+      // the targets are set for SQLite, the database of the run's own cases
+      if (DATABASE === 'SQLite' && (held.share < held.target || slow)) missed++;
       console.log(`${'  bare Fastify JSON route: GET /'.padEnd(60)} ${bareRate.toFixed(0).padStart(8)} req/s`);
       if (reference) console.log(`${`  ${benchCase.reference!.name}`.padEnd(60)} ${referenceRate.toFixed(0).padStart(8)} req/s  ${reference.describe}`);
       console.log(
@@ -126,9 +150,12 @@ async function main(): Promise<number> {
           `${held.share >= held.target ? 'meets' : 'MISSES'} the target of ${(held.target * 100).toFixed(0)}%` +
           (benchCase.medianMs === undefined ? '' : `; median ${median} ms, ${slow ? 'MISSES' : 'meets'} the bound of ${benchCase.medianMs} ms`),
       );
-      for (const part of CONFIGURATIONS.filter((configuration) => configuration !== 'all on')) {
-        const without = rates.get(part)!.rate;
-        console.log(`${`    without ${part}`.padEnd(60)} ${without.toFixed(0).padStart(8)} req/s  (${(((without - rate) / rate) * 100).toFixed(1)}%)`);
+      for (const part of configurations.filter((configuration) => configuration !== 'all on')) {
+        const { rate: without, busy } = rates.get(part)!;
+        const refused = busy === 0 ? '' : `, ${busy} answered busy`;
+        console.log(
+          `${`    without ${part}`.padEnd(60)} ${without.toFixed(0).padStart(8)} req/s  (${(((without - rate) / rate) * 100).toFixed(1)}%${refused})`,
+        );
       }
     }
     return missed === 0 ? 0 : 1;

@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import { LRUCache } from 'lru-cache';
 import type { Db } from '../db/database.js';
 import { dialectOf } from '../db/dialect.js';
+import { speedParts } from '../platform/speed-parts.js';
 import { isOrganisationRole } from './roles.js';
 import type { Reader } from './read-target.js';
 
@@ -90,6 +91,8 @@ class CodeViewWriter {
   private async flush(): Promise<void> {
     const batch = this.waiting;
     this.waiting = [];
+    // without the speed part only the batch's own visits are known: a statement's rows do not see each other
+    if (!speedParts.knownVisits.on) this.visits.clear();
     try {
       await insertViews(this.db, batch);
     } catch (error) {

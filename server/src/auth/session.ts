@@ -89,7 +89,7 @@ const sessionById = compiledOnce(['idHash', 'now'], (db, p: { idHash: string; no
  * Sessions found, by their id: every signed-in request looks its session up. Kept by the id itself, in this process's
  * memory only, as the request holds it: hashing it costs more than the rest of a held read.
  */
-const heldSessions = heldReads<SignedInAccount>(sessionById);
+const heldSessions = heldReads<SignedInAccount>('heldSessions', sessionById);
 
 async function lookUp(request: FastifyRequest, id: string): Promise<SignedInAccount | null> {
   const { db, settings } = request.server;

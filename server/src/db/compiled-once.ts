@@ -1,7 +1,7 @@
 import { ReferenceNode, TableNode, type Compilable, type CompiledQuery, type DialectAdapter, type OperationNode } from 'kysely';
 import { sqliteConnectionOf, type Db } from './database.js';
 import type { CachingSqliteDatabase } from './sqlite/statement-cache.js';
-import { speedParts } from './sqlite/speed-parts.js';
+import { speedParts } from '../platform/speed-parts.js';
 
 /**
  * A hot query built and compiled once per database instead of on every request (building and compiling is most of
@@ -60,7 +60,7 @@ export function compiledOnce<Values extends Record<string, unknown>, Row>(
   function compiledFor(db: Db): CompiledQuery<Row> {
     const executor = db.getExecutor();
     // plugins may change the compiled text: a database with any compiles its own
-    if (executor.plugins.length > 0 || !speedParts.compiledStatements) return compile(db);
+    if (executor.plugins.length > 0 || !speedParts.compiledStatements.on) return compile(db);
     let query = compiled.get(executor.adapter);
     if (query === undefined) compiled.set(executor.adapter, (query = compile(db)));
     return query;
@@ -72,7 +72,7 @@ export function compiledOnce<Values extends Record<string, unknown>, Row>(
       const name = nameOf.get(value);
       return name === undefined ? value : values[name];
     });
-    const sqlite = speedParts.compiledStatements ? sqliteConnectionOf(db) : undefined;
+    const sqlite = speedParts.compiledStatements.on ? sqliteConnectionOf(db) : undefined;
     if (sqlite !== undefined) {
       const ownsTransaction = sqlite.inTransaction === db.isTransaction;
       const rows = ownsTransaction || sqlite === readingTogether ? sqlite.runAtOnce(query.sql, parameters, ownsTransaction) : undefined;
@@ -109,7 +109,7 @@ let readingTogether: CachingSqliteDatabase | undefined;
  */
 export function inOneRead<T>(db: Db, read: () => T): T {
   const sqlite = sqliteConnectionOf(db);
-  if (sqlite === undefined || db.isTransaction || sqlite.inTransaction || readingTogether !== undefined) return read();
+  if (sqlite === undefined || !speedParts.readsTogether.on || db.isTransaction || sqlite.inTransaction || readingTogether !== undefined) return read();
   sqlite.begin();
   readingTogether = sqlite;
   try {

@@ -1,5 +1,6 @@
 import { LRUCache } from 'lru-cache';
 import pg from 'pg';
+import { speedParts } from '../platform/speed-parts.js';
 
 /**
  * Repeated queries as prepared statements on PostgreSQL. Sent as text, every run of a query is parsed and planned
@@ -16,6 +17,7 @@ const names = new Map<string, string>();
 const seenOnce = new LRUCache<string, true>({ max: 2 * MOST_NAMED });
 
 function nameOf(text: string): string | undefined {
+  if (!speedParts.namedPreparedStatements.on) return undefined;
   let name = names.get(text);
   if (name === undefined && names.size < MOST_NAMED) {
     if (seenOnce.has(text)) names.set(text, (name = `tavrin_${names.size + 1}`));

@@ -93,7 +93,7 @@ const memberIdsOf = compiledOnce(['organisationId'], (db, p: { organisationId: n
   db.selectFrom('memberships').select('account_id').where('organisation_id', '=', p.organisationId).orderBy('account_id'),
 );
 
-const heldMemberIds = heldReads<readonly number[]>(memberIdsOf);
+const heldMemberIds = heldReads<readonly number[]>('heldMemberIds', memberIdsOf);
 
 /** The rows of the accounts in the JSON list `ids` (SQLite's json_each). */
 const rowsOfIds = compiledOnce(['day', 'ids'], (db, p: { day: string; ids: string }) =>
@@ -176,7 +176,7 @@ const countsOnDay = compiledOnce(['organisationId', 'day'], (db, p: DayOf) =>
     .groupBy(sql`coalesce(day_report.status, 'gray')`),
 );
 
-const heldCounts = heldReads<StatusCount[]>(countsOnDay);
+const heldCounts = heldReads<StatusCount[]>('heldStatusCounts', countsOnDay);
 
 function countsInOrder(rows: ReadonlyArray<{ status: HealthStatus; count: number | string }>): StatusCount[] {
   const byStatus = new Map(rows.map((row) => [row.status, Number(row.count)]));

@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { JSON_TYPE, okJsonText } from '../platform/envelope.js';
 import { publicRoute } from '../platform/public-rate-limit.js';
+import { speedParts } from '../platform/speed-parts.js';
 import type { CommunityGrid, CommunityRow, Point } from '../status/community-grid.js';
 import { currentCommunities } from '../status/nearby-communities.js';
 
@@ -26,12 +27,13 @@ function headsOf(grid: CommunityGrid): (Buffer | undefined)[] {
 }
 
 function headOf(grid: CommunityGrid, heads: (Buffer | undefined)[], place: number): Buffer {
-  let head = heads[place];
-  if (head === undefined) {
-    const { name, lng, lat } = grid.inCellOrder[place] as CommunityRow;
-    head = heads[place] = Buffer.from(`{"community_name":${JSON.stringify(name)},"lng":${JSON.stringify(lng)},"lat":${JSON.stringify(lat)},"distance":`);
-  }
-  return head;
+  if (!speedParts.communityTexts.on) return writeHead(grid, place);
+  return (heads[place] ??= writeHead(grid, place));
+}
+
+function writeHead(grid: CommunityGrid, place: number): Buffer {
+  const { name, lng, lat } = grid.inCellOrder[place] as CommunityRow;
+  return Buffer.from(`{"community_name":${JSON.stringify(name)},"lng":${JSON.stringify(lng)},"lat":${JSON.stringify(lat)},"distance":`);
 }
 
 const EMPTY_ANSWER = okJsonText('[]');
@@ -52,31 +54,6 @@ function writeMetres(answer: Buffer, at: number, metres: number): number {
   return at + digits;
 }
 
-/**
- * Answers are cut from a shared slab, as Node cuts small buffers from its pool: the risk map's answers are too big
- * for that pool, and a buffer of their own for each would cost an allocation and its collection every time. A slab
- * lives until the last answer cut from it has been sent.
- */
-const SLAB_BYTES = 1 << 20;
-let slab = Buffer.allocUnsafeSlow(SLAB_BYTES);
-let slabUsed = 0;
-
-/** Room for an answer of at most `size` bytes, at the slab's free end. */
-function answerRoom(size: number): Buffer {
-  if (slabUsed + size > slab.length) {
-    slab = Buffer.allocUnsafeSlow(Math.max(SLAB_BYTES, size));
-    slabUsed = 0;
-  }
-  return slab.subarray(slabUsed);
-}
-
-/** The answer made in the room, its first `size` bytes, which the next answer leaves alone. */
-function keepAnswer(size: number): Buffer {
-  const answer = slab.subarray(slabUsed, slabUsed + size);
-  slabUsed += size;
-  return answer;
-}
-
 // The communities of the answer being made: answers are made one at a time, so one set serves them all.
 const chosenHeads = new Array<Buffer>(MAX_NEARBY_COMMUNITIES).fill(Buffer.alloc(0));
 const chosenDistances = new Int32Array(MAX_NEARBY_COMMUNITIES);
@@ -92,7 +69,7 @@ function answerNear(grid: CommunityGrid, point: Point, range: number): Buffer {
     chosenDistances[count++] = distance;
     size += head.length + DISTANCE_ROOM;
   });
-  const answer = answerRoom(size);
+  const answer = Buffer.allocUnsafe(size);
   answer.set(ANSWER_HEAD, 0);
   let at = ANSWER_HEAD.length;
   for (let i = 0; i < count; i++) {
@@ -103,7 +80,7 @@ function answerNear(grid: CommunityGrid, point: Point, range: number): Buffer {
     answer[at++] = CLOSING_BRACE;
   }
   answer.set(ANSWER_TAIL, at);
-  return keepAnswer(at + ANSWER_TAIL.length);
+  return answer.subarray(0, at + ANSWER_TAIL.length);
 }
 
 /**

@@ -1,6 +1,7 @@
 import { tz } from '@date-fns/tz';
 import { endOfDay, format, startOfDay } from 'date-fns';
 import type { Settings } from '../settings.js';
+import { speedParts } from './speed-parts.js';
 
 /**
  * Calendar days as the people using the system count them: in the TAVRIN_TZ zone, whatever the server's own zone.
@@ -89,6 +90,7 @@ const zoneDays = new Map<string, Map<number, ZoneDay>>();
  * answer of a day holds for every moment of it, so each day found is kept with its bounds.
  */
 export function zoneDayOf(at: Date, zone: string): ZoneDay {
+  if (!speedParts.zoneDays.on) return workOutDay(at, zone);
   const time = at.getTime();
   let days = zoneDays.get(zone);
   if (days === undefined) zoneDays.set(zone, (days = new Map()));
@@ -151,6 +153,7 @@ const monthDays = new Map<string, readonly string[]>();
  * for the same few months again and again.
  */
 export function daysOfMonthUntil(month: string, lastDay: string): readonly string[] {
+  if (!speedParts.monthDays.on) return listDaysOfMonthUntil(month, lastDay);
   const key = `${month}/${lastDay}`;
   let days = monthDays.get(key);
   if (days === undefined) {

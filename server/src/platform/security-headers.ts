@@ -1,5 +1,7 @@
-import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
-import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
+import { speedParts } from './speed-parts.js';
 
 /**
  * Security headers of documents, scripts and the map, as @fastify/helmet sets them. The content security policy admits this origin and,
@@ -29,6 +31,16 @@ function helmetOptions(app: FastifyInstance): FastifyHelmetOptions {
   };
 }
 
+/** Helmet's own way, as its plugin does it: its middleware made and run for the answer. */
+function helmetEachTime(options: FastifyHelmetOptions, crossOrigin: boolean, request: FastifyRequest, reply: FastifyReply, done: () => void): void {
+  const { global: _, enableCSPNonces: __, ...rest } = options;
+  // the plugin's types describe helmet as its CommonJS build, the same code
+  const middlewareOptions = rest as HelmetOptions;
+  helmet(crossOrigin ? { ...middlewareOptions, crossOriginResourcePolicy: { policy: 'cross-origin' } } : middlewareOptions)(request.raw, reply.raw, () =>
+    done(),
+  );
+}
+
 /**
  * The headers helmet sets are the same on every answer, but the plugin rebuilds its middleware for each request, a
  * large share of a small answer's cost. So helmet answers one probe request at start-up and its headers are reused.
@@ -39,7 +51,7 @@ async function headersOfHelmet(options: FastifyHelmetOptions): Promise<Record<st
   const plain = await probe.inject({ method: 'GET', url: '/' });
   await probe.close();
   const withHelmet = Fastify();
-  await withHelmet.register(helmet, options);
+  await withHelmet.register(fastifyHelmet, options);
   withHelmet.get('/', async () => '');
   const answer = await withHelmet.inject({ method: 'GET', url: '/' });
   await withHelmet.close();
@@ -70,14 +82,18 @@ function apiHeadersOf(headers: Record<string, string>): Record<string, string> {
 }
 
 export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
-  const headers = await headersOfHelmet(helmetOptions(app));
+  const options = helmetOptions(app);
+  const headers = await headersOfHelmet(options);
   const apiHeaders = apiHeadersOf(headers);
   // A packaged app (TAVRIN_CORS_ORIGINS) loads the map script and its JSONP answers from here as scripts of another
   // origin, which helmet's same-origin resource policy would block. The map service's answers are public data.
-  const mapHeaders = app.settings.corsOrigins.length === 0 ? headers : { ...headers, 'cross-origin-resource-policy': 'cross-origin' };
+  const crossOrigin = app.settings.corsOrigins.length > 0;
+  const mapHeaders = crossOrigin ? { ...headers, 'cross-origin-resource-policy': 'cross-origin' } : headers;
   app.addHook('onRequest', (request, reply, done) => {
     const { url } = request;
-    reply.headers(url.startsWith('/api/') ? apiHeaders : url.startsWith('/map/') ? mapHeaders : headers);
+    if (url.startsWith('/api/')) reply.headers(apiHeaders);
+    else if (!speedParts.securityHeadersOnce.on) return helmetEachTime(options, url.startsWith('/map/') && crossOrigin, request, reply, done);
+    else reply.headers(url.startsWith('/map/') ? mapHeaders : headers);
     done();
   });
 }

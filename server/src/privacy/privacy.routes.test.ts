@@ -112,6 +112,14 @@ describe('who viewed my code (UserApplication/codeViews)', () => {
     expect((await views(person.cookie)).data).toHaveLength(5);
   });
 
+  it('counts the reads a scanned page sends at once as one view', async () => {
+    const person = await reporter();
+    const d = await ownToken(person.cookie);
+    // written by one statement, whose rows do not see each other
+    await Promise.all(['userStatusInfo', 'userShare', 'userStatusInfo'].map((path) => tokenRead(t.app, `userApplication/${path}`, { d })));
+    expect((await views(person.cookie)).data.map((view) => view.viewer)).toEqual([SCAN_VIEWER]);
+  });
+
   it('pages ten at a time, and shows each person their own views only', async () => {
     const person = await reporter();
     const stranger = await reporter();

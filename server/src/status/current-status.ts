@@ -185,7 +185,7 @@ const membersByStatusAndTravel = compiledOnce(['organisationId', 'today'], (db, 
     .groupBy(['member.status', 'member.travel']),
 );
 
-const heldCounts = heldReads<MemberCounts>(membersByStatusAndTravel);
+const heldCounts = heldReads<MemberCounts>('heldMemberCounts', membersByStatusAndTravel);
 
 function countsFrom(rows: ReadonlyArray<{ status: HealthStatus | null; travel: TravelSituation; count: number | string }>): MemberCounts {
   const counts: MemberCounts = {

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { sqliteConnectionOf } from '../db/database.js';
 import { compiledOnce } from '../db/compiled-once.js';
+import { speedParts } from '../platform/speed-parts.js';
 import { CommunityGrid, METRES_PER_DEGREE_LAT, type CommunityNear, type Point } from './community-grid.js';
 import { listCommunities } from './epidemic-communities.js';
 
@@ -42,6 +43,7 @@ const held = new WeakMap<Kysely<Database>, Held>();
  * else read again (once, however many questions arrive meanwhile).
  */
 export async function currentCommunities(db: Kysely<Database>): Promise<CommunityGrid> {
+  if (!speedParts.heldCommunities.on) return readCommunities(db);
   // counted before the version is read: a write while it is read is looked at by the next question
   const writes = sqliteConnectionOf(db)?.writesTo(CHANGED_TABLES);
   const now = performance.now();

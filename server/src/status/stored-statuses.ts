@@ -3,6 +3,7 @@ import { compiledOnce } from '../db/compiled-once.js';
 import { dialectOf } from '../db/dialect.js';
 import type { Db } from '../db/database.js';
 import { dayBefore, dayIn, MS_PER_DAY, todayOf } from '../platform/clock.js';
+import { speedParts } from '../platform/speed-parts.js';
 import { isHealthStatus } from '@tavrin/contract';
 import { defaultCityFinder } from './city-finder.js';
 import { daysOfItinerary, daysOfReturn, returnFromRow, TRAVEL_COLUMNS, type TravelAnswers } from './status-rules.js';
@@ -63,9 +64,31 @@ export async function rederiveItineraryDays(db: Db, settings: StatusSettings, ac
  * text (`npm run bench`, the calendar by token).
  */
 export async function calendarJson(db: Db, accountId: number, days: readonly string[]): Promise<string> {
-  const [row] = await statusesOf(db, { accountId, first: days[0], last: days[days.length - 1] });
+  const span = { accountId, first: days[0]!, last: days[days.length - 1]! };
+  if (!speedParts.calendarText.on) return calendarOfRows(days, await reportedDaysOf(db, span));
+  const [row] = await statusesOf(db, span);
   return calendarText(days, row?.statuses ?? '');
 }
+
+/** The calendar as an object of the reported rows, written by JSON.stringify. */
+function calendarOfRows(days: readonly string[], rows: readonly { report_date: string; status: string }[]): string {
+  const statuses = new Map(rows.map((row) => [row.report_date, row.status]));
+  return JSON.stringify(Object.fromEntries(days.map((day) => [day, statuses.get(day) ?? 'gray'])));
+}
+
+// a type, not an interface: compiled queries take their values as a record
+type Span = {
+  accountId: number;
+  first: string;
+  last: string;
+};
+
+/** The account's reports of the days from `first` to `last`. */
+function reportsOfSpan(db: Db, p: Span) {
+  return db.selectFrom('daily_reports').where('account_id', '=', p.accountId).where('report_date', '>=', p.first).where('report_date', '<=', p.last);
+}
+
+const reportedDaysOf = compiledOnce(['accountId', 'first', 'last'], (db, p: Span) => reportsOfSpan(db, p).select(['report_date', 'status']));
 
 /**
  * The calendar of `days` as JSON text from the reported days and their statuses, `2024-03-01green,2024-03-03yellow`.
@@ -96,18 +119,13 @@ function dayEntry(day: string, status: string): string {
 }
 
 // without an order in the aggregate, which would sort what the index already gives in order
-const statusesOf = compiledOnce(['accountId', 'first', 'last'], (db, p: { accountId: number; first: string; last: string }) =>
-  db
-    .selectFrom('daily_reports')
-    .select(
-      (dialectOf(db) === 'postgres'
-        ? sql<string | null>`string_agg(report_date || status, ',')`
-        : sql<string | null>`group_concat(report_date || status, ',')`
-      ).as('statuses'),
-    )
-    .where('account_id', '=', p.accountId)
-    .where('report_date', '>=', p.first)
-    .where('report_date', '<=', p.last),
+const statusesOf = compiledOnce(['accountId', 'first', 'last'], (db, p: Span) =>
+  reportsOfSpan(db, p).select(
+    (dialectOf(db) === 'postgres'
+      ? sql<string | null>`string_agg(report_date || status, ',')`
+      : sql<string | null>`group_concat(report_date || status, ',')`
+    ).as('statuses'),
+  ),
 );
 
 /**

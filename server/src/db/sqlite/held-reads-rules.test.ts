@@ -46,7 +46,7 @@ describe('compiledOnce tables', () => {
 onSqlite('held reads', () => {
   /** A held read of an account's role that counts how often it asks the database. */
   function heldRole() {
-    const held = heldReads<string>(roleOf);
+    const held = heldReads<string>('heldSessions', roleOf);
     let asked = 0;
     const read = (id: number, key = String(id)) =>
       held.read(t.app.db, key, t.clock.now(), async () => {

@@ -1,6 +1,6 @@
 import { LRUCache } from 'lru-cache';
 import { sqliteConnectionOf, type Db } from '../database.js';
-import { speedParts } from './speed-parts.js';
+import { speedParts, type SpeedPartName } from '../../platform/speed-parts.js';
 import type { CachingSqliteDatabase } from './statement-cache.js';
 
 /**
@@ -32,8 +32,8 @@ export interface HeldReads<T> {
   forget(db: Db, key: string): void;
 }
 
-/** Held reads of the answers of `query`: any write to a table it names drops them. */
-export function heldReads<T>(query: { tables(db: Db): readonly string[] }): HeldReads<T> {
+/** Held reads of the answers of `query`, while the speed part `part` is on: any write to a table it names drops them. */
+export function heldReads<T>(part: SpeedPartName, query: { tables(db: Db): readonly string[] }): HeldReads<T> {
   const byDatabase = new WeakMap<Db, Kept<T> | null>();
   const keptOf = (db: Db): Kept<T> | null => {
     let kept = byDatabase.get(db);
@@ -46,7 +46,7 @@ export function heldReads<T>(query: { tables(db: Db): readonly string[] }): Held
   };
   return {
     async read(db, key, now, read) {
-      const kept = speedParts.heldReads ? keptOf(db) : null;
+      const kept = speedParts[part].on ? keptOf(db) : null;
       if (kept === null) return (await read())?.value;
       const known = kept.get(key, now.getTime());
       if (known !== undefined) return known;

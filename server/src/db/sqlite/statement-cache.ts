@@ -2,7 +2,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import type { SqliteDatabase, SqliteStatement } from 'kysely';
 import { LRUCache } from 'lru-cache';
 import type { BackgroundCheckpoint } from './background-checkpoint.js';
-import { speedParts } from './speed-parts.js';
+import { speedParts } from '../../platform/speed-parts.js';
 
 const MAX_CACHED = 500;
 
@@ -93,10 +93,10 @@ export function withStatementCache(database: BetterSqlite3.Database, checkpoint?
   const othersCommits = commitsByOthersOf(database);
 
   function entryOf(sql: string): Prepared {
-    let entry = speedParts.statementCache ? prepared.get(sql) : undefined;
+    let entry = speedParts.statementCache.on ? prepared.get(sql) : undefined;
     if (entry === undefined) {
       entry = { statement: database.prepare(sql), writes: writtenTable(sql) };
-      if (speedParts.statementCache) prepared.set(sql, entry);
+      if (speedParts.statementCache.on) prepared.set(sql, entry);
     }
     return entry;
   }
@@ -104,7 +104,7 @@ export function withStatementCache(database: BetterSqlite3.Database, checkpoint?
   function counted(entry: Prepared): Prepared {
     if (entry.writes !== undefined) {
       writes.set(entry.writes, (writes.get(entry.writes) ?? 0) + 1);
-      if (speedParts.backgroundCheckpoint) checkpoint?.wrote();
+      if (speedParts.backgroundCheckpoint.on) checkpoint?.wrote();
     }
     return entry;
   }
