@@ -49,6 +49,19 @@ test('after sign-out a bookmark of the home opens the sign-in screen', async ({ 
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
 });
 
+test('no dialog is fetched with the first screens, the calendar fetches one when it opens', async ({ page, request, outbox }) => {
+  const telephone = uniquePhone();
+  await fileTodaysReportThroughApi(request, outbox, telephone, PERSON);
+  await signInWithIdentitySuffix(page, telephone, PERSON.idCard);
+  await expect(page.getByRole('button', { name: '填报日历' })).toBeVisible();
+  const defined = () => page.evaluate(() => ['ion-modal', 'ion-popover'].filter((name) => customElements.get(name) !== undefined));
+  expect(await defined()).toEqual([]);
+
+  await page.getByRole('button', { name: '填报日历' }).click();
+  await expect(page.locator('app-calendar-modal').getByText('个人填报日历')).toBeVisible();
+  expect(await defined()).toContain('ion-modal');
+});
+
 test('a session that ends while the calendar is open closes it and shows the sign-in screen', async ({ page, request, outbox }) => {
   const telephone = uniquePhone();
   await fileTodaysReportThroughApi(request, outbox, telephone, PERSON);
