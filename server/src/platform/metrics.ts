@@ -9,8 +9,9 @@ import type pg from 'pg';
  * serving processes the supervising one asks each for its registry and adds them up (metrics-port.ts).
  */
 
-/** Starts each of a counter's known series at 0, so that a rate over them is defined before the first count. */
-function zeroed<T extends string>(counter: Counter<T>, label: T, values: readonly string[]): Counter<T> {
+/** A counter by one label, each of its known series started at 0, so that a rate over them is defined before the first count. */
+function countedBy<T extends string>(name: string, help: string, label: T, values: readonly string[]): Counter<T> {
+  const counter = new Counter({ name, help, labelNames: [label] });
   for (const value of values) counter.inc({ [label]: value } as Partial<Record<T, string>>, 0);
   return counter;
 }
@@ -29,47 +30,30 @@ const requestSeconds = new Histogram({
   buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
 });
 
-const busyAnswers = zeroed(
-  new Counter({
-    name: 'tavrin_busy_answers_total',
-    help: 'Answers "系统繁忙，请稍后再试" (HTTP 503), by reason: load (event loop behind) or database (connection lost)',
-    labelNames: ['reason'] as const,
-  }),
+const busyAnswers = countedBy(
+  'tavrin_busy_answers_total',
+  'Answers "系统繁忙，请稍后再试" (HTTP 503), by reason: load (event loop behind) or database (connection lost)',
   'reason',
   ['load', 'database'],
 );
 
-const smsSends = zeroed(
-  new Counter({
-    name: 'tavrin_sms_sends_total',
-    help: 'Sign-in codes handed to the SMS provider, by outcome: sent or failed',
-    labelNames: ['outcome'] as const,
-  }),
-  'outcome',
-  ['sent', 'failed'],
-);
+const smsSends = countedBy('tavrin_sms_sends_total', 'Sign-in codes handed to the SMS provider, by outcome: sent or failed', 'outcome', ['sent', 'failed']);
 
 const SIGN_IN_FAILURES = ['wrong', 'expired', 'exhausted', 'none'] as const;
 export type SignInFailure = (typeof SIGN_IN_FAILURES)[number];
 
-const signInFailures = zeroed(
-  new Counter({
-    name: 'tavrin_sign_in_failures_total',
-    help: 'Sign-ins refused for a wrong code, by the state of the number’s code: wrong, expired, exhausted (no tries left) or none',
-    labelNames: ['reason'] as const,
-  }),
+const signInFailures = countedBy(
+  'tavrin_sign_in_failures_total',
+  'Sign-ins refused for a wrong code, by the state of the number’s code: wrong, expired, exhausted (no tries left) or none',
   'reason',
   SIGN_IN_FAILURES,
 );
 
 const shareTokensIssued = new Counter({ name: 'tavrin_share_tokens_issued_total', help: 'Share tokens issued (health codes shown)' });
 
-const shareTokenReads = zeroed(
-  new Counter({
-    name: 'tavrin_share_token_reads_total',
-    help: 'Requests that read with a share token, by outcome: valid, or refused (unknown or expired)',
-    labelNames: ['outcome'] as const,
-  }),
+const shareTokenReads = countedBy(
+  'tavrin_share_token_reads_total',
+  'Requests that read with a share token, by outcome: valid, or refused (unknown or expired)',
   'outcome',
   ['valid', 'refused'],
 );
