@@ -9,12 +9,13 @@ import { ReadRetryingPostgresDialect } from './read-retry.js';
 import type { Database } from './schema.js';
 import { startBackgroundCheckpoint } from './sqlite/background-checkpoint.js';
 import { withStatementCache, type CachingSqliteDatabase } from './sqlite/statement-cache.js';
-import { WriteLockDialect } from './sqlite/write-lock.js';
+import { WriteLockDialect, type WriteLockDriver } from './sqlite/write-lock.js';
 
 export type Db = Kysely<Database>;
 
 /** By the dialect adapter of a database, which its transactions share. */
 const sqliteConnections = new WeakMap<DialectAdapter, CachingSqliteDatabase>();
+const sqliteDrivers = new WeakMap<DialectAdapter, WriteLockDriver>();
 
 /**
  * The SQLite connection under `db` or under the database of the transaction `db`, for queries that need not wait for
@@ -22,6 +23,11 @@ const sqliteConnections = new WeakMap<DialectAdapter, CachingSqliteDatabase>();
  */
 export function sqliteConnectionOf(db: Db): CachingSqliteDatabase | undefined {
   return sqliteConnections.get(db.getExecutor().adapter);
+}
+
+/** The driver of the SQLite database under `db`, which its write transactions go through; undefined on PostgreSQL. */
+export function sqliteDriverOf(db: Db): WriteLockDriver | undefined {
+  return sqliteDrivers.get(db.getExecutor().adapter);
 }
 
 const PG_INT8 = 20;
@@ -61,8 +67,10 @@ function openSqlite(path: string): Db {
         process.emitWarning(`background checkpoints stopped: ${error.message}`),
       );
   const connection = withStatementCache(database, checkpoint);
-  const db = new Kysely<Database>({ dialect: new WriteLockDialect(connection, BUSY_TIMEOUT_MS) });
+  const dialect = new WriteLockDialect(connection, BUSY_TIMEOUT_MS);
+  const db = new Kysely<Database>({ dialect });
   sqliteConnections.set(db.getExecutor().adapter, connection);
+  sqliteDrivers.set(db.getExecutor().adapter, dialect.driver);
   return db;
 }
 

@@ -1,7 +1,9 @@
+import { SharedTransactionLost } from './sqlite/commit-groups.js';
+
 /**
  * Whether a failure means the database could not do the work just now, rather than that the work was wrong: the
  * connection to PostgreSQL was lost or could not be made, the server is shutting down or full, or SQLite stayed busy
- * past its busy time-out. The request that met it is answered as busy and may be sent again.
+ * past its busy time-out, or a write shared SQLite's transaction with one that failed. The request that met it is answered as busy and may be sent again.
  */
 export function isDatabaseUnavailable(error: unknown): boolean {
   for (let cause = error, depth = 0; cause instanceof Error && depth < 5; cause = cause.cause, depth++) {
@@ -23,6 +25,7 @@ const POSTGRES_CODES = /^(08...|57P0[123]|53300)$/;
 const POSTGRES_MESSAGES = /^(Connection terminated|Client has encountered a connection error|timeout exceeded when trying to connect)/;
 
 function isUnavailableItself(error: Error & { code?: unknown }): boolean {
+  if (error instanceof SharedTransactionLost) return true;
   const code = typeof error.code === 'string' ? error.code : '';
   if (code.startsWith('SQLITE_BUSY')) return true;
   return NETWORK_CODES.has(code) || POSTGRES_CODES.test(code) || POSTGRES_MESSAGES.test(error.message);

@@ -51,6 +51,13 @@ const parts = {
     measuredOn: ['daily health report', PEAK],
     on: true,
   },
+  commitGroups: {
+    description: 'write transactions that start together share one SQLite transaction and commit once',
+    where: 'db/sqlite/commit-groups.ts',
+    serves: 'SQLite',
+    measuredOn: ['daily health report', PEAK],
+    on: true,
+  },
   namedPreparedStatements: {
     description: 'repeated query texts run as named prepared statements (300 at most)',
     where: 'db/prepared-statements.ts',

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import type { DailyReport, Database } from '../db/schema.js';
 import { lockAccount } from '../db/account-lock.js';
+import { writeTogether } from '../db/write-together.js';
 import { todayOf } from '../platform/clock.js';
 import { latestBaseRecord } from '../status/latest-base-record.js';
 import { requireOrganisationOf, requireTokenMayRead } from '../auth/access.js';
@@ -48,7 +49,8 @@ const COMPANY_SUGGESTIONS = 20;
 
 /**
  * The report form: loading the base record and a day's report, the three saves (first full report, base block,
- * health block) and the employer suggestions. A save writes in one transaction, committed before the answer.
+ * health block) and the employer suggestions. A save writes in one transaction, committed before the answer; the
+ * saves that arrive together may share it on SQLite.
  */
 export async function reportRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app;
@@ -96,7 +98,7 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     const form = request.body;
     const checkOwnRecord = ownership(form, account);
     const { now, today } = clock();
-    await db.transaction().execute(async (trx) => {
+    await writeTogether(db, async (trx) => {
       await lockAccount(trx, account.id);
       await checkOwnRecord(trx);
       const day = reportDateOf(form, today);
@@ -118,7 +120,7 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     const form = request.body;
     const checkOwnRecord = ownership(form, account);
     const { now, today } = clock();
-    await db.transaction().execute(async (trx) => {
+    await writeTogether(db, async (trx) => {
       await lockAccount(trx, account.id);
       await checkOwnRecord(trx);
       const base = { ...baseBlockOf(form), ...addressPointOf(form) };
@@ -138,7 +140,7 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     const form = request.body;
     const checkOwnRecord = ownership(form, account);
     const { now, today } = clock();
-    await db.transaction().execute(async (trx) => {
+    await writeTogether(db, async (trx) => {
       await lockAccount(trx, account.id);
       await checkOwnRecord(trx);
       const day = reportDateOf(form, today);

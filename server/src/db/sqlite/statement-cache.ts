@@ -38,6 +38,12 @@ export interface CachingSqliteDatabase extends SqliteDatabase {
   tryBeginImmediate(): Error | undefined;
   commit(): void;
   rollback(): void;
+  /** A savepoint inside the open transaction, for one of the transactions that share it (commit-groups.ts). */
+  savepoint(): void;
+  /** Keeps what was done since the savepoint, in the open transaction. */
+  releaseSavepoint(): void;
+  /** Undoes what was done since the savepoint; the open transaction goes on. */
+  rollbackToSavepoint(): void;
   /**
    * Runs a statement at once, giving its rows as Kysely's driver would. A write runs only when `mayWrite` and in
    * the open transaction (outside one it takes the write lock as write-lock.ts does); undefined when it does not.
@@ -89,6 +95,9 @@ export function withStatementCache(database: BetterSqlite3.Database, checkpoint?
   const begin = database.prepare('BEGIN');
   const commit = database.prepare('COMMIT');
   const rollback = database.prepare('ROLLBACK');
+  const savepoint = database.prepare('SAVEPOINT shared');
+  const release = database.prepare('RELEASE shared');
+  const rollbackTo = database.prepare('ROLLBACK TO shared');
   const tryBeginImmediate = beginImmediateOf(database);
   const othersCommits = commitsByOthersOf(database);
 
@@ -135,6 +144,12 @@ export function withStatementCache(database: BetterSqlite3.Database, checkpoint?
     tryBeginImmediate,
     commit: () => void commit.run(),
     rollback: () => void rollback.run(),
+    savepoint: () => void savepoint.run(),
+    releaseSavepoint: () => void release.run(),
+    rollbackToSavepoint() {
+      rollbackTo.run();
+      release.run();
+    },
     commitsByOthers: othersCommits,
     writesTo(tables) {
       let count = 0;

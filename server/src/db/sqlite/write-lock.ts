@@ -8,18 +8,20 @@ import {
   type QueryResult,
 } from 'kysely';
 import type { CachingSqliteDatabase } from './statement-cache.js';
+import { CommitGroups } from './commit-groups.js';
+import { speedParts } from '../../platform/speed-parts.js';
 
 /** Kysely's SQLite dialect on the one connection, with the driver below. */
 export class WriteLockDialect extends SqliteDialect {
-  constructor(
-    private readonly database: CachingSqliteDatabase,
-    private readonly busyTimeoutMs: number,
-  ) {
+  readonly driver: WriteLockDriver;
+
+  constructor(database: CachingSqliteDatabase, busyTimeoutMs: number) {
     super({ database });
+    this.driver = new WriteLockDriver(database, busyTimeoutMs);
   }
 
   override createDriver(): Driver {
-    return new WriteLockDriver(this.database, this.busyTimeoutMs);
+    return this.driver;
   }
 }
 
@@ -30,11 +32,17 @@ export class WriteLockDialect extends SqliteDialect {
  * one, begins with `BEGIN IMMEDIATE` tried at once: while another process holds the lock the transaction yields to
  * the event loop and tries again, a little later each time, until the busy time-out has passed; then it fails with
  * SQLite's own SQLITE_BUSY error. Meanwhile the connection serves the process's other requests (its reads need no
- * lock in write-ahead-log mode).
+ * lock in write-ahead-log mode). The saves that arrive together share one transaction and its commit
+ * (commit-groups.ts).
  */
 export class WriteLockDriver extends SqliteDriver {
   private readonly turns = new Turns();
   private readonly connection: DatabaseConnection;
+  private readonly groups: CommitGroups;
+  /** Whether the transaction asking for the connection now may join a commit group (`joiningGroup`). */
+  private asking = false;
+  /** Whether the holder of the turn on the connection may join one. */
+  private holderJoins = false;
 
   constructor(
     private readonly database: CachingSqliteDatabase,
@@ -47,13 +55,30 @@ export class WriteLockDriver extends SqliteDriver {
         throw new Error('streaming is not used on SQLite');
       },
     };
+    this.groups = new CommitGroups(database);
+  }
+
+  /**
+   * Runs `begin`, which must ask for the connection at once (as Kysely's `transaction().execute` does), as a write
+   * transaction that may share its commit with others (commit-groups.ts). Asked any later, it runs as any other.
+   */
+  joiningGroup<T>(begin: () => Promise<T>): Promise<T> {
+    this.asking = speedParts.commitGroups.on;
+    try {
+      return begin();
+    } finally {
+      this.asking = false;
+    }
   }
 
   override async init(): Promise<void> {}
 
   // one connection: each transaction or query takes its turn on it
   override async acquireConnection(): Promise<DatabaseConnection> {
+    const joins = this.asking;
+    this.asking = false;
     await this.turns.take();
+    this.holderJoins = joins;
     return this.connection;
   }
 
@@ -62,19 +87,34 @@ export class WriteLockDriver extends SqliteDriver {
   }
 
   override async beginTransaction(): Promise<void> {
+    // read before the write lock is waited for, while others may hold the turn
+    const joins = this.holderJoins;
+    if (joins && this.groups.isOpen) return this.groups.join();
+    this.groups.commitWaiting();
     await this.takeWriteLock();
+    if (joins) this.groups.open();
   }
 
   override async commitTransaction(): Promise<void> {
-    this.database.commit();
+    if (!this.groups.running) return this.database.commit();
+    const committed = this.groups.keep();
+    // the turn on the connection goes to the next transaction of the group while this one waits for the commit
+    this.turns.give();
+    try {
+      await committed;
+    } finally {
+      await this.turns.take();
+    }
   }
 
   override async rollbackTransaction(): Promise<void> {
+    if (this.groups.running) return this.groups.undo();
     // SQLite has already rolled back after some failures (a full disk, an I/O error)
     if (this.database.inTransaction) this.database.rollback();
   }
 
   override async destroy(): Promise<void> {
+    this.groups.commitWaiting();
     this.database.close();
   }
 
@@ -91,11 +131,15 @@ export class WriteLockDriver extends SqliteDriver {
       this.turns.give();
       await pause(tries);
       await this.turns.take();
+      // a group opened meanwhile holds the lock: it commits, and the lock is tried again
+      this.groups.commitWaiting();
     }
   }
 
   /** A query on the connection; a write outside a transaction takes the write lock as a transaction does. */
   private async run(query: CompiledQuery): Promise<QueryResult<unknown>> {
+    // a query of none of the group's transactions reads only what is committed
+    this.groups.commitWaiting();
     if (this.database.inTransaction || !this.database.writes(query.sql)) return this.execute(query);
     await this.takeWriteLock();
     try {
@@ -117,7 +161,10 @@ export class WriteLockDriver extends SqliteDriver {
       return { numAffectedRows: BigInt(changes), insertId: lastInsertRowid === undefined ? undefined : BigInt(lastInsertRowid), rows: [] };
     } catch (error) {
       // tells Kysely that the transaction is gone, so that it does not roll it back again
-      if (inTransactionBefore && !this.database.inTransaction) markAsAbortedTransactionErrorOrThrow(error);
+      if (inTransactionBefore && !this.database.inTransaction) {
+        if (this.groups.running) this.groups.lose(error);
+        markAsAbortedTransactionErrorOrThrow(error);
+      }
       throw error;
     }
   }
