@@ -3,6 +3,7 @@ import { sql, type Generated, type Kysely } from 'kysely';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, sqliteConnectionOf, type Db } from '../database.js';
 import { isDatabaseUnavailable } from '../unavailable.js';
@@ -50,6 +51,17 @@ describe('write transactions started together', () => {
     const answered = await Promise.all(['a', 'b', 'c'].map(async (text) => (await write(text), { text, committed: committedTexts() })));
     for (const { text, committed } of answered) expect(committed).toContain(text);
     expect(commitsSeen() - before).toBe(commits);
+  });
+
+  it('wait together for the write lock that another process holds, then commit together', async () => {
+    other.exec('begin immediate');
+    const answered = Promise.all(['a', 'b'].map(async (text) => (await together(text), committedTexts())));
+    await sleep(20);
+    other.exec('commit');
+    expect(await answered).toEqual([
+      ['a', 'b'],
+      ['a', 'b'],
+    ]);
   });
 
   it('lose only the work of one that fails', async () => {

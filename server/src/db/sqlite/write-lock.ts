@@ -91,8 +91,8 @@ export class WriteLockDriver extends SqliteDriver {
     const joins = this.holderJoins;
     if (joins && this.groups.isOpen) return this.groups.join();
     this.groups.commitWaiting();
-    await this.takeWriteLock();
-    if (joins) this.groups.open();
+    if (await this.takeWriteLock(joins)) this.groups.join();
+    else if (joins) this.groups.open();
   }
 
   override async commitTransaction(): Promise<void> {
@@ -120,18 +120,20 @@ export class WriteLockDriver extends SqliteDriver {
 
   /**
    * `BEGIN IMMEDIATE`, tried until it succeeds or the busy time-out has passed. Between tries the turn on the
-   * connection is given up, so the process's other queries run; it is taken again before each try.
+   * connection is given up, so the process's other queries run; it is taken again before each try. A commit group
+   * opened meanwhile holds the lock: a transaction that `mayJoin` stops trying and gives true, to join it; anything
+   * else commits it and tries again.
    */
-  private async takeWriteLock(): Promise<void> {
+  private async takeWriteLock(mayJoin = false): Promise<boolean> {
     const deadline = Date.now() + this.busyTimeoutMs;
     for (let tries = 0; ; tries++) {
       const busy = this.database.tryBeginImmediate();
-      if (busy === undefined) return;
+      if (busy === undefined) return false;
       if (Date.now() >= deadline) throw busy;
       this.turns.give();
       await pause(tries);
       await this.turns.take();
-      // a group opened meanwhile holds the lock: it commits, and the lock is tried again
+      if (mayJoin && this.groups.isOpen) return true;
       this.groups.commitWaiting();
     }
   }
