@@ -83,6 +83,11 @@ async function measure(baseUrl: string, request: BenchRequest, busyAllowed = fal
   return { rate, median: result.latency.p50, busy: result.non2xx };
 }
 
+/** A moment for the requests of the last round still in flight to be answered, their commit groups committed. */
+function settled(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 100));
+}
+
 async function main(): Promise<number> {
   const dir = await mkdtemp(join(tmpdir(), 'tavrin-bench-'));
   const settings = loadSettings({
@@ -112,6 +117,9 @@ async function main(): Promise<number> {
     let missed = 0;
     const only = process.env.BENCH_ONLY?.split('|');
     for (const benchCase of cases.filter((candidate) => only === undefined || only.some((text) => candidate.name.includes(text)))) {
+      // cases prepare their data through connections of their own on this thread, whose writes wait for SQLite's
+      // write lock without letting the event loop turn: the saves still in flight from the last round commit first
+      await settled();
       await benchCase.prepare?.(context);
       const request = benchCase.request(context);
       await checkAnswers(appUrl, request);
