@@ -2,8 +2,9 @@ import { SharedTransactionLost } from './sqlite/commit-groups.js';
 
 /**
  * Whether a failure means the database could not do the work just now, rather than that the work was wrong: the
- * connection to PostgreSQL was lost or could not be made, the server is shutting down or full, or SQLite stayed busy
- * past its busy time-out, or a write shared SQLite's transaction with one that failed. The request that met it is answered as busy and may be sent again.
+ * connection to PostgreSQL was lost or could not be made, the server is shutting down or full, SQLite stayed busy past
+ * its busy time-out, or a save shared its SQLite transaction with one that failed (sqlite/commit-groups.ts). The
+ * request that met it is answered as busy and may be sent again.
  */
 export function isDatabaseUnavailable(error: unknown): boolean {
   for (let cause = error, depth = 0; cause instanceof Error && depth < 5; cause = cause.cause, depth++) {

@@ -52,7 +52,7 @@ const parts = {
     on: true,
   },
   commitGroups: {
-    description: 'write transactions that start together share one SQLite transaction and commit once',
+    description: 'the saves that arrive together share one SQLite transaction and commit once',
     where: 'db/sqlite/commit-groups.ts',
     serves: 'SQLite',
     measuredOn: ['daily health report', PEAK],

@@ -34,7 +34,10 @@ afterEach(async () => {
 });
 
 const committedTexts = () => other.prepare('select text from notes order by id').pluck().all();
-/** Moves once with every commit that another connection made. */
+/**
+ * Moves by one at each read of `other` that finds commits of another connection since its last read, however many:
+ * every write below is followed by such a read when it is answered, so commits made apart are counted apart.
+ */
 const commitsSeen = () => other.pragma('data_version', { simple: true }) as number;
 
 type Write = (text: string) => Promise<unknown>;
