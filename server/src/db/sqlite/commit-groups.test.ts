@@ -58,9 +58,10 @@ describe('write transactions started together', () => {
 
   it('wait together for the write lock that another process holds, then commit together', async () => {
     other.exec('begin immediate');
-    const answered = Promise.all(['a', 'b'].map(async (text) => (await together(text), committedTexts())));
+    const answered = Promise.all(['a', 'b'].map(async (text) => (await together(text), committedTexts().sort())));
     await sleep(20);
     other.exec('commit');
+    // whichever takes the lock first writes first: both are answered with both committed
     expect(await answered).toEqual([
       ['a', 'b'],
       ['a', 'b'],
