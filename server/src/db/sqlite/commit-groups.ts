@@ -51,7 +51,13 @@ export class CommitGroups {
   undo(): void {
     const group = this.group!;
     if (!this.database.inTransaction) return this.lose(undefined);
-    this.database.rollbackToSavepoint();
+    try {
+      this.database.rollbackToSavepoint();
+    } catch (error) {
+      // the write lock must not stay held by a group that can no longer commit
+      if (this.database.inTransaction) this.database.rollback();
+      return this.lose(error);
+    }
     this.leave(group);
   }
 
