@@ -5,9 +5,9 @@
  * the case, right after it, and the case must reach three quarters of its throughput.
  *
  * Both sides commit before they answer. The raw route commits each row on its own; the server commits the saves that
- * arrive together once (server/src/db/sqlite/commit-groups.ts), as it does for a district's phones. With SQLite in WAL mode and synchronous=NORMAL a commit survives the
- * process being killed (the WAL is written before the commit returns); only a power cut or an operating system crash
- * may lose the last commits.
+ * arrive together once (server/src/db/sqlite/commit-groups.ts), as it does for a district's phones. With SQLite in
+ * WAL mode and synchronous=NORMAL a commit survives the process being killed (the WAL is written before the commit
+ * returns); only a power cut or an operating system crash may lose the last commits.
  */
 import formbody from '@fastify/formbody';
 import BetterSqlite3 from 'better-sqlite3';

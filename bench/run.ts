@@ -3,8 +3,8 @@
  * in the same run on this machine, so that the ratio says what the backend's own work costs.
  * Run with `npm run bench`. Each case is measured in BENCH_ROUNDS rounds (default 3) of BENCH_SECONDS each (default 3),
  * alternating with the bare route; the best round of each counts, since other work on the machine only ever slows a
- * round down. BENCH_ONLY=text runs only the cases whose name contains the text (`a|b`: either). TAVRIN_METRICS_PORT=0 measures with
- * the metrics counted.
+ * round down. BENCH_ONLY=text runs only the cases whose name contains the text (`a|b`: either). TAVRIN_METRICS_PORT=0
+ * measures with the metrics counted.
  *
  * BENCH_COMPARE=1 also measures each case with each speed part that claims it (server/src/platform/speed-parts.ts,
  * `measuredOn`) switched off in turn, in the same rounds, the configurations taking turns (in a rotating order) so that
@@ -117,10 +117,12 @@ async function main(): Promise<number> {
     let missed = 0;
     const only = process.env.BENCH_ONLY?.split('|');
     for (const benchCase of cases.filter((candidate) => only === undefined || only.some((text) => candidate.name.includes(text)))) {
-      // cases prepare their data through connections of their own on this thread, whose writes wait for SQLite's
-      // write lock without letting the event loop turn: the saves still in flight from the last round commit first
-      await settled();
-      await benchCase.prepare?.(context);
+      if (benchCase.prepare !== undefined) {
+        // a case prepares its data through connections of its own on this thread, whose writes wait for SQLite's
+        // write lock without letting the event loop turn: the saves still in flight from the last round commit first
+        await settled();
+        await benchCase.prepare(context);
+      }
       const request = benchCase.request(context);
       await checkAnswers(appUrl, request);
       const reference = await benchCase.reference?.open(context);

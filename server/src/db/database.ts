@@ -13,21 +13,20 @@ import { WriteLockDialect, type WriteLockDriver } from './sqlite/write-lock.js';
 
 export type Db = Kysely<Database>;
 
-/** By the dialect adapter of a database, which its transactions share. */
-const sqliteConnections = new WeakMap<DialectAdapter, CachingSqliteDatabase>();
-const sqliteDrivers = new WeakMap<DialectAdapter, WriteLockDriver>();
+/** The connection and driver of a SQLite database, by its dialect adapter, which its transactions share. */
+const sqliteDatabases = new WeakMap<DialectAdapter, { connection: CachingSqliteDatabase; driver: WriteLockDriver }>();
 
 /**
  * The SQLite connection under `db` or under the database of the transaction `db`, for queries that need not wait for
  * Kysely's connection queue (see compiled-once.ts); undefined on PostgreSQL.
  */
 export function sqliteConnectionOf(db: Db): CachingSqliteDatabase | undefined {
-  return sqliteConnections.get(db.getExecutor().adapter);
+  return sqliteDatabases.get(db.getExecutor().adapter)?.connection;
 }
 
 /** The driver of the SQLite database under `db`, which its write transactions go through; undefined on PostgreSQL. */
 export function sqliteDriverOf(db: Db): WriteLockDriver | undefined {
-  return sqliteDrivers.get(db.getExecutor().adapter);
+  return sqliteDatabases.get(db.getExecutor().adapter)?.driver;
 }
 
 const PG_INT8 = 20;
@@ -69,8 +68,7 @@ function openSqlite(path: string): Db {
   const connection = withStatementCache(database, checkpoint);
   const dialect = new WriteLockDialect(connection, BUSY_TIMEOUT_MS);
   const db = new Kysely<Database>({ dialect });
-  sqliteConnections.set(db.getExecutor().adapter, connection);
-  sqliteDrivers.set(db.getExecutor().adapter, dialect.driver);
+  sqliteDatabases.set(db.getExecutor().adapter, { connection, driver: dialect.driver });
   return db;
 }
 

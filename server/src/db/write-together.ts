@@ -1,5 +1,4 @@
-import type { Db } from './database.js';
-import { sqliteDriverOf } from './database.js';
+import { sqliteDriverOf, type Db } from './database.js';
 
 /**
  * Runs `work` in a write transaction that may share its commit with the others begun through here in the same turn

@@ -4,9 +4,10 @@ import helmet, { type HelmetOptions } from 'helmet';
 import { speedParts } from './speed-parts.js';
 
 /**
- * Security headers of documents, scripts and the map, as @fastify/helmet sets them. The content security policy admits this origin and,
- * when the app is pointed at an outside map platform, its origins (TAVRIN_MAP_ORIGINS): the map script and the JSONP
- * web service are scripts, its tiles images. Ionic sets inline styles; the app has no inline scripts.
+ * Security headers of documents, scripts and the map, as @fastify/helmet sets them. The content security policy
+ * admits this origin and, when the app is pointed at an outside map platform, its origins (TAVRIN_MAP_ORIGINS): the
+ * map script and the JSONP web service are scripts, its tiles images. Ionic sets inline styles; the app has no inline
+ * scripts.
  */
 function helmetOptions(app: FastifyInstance): FastifyHelmetOptions {
   const { mapOrigins, tlsCert } = app.settings;
