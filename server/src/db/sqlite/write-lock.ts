@@ -43,6 +43,8 @@ export class WriteLockDriver extends SqliteDriver {
   private asking = false;
   /** Whether the holder of the turn on the connection may join one. */
   private holderJoins = false;
+  /** The waits of transactions that may join a commit group, for another process's write lock: a group ends them. */
+  private readonly joinersWaiting = new Set<() => void>();
 
   constructor(
     private readonly database: CachingSqliteDatabase,
@@ -91,8 +93,11 @@ export class WriteLockDriver extends SqliteDriver {
     const joins = this.holderJoins;
     if (joins && this.groups.isOpen) return this.groups.join();
     this.groups.commitWaiting();
-    if (await this.takeWriteLock(joins)) this.groups.join();
-    else if (joins) this.groups.open();
+    if (await this.takeWriteLock(joins)) return this.groups.join();
+    if (!joins) return;
+    this.groups.open();
+    // the saves of this process that waited for the lock join before the group commits
+    for (const wake of [...this.joinersWaiting]) wake();
   }
 
   override async commitTransaction(): Promise<void> {
@@ -131,7 +136,7 @@ export class WriteLockDriver extends SqliteDriver {
       if (busy === undefined) return false;
       if (Date.now() >= deadline) throw busy;
       this.turns.give();
-      await pause(tries);
+      await pause(tries, mayJoin ? this.joinersWaiting : undefined);
       await this.turns.take();
       if (mayJoin && this.groups.isOpen) return true;
       this.groups.commitWaiting();
@@ -175,11 +180,20 @@ export class WriteLockDriver extends SqliteDriver {
 /**
  * Waits before the next try for the write lock: the next turn of the event loop at first, then 1 ms each time. A
  * write holds the lock for tens of microseconds, so a longer sleep mostly leaves it free while the waiting write
- * sleeps on (the longest wait of the morning peak on 8 processes halved without the 2, 4 and 8 ms pauses).
+ * sleeps on (the longest wait of the morning peak on 8 processes halved without the 2, 4 and 8 ms pauses). A wait
+ * entered in `wakers` ends early when called from there.
  */
-function pause(tries: number): Promise<void> {
-  if (tries < IMMEDIATE_TRIES) return new Promise((resolve) => setImmediate(resolve));
-  return new Promise((resolve) => setTimeout(resolve, PAUSE_MS));
+function pause(tries: number, wakers?: Set<() => void>): Promise<void> {
+  return new Promise((resolve) => {
+    const wake = () => {
+      wakers?.delete(wake);
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = tries < IMMEDIATE_TRIES ? undefined : setTimeout(wake, PAUSE_MS);
+    if (timer === undefined) setImmediate(wake);
+    wakers?.add(wake);
+  });
 }
 
 /** Tries made on the next turn of the event loop, before the pauses: most transactions hold the lock briefly. */
