@@ -349,10 +349,12 @@ describe('sign-ins tried at once', () => {
   });
 
   it('count no sign-in that succeeds', async () => {
+    // many more than the limit: a try in flight must not count against the others
+    const AT_ONCE = 20;
     burst = await createTestApp({ loginFailuresPerNumber: 2 });
     await burst.addBaseRecord(await burst.addAccount('13900000001'), { id_card: ID_CARD });
-    const answers = await Promise.all(Array.from({ length: 5 }, () => burst.call('/api/login/login', { telephone: '13900000001', code: '31002X' })));
-    expect(answers.map((answer) => answer.code)).toEqual(Array(5).fill('E0000'));
+    const answers = await Promise.all(Array.from({ length: AT_ONCE }, () => burst.call('/api/login/login', { telephone: '13900000001', code: '31002X' })));
+    expect(answers.map((answer) => answer.code)).toEqual(Array(AT_ONCE).fill('E0000'));
     expect((await burst.call('/api/login/login', { telephone: '13900000001', code: '999999' })).code).toBe('E0005');
   });
 });

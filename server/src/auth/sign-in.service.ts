@@ -129,9 +129,7 @@ export class SignInService {
 
   /**
    * Checks the code and returns the account, created as COMMON when the number is new, with what `signedIn` gives
-   * (the new session): it runs in the same write as finding the account, since the sign-ins of a morning take turns
-   * on SQLite's write lock. The try is taken back first, in a write of its own, so that tries made at once count it
-   * for as short a time as can be.
+   * (the new session), all in the try's one write (see `judgedTry`).
    */
   async signIn<T>(
     telephone: string,
@@ -140,16 +138,12 @@ export class SignInService {
     signedIn: (db: Kysely<Database>, account: Account) => Promise<T>,
   ): Promise<{ account: Account; session: T }> {
     const now = this.settings.now();
-    const tryId = await this.recordTry(telephone, clientAddress, now);
-    const attempt = await this.tryCode(telephone, code, now);
-    if (attempt === 'matched' || (await this.matchesIdSuffix(telephone, code))) {
-      await this.forgetTry(tryId);
-      return this.db.transaction().execute(async (trx) => {
-        const account = await this.findOrCreateAccount(telephone, now, trx);
-        return { account, session: await signedIn(trx, account) };
-      });
-    }
-    return refuse(attempt);
+    return this.judgedTry<{ account: Account; session: T }>(telephone, clientAddress, now, async (trx) => {
+      const attempt = await this.tryCode(trx, telephone, code, now);
+      if (attempt !== 'matched' && !(await this.matchesIdSuffix(trx, telephone, code))) return { failed: attempt };
+      const account = await this.findOrCreateAccount(telephone, now, trx);
+      return { passed: { account, session: await signedIn(trx, account) } };
+    });
   }
 
   /**
@@ -159,32 +153,30 @@ export class SignInService {
    */
   async confirmCode(telephone: string, code: string, clientAddress: string): Promise<void> {
     const now = this.settings.now();
-    const tryId = await this.recordTry(telephone, clientAddress, now);
-    const attempt = await this.tryCode(telephone, code, now);
-    if (attempt !== 'matched') refuse(attempt);
-    await this.forgetTry(tryId);
-  }
-
-  /** A try that succeeded takes back the failure recorded for it before it was judged. */
-  private async forgetTry(tryId: number): Promise<void> {
-    await this.db.deleteFrom('login_failures').where('id', '=', tryId).execute();
+    await this.judgedTry<undefined>(telephone, clientAddress, now, async (trx) => {
+      const attempt = await this.tryCode(trx, telephone, code, now);
+      return attempt === 'matched' ? { passed: undefined } : { failed: attempt };
+    });
   }
 
   /**
-   * Within the failure limits, records the try as a failure before it is judged, and gives the record's id; a try
-   * that signs in takes its record back. Counting and recording happen under locks on the number and the address
-   * (one write transaction at a time on SQLite), so tries made at once, through any number of serving processes,
-   * are counted one after another and never pass a limit together.
+   * Runs one try in one write transaction: within the failure limits, `judge` decides it, and a try that fails is
+   * recorded for the limits and answered once the record is committed. The limits are counted under locks on the
+   * number and the address (one write transaction at a time on SQLite), so tries made at once, through any number
+   * of serving processes, are judged one after another: they never pass a limit together, and a try that succeeds
+   * never counts against another.
    */
-  private async recordTry(telephone: string, clientAddress: string, now: Date): Promise<number> {
-    return this.db.transaction().execute(async (trx) => {
+  private async judgedTry<R>(telephone: string, clientAddress: string, now: Date, judge: (trx: Kysely<Database>) => Promise<Judged<R>>): Promise<R> {
+    const judged = await this.db.transaction().execute(async (trx) => {
       // always the number before the address, so that two tries never hold one lock each and wait for the other
       await lockKey(trx, `login-number:${telephone}`);
       await lockKey(trx, `login-address:${clientAddress}`);
       await this.checkFailureLimits(trx, telephone, clientAddress, now);
-      const [recorded] = await recordFailure(trx, { telephone, clientAddress, at: now.toISOString() });
-      return recorded!.id;
+      const outcome = await judge(trx);
+      if ('failed' in outcome) await recordFailure(trx, { telephone, clientAddress, at: now.toISOString() });
+      return outcome;
     });
+    return 'failed' in judged ? refuse(judged.failed) : judged.passed;
   }
 
   private async checkFailureLimits(trx: Kysely<Database>, telephone: string, clientAddress: string, now: Date): Promise<void> {
@@ -206,41 +198,21 @@ export class SignInService {
    * Spends one try of the number's live code on `code`. The try is taken before comparing, and the code consumed only
    * if still unconsumed, so concurrent tries can neither exceed the limit nor sign in twice with one code.
    */
-  private async tryCode(telephone: string, code: string, now: Date): Promise<'matched' | 'wrong' | 'expired' | 'exhausted' | 'none'> {
-    const live = await this.db
-      .selectFrom('sms_codes')
-      .select(['id', 'code_salt', 'code_hash', 'expires_at'])
-      .where('telephone', '=', telephone)
-      .where('consumed_at', 'is', null)
-      .where('delivered', '=', 1)
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst();
+  private async tryCode(db: Kysely<Database>, telephone: string, code: string, now: Date): Promise<'matched' | SignInFailure> {
+    const [live] = await liveCodeOf(db, { telephone });
     if (live === undefined) return 'none';
     if (live.expires_at <= now.toISOString()) return 'expired';
-    const reserved = await this.db
-      .updateTable('sms_codes')
-      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-      .where('id', '=', live.id)
-      .where('consumed_at', 'is', null)
-      .where('attempts', '<', SIGN_IN_RULES.triesPerCode)
-      .executeTakeFirst();
-    if (reserved.numUpdatedRows === 0n) return 'exhausted';
+    const [reserved] = await spendTry(db, { id: live.id });
+    if (reserved === undefined) return 'exhausted';
     if (!codeMatches(code, { salt: live.code_salt, hash: live.code_hash })) return 'wrong';
-    const consumed = await this.db
-      .updateTable('sms_codes')
-      .set({ consumed_at: now.toISOString() })
-      .where('id', '=', live.id)
-      .where('consumed_at', 'is', null)
-      .executeTakeFirst();
-    return consumed.numUpdatedRows === 1n ? 'matched' : 'wrong';
+    const [consumed] = await consumeCode(db, { id: live.id, at: now.toISOString() });
+    return consumed === undefined ? 'wrong' : 'matched';
   }
 
   /** The last six characters of the identity number of the account's latest base record, when that sign-in is on. */
-  private async matchesIdSuffix(telephone: string, code: string): Promise<boolean> {
+  private async matchesIdSuffix(db: Kysely<Database>, telephone: string, code: string): Promise<boolean> {
     if (!this.settings.allowIdSuffixLogin || !SIGN_IN_CODE_PATTERN.test(code)) return false;
-    const account = this.db.selectFrom('accounts').select('id').where('telephone', '=', telephone);
-    const latest = await latestBaseRecordOf(this.db, account).select('base_records.id_card').executeTakeFirst();
+    const [latest] = await latestIdCardOf(db, { telephone });
     const suffix = latest === undefined ? '' : idSuffix(latest.id_card);
     return suffix !== '' && suffix === code.toUpperCase();
   }
@@ -298,6 +270,41 @@ const recordFailure = compiledOnce(['telephone', 'clientAddress', 'at'], (db, p:
 const accountByTelephone = compiledOnce(['telephone'], (db, p: { telephone: string }) =>
   db.selectFrom('accounts').selectAll().where('telephone', '=', p.telephone),
 );
+
+/** The number's live code: the latest delivered and not yet consumed. */
+const liveCodeOf = compiledOnce(['telephone'], (db, p: { telephone: string }) =>
+  db
+    .selectFrom('sms_codes')
+    .select(['id', 'code_salt', 'code_hash', 'expires_at'])
+    .where('telephone', '=', p.telephone)
+    .where('consumed_at', 'is', null)
+    .where('delivered', '=', sql.lit(1))
+    .orderBy('id', 'desc')
+    .limit(sql.lit(1)),
+);
+
+/** Takes one try of the code while it has tries left and is unconsumed; a row when taken. */
+const spendTry = compiledOnce(['id'], (db, p: { id: number }) =>
+  db
+    .updateTable('sms_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', p.id)
+    .where('consumed_at', 'is', null)
+    .where('attempts', '<', sql.lit(SIGN_IN_RULES.triesPerCode))
+    .returning('id'),
+);
+
+/** Consumes the code unless a try at once consumed it first; a row when consumed. */
+const consumeCode = compiledOnce(['id', 'at'], (db, p: { id: number; at: string }) =>
+  db.updateTable('sms_codes').set({ consumed_at: p.at }).where('id', '=', p.id).where('consumed_at', 'is', null).returning('id'),
+);
+
+const latestIdCardOf = compiledOnce(['telephone'], (db, p: { telephone: string }) =>
+  latestBaseRecordOf(db, db.selectFrom('accounts').select('id').where('telephone', '=', p.telephone)).select('base_records.id_card'),
+);
+
+/** What a try's judge gives: what the try passed with, or why it failed. */
+type Judged<R> = { passed: R } | { failed: SignInFailure };
 
 /** Answers a failed try, already recorded for the failure limits. */
 function refuse(attempt: SignInFailure): never {
