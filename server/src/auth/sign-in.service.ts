@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import type { Account, Database } from '../db/schema.js';
-import { compiledOnce, type CompiledOnce } from '../db/compiled-once.js';
+import { compiledOnce } from '../db/compiled-once.js';
 import { lockKey } from '../db/key-lock.js';
 import { startOfDayIn } from '../platform/clock.js';
 import { idSuffix } from './identity-number.js';
@@ -141,7 +141,7 @@ export class SignInService {
     return this.judgedTry<{ account: Account; session: T }>(telephone, clientAddress, now, async (trx) => {
       const attempt = await this.tryCode(trx, telephone, code, now);
       if (attempt !== 'matched' && !(await this.matchesIdSuffix(trx, telephone, code))) return { failed: attempt };
-      const account = await this.findOrCreateAccount(telephone, now, trx);
+      const account = await this.findOrCreateAccount(trx, telephone, now);
       return { passed: { account, session: await signedIn(trx, account) } };
     });
   }
@@ -218,7 +218,7 @@ export class SignInService {
   }
 
   /** The account of the number; a new number's is added (a number signed in at once elsewhere adds it once). */
-  private async findOrCreateAccount(telephone: string, now: Date, db: Kysely<Database>): Promise<Account> {
+  private async findOrCreateAccount(db: Kysely<Database>, telephone: string, now: Date): Promise<Account> {
     const [known] = await accountByTelephone(db, { telephone });
     if (known !== undefined) return known;
     await db
@@ -232,7 +232,7 @@ export class SignInService {
 
   /** Rows of `table` for one number or address since a point in time. */
   private async count(table: CountedTable, keyColumn: KeyColumn, key: string, since: string, db: Kysely<Database>): Promise<number> {
-    const [row] = await countQuery(table, keyColumn)(db, { key, since });
+    const [row] = await COUNTS_SINCE[table][keyColumn](db, { key, since });
     return Number(row!.n);
   }
 }
@@ -240,31 +240,28 @@ export class SignInService {
 type CountedTable = 'sms_codes' | 'login_failures';
 type KeyColumn = 'telephone' | 'client_address';
 
+function countSince(table: CountedTable, keyColumn: KeyColumn) {
+  const timeColumn = table === 'sms_codes' ? 'created_at' : 'at';
+  return compiledOnce(['key', 'since'], (db, p: { key: string; since: string }) =>
+    db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(keyColumn, '=', p.key)
+      .where(sql.ref(timeColumn), '>=', p.since),
+  );
+}
+
 /**
  * The counts of the limits, compiled once each: they run in the write transaction of a try or a send, and a query
  * built and compiled there would hold SQLite's write lock for that time too.
  */
-const countsSince = new Map<string, CompiledOnce<{ key: string; since: string }, { n: number }>>();
-
-function countQuery(table: CountedTable, keyColumn: KeyColumn): CompiledOnce<{ key: string; since: string }, { n: number }> {
-  const name = `${table}.${keyColumn}`;
-  let count = countsSince.get(name);
-  if (count === undefined) {
-    const timeColumn = table === 'sms_codes' ? 'created_at' : 'at';
-    count = compiledOnce(['key', 'since'], (db, p: { key: string; since: string }) =>
-      db
-        .selectFrom(table)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where(keyColumn, '=', p.key)
-        .where(sql.ref(timeColumn), '>=', p.since),
-    );
-    countsSince.set(name, count);
-  }
-  return count;
-}
+const COUNTS_SINCE = {
+  sms_codes: { telephone: countSince('sms_codes', 'telephone'), client_address: countSince('sms_codes', 'client_address') },
+  login_failures: { telephone: countSince('login_failures', 'telephone'), client_address: countSince('login_failures', 'client_address') },
+};
 
 const recordFailure = compiledOnce(['telephone', 'clientAddress', 'at'], (db, p: { telephone: string; clientAddress: string; at: string }) =>
-  db.insertInto('login_failures').values({ telephone: p.telephone, client_address: p.clientAddress, at: p.at }).returning('id'),
+  db.insertInto('login_failures').values({ telephone: p.telephone, client_address: p.clientAddress, at: p.at }),
 );
 
 const accountByTelephone = compiledOnce(['telephone'], (db, p: { telephone: string }) =>
