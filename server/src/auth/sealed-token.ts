@@ -1,4 +1,6 @@
 import { createCipheriv, createDecipheriv, type Cipher, type Decipher } from 'node:crypto';
+import { LRUCache } from 'lru-cache';
+import { speedParts } from '../platform/speed-parts.js';
 
 /**
  * A share token is one AES-256 block (a keyed permutation of 128 bits) over what it vouches for, written in
@@ -41,6 +43,8 @@ const BLOCK_BYTES = 16;
 const SIXTEEN_BITS = 0xffff;
 const RANDOM_BITS = 14;
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{22}$/;
+/** Tokens kept opened: far more than the codes one process sees scanned within minutes. */
+const MOST_KEPT_OPENED = 10_000;
 
 /** One key's cipher and decipher, kept for the life of the process: ECB without padding holds no state between blocks. */
 interface KeyCiphers {
@@ -50,6 +54,11 @@ interface KeyCiphers {
 
 export class TokenSeal {
   private readonly keys: readonly KeyCiphers[];
+  /**
+   * Tokens that opened, by their text: the page of a scanned code asks with its token several times, and opening
+   * costs more than the rest of a scan's check. What a token opens to never changes; its day is checked at each use.
+   */
+  private readonly opened = new LRUCache<string, Readonly<SealedFields>>({ max: MOST_KEPT_OPENED });
 
   /** `keys`: the first seals, every one opens. */
   constructor(keys: readonly Buffer[]) {
@@ -72,7 +81,16 @@ export class TokenSeal {
   }
 
   /** The fields of a token valid on the day `today`, or undefined: not one of ours, altered, or of another day. */
-  open(token: string, today: number): SealedFields | undefined {
+  open(token: string, today: number): Readonly<SealedFields> | undefined {
+    if (!speedParts.openedTokens.on) return this.openAnew(token, today);
+    const known = this.opened.get(token);
+    if (known !== undefined && known.day === today) return known;
+    const fields = this.openAnew(token, today);
+    if (fields !== undefined) this.opened.set(token, Object.freeze(fields));
+    return fields;
+  }
+
+  private openAnew(token: string, today: number): SealedFields | undefined {
     if (!TOKEN_PATTERN.test(token)) return undefined;
     const sealed = Buffer.from(token, 'base64url');
     // the last character carries 2 bits of the block and 4 unused ones: only the one spelling of a block is a token

@@ -1,5 +1,6 @@
 import type { DialectAdapter, Kysely } from 'kysely';
 import { compiledOnce } from '../db/compiled-once.js';
+import { heldReads } from '../db/sqlite/held-reads.js';
 import { dayNumber, zoneDayOf } from '../platform/clock.js';
 import { freshRandomBytes, hashToken } from './secret-token.js';
 import type { Database } from '../db/schema.js';
@@ -15,7 +16,8 @@ import type { SignedInAccount } from './session.js';
  * issues a fresh one, valid until the end of that day in TAVRIN_TZ, since the code only vouches for today. A token
  * is sealed by the server's key (sealed-token.ts) and names its account, its day, its scope and the account's
  * generation: issuing writes nothing, and a scan reads the account's row to compare the generation and learn the
- * role. Nothing of it is held in a process's memory, so an ended token is refused by every serving process at once.
+ * role. On SQLite that row is held as the held reads hold their answers (db/sqlite/held-reads.ts), until a write to
+ * it or to a link, or any commit of another process: an ended token is refused by every serving process at once.
  *
  * Scopes: the account's own code (`own`) reads what its card pages read, an organisation's also its members' day
  * lists and reports; a code issued to someone else for the account's shared card (`card`: a contact, or an
@@ -92,12 +94,15 @@ export function expiryOf(issuedAt: Date, timeZone: string): string {
  * when a card token is asked for `more`.
  */
 export async function resolveShareToken(db: Db, now: Date, d: string, reads: TokenRead = 'more'): Promise<TokenOwner> {
-  return (await resolveShareTokenReading(db, now, d, reads, (accountId) => tokenAccountOf(db, accountId))).owner;
+  return (await resolveShareTokenReading(db, now, d, reads, (accountId) => tokenAccountOf(db, accountId, now))).owner;
 }
 
 /** The account row a token is checked against, for `resolveShareTokenReading`. */
-export async function tokenAccountOf(db: Db, accountId: number): Promise<TokenAccount | undefined> {
-  return (await tokenStateOf(db, { accountId }))[0];
+export function tokenAccountOf(db: Db, accountId: number, now: Date): Promise<TokenAccount | undefined> {
+  return heldTokenAccounts.read(db, String(accountId), now, async () => {
+    const [row] = await tokenStateOf(db, { accountId });
+    return row && { value: row, expiresAt: Infinity };
+  });
 }
 
 /** The account row a scan compares the token with: a route's own read of the owner's row may carry more. */
@@ -151,6 +156,16 @@ export const TOKEN_ACCOUNT_COLUMNS = ['accounts.id', 'accounts.role', 'accounts.
 const tokenStateOf = compiledOnce(['accountId'], (db, p: { accountId: number }) =>
   db.selectFrom('accounts').select(TOKEN_ACCOUNT_COLUMNS).where('id', '=', p.accountId),
 );
+
+/**
+ * The tables whose writes move an account's generations: its own row, and the links, whose ends raise the link
+ * generation through triggers that this connection's count of writes does not see (an organisation's deletion ends
+ * its memberships too).
+ */
+export const TOKEN_ACCOUNT_TABLES = ['accounts', 'contacts', 'memberships', 'organisations'] as const;
+
+/** A scanned code's page asks with its token again and again: the row it is checked against is held. */
+const heldTokenAccounts = heldReads<TokenAccount>('heldScans', { tables: () => TOKEN_ACCOUNT_TABLES });
 
 /**
  * A token issued before tokens were sealed, from the table that kept their hashes, until the last of them expires at

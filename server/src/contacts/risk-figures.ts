@@ -84,7 +84,12 @@ const riskFactsOf = compiledOnce(['personId', 'today'], (db, p: { personId: numb
  * A scanned code's page is read again and again (and by several scanners): its figures are held, per person and day,
  * until a write to the tables they come from; they change with the day, so they stop holding at midnight.
  */
-const heldFigures = heldReads<RiskFigures>('heldRiskFigures', { tables: (db) => [...riskFactsOf.tables(db), 'epidemic_communities'] });
+const heldFigures = heldReads<RiskFigures>('heldRiskFigures', { tables: riskFiguresTables });
+
+/** The tables the risk figures are read from. */
+export function riskFiguresTables(db: Kysely<Database>): string[] {
+  return [...riskFactsOf.tables(db), 'epidemic_communities'];
+}
 
 function nearbyCount(db: Kysely<Database>, lng: number | null, lat: number | null): Promise<number> {
   return lng === null || lat === null ? Promise.resolve(0) : countCommunitiesNear(db, { lng, lat }, NEARBY_METRES);

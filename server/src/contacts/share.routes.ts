@@ -4,18 +4,33 @@ import { sql } from 'kysely';
 import { readsOwnerByToken, readTargetId, tokenOwnerReading } from '../auth/read-target.js';
 import { tokenAccountOf } from '../auth/share-tokens.js';
 import { compiledOnce, inOneRead } from '../db/compiled-once.js';
-import { todayOf } from '../platform/clock.js';
+import { todayOf, zoneDayOf } from '../platform/clock.js';
+import { heldReads } from '../db/sqlite/held-reads.js';
 import { ok } from '../platform/envelope.js';
 import { tokenOrFormRoutes } from '../platform/token-or-form.js';
 import { isolationDays, reportFromRow, type DayReport } from '../status/status-rules.js';
-import { riskFiguresOf } from './risk-figures.js';
+import { riskFiguresOf, riskFiguresTables } from './risk-figures.js';
+import type { HealthStatus } from '@tavrin/contract';
 
 /** The risk around one person, as the shared health card shows it. */
 export async function shareRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app;
 
-  /** The card's risk figures of the person, read together; started at once, in the read transaction open, if any. */
-  async function shareOf(personId: number, today: string) {
+  /**
+   * The card's risk around the person. A scanned code's page asks for it again and again, and several scanners may:
+   * it is held as one answer, per person and day, until a write to the tables it comes from.
+   */
+  async function shareOf(personId: number, today: string): Promise<Share> {
+    const now = settings.now();
+    const share = await heldShares.read(db, `${today}:${personId}`, now, async () => ({
+      value: await workOutShare(personId, today),
+      expiresAt: Date.parse(zoneDayOf(now, settings.timeZone).nextDayStarts),
+    }));
+    return share!;
+  }
+
+  /** The risk figures and the isolations, read together; started at once, in the read transaction open, if any. */
+  async function workOutShare(personId: number, today: string): Promise<Share> {
     const [risks, contactReports] = await Promise.all(
       inOneRead(db, () => [riskFiguresOf(db, settings, [personId]), contactReportsOf(db, { personId, today })] as const),
     );
@@ -36,7 +51,7 @@ export async function shareRoutes(app: FastifyInstance): Promise<void> {
         share = shareOf(accountId, today);
         // when the token fails, its failure is the answer
         share.catch(() => undefined);
-        return tokenAccountOf(db, accountId);
+        return tokenAccountOf(db, accountId, settings.now());
       }),
     );
     return ok(await share!);
@@ -53,3 +68,15 @@ const contactReportsOf = compiledOnce(['personId', 'today'], (db, p: { personId:
     .where('whether_contact', '=', sql.lit('1'))
     .where('report_date', '<=', p.today),
 );
+
+interface Share {
+  userStatus: HealthStatus;
+  /** Days of isolation in force. */
+  total: number;
+  /** The worst status among the contacts. */
+  status: HealthStatus;
+  /** Epidemic communities near the home. */
+  count: number;
+}
+
+const heldShares = heldReads<Share>('heldRiskFigures', { tables: (db) => [...riskFiguresTables(db), ...contactReportsOf.tables(db)] });

@@ -2,10 +2,11 @@ import type { Kysely } from 'kysely';
 import { maskMobile } from '../auth/masking.js';
 import { isOrganisationRole } from '../auth/roles.js';
 import { compiledOnce } from '../db/compiled-once.js';
-import { TOKEN_ACCOUNT_COLUMNS } from '../auth/share-tokens.js';
+import { TOKEN_ACCOUNT_COLUMNS, TOKEN_ACCOUNT_TABLES } from '../auth/share-tokens.js';
 import type { Database } from '../db/schema.js';
 import { ApiError, CODES } from '../platform/envelope.js';
-import { todayOf } from '../platform/clock.js';
+import { todayOf, zoneDayOf } from '../platform/clock.js';
+import { heldReads } from '../db/sqlite/held-reads.js';
 import { MESSAGES } from '../platform/messages.js';
 import { currentStatusExpression, memberCounts } from '../status/current-status.js';
 import { latestBaseRecordOf } from '../status/latest-base-record.js';
@@ -120,10 +121,18 @@ const summaryRowOf = compiledOnce(
  */
 export async function scannedSummary(db: Db, settings: StatusSettings, resolve: ScanResolver): Promise<TokenSummary> {
   const today = todayOf(settings);
-  const { account } = await resolve(async (accountId) => (await scannedRowOf(db, { accountId, today }))[0]);
+  const { account } = await resolve((accountId) =>
+    heldScannedRows.read(db, `${today}:${accountId}`, settings.now(), async () => {
+      const [row] = await scannedRowOf(db, { accountId, today });
+      return row && { value: row, expiresAt: Date.parse(zoneDayOf(settings.now(), settings.timeZone).nextDayStarts) };
+    }),
+  );
   if (isOrganisationRole(account.role)) return tokenSummary(await organisationSummary(db, settings, account));
   return { name: account.real_name || maskMobile(account.telephone), status: account.status, count: 0, status_list: null };
 }
+
+/** A scanned code's card is asked for again and again: the row it is drawn from and checked against is held. */
+const heldScannedRows = heldReads<ScannedRow>('heldScans', { tables: (db) => [...scannedRowOf.tables(db), ...TOKEN_ACCOUNT_TABLES] });
 
 type ScannedRow = Awaited<ReturnType<typeof scannedRowOf>>[number];
 

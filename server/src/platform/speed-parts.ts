@@ -19,6 +19,8 @@ export interface SpeedPart {
 
 const PEAK = 'morning peak';
 const SIGNED_IN = ['signed-in read', 'health card', 'health code'];
+/** The reads of a scanned person's code that its page asks for again and again. */
+const SCANNED = ['scanned card by token', 'scanned risk by token'];
 /** The cases whose answers are read from the database (a signed-in read and a code come from the held session). */
 const QUERYING = ['health card', 'calendar by token', 'daily health report', PEAK];
 
@@ -38,8 +40,8 @@ const parts = {
     on: true,
   },
   readsTogether: {
-    description: "a request's compiled reads gathered into one read transaction",
-    where: 'db/compiled-once.ts (inOneRead)',
+    description: "a request's compiled reads gathered into one read transaction, whose held answers look at the data version once",
+    where: 'db/compiled-once.ts (inOneRead), db/sqlite/statement-cache.ts',
     serves: 'SQLite',
     measuredOn: ['scanned risk by token'],
     on: true,
@@ -94,8 +96,8 @@ const parts = {
     on: true,
   },
   heldRiskFigures: {
-    description: "a person's risk figures of the day",
-    where: 'contacts/risk-figures.ts',
+    description: "a person's risk figures of the day, and the shared card's whole risk answer",
+    where: 'contacts/risk-figures.ts, contacts/share.routes.ts',
     serves: 'SQLite',
     measuredOn: ['scanned risk by token'],
     on: true,
@@ -133,6 +135,20 @@ const parts = {
     where: 'platform/clock.ts',
     serves: 'any',
     measuredOn: ['calendar by token', PEAK],
+    on: true,
+  },
+  heldScans: {
+    description: "the account row a share token is checked against, and the scanned card's row",
+    where: 'auth/share-tokens.ts, organisation/status-summary.ts',
+    serves: 'SQLite',
+    measuredOn: SCANNED,
+    on: true,
+  },
+  openedTokens: {
+    description: 'share tokens that opened kept by their text, their day checked at each use',
+    where: 'auth/sealed-token.ts',
+    serves: 'any',
+    measuredOn: SCANNED,
     on: true,
   },
   knownVisits: {

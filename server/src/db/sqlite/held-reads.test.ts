@@ -1,5 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { issueShareToken } from '../../auth/share-tokens.js';
 import { createTestApp, type TestApp } from '../../testing/test-app.js';
 
 let t: TestApp;
@@ -62,5 +63,88 @@ describe("a share token's owner, as each read finds it", () => {
     // an organisation's calendar is its members': it has none
     await t.app.db.updateTable('accounts').set({ role: 'COMPANY' }).where('id', '=', id).execute();
     expect(await today()).toBe('gray');
+  });
+});
+
+describe('a scanned code, as each scan finds it', () => {
+  interface Scan {
+    card: { code: string; data?: { status: string } };
+    risk: { code: string; data?: { total: number } };
+  }
+  interface Owner {
+    id: number;
+    contact: number;
+    /** the owner's own token, and one issued to the contact for the shared card */
+    tokens: { own: string; card: string };
+  }
+
+  let owners = 0;
+  async function scannedOwner(): Promise<Owner> {
+    owners++;
+    const { cookie, id } = await t.signInAccount(`1370000${String(owners).padStart(4, '0')}`);
+    const contact = await t.addAccount(`1371000${String(owners).padStart(4, '0')}`);
+    await t.addContact(id, contact, 'accepted');
+    const own = (await t.call<{ data: string }>('/api/UserApplication/qrCodeData', {}, { cookie })).data.data;
+    const card = await issueShareToken(t.app.db, id, t.clock.now(), t.settings.timeZone, 'card');
+    return { id, contact, tokens: { own, card } };
+  }
+
+  async function scan(d: string): Promise<Scan> {
+    const ask = async (path: string) => (await t.app.inject({ method: 'GET', url: `/api/userApplication/${path}d=${encodeURIComponent(d)}` })).json();
+    return { card: await ask('userStatusInfo?'), risk: await ask('userShare?') };
+  }
+
+  /** A write by another serving process on the same file. */
+  function byOtherProcess(statement: string, ...values: unknown[]): void {
+    const other = new BetterSqlite3(t.settings.databaseUrl.slice('sqlite:'.length));
+    try {
+      other.prepare(statement).run(...values);
+    } finally {
+      other.close();
+    }
+  }
+
+  const refused = (answer: Scan) => expect([answer.card.code, answer.risk.code]).toEqual(['E0003', 'E0003']);
+
+  it.each([
+    {
+      change: 'a report with a fever',
+      token: 'own' as const,
+      make: (owner: Owner) => t.addReport(owner.id, '2024-03-04', { whether_fever: '1' }),
+      sees: (answer: Scan) => expect(answer.card.data?.status).toBe('yellow'),
+    },
+    {
+      change: 'a report of a contact with a case, isolated since yesterday',
+      token: 'own' as const,
+      make: (owner: Owner) => t.addReport(owner.id, '2024-03-04', { whether_contact: '1', isolate_start_date: '2024-03-03' }),
+      sees: (answer: Scan) => expect(answer.risk.data?.total).toBe(2),
+    },
+    {
+      change: 'the end of the link a card token was issued for',
+      token: 'card' as const,
+      make: (owner: Owner) => t.app.db.deleteFrom('contacts').where('addressee_id', '=', owner.contact).execute(),
+      sees: refused,
+    },
+    {
+      change: "the end of the owner's tokens by another process",
+      token: 'own' as const,
+      onSqliteOnly: true,
+      make: (owner: Owner) => byOtherProcess('update accounts set token_generation = token_generation + 1 where id = ?', owner.id),
+      sees: refused,
+    },
+    {
+      change: 'the end of a link by another process',
+      token: 'card' as const,
+      onSqliteOnly: true,
+      make: (owner: Owner) => byOtherProcess('delete from contacts where addressee_id = ?', owner.contact),
+      sees: refused,
+    },
+  ])('reflects $change at once', async ({ token, make, sees, onSqliteOnly }) => {
+    if (onSqliteOnly && process.env.TAVRIN_TEST_DIALECT === 'postgres') return;
+    const owner = await scannedOwner();
+    const before = await scan(owner.tokens[token]);
+    expect([before.card.code, before.risk.code]).toEqual(['E0000', 'E0000']);
+    await make(owner);
+    sees(await scan(owner.tokens[token]));
   });
 });

@@ -26,7 +26,8 @@ export interface CachingSqliteDatabase extends SqliteDatabase {
   writesTo(tables: readonly string[]): number;
   /**
    * How many times this connection saw that another one committed (another serving process, `tavrin admin …`),
-   * through SQLite's data version; each call looks anew, at the cost of a small statement.
+   * through SQLite's data version; each call looks anew, at the cost of a small statement, but once per transaction:
+   * a transaction reads one state of the file, in which the version does not move.
    */
   commitsByOthers(): number;
   /** Opens a (deferred) transaction, for reads that belong together. */
@@ -98,8 +99,10 @@ export function withStatementCache(database: BetterSqlite3.Database, checkpoint?
   const savepoint = database.prepare('SAVEPOINT shared');
   const release = database.prepare('RELEASE shared');
   const rollbackTo = database.prepare('ROLLBACK TO shared');
-  const tryBeginImmediate = beginImmediateOf(database);
+  const beginImmediate = beginImmediateOf(database);
   const othersCommits = commitsByOthersOf(database);
+  /** The count looked at in the open transaction; every transaction is opened and ended by the functions below. */
+  let countedInTransaction: number | undefined;
 
   function entryOf(sql: string): Prepared {
     let entry = speedParts.statementCache.on ? prepared.get(sql) : undefined;
@@ -140,17 +143,32 @@ export function withStatementCache(database: BetterSqlite3.Database, checkpoint?
       return objectsOf(entry.rawReader.columns, entry.rawReader.statement.all(parameters) as unknown[][]);
     },
     writes: (sql) => entryOf(sql).writes !== undefined,
-    begin: () => void begin.run(),
-    tryBeginImmediate,
-    commit: () => void commit.run(),
-    rollback: () => void rollback.run(),
+    begin() {
+      countedInTransaction = undefined;
+      begin.run();
+    },
+    tryBeginImmediate() {
+      countedInTransaction = undefined;
+      return beginImmediate();
+    },
+    commit() {
+      countedInTransaction = undefined;
+      commit.run();
+    },
+    rollback() {
+      countedInTransaction = undefined;
+      rollback.run();
+    },
     savepoint: () => void savepoint.run(),
     releaseSavepoint: () => void release.run(),
     rollbackToSavepoint() {
       rollbackTo.run();
       release.run();
     },
-    commitsByOthers: othersCommits,
+    commitsByOthers() {
+      if (!database.inTransaction || !speedParts.readsTogether.on) return othersCommits();
+      return (countedInTransaction ??= othersCommits());
+    },
     writesTo(tables) {
       let count = 0;
       for (const table of tables) count += writes.get(table) ?? 0;
