@@ -45,6 +45,10 @@ const RANDOM_BITS = 14;
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{22}$/;
 /** Tokens kept opened: far more than the codes one process sees scanned within minutes. */
 const MOST_KEPT_OPENED = 10_000;
+/** Tokens sealed in one pass for one account, scope, generation and day, handed out one per issue. */
+const SEALED_AHEAD = 16;
+/** Accounts whose tokens are kept sealed ahead. */
+const MOST_KEPT_AHEAD = 10_000;
 
 /** One key's cipher and decipher, kept for the life of the process: ECB without padding holds no state between blocks. */
 interface KeyCiphers {
@@ -59,6 +63,11 @@ export class TokenSeal {
    * costs more than the rest of a scan's check. What a token opens to never changes; its day is checked at each use.
    */
   private readonly opened = new LRUCache<string, Readonly<SealedFields>>({ max: MOST_KEPT_OPENED });
+  /**
+   * Tokens sealed ahead and not yet handed out, by the fields they seal: one pass of the cipher over many blocks costs
+   * little more than over one, and each code screen asks for a new token of the same fields every minute or so.
+   */
+  private readonly ahead = new LRUCache<string, string[]>({ max: MOST_KEPT_AHEAD });
 
   /** `keys`: the first seals, every one opens. */
   constructor(keys: readonly Buffer[]) {
@@ -71,13 +80,28 @@ export class TokenSeal {
     });
   }
 
-  /** The token text for `fields`; `random` gives the 14 random bits (from the system's cryptographic generator). */
-  seal(fields: SealedFields, random: number): string {
-    const block = Buffer.alloc(BLOCK_BYTES);
-    block.writeUInt32BE(fields.accountId * 2 + (fields.scope === 'card' ? 1 : 0), 0);
-    block.writeUInt32BE((((fields.generation & SIXTEEN_BITS) << 16) | ((random & ((1 << RANDOM_BITS) - 1)) << 2)) >>> 0, 4);
-    block.writeUInt32BE(((fields.day & SIXTEEN_BITS) << 16) >>> 0, 8);
-    return this.keys[0]!.seal.update(block).toString('base64url');
+  /**
+   * A new token text for `fields`; `random` draws the 14 random bits of one (from the system's cryptographic
+   * generator). Tokens of the same fields are sealed SEALED_AHEAD at a time and handed out in turn.
+   */
+  seal(fields: SealedFields, random: () => number): string {
+    if (!speedParts.tokensSealedAhead.on) return this.sealEach(fields, [random()])[0]!;
+    const key = `${fields.accountId}:${fields.scope}:${fields.generation}:${fields.day}`;
+    let ready = this.ahead.get(key);
+    if (ready === undefined || ready.length === 0) this.ahead.set(key, (ready = this.sealEach(fields, Array.from({ length: SEALED_AHEAD }, random))));
+    return ready.pop()!;
+  }
+
+  /** The token texts for `fields`, one for each of `randoms`, in one pass of the cipher: ECB seals each block alone. */
+  private sealEach(fields: SealedFields, randoms: readonly number[]): string[] {
+    const blocks = Buffer.alloc(BLOCK_BYTES * randoms.length);
+    randoms.forEach((random, at) => {
+      blocks.writeUInt32BE(fields.accountId * 2 + (fields.scope === 'card' ? 1 : 0), at * BLOCK_BYTES);
+      blocks.writeUInt32BE((((fields.generation & SIXTEEN_BITS) << 16) | ((random & ((1 << RANDOM_BITS) - 1)) << 2)) >>> 0, at * BLOCK_BYTES + 4);
+      blocks.writeUInt32BE(((fields.day & SIXTEEN_BITS) << 16) >>> 0, at * BLOCK_BYTES + 8);
+    });
+    const sealed = this.keys[0]!.seal.update(blocks);
+    return randoms.map((_, at) => sealed.toString('base64url', at * BLOCK_BYTES, (at + 1) * BLOCK_BYTES));
   }
 
   /** The fields of a token valid on the day `today`, or undefined: not one of ours, altered, or of another day. */

@@ -106,6 +106,15 @@ describe('sealed tokens', () => {
     expect((await resolveShareToken(t.app.db, NOW, token)).id).toBe(owner);
   });
 
+  it('issued one after another differ, and each opens to its owner, past one pass of sealing', async () => {
+    const owner = await t.addAccount('13620000009');
+    const tokens = [];
+    for (let issued = 0; issued < 40; issued++) tokens.push(await issueShareToken(t.app.db, owner, NOW, ZONE));
+    // 14 random bits each: two of 40 may meet, not many
+    expect(new Set(tokens).size).toBeGreaterThan(35);
+    for (const token of tokens) expect(await resolveShareToken(t.app.db, NOW, token)).toEqual({ id: owner, role: 'COMMON' });
+  });
+
   it('open with an older key still configured, and not with a key no longer configured', async () => {
     const owner = await t.addAccount('13620000002');
     const [current] = t.settings.tokenKeys;

@@ -71,9 +71,8 @@ export function issueOwnShareToken(db: Db, account: SignedInAccount, now: Date, 
 
 function sealFor(db: Db, accountId: number, scope: TokenScope, generation: number, now: Date, timeZone: string): string {
   const day = dayNumber(zoneDayOf(now, timeZone).day);
-  const random = freshRandomBytes(2).readUInt16BE(0);
   countShareTokenIssued();
-  return sealingOf(db).seal.seal({ accountId, scope, generation, day }, random);
+  return sealingOf(db).seal.seal({ accountId, scope, generation, day }, () => freshRandomBytes(2).readUInt16BE(0));
 }
 
 /**

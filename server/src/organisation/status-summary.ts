@@ -120,11 +120,12 @@ const summaryRowOf = compiledOnce(
  * checked against (`resolveShareTokenReading`): the name and the current status, and an organisation's head counts.
  */
 export async function scannedSummary(db: Db, settings: StatusSettings, resolve: ScanResolver): Promise<TokenSummary> {
-  const today = todayOf(settings);
+  const now = settings.now();
+  const { day: today, nextDayStarts } = zoneDayOf(now, settings.timeZone);
   const { account } = await resolve((accountId) =>
-    heldScannedRows.read(db, `${today}:${accountId}`, settings.now(), async () => {
+    heldScannedRows.read(db, `${today}:${accountId}`, now, async () => {
       const [row] = await scannedRowOf(db, { accountId, today });
-      return row && { value: row, expiresAt: Date.parse(zoneDayOf(settings.now(), settings.timeZone).nextDayStarts) };
+      return row && { value: row, expiresAt: Date.parse(nextDayStarts) };
     }),
   );
   if (isOrganisationRole(account.role)) return tokenSummary(await organisationSummary(db, settings, account));

@@ -151,6 +151,13 @@ const parts = {
     measuredOn: SCANNED,
     on: true,
   },
+  tokensSealedAhead: {
+    description: 'share tokens of the same account and day sealed 16 in one pass, handed out one per code',
+    where: 'auth/sealed-token.ts',
+    serves: 'any',
+    measuredOn: ['health code'],
+    on: true,
+  },
   knownVisits: {
     description: 'code views this process wrote in the last 10 minutes, so that a repeated read writes nothing',
     where: 'auth/code-views.ts',
