@@ -104,47 +104,56 @@ describe('a scanned code, as each scan finds it', () => {
     }
   }
 
+  interface Change {
+    change: string;
+    token: keyof Owner['tokens'];
+    make: (owner: Owner) => Promise<unknown> | void;
+    sees: (answer: Scan) => void;
+  }
+
   const refused = (answer: Scan) => expect([answer.card.code, answer.risk.code]).toEqual(['E0003', 'E0003']);
 
-  it.each([
-    {
-      change: 'a report with a fever',
-      token: 'own' as const,
-      make: (owner: Owner) => t.addReport(owner.id, '2024-03-04', { whether_fever: '1' }),
-      sees: (answer: Scan) => expect(answer.card.data?.status).toBe('yellow'),
-    },
-    {
-      change: 'a report of a contact with a case, isolated since yesterday',
-      token: 'own' as const,
-      make: (owner: Owner) => t.addReport(owner.id, '2024-03-04', { whether_contact: '1', isolate_start_date: '2024-03-03' }),
-      sees: (answer: Scan) => expect(answer.risk.data?.total).toBe(2),
-    },
-    {
-      change: 'the end of the link a card token was issued for',
-      token: 'card' as const,
-      make: (owner: Owner) => t.app.db.deleteFrom('contacts').where('addressee_id', '=', owner.contact).execute(),
-      sees: refused,
-    },
-    {
-      change: "the end of the owner's tokens by another process",
-      token: 'own' as const,
-      onSqliteOnly: true,
-      make: (owner: Owner) => byOtherProcess('update accounts set token_generation = token_generation + 1 where id = ?', owner.id),
-      sees: refused,
-    },
-    {
-      change: 'the end of a link by another process',
-      token: 'card' as const,
-      onSqliteOnly: true,
-      make: (owner: Owner) => byOtherProcess('delete from contacts where addressee_id = ?', owner.contact),
-      sees: refused,
-    },
-  ])('reflects $change at once', async ({ token, make, sees, onSqliteOnly }) => {
-    if (onSqliteOnly && process.env.TAVRIN_TEST_DIALECT === 'postgres') return;
+  async function reflects({ token, make, sees }: Change): Promise<void> {
     const owner = await scannedOwner();
     const before = await scan(owner.tokens[token]);
     expect([before.card.code, before.risk.code]).toEqual(['E0000', 'E0000']);
     await make(owner);
     sees(await scan(owner.tokens[token]));
-  });
+  }
+
+  it.each<Change>([
+    {
+      change: 'a report with a fever',
+      token: 'own',
+      make: (owner) => t.addReport(owner.id, '2024-03-04', { whether_fever: '1' }),
+      sees: (answer) => expect(answer.card.data?.status).toBe('yellow'),
+    },
+    {
+      change: 'a report of a contact with a case, isolated since yesterday',
+      token: 'own',
+      make: (owner) => t.addReport(owner.id, '2024-03-04', { whether_contact: '1', isolate_start_date: '2024-03-03' }),
+      sees: (answer) => expect(answer.risk.data?.total).toBe(2),
+    },
+    {
+      change: 'the end of the link a card token was issued for',
+      token: 'card',
+      make: (owner) => t.app.db.deleteFrom('contacts').where('addressee_id', '=', owner.contact).execute(),
+      sees: refused,
+    },
+  ])('reflects $change at once', reflects);
+
+  it.runIf(process.env.TAVRIN_TEST_DIALECT !== 'postgres').each<Change>([
+    {
+      change: "the end of the owner's tokens",
+      token: 'own',
+      make: (owner) => byOtherProcess('update accounts set token_generation = token_generation + 1 where id = ?', owner.id),
+      sees: refused,
+    },
+    {
+      change: 'the end of a link',
+      token: 'card',
+      make: (owner) => byOtherProcess('delete from contacts where addressee_id = ?', owner.contact),
+      sees: refused,
+    },
+  ])('reflects $change by another process at once', reflects);
 });
