@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { readsOwnerByToken, readTargetId, tokenOwnerReading } from '../auth/read-target.js';
 import { tokenAccountOf } from '../auth/share-tokens.js';
 import { compiledOnce, inOneRead } from '../db/compiled-once.js';
-import { todayOf, zoneDayOf } from '../platform/clock.js';
+import { todayOf } from '../platform/clock.js';
 import { heldReads } from '../db/sqlite/held-reads.js';
 import { ok } from '../platform/envelope.js';
 import { tokenOrFormRoutes } from '../platform/token-or-form.js';
@@ -18,13 +18,12 @@ export async function shareRoutes(app: FastifyInstance): Promise<void> {
 
   /**
    * The card's risk around the person. A scanned code's page asks for it again and again, and several scanners may:
-   * it is held as one answer, per person and day, until a write to the tables it comes from.
+   * it is held as one answer, per person and day (the day is in its key), until a write to the tables it comes from.
    */
   async function shareOf(personId: number, today: string): Promise<Share> {
-    const now = settings.now();
-    const share = await heldShares.read(db, `${today}:${personId}`, now, async () => ({
+    const share = await heldShares.read(db, `${today}:${personId}`, settings.now(), async () => ({
       value: await workOutShare(personId, today),
-      expiresAt: Date.parse(zoneDayOf(now, settings.timeZone).nextDayStarts),
+      expiresAt: Infinity,
     }));
     return share!;
   }

@@ -5,7 +5,7 @@ import { compiledOnce } from '../db/compiled-once.js';
 import { TOKEN_ACCOUNT_COLUMNS, TOKEN_ACCOUNT_TABLES } from '../auth/share-tokens.js';
 import type { Database } from '../db/schema.js';
 import { ApiError, CODES } from '../platform/envelope.js';
-import { todayOf, zoneDayOf } from '../platform/clock.js';
+import { todayOf } from '../platform/clock.js';
 import { heldReads } from '../db/sqlite/held-reads.js';
 import { MESSAGES } from '../platform/messages.js';
 import { currentStatusExpression, memberCounts } from '../status/current-status.js';
@@ -121,11 +121,12 @@ const summaryRowOf = compiledOnce(
  */
 export async function scannedSummary(db: Db, settings: StatusSettings, resolve: ScanResolver): Promise<TokenSummary> {
   const now = settings.now();
-  const { day: today, nextDayStarts } = zoneDayOf(now, settings.timeZone);
+  const today = todayOf(settings, now);
+  // the day is in the key: a held row of yesterday is never read today
   const { account } = await resolve((accountId) =>
     heldScannedRows.read(db, `${today}:${accountId}`, now, async () => {
       const [row] = await scannedRowOf(db, { accountId, today });
-      return row && { value: row, expiresAt: Date.parse(nextDayStarts) };
+      return row && { value: row, expiresAt: Infinity };
     }),
   );
   if (isOrganisationRole(account.role)) return tokenSummary(await organisationSummary(db, settings, account));
