@@ -42,6 +42,8 @@ export const KEY_BYTES = 32;
 const BLOCK_BYTES = 16;
 const SIXTEEN_BITS = 0xffff;
 const RANDOM_BITS = 14;
+/** What the random bits of one token are drawn from. */
+const RANDOM_BYTES = 2;
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{22}$/;
 /** Tokens kept opened: far more than the codes one process sees scanned within minutes. */
 const MOST_KEPT_OPENED = 10_000;
@@ -56,6 +58,13 @@ interface KeyCiphers {
   open: Decipher;
 }
 
+/** Tokens sealed ahead for one account and scope, of the generation and day they seal. */
+interface SealedAhead {
+  generation: number;
+  day: number;
+  texts: string[];
+}
+
 export class TokenSeal {
   private readonly keys: readonly KeyCiphers[];
   /**
@@ -64,10 +73,13 @@ export class TokenSeal {
    */
   private readonly opened = new LRUCache<string, Readonly<SealedFields>>({ max: MOST_KEPT_OPENED });
   /**
-   * Tokens sealed ahead and not yet handed out, by the fields they seal: one pass of the cipher over many blocks costs
-   * little more than over one, and each code screen asks for a new token of the same fields every minute or so.
+   * Tokens sealed ahead and not yet handed out, by account and scope (`accountWord`): one pass of the cipher over many
+   * blocks costs little more than over one, and each code screen asks for a new token of the same fields every
+   * minute or so.
    */
-  private readonly ahead = new LRUCache<string, string[]>({ max: MOST_KEPT_AHEAD });
+  private readonly ahead = new LRUCache<number, SealedAhead>({ max: MOST_KEPT_AHEAD });
+  /** The blocks of one pass, written afresh for each: allocating them would cost as much as the cipher. */
+  private readonly blocks = Buffer.alloc(BLOCK_BYTES * SEALED_AHEAD);
 
   /** `keys`: the first seals, every one opens. */
   constructor(keys: readonly Buffer[]) {
@@ -81,27 +93,37 @@ export class TokenSeal {
   }
 
   /**
-   * A new token text for `fields`; `random` draws the 14 random bits of one (from the system's cryptographic
-   * generator). Tokens of the same fields are sealed SEALED_AHEAD at a time and handed out in turn.
+   * A new token text for `fields`; `randomBytes(n)` gives n bytes of the system's cryptographic generator, of which
+   * each token takes 14 bits. Tokens of the same fields are sealed SEALED_AHEAD at a time and handed out in turn.
    */
-  seal(fields: SealedFields, random: () => number): string {
-    if (!speedParts.tokensSealedAhead.on) return this.sealEach(fields, [random()])[0]!;
-    const key = `${fields.accountId}:${fields.scope}:${fields.generation}:${fields.day}`;
+  seal(fields: SealedFields, randomBytes: (count: number) => Buffer): string {
+    if (!speedParts.tokensSealedAhead.on) return this.sealEach(fields, 1, randomBytes)[0]!;
+    const key = accountWord(fields);
     let ready = this.ahead.get(key);
-    if (ready === undefined || ready.length === 0) this.ahead.set(key, (ready = this.sealEach(fields, Array.from({ length: SEALED_AHEAD }, random))));
-    return ready.pop()!;
+    if (ready === undefined || ready.texts.length === 0 || ready.generation !== fields.generation || ready.day !== fields.day) {
+      ready = { generation: fields.generation, day: fields.day, texts: this.sealEach(fields, SEALED_AHEAD, randomBytes) };
+      this.ahead.set(key, ready);
+    }
+    return ready.texts.pop()!;
   }
 
-  /** The token texts for `fields`, one for each of `randoms`, in one pass of the cipher: ECB seals each block alone. */
-  private sealEach(fields: SealedFields, randoms: readonly number[]): string[] {
-    const blocks = Buffer.alloc(BLOCK_BYTES * randoms.length);
-    randoms.forEach((random, at) => {
-      blocks.writeUInt32BE(fields.accountId * 2 + (fields.scope === 'card' ? 1 : 0), at * BLOCK_BYTES);
-      blocks.writeUInt32BE((((fields.generation & SIXTEEN_BITS) << 16) | ((random & ((1 << RANDOM_BITS) - 1)) << 2)) >>> 0, at * BLOCK_BYTES + 4);
-      blocks.writeUInt32BE(((fields.day & SIXTEEN_BITS) << 16) >>> 0, at * BLOCK_BYTES + 8);
-    });
-    const sealed = this.keys[0]!.seal.update(blocks);
-    return randoms.map((_, at) => sealed.toString('base64url', at * BLOCK_BYTES, (at + 1) * BLOCK_BYTES));
+  /** `count` token texts for `fields`, each with its own random bits, in one pass of the cipher: ECB seals each block alone. */
+  private sealEach(fields: SealedFields, count: number, randomBytes: (count: number) => Buffer): string[] {
+    const { blocks } = this;
+    const random = randomBytes(RANDOM_BYTES * count);
+    const w0 = accountWord(fields);
+    const w2 = ((fields.day & SIXTEEN_BITS) << 16) >>> 0;
+    for (let at = 0; at < count; at++) {
+      const bits = random.readUInt16BE(at * RANDOM_BYTES) & ((1 << RANDOM_BITS) - 1);
+      blocks.writeUInt32BE(w0, at * BLOCK_BYTES);
+      blocks.writeUInt32BE((((fields.generation & SIXTEEN_BITS) << 16) | (bits << 2)) >>> 0, at * BLOCK_BYTES + 4);
+      blocks.writeUInt32BE(w2, at * BLOCK_BYTES + 8);
+      blocks.writeUInt32BE(0, at * BLOCK_BYTES + 12);
+    }
+    const sealed = this.keys[0]!.seal.update(blocks.subarray(0, count * BLOCK_BYTES));
+    const texts = new Array<string>(count);
+    for (let at = 0; at < count; at++) texts[at] = sealed.toString('base64url', at * BLOCK_BYTES, (at + 1) * BLOCK_BYTES);
+    return texts;
   }
 
   /** The fields of a token valid on the day `today`, or undefined: not one of ours, altered, or of another day. */
@@ -128,4 +150,9 @@ export class TokenSeal {
     }
     return undefined;
   }
+}
+
+/** The block's first word, account id × 2 + scope: one number per account and scope, also the key of its tokens ahead. */
+function accountWord(fields: SealedFields): number {
+  return fields.accountId * 2 + (fields.scope === 'card' ? 1 : 0);
 }

@@ -115,6 +115,14 @@ describe('sealed tokens', () => {
     for (const token of tokens) expect(await resolveShareToken(t.app.db, NOW, token)).toEqual({ id: owner, role: 'COMMON' });
   });
 
+  it('issued on the next day are of that day, though the day before left some sealed', async () => {
+    const owner = await t.addAccount('13620000010');
+    await issueShareToken(t.app.db, owner, NOW, ZONE);
+    const nextDay = new Date(NOW.getTime() + 24 * 60 * 60 * 1000);
+    const token = await issueShareToken(t.app.db, owner, nextDay, ZONE);
+    expect((await resolveShareToken(t.app.db, nextDay, token)).id).toBe(owner);
+  });
+
   it('open with an older key still configured, and not with a key no longer configured', async () => {
     const owner = await t.addAccount('13620000002');
     const [current] = t.settings.tokenKeys;

@@ -1,7 +1,7 @@
 import type { DialectAdapter, Kysely } from 'kysely';
 import { compiledOnce } from '../db/compiled-once.js';
 import { heldReads } from '../db/sqlite/held-reads.js';
-import { dayNumber, zoneDayOf } from '../platform/clock.js';
+import { zoneDayOf } from '../platform/clock.js';
 import { freshRandomBytes, hashToken } from './secret-token.js';
 import type { Database } from '../db/schema.js';
 import { isOrganisationRole, type Role } from './roles.js';
@@ -70,9 +70,9 @@ export function issueOwnShareToken(db: Db, account: SignedInAccount, now: Date, 
 }
 
 function sealFor(db: Db, accountId: number, scope: TokenScope, generation: number, now: Date, timeZone: string): string {
-  const day = dayNumber(zoneDayOf(now, timeZone).day);
+  const day = zoneDayOf(now, timeZone).number;
   countShareTokenIssued();
-  return sealingOf(db).seal.seal({ accountId, scope, generation, day }, () => freshRandomBytes(2).readUInt16BE(0));
+  return sealingOf(db).seal.seal({ accountId, scope, generation, day }, freshRandomBytes);
 }
 
 /**
@@ -124,7 +124,7 @@ export async function resolveShareTokenReading<Row extends TokenAccount>(
   readAccount: (accountId: number) => Promise<Row | undefined>,
 ): Promise<{ owner: TokenOwner; account: Row }> {
   const { seal, timeZone } = sealingOf(db);
-  const fields = seal.open(d, dayNumber(zoneDayOf(now, timeZone).day));
+  const fields = seal.open(d, zoneDayOf(now, timeZone).number);
   if (fields !== undefined) {
     const account = await readAccount(fields.accountId);
     if (account !== undefined && generationFor(fields.scope, account) === fields.generation) {

@@ -73,6 +73,8 @@ function daysInMonth(year: number, month: number): number {
 /** One calendar day in a zone: its text and the first and last milliseconds it spans. */
 export interface ZoneDay {
   day: string;
+  /** The day number of `day`. */
+  number: number;
   /** ms since the epoch. */
   start: number;
   /** The last millisecond of the day, ms since the epoch. */
@@ -96,23 +98,28 @@ export function zoneDayOf(at: Date, zone: string): ZoneDay {
   if (days === undefined) zoneDays.set(zone, (days = new Map()));
   // a zone is at most a day away from UTC, so the local day is the UTC day or one beside it
   const utcDay = Math.floor(time / MS_PER_DAY);
-  for (const candidate of [utcDay, utcDay + 1, utcDay - 1]) {
-    const known = days.get(candidate);
-    if (known !== undefined && known.start <= time && time <= known.end) return known;
-  }
+  const known = keptDayOf(days, utcDay, time) ?? keptDayOf(days, utcDay + 1, time) ?? keptDayOf(days, utcDay - 1, time);
+  if (known !== undefined) return known;
   const found = workOutDay(at, zone);
   // kept only when both bounds read as that day, which a clock change at midnight could upset
   if (dayTextIn(found.start, zone) === found.day && dayTextIn(found.end, zone) === found.day) {
     if (days.size >= MOST_KEPT) days.clear();
-    days.set(dayNumber(found.day), found);
+    days.set(found.number, found);
   }
   return found;
+}
+
+/** The kept day of number `day`, if `time` falls within it. */
+function keptDayOf(days: Map<number, ZoneDay>, day: number, time: number): ZoneDay | undefined {
+  const known = days.get(day);
+  return known !== undefined && known.start <= time && time <= known.end ? known : undefined;
 }
 
 function workOutDay(at: Date, zone: string): ZoneDay {
   const inZone = { in: tz(zone) };
   const end = +endOfDay(at, inZone);
-  return { day: dayTextIn(at, zone), start: +startOfDay(at, inZone), end, nextDayStarts: new Date(end + 1).toISOString() };
+  const day = dayTextIn(at, zone);
+  return { day, number: dayNumber(day), start: +startOfDay(at, inZone), end, nextDayStarts: new Date(end + 1).toISOString() };
 }
 
 function dayTextIn(at: Date | number, zone: string): string {
