@@ -328,7 +328,8 @@ describe('the wire contract', () => {
     const query = Object.keys(OPERATIONS[path].request.properties)
       .map((name) => `${encodeURIComponent(name)}=1&${encodeURIComponent(name)}=1`)
       .join('&');
-    expect((await postRaw(path, query, '')).json<Envelope>().code).toBe('E0002');
+    // without a cookie, and with the cookie of a session that does not exist, which only the database can tell
+    for (const cookie of ['', `tavrin_session=${'A'.repeat(43)}`]) expect((await postRaw(path, query, cookie)).json<Envelope>().code).toBe('E0002');
   });
 
   it('refuses every operation with a failure envelope that carries no data', async () => {

@@ -59,10 +59,25 @@ function sessionSeconds(settings: Pick<Settings, 'sessionDays'>): number {
 
 /** The account signed in on this request, or null; looked up once per request. */
 export async function findSession(request: FastifyRequest): Promise<SignedInAccount | null> {
+  const known = knownSession(request);
+  if (known !== undefined) return known;
+  request.signedIn = await lookUp(request, request.cookies[SESSION_COOKIE]!);
+  return request.signedIn;
+}
+
+/**
+ * The account signed in on this request, or null, when that is known without asking the database (no session
+ * cookie, or a held session): every signed-in request asks, and most are answered so. Undefined when only
+ * `findSession` can tell.
+ */
+export function knownSession(request: FastifyRequest): SignedInAccount | null | undefined {
   if (request.signedIn !== undefined) return request.signedIn;
   const id = request.cookies[SESSION_COOKIE];
-  request.signedIn = id !== undefined && SESSION_ID_PATTERN.test(id) ? await lookUp(request, id) : null;
-  return request.signedIn;
+  if (id === undefined || !SESSION_ID_PATTERN.test(id)) return (request.signedIn = null);
+  const { db, settings } = request.server;
+  const held = heldSessions.known(db, id, settings.now());
+  if (held !== undefined) request.signedIn = held;
+  return held;
 }
 
 // every signed-in request runs this, so it is one statement, with the display name that the user record needs
@@ -91,10 +106,11 @@ const sessionById = compiledOnce(['idHash', 'now'], (db, p: { idHash: string; no
  */
 const heldSessions = heldReads<SignedInAccount>('heldSessions', sessionById);
 
+/** The session of `id` as the database has it, held from then on; after `knownSession` found none held. */
 async function lookUp(request: FastifyRequest, id: string): Promise<SignedInAccount | null> {
   const { db, settings } = request.server;
   const now = settings.now();
-  const account = await heldSessions.read(db, id, now, async () => {
+  const account = await heldSessions.readAnew(db, id, now, async () => {
     const [row] = await sessionById(db, { idHash: hashToken(id), now: now.toISOString() });
     if (row === undefined) return undefined;
     const value: SignedInAccount = {

@@ -29,6 +29,10 @@ export interface HeldAnswer<T> {
 export interface HeldReads<T> {
   /** The answer for `key`: the one kept when it still holds, else what `read` gives, kept from then on. */
   read(db: Db, key: string, now: Date, read: () => Promise<HeldAnswer<T> | undefined>): Promise<T | undefined>;
+  /** The answer kept for `key` when it still holds, without waiting; undefined when only `read` can tell. */
+  known(db: Db, key: string, now: Date): T | undefined;
+  /** What `read` gives, kept from then on: for a caller that `known` has just told there is nothing kept. */
+  readAnew(db: Db, key: string, now: Date, read: () => Promise<HeldAnswer<T> | undefined>): Promise<T | undefined>;
   forget(db: Db, key: string): void;
 }
 
@@ -44,18 +48,21 @@ export function heldReads<T>(part: SpeedPartName, query: { tables(db: Db): reado
     }
     return kept;
   };
+  const keptIfOn = (db: Db) => (speedParts[part].on ? keptOf(db) : null);
+  const known = (db: Db, key: string, now: Date) => keptIfOn(db)?.get(key, now.getTime());
+  const readAnew: HeldReads<T>['readAnew'] = async (db, key, now, read) => {
+    const kept = keptIfOn(db);
+    if (kept === null) return (await read())?.value;
+    // counted before the read: a change while it runs makes its answer stale at once
+    const changes = kept.changes();
+    const answer = await read();
+    if (answer !== undefined) kept.set(key, answer, now.getTime(), changes);
+    return answer?.value;
+  };
   return {
-    async read(db, key, now, read) {
-      const kept = speedParts[part].on ? keptOf(db) : null;
-      if (kept === null) return (await read())?.value;
-      const known = kept.get(key, now.getTime());
-      if (known !== undefined) return known;
-      // counted before the read: a change while it runs makes its answer stale at once
-      const changes = kept.changes();
-      const answer = await read();
-      if (answer !== undefined) kept.set(key, answer, now.getTime(), changes);
-      return answer?.value;
-    },
+    read: async (db, key, now, read) => known(db, key, now) ?? readAnew(db, key, now, read),
+    known,
+    readAnew,
     forget: (db, key) => keptOf(db)?.forget(key),
   };
 }
