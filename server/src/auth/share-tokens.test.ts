@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../testing/test-app.js';
 import { ApiError } from '../platform/envelope.js';
 import { endShareTokens, expiryOf, issueShareToken, resolveShareToken, useShareTokenKeys } from './share-tokens.js';
-import { issueToken } from './secret-token.js';
 import { DEV_KEY_FILE, tokenKeysFor } from './token-keys.js';
 import { loadSettings, type SettingsError } from '../settings.js';
 
@@ -165,27 +164,6 @@ describe('sealed tokens', () => {
     const token = await issueShareToken(t.app.db, owner, NOW, ZONE);
     await t.app.db.deleteFrom('accounts').where('id', '=', owner).execute();
     expect(await refusalOf(token)).toBe('E0003');
-  });
-});
-
-describe('tokens stored before tokens were sealed', () => {
-  it('open until they expire: a person’s for the card only, an organisation’s for its day lists too', async () => {
-    const person = await t.addAccount('13620000007');
-    const organisation = await t.addOrganisation('13620000008', '某某小区', 'COMMUNITY');
-    const stored = (accountId: number) => {
-      const { token, hash } = issueToken(16);
-      return { token, row: { token_hash: hash, account_id: accountId, created_at: NOW.toISOString(), expires_at: expiryOf(NOW, ZONE) } };
-    };
-    const ofPerson = stored(person);
-    const ofOrganisation = stored(organisation);
-    await t.app.db.insertInto('share_tokens').values([ofPerson.row, ofOrganisation.row]).execute();
-
-    expect(await resolveShareToken(t.app.db, NOW, ofPerson.token, 'card')).toEqual({ id: person, role: 'COMMON', cardOnly: true });
-    expect(await refusalOf(ofPerson.token, NOW, 'more')).toBe('E0004');
-    expect(await resolveShareToken(t.app.db, NOW, ofOrganisation.token)).toEqual({ id: organisation, role: 'COMMUNITY' });
-    expect(await refusalOf(ofOrganisation.token, new Date(expiryOf(NOW, ZONE)))).toBe('E0003');
-    await endShareTokens(t.app.db, organisation);
-    expect(await refusalOf(ofOrganisation.token)).toBe('E0003');
   });
 });
 

@@ -2,9 +2,9 @@ import type { DialectAdapter, Kysely } from 'kysely';
 import { compiledOnce } from '../db/compiled-once.js';
 import { heldReads } from '../db/sqlite/held-reads.js';
 import { zoneDayOf } from '../platform/clock.js';
-import { freshRandomBytes, hashToken } from './secret-token.js';
+import { freshRandomBytes } from './secret-token.js';
 import type { Database } from '../db/schema.js';
-import { isOrganisationRole, type Role } from './roles.js';
+import type { Role } from './roles.js';
 import { ApiError, CODES } from '../platform/envelope.js';
 import { MESSAGES } from '../platform/messages.js';
 import { countShareTokenIssued, countShareTokenRead } from '../platform/metrics.js';
@@ -125,20 +125,11 @@ export async function resolveShareTokenReading<Row extends TokenAccount>(
 ): Promise<{ owner: TokenOwner; account: Row }> {
   const { seal, timeZone } = sealingOf(db);
   const fields = seal.open(d, zoneDayOf(now, timeZone).number);
-  if (fields !== undefined) {
-    const account = await readAccount(fields.accountId);
-    if (account !== undefined && generationFor(fields.scope, account) === fields.generation) {
-      const owner: TokenOwner = fields.scope === 'card' ? { id: account.id, role: account.role, cardOnly: true } : { id: account.id, role: account.role };
-      countShareTokenRead(true);
-      return allowedFor(reads, owner, account);
-    }
-  } else {
-    const owner = await storedTokenOwner(db, now, d);
-    const account = owner && (await readAccount(owner.id));
-    if (owner !== undefined && account !== undefined) {
-      countShareTokenRead(true);
-      return allowedFor(reads, owner, account);
-    }
+  const account = fields && (await readAccount(fields.accountId));
+  if (fields !== undefined && account !== undefined && generationFor(fields.scope, account) === fields.generation) {
+    const owner: TokenOwner = fields.scope === 'card' ? { id: account.id, role: account.role, cardOnly: true } : { id: account.id, role: account.role };
+    countShareTokenRead(true);
+    return allowedFor(reads, owner, account);
   }
   countShareTokenRead(false);
   throw new ApiError(CODES.badShareToken, MESSAGES.badShareToken);
@@ -166,28 +157,6 @@ export const TOKEN_ACCOUNT_TABLES = ['accounts', 'contacts', 'memberships', 'org
 /** A scanned code's page asks with its token again and again: the row it is checked against is held. */
 const heldTokenAccounts = heldReads<TokenAccount>('heldScans', { tables: () => TOKEN_ACCOUNT_TABLES });
 
-/**
- * A token issued before tokens were sealed, from the table that kept their hashes, until the last of them expires at
- * the end of its day; then the table is empty (housekeeping prunes it), and the next version drops the table and
- * this look-up. Such a row does not say who asked for the token: a person's reads the card only, as a contact's
- * must; an organisation's (no one else's code is issued to it) keeps its day lists.
- */
-async function storedTokenOwner(db: Db, now: Date, d: string): Promise<TokenOwner | undefined> {
-  if (d === '') return undefined;
-  const [row] = await ownerOfStoredToken(db, { hash: hashToken(d), now: now.toISOString() });
-  if (row === undefined) return undefined;
-  return isOrganisationRole(row.role) ? { id: row.id, role: row.role } : { id: row.id, role: row.role, cardOnly: true };
-}
-
-const ownerOfStoredToken = compiledOnce(['hash', 'now'], (db, p: { hash: string; now: string }) =>
-  db
-    .selectFrom('share_tokens')
-    .innerJoin('accounts', 'accounts.id', 'share_tokens.account_id')
-    .select(['accounts.id', 'accounts.role'])
-    .where('share_tokens.token_hash', '=', p.hash)
-    .where('share_tokens.expires_at', '>', p.now),
-);
-
 /** Ends every share token of the account issued so far; false when there is no such account. */
 export async function endShareTokens(db: Db, accountId: number): Promise<boolean> {
   const result = await db
@@ -195,6 +164,5 @@ export async function endShareTokens(db: Db, accountId: number): Promise<boolean
     .set((eb) => ({ token_generation: eb('token_generation', '+', 1) }))
     .where('id', '=', accountId)
     .executeTakeFirst();
-  await db.deleteFrom('share_tokens').where('account_id', '=', accountId).execute();
   return result.numUpdatedRows > 0n;
 }

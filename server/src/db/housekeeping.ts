@@ -17,13 +17,12 @@ export async function housekeep(db: Db, settings: Pick<Settings, 'now' | 'timeZo
   if (settings.retentionDays > 0) await pruneBeyondRetention(db, settings.retentionDays, todayOf(settings, now), now);
 }
 
-/** Deletes expired sessions and share tokens, sign-in records no limit counts any more, and old code views. */
+/** Deletes expired sessions, sign-in records no limit counts any more, and old code views. */
 export async function pruneExpired(db: Db, now: Date): Promise<void> {
   const nowIso = now.toISOString();
   const ago = (ms: number) => new Date(now.getTime() - ms).toISOString();
   const recordsBefore = ago(SIGN_IN_RECORD_DAYS * MS_PER_DAY);
   await db.deleteFrom('sessions').where('expires_at', '<=', nowIso).execute();
-  await db.deleteFrom('share_tokens').where('expires_at', '<=', nowIso).execute();
   await db.deleteFrom('sms_codes').where('created_at', '<', recordsBefore).execute();
   await db.deleteFrom('login_failures').where('at', '<', recordsBefore).execute();
   await db

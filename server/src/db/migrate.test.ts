@@ -26,7 +26,6 @@ describe('the schema', () => {
         'sms_codes',
         'login_failures',
         'sessions',
-        'share_tokens',
         'base_records',
         'daily_reports',
         'itineraries',
@@ -38,6 +37,8 @@ describe('the schema', () => {
         'derived_with',
       ]),
     );
+    // the hashes of share tokens from before tokens were sealed are gone with their table
+    expect(tables).not.toContain('share_tokens');
     expect(await migrateToLatest(t.app.db)).toEqual([]);
     expect(Object.keys(migrations)).toEqual([...Object.keys(migrations)].sort());
   });

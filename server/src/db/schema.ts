@@ -65,15 +65,6 @@ export interface SessionTable {
   expires_at: Timestamp;
 }
 
-/** Tokens as they were stored before they were sealed; read until the last of them has expired, no longer written. */
-export interface ShareTokenTable {
-  /** sha256 (hex) of the token carried in QR links as `d`. */
-  token_hash: string;
-  account_id: number;
-  created_at: Timestamp;
-  expires_at: Timestamp;
-}
-
 /** The answers of the base block, kept in base records and repeated in each day's report. */
 export interface BaseAnswers {
   company_name: TextDefault;
@@ -235,7 +226,6 @@ export interface Database {
   sms_codes: SmsCodeTable;
   login_failures: LoginFailureTable;
   sessions: SessionTable;
-  share_tokens: ShareTokenTable;
   base_records: BaseRecordTable;
   daily_reports: DailyReportTable;
   itineraries: ItineraryTable;

@@ -3,6 +3,8 @@ import type { ContactState, NewDailyReport } from '../db/schema.js';
 import type { Role } from '../auth/roles.js';
 import { resolveShareToken } from '../auth/share-tokens.js';
 import { createTestApp, type TestApp } from '../testing/test-app.js';
+import { dialectOf } from '../db/dialect.js';
+import { sql } from 'kysely';
 
 let t: TestApp;
 let phones = 0;
@@ -135,11 +137,14 @@ describe('userApplication/home', () => {
 describe('UserApplication/qrCodeData', () => {
   it('issues a new token on every call, of 22 characters, and writes nothing', async () => {
     const { id, cookie } = await signedIn();
+    // what this connection changed so far (SQLite); PostgreSQL has no such count per connection
+    const changes = async () => (dialectOf(t.app.db) === 'sqlite' ? (await sql<{ n: number }>`select total_changes() as n`.execute(t.app.db)).rows[0]!.n : 0);
+    const before = await changes();
     const first = (await qrCode(cookie)).data.data;
     const second = (await t.call<{ data: string }>('/api/UserApplication/qrCodeData', {}, { cookie })).data.data;
     expect(first).toMatch(/^[A-Za-z0-9_-]{22}$/);
     expect(second).not.toBe(first);
-    expect(await t.app.db.selectFrom('share_tokens').selectAll().where('account_id', '=', id).execute()).toEqual([]);
+    expect(await changes()).toBe(before);
     for (const token of [first, second]) expect(await resolveShareToken(t.app.db, t.clock.now(), token)).toEqual({ id, role: 'COMMON' });
   });
 

@@ -31,7 +31,6 @@ export async function eraseAccount(db: Db, accountId: number): Promise<void> {
 /** The tables whose rows name the account by `account_id`; reports before base records, which they point to. */
 const OWNED_TABLES = [
   'code_views',
-  'share_tokens',
   'sessions',
   'memberships',
   'case_marks',

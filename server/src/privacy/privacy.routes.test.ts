@@ -303,7 +303,7 @@ async function rowsNaming(accountId: number, texts: readonly string[]): Promise<
       ? sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = current_schema()`
       : sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`;
   const tables = (await catalogue.execute(db)).rows.map((row) => row.name);
-  expect(tables).toEqual(expect.arrayContaining(['accounts', 'daily_reports', 'contacts', 'code_views', 'share_tokens', 'sms_codes']));
+  expect(tables).toEqual(expect.arrayContaining(['accounts', 'daily_reports', 'contacts', 'code_views', 'sessions', 'sms_codes']));
   const found: string[] = [];
   for (const table of tables) {
     const { rows } = await sql<Record<string, unknown>>`select * from ${sql.table(table)}`.execute(db);

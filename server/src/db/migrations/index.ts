@@ -8,6 +8,7 @@ import { oneLinkPerPair } from './0006-one-link-per-pair.js';
 import { epidemicCommunityChanges } from './0007-epidemic-community-changes.js';
 import { sealedShareTokens } from './0008-sealed-share-tokens.js';
 import { codeViews } from './0009-code-views.js';
+import { dropStoredShareTokens } from './0010-drop-stored-share-tokens.js';
 
 /**
  * Every migration, in order. Listed by hand rather than found on disk so that the compiled server finds them too.
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '0007-epidemic-community-changes': epidemicCommunityChanges,
   '0008-sealed-share-tokens': sealedShareTokens,
   '0009-code-views': codeViews,
+  '0010-drop-stored-share-tokens': dropStoredShareTokens,
 };
