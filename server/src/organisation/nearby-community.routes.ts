@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { JSON_TYPE, okJsonText } from '../platform/envelope.js';
 import { publicRoute } from '../platform/public-rate-limit.js';
 import { speedParts } from '../platform/speed-parts.js';
+import { CarvedBuffers } from '../platform/carved-buffers.js';
 import type { CommunityGrid, CommunityRow, Point } from '../status/community-grid.js';
 import { currentCommunities } from '../status/nearby-communities.js';
 
@@ -54,6 +55,16 @@ function writeMetres(answer: Buffer, at: number, metres: number): number {
   return at + digits;
 }
 
+/**
+ * Answers are carved from a larger buffer (`carvedAnswers`): one of its own for each, the risk map's 18 KB, made the
+ * route serve about 3.5 % less.
+ */
+const answers = new CarvedBuffers(1 << 20);
+
+function answerBuffer(size: number): Buffer {
+  return speedParts.carvedAnswers.on ? answers.take(size) : Buffer.allocUnsafe(size);
+}
+
 // The communities of the answer being made: answers are made one at a time, so one set serves them all.
 const chosenHeads = new Array<Buffer>(MAX_NEARBY_COMMUNITIES).fill(Buffer.alloc(0));
 const chosenDistances = new Int32Array(MAX_NEARBY_COMMUNITIES);
@@ -69,7 +80,7 @@ function answerNear(grid: CommunityGrid, point: Point, range: number): Buffer {
     chosenDistances[count++] = distance;
     size += head.length + DISTANCE_ROOM;
   });
-  const answer = Buffer.allocUnsafe(size);
+  const answer = answerBuffer(size);
   answer.set(ANSWER_HEAD, 0);
   let at = ANSWER_HEAD.length;
   for (let i = 0; i < count; i++) {

@@ -116,6 +116,13 @@ const parts = {
     measuredOn: ['nearby communities'],
     on: true,
   },
+  carvedAnswers: {
+    description: 'nearby answers carved one after another from a buffer of 1 MB instead of each allocated alone',
+    where: 'organisation/nearby-community.routes.ts',
+    serves: 'any',
+    measuredOn: ['nearby communities, 50000 m'],
+    on: true,
+  },
   calendarText: {
     description: "a person's calendar written as JSON text straight from one aggregated read",
     where: 'status/stored-statuses.ts',
