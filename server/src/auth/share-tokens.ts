@@ -100,7 +100,7 @@ export async function resolveShareToken(db: Db, now: Date, d: string, reads: Tok
 export function tokenAccountOf(db: Db, accountId: number, now: Date): Promise<TokenAccount | undefined> {
   return heldTokenAccounts.read(db, String(accountId), now, async () => {
     const [row] = await tokenStateOf(db, { accountId });
-    return row && { value: row, expiresAt: Infinity };
+    return row && { value: row };
   });
 }
 

@@ -23,7 +23,6 @@ export async function shareRoutes(app: FastifyInstance): Promise<void> {
   async function shareOf(personId: number, today: string): Promise<Share> {
     const share = await heldShares.read(db, `${today}:${personId}`, settings.now(), async () => ({
       value: await workOutShare(personId, today),
-      expiresAt: Infinity,
     }));
     return share!;
   }

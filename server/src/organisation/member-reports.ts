@@ -83,7 +83,6 @@ function pageOf(ids: MemberIds, offset: number): MemberIds {
 async function heldIdsPage(db: Db, values: { organisationId: number; day: string; offset: number }, now: Date): Promise<MemberDayRow[]> {
   const ids = await heldMemberIds.read(db, String(values.organisationId), now, async () => ({
     value: (await memberIdsOf(db, values)).map((row) => Number(row.account_id)),
-    expiresAt: Infinity,
   }));
   const page = ids!.slice(values.offset, values.offset + PAGE_ROWS);
   return page.length === 0 ? [] : (await rowsOfIds(db, { day: values.day, ids: JSON.stringify(page) })).map(asRow);
@@ -165,7 +164,6 @@ function asRow(row: { user_id: number | string; real_name: string; telephone: st
 export async function memberDayCounts(db: Db, of: DayOf, now: Date): Promise<StatusCount[]> {
   const counts = await heldCounts.read(db, `${of.organisationId}:${of.day}`, now, async () => ({
     value: countsInOrder(await countsOnDay(db, of)),
-    expiresAt: Infinity,
   }));
   return counts!;
 }

@@ -126,7 +126,7 @@ export async function scannedSummary(db: Db, settings: StatusSettings, resolve: 
   const { account } = await resolve((accountId) =>
     heldScannedRows.read(db, `${today}:${accountId}`, now, async () => {
       const [row] = await scannedRowOf(db, { accountId, today });
-      return row && { value: row, expiresAt: Infinity };
+      return row && { value: row };
     }),
   );
   if (isOrganisationRole(account.role)) return tokenSummary(await organisationSummary(db, settings, account));

@@ -166,7 +166,6 @@ export async function memberCounts(db: Db, settings: StatusSettings, organisatio
   const today = todayOf(settings);
   const counts = await heldCounts.read(db, `${organisationId}:${today}`, settings.now(), async () => ({
     value: countsFrom(await membersByStatusAndTravel(db, { organisationId, today })),
-    expiresAt: Infinity,
   }));
   return counts!;
 }

@@ -19,10 +19,13 @@ interface Entry<T> {
   changes: number;
 }
 
-/** What a read gives: the answer, and when it stops holding by itself (a session's expiry), ms. */
+/**
+ * What a read gives: the answer, and when it stops holding by itself (a session's expiry), ms; without one, only a
+ * write, another process's commit or HOLD_MS ends it.
+ */
 export interface HeldAnswer<T> {
   value: T;
-  expiresAt: number;
+  expiresAt?: number;
 }
 
 /** The held reads of one kind, each database with its own. */
@@ -97,7 +100,7 @@ class Kept<T> {
     this.now = now;
     // an answer that expires sooner (a session ending) is kept only until then; an entry is stale once more than its
     // ttl has passed, so it is one less than the time it may be used for
-    const ttl = Math.min(HOLD_MS, answer.expiresAt - now) - 1;
+    const ttl = Math.min(HOLD_MS, (answer.expiresAt ?? Infinity) - now) - 1;
     if (ttl >= 1) this.entries.set(key, { value: Object.freeze(answer.value), changes }, { ttl });
   }
 
